@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** What the application server asks of the IM relay (both run in one process). */
+export interface ImRelayApi {
+  /** Makes sure the IM account exists and carries the given profile fields. */
+  upsertUser(user: { userId: string; nickName?: string; faceUrl?: string }): void;
+  /**
+   * Sends a custom message from the system user to one user: stored and delivered like any message,
+   * or only delivered to the connections that are open now when `onlineOnly` is set.
+   */
+  sendSystemMessage(
+    toUserId: string,
+    data: Record<string, unknown>,
+    options?: { onlineOnly?: boolean; description?: string },
+  ): void;
+  /** Ends every IM connection of a user (signed out on another device, account removed). */
+  disconnectUser(userId: string, reason: string): void;
+}
+
+export interface ServerContext {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+  /** Present once the IM relay is registered; the application server must not assume it earlier. */
+  im: ImRelayApi;
+}

@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Opens the one SQLite file of the stand-in server (or an in-memory database for tests). */
+export function openDatabase(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:');
+  } else {
+    fs.mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, 'standin.sqlite'));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (namespace TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+  return db;
+}
+
+/**
+ * Applies the not yet applied steps of one module's schema. Each module (app, im, …) keeps its own
+ * numbered list; a step is never edited once released, new steps are appended.
+ */
+export function migrate(db: Db, namespace: string, steps: readonly string[]): void {
+  const row = db.prepare('SELECT version FROM schema_version WHERE namespace = ?').get(namespace) as
+    { version: number } | undefined;
+  const current = row?.version ?? 0;
+  if (current >= steps.length) return;
+  db.transaction(() => {
+    for (let i = current; i < steps.length; i++) db.exec(steps[i]);
+    db.prepare(
+      'INSERT INTO schema_version (namespace, version) VALUES (?, ?) ON CONFLICT(namespace) DO UPDATE SET version = excluded.version',
+    ).run(namespace, steps.length);
+  })();
+}

@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from './server.ts';
+import { testSettings } from './settings.ts';
+
+describe('stand-in server', () => {
+  let server: StandInServer;
+  beforeAll(async () => {
+    server = await startStandInServer(testSettings());
+  });
+  afterAll(() => server.close());
+
+  it('answers the ping with the envelope', async () => {
+    const res = await fetch(`${server.url}/app/ping`);
+    const body = (await res.json()) as { code: number; data: { ok: boolean } };
+    expect(body.code).toBe(200);
+    expect(body.data.ok).toBe(true);
+  });
+
+  it('answers unknown API paths with a 404 envelope', async () => {
+    const res = await fetch(`${server.url}/app/nothing-here`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 404, msg: '接口不存在' });
+  });
+});

@@ -1,0 +1,53 @@
+import path from 'node:path';
+
+/** Stand-in server settings, read from the environment; the defaults are development keys that match .env. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and uploaded files; ':memory:' keeps everything in memory (tests). */
+  dataDir: string;
+  /** Built client served at "/" with a history fallback; absent in API-only tests. */
+  distDir?: string;
+  signKey: string;
+  /** Base64 PKCS#8 DER (or a PEM) of the RSA key whose public half the client encrypts with. */
+  rsaPrivateKey: string;
+  clientId: string;
+  imSecret: string;
+  sdkAppId: number;
+  imSystemUser: string;
+  devSmsCode: string;
+  /** Seconds a new-device sign-in attempt waits for approval. */
+  confirmExpireIn: number;
+  /** Accepted clock skew of signed requests, seconds. */
+  timestampWindow: number;
+}
+
+export const DEFAULT_RSA_PRIVATE_KEY =
+  'MIICdgIBADANBgkqhkiG9w0BAQEFAASCAmAwggJcAgEAAoGBAMQPoPaGxCf5aNz+i2OO3O4VIzUxKqlpzahPBP8W7S3GT0XebNuhsGhDjIPvqBEYcM+dRRgP9bNMMpt/3zsN1gO9//IbuiEyfF9RcTiBInqWxLYwzweoqLNo5h4wMUf9b0vdjatv6A7wUK808O2NC0VCGOpB8XSm4B9yx7+xbhRjAgMBAAECgYA/dgOW6GZDviIoLig2EH8IfUUJKaHydjHAQduPKf+ZanAsYGOB7+MmzH6GEiOnbO7O9MvxjvDrmUVkOc6q0b6spGExtRvEYD5zE91E251hM/ftW8hfxU+mCWNS9N1i7gyoFMGorbemeKLZKTr+MCBVeSZS31UINqZXDxVM4n51AQJBAOFaSm4ljBfiyYhtvRSKw1MM9/N1QVMCbSnqXkQBQ/LuKIvhuMYmyXynBOr93qLJNk+xfipAFPjWYij5ICC3VuMCQQDeuYrIjxLUNYAt+I1DH7aSi3k2uoF3RB7eEorI3DScGUEiXjM8HNFByBRFDEaF91BHEF/+D7o35aKf9O2A3USBAkAiJDTMlUGxSLmxwrZ3y0ImbfuO1f/snJx/UjOv5+Usg+p+rtb4pl22VfOHyqiVTxi8YC62JflHbet3O68jZcNzAkAtMVTZ0T4u1RRHP7HaNusi3S4hTsLKYoYo5XZHv3blXbJ7uMWIowhK4sBKKm187Wvan5X6xVIx2WSgNGCkz0EBAkEAo6vnkec5V+FtyTwfIPpHalx8L8DvFp1hR2lIbeCHF9snHeIAQn8pmqLGe4TX1Dg8eq2Gbp8IyEXRM51hcpNGXA==';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const num = (value: string | undefined, fallback: number) => {
+    const n = Number(value);
+    return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+  };
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: num(env.PORT, 8080),
+    dataDir: env.DATA_DIR || path.resolve('data'),
+    distDir: env.DIST_DIR || path.resolve('dist'),
+    signKey: env.SIGN_KEY || 'tl2026',
+    rsaPrivateKey: env.RSA_PRIVATE_KEY || DEFAULT_RSA_PRIVATE_KEY,
+    clientId: env.CLIENT_ID || '4cd7452697e738becf47162721c67447',
+    imSecret: env.IM_SECRET || '3099595da235923125b66b859fe31ca34ade45a4081261cc',
+    sdkAppId: num(env.SDK_APP_ID, 1400000001),
+    imSystemUser: env.IM_SYSTEM_USER || 'system',
+    devSmsCode: env.DEV_SMS_CODE || '123456',
+    confirmExpireIn: num(env.CONFIRM_EXPIRE_IN, 30),
+    timestampWindow: num(env.TIMESTAMP_WINDOW, 300),
+  };
+}
+
+/** Settings for tests: everything in memory, no static files, a free port. */
+export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return { ...readSettings({}), dataDir: ':memory:', distDir: undefined, port: 0, ...overrides };
+}
