@@ -7,7 +7,8 @@ import { testSettings, type ServerSettings } from '../server/settings.ts';
 
 /** A stand-in server on a free port with an in-memory store, serving the built app from dist/. */
 export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<StandInServer> {
-  const distDir = path.resolve('dist');
+  // E2E_DIST lets parallel builds use their own output folder.
+  const distDir = path.resolve(process.env.E2E_DIST || 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html')))
     throw new Error('dist/ is missing: run "vite build" first');
   return startStandInServer(testSettings({ distDir, ...overrides }));
