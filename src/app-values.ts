@@ -1,0 +1,52 @@
+import type { PackageInfo } from './platform/package-info';
+import type { WorkoutStore } from './workout/workout-store';
+
+/**
+ * App-wide values written once by start-up. `deviceId` and `workoutStore` are set before the first
+ * screen; `deviceName` and `packageInfo` arrive in the background and may still be null.
+ */
+interface AppValues {
+  deviceId: string;
+  deviceName: string | null;
+  packageInfo: PackageInfo | null;
+  workoutStore: WorkoutStore | null;
+}
+
+const values: AppValues = { deviceId: '', deviceName: null, packageInfo: null, workoutStore: null };
+
+export const appValues: Readonly<AppValues> = values;
+
+export function setDeviceId(id: string): void {
+  values.deviceId = id;
+}
+export function setDeviceName(name: string | null): void {
+  values.deviceName = name;
+}
+export function setPackageInfo(info: PackageInfo | null): void {
+  values.packageInfo = info;
+}
+export function setWorkoutStore(store: WorkoutStore | null): void {
+  values.workoutStore = store;
+}
+
+/** Tests start from a clean slate. */
+export function resetAppValues(): void {
+  Object.assign(values, { deviceId: '', deviceName: null, packageInfo: null, workoutStore: null });
+}
+
+export function deviceId(): string {
+  return values.deviceId;
+}
+export function deviceName(): string | null {
+  return values.deviceName;
+}
+export function packageInfo(): PackageInfo | null {
+  return values.packageInfo;
+}
+export function workoutStore(): WorkoutStore | null {
+  return values.workoutStore;
+}
+
+/** The app's version as built; a web build has no store metadata to ask. */
+export const appVersion: string =
+  (import.meta.env as unknown as Record<string, string | undefined>).VITE_APP_VERSION || '1.0.0';

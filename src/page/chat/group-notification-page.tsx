@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder-page';
+
+export function GroupNotificationPage() {
+  return <PlaceholderPage title="GroupNotificationPage" />;
+}

@@ -1,0 +1,11 @@
+import { PlaceholderPage } from '../placeholder-page';
+
+export interface ApplyAddUserPageProps {
+  /** The searched user to send the request to. */
+  user?: object;
+  addSource: string;
+}
+
+export function ApplyAddUserPage(props: ApplyAddUserPageProps) {
+  return <PlaceholderPage title="ApplyAddUserPage" args={props} />;
+}

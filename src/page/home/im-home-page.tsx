@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder-page';
+
+export function ImHomePage() {
+  return <PlaceholderPage title="ImHomePage" />;
+}

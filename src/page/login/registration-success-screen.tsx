@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder-page';
+
+export function RegistrationSuccessScreen() {
+  return <PlaceholderPage title="RegistrationSuccessScreen" />;
+}

@@ -1,0 +1,37 @@
+import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import './route-views.css';
+
+/** Shown in place of a page whose required argument did not come along (e.g. after a reload). */
+export function EmptyRouteView() {
+  const navigate = useNavigate();
+  return (
+    <main className="route-view" data-view="empty">
+      <p className="route-view__text">暂无内容</p>
+      <button type="button" className="route-view__button" onClick={() => void navigate(-1)}>
+        返回
+      </button>
+    </main>
+  );
+}
+
+/** The router's error page: unknown paths and pages that failed to render. */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  return (
+    <main className="route-view" data-view="error">
+      <h1 className="route-view__title">{notFound ? '页面不存在' : '页面出错了'}</h1>
+      <p className="route-view__text">
+        {notFound ? '您访问的页面不存在或已被移除' : '页面加载失败，请稍后重试'}
+      </p>
+      <button
+        type="button"
+        className="route-view__button"
+        onClick={() => void navigate('/home', { replace: true })}
+      >
+        返回首页
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,13 @@
+/** One group invitation or join request as the group-notification pages list it. */
+export interface GroupInviteNotification {
+  id: string;
+  groupId: string;
+  groupName: string;
+  fromUserId: string;
+  fromNickname?: string;
+  fromAvatar?: string;
+  message?: string;
+  /** Epoch milliseconds. */
+  time?: number;
+  status?: number;
+}

@@ -1,0 +1,73 @@
+/** The fields the router reads of IM records handed to it as extras. */
+export interface GroupInfoRecord {
+  groupID: string;
+  groupName?: string | null;
+  faceUrl?: string | null;
+  memberCount?: number | null;
+}
+
+export interface UserInfoRecord {
+  userID: string;
+  nickName?: string | null;
+  faceUrl?: string | null;
+}
+
+export interface FileElemRecord {
+  fileName?: string | null;
+  fileSize?: number | null;
+  url?: string | null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isGroupInfoRecord(value: unknown): value is GroupInfoRecord {
+  return isObject(value) && typeof value.groupID === 'string';
+}
+
+export function isUserInfoRecord(value: unknown): value is UserInfoRecord {
+  return isObject(value) && typeof value.userID === 'string';
+}
+
+export function isFileElemRecord(value: unknown): value is FileElemRecord {
+  return isObject(value) && ('fileName' in value || 'url' in value || 'fileSize' in value);
+}
+
+export function isPlainObject(value: unknown): value is object {
+  return isObject(value);
+}
+
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** Arguments of the QR card page built from a group or a user record. */
+export function qrCardArgs(extra: unknown): {
+  avatar?: string;
+  title?: string;
+  subtitle?: string;
+  qrContent?: string;
+  hint?: string;
+  groupId?: string;
+} {
+  if (isGroupInfoRecord(extra)) {
+    const count = extra.memberCount ?? 0;
+    return {
+      avatar: extra.faceUrl ?? undefined,
+      title: `${extra.groupName ?? ''}(${count})`,
+      subtitle: `群成员 ${count} 人`,
+      qrContent: extra.groupID,
+      groupId: extra.groupID,
+    };
+  }
+  if (isUserInfoRecord(extra)) {
+    return {
+      avatar: extra.faceUrl ?? undefined,
+      title: extra.nickName ?? '',
+      qrContent: extra.userID,
+      hint: '扫二维码，添加我为朋友',
+    };
+  }
+  return { title: '', qrContent: '' };
+}

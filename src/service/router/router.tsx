@@ -1,0 +1,94 @@
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect,
+  type MiddlewareFunction,
+  type RouteObject,
+} from 'react-router';
+import { provider, type AppContainer } from '../../container';
+import { loginUserInfoProvider, type AuthNotifier } from '../../app/auth/auth-notifier';
+import { RouteErrorPage } from '../../page/route-views';
+import type { LoginResp } from '../data/login-resp';
+import { isSignedIn, normaliseLocation, redirectTarget } from './location';
+import { AppNavigator, type AppRouter } from './navigation';
+import { appRoutes } from './route-table';
+
+type SessionSource = () => LoginResp | null;
+
+/** Normalises the path and applies the sign-in guard before anything under it is matched. */
+export function signInGuard(session: SessionSource): MiddlewareFunction {
+  return ({ request }) => {
+    const url = new URL(request.url);
+    const path = normaliseLocation(url.pathname);
+    const target = redirectTarget(path, session());
+    if (target !== null) throw redirect(target);
+    if (path !== url.pathname) throw redirect(path + url.search + url.hash);
+  };
+}
+
+export function appRouteTree(session: SessionSource): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      path: '/',
+      middleware: [signInGuard(session)],
+      element: <Outlet />,
+      errorElement: <RouteErrorPage />,
+      children: [{ index: true, loader: () => redirect('/login') }, ...appRoutes.map((r) => r.route)],
+    },
+  ];
+}
+
+export interface AppRouterOptions {
+  /** Tests run on an in-memory history starting at these entries. */
+  initialEntries?: string[];
+}
+
+export function createAppRouter(session: SessionSource, options: AppRouterOptions = {}): AppRouter {
+  const routes = appRouteTree(session);
+  if (options.initialEntries) return createMemoryRouter(routes, { initialEntries: options.initialEntries });
+  return createBrowserRouter(routes);
+}
+
+/**
+ * Keeps the one router in step with the session. A sign-in, a sign-out or a switch to another
+ * account restarts at "/login" (the guard forwards a signed-in user to "/home") and drops the open
+ * pages; a change of the same account's fields leaves the pages where they are.
+ */
+export function followSession(auth: AuthNotifier, router: AppRouter, navigator: AppNavigator): () => void {
+  return auth.store.subscribe((next, prev) => {
+    const wasIn = isSignedIn(prev);
+    const isIn = isSignedIn(next);
+    const otherAccount = wasIn && isIn && prev?.chatId !== next?.chatId;
+    if (wasIn !== isIn || otherAccount) {
+      navigator.dropAll();
+      void router.navigate('/login', { replace: true });
+      return;
+    }
+    const path = router.state.location.pathname;
+    const target = redirectTarget(normaliseLocation(path), next);
+    if (target !== null) void router.navigate(target, { replace: true });
+  });
+}
+
+export interface AppRouting {
+  router: AppRouter;
+  navigator: AppNavigator;
+}
+
+function buildRouting(c: AppContainer, options: AppRouterOptions = {}): AppRouting {
+  const auth = c.read(loginUserInfoProvider);
+  const router = createAppRouter(() => auth.state, options);
+  const navigator = new AppNavigator(router);
+  followSession(auth, router, navigator);
+  return { router, navigator };
+}
+
+/** The app's one router and its navigation helper. */
+export const routerProvider = provider('routerProvider', (c) => buildRouting(c));
+
+/** Test helper: the same wiring on an in-memory history. */
+export function createMemoryRouting(c: AppContainer, initialEntries: string[]): AppRouting {
+  return buildRouting(c, { initialEntries });
+}

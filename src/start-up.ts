@@ -1,0 +1,45 @@
+import type { AppContainer } from './container';
+import { setDeviceId, setDeviceName, setPackageInfo, setWorkoutStore } from './app-values';
+import { formatDeviceName, type DeviceInfoSource } from './platform/device-info';
+import type { PackageInfoSource } from './platform/package-info';
+import type { PreferencesStore } from './platform/preferences';
+import { sharedPreferencesProvider, storageServiceProvider } from './service/storage-service';
+import { log } from './util/log';
+import type { WorkoutStore } from './workout/workout-store';
+
+/** The services start-up prepares, each behind a function so tests can stand in for them. */
+export interface StartUpSteps {
+  initUi(): void;
+  createWorkoutStore(): Promise<WorkoutStore>;
+  openPreferences(): Promise<PreferencesStore>;
+  getDeviceId(): Promise<string>;
+  initLocalNotifications(): Promise<void>;
+  packageInfo: PackageInfoSource;
+  deviceInfo: DeviceInfoSource;
+  runApp(container: AppContainer): void;
+}
+
+/**
+ * Prepares what the first screen reads without waiting, in a fixed order, then runs the app.
+ * Store failures in the awaited steps are not caught: there is nothing to show without them.
+ */
+export async function startUp(container: AppContainer, steps: StartUpSteps): Promise<void> {
+  steps.initUi();
+  setWorkoutStore(await steps.createWorkoutStore());
+  const preferences = await steps.openPreferences();
+  // The storage service reads the preferences while loading the session, so inject them now.
+  container.override(sharedPreferencesProvider, preferences);
+  setDeviceId(await steps.getDeviceId());
+  await container.read(storageServiceProvider).loadSecureSession();
+  await steps.initLocalNotifications();
+
+  steps.packageInfo.read().then(setPackageInfo, (error: unknown) => {
+    log.warn('package info unavailable', error);
+  });
+  steps.deviceInfo.read().then(
+    (info) => setDeviceName(formatDeviceName(info)),
+    (error: unknown) => log.error('device info failed', error),
+  );
+
+  steps.runApp(container);
+}
