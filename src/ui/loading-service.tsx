@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { provider, type AppContainer } from '../container';
+import { log } from '../util/log';
+import { pushBackHandler } from './back-action';
+import { navigatorKeyProvider } from './overlay-host';
+import './ui-kit.css';
+
+/** The app-wide blocking veil. Shows are not counted: one `hide` clears any number of `show`s. */
+export class LoadingService {
+  private entry: number | null = null;
+
+  constructor(private readonly container: AppContainer) {}
+
+  get isShowing(): boolean {
+    return this.entry !== null;
+  }
+
+  show = (message: string): void => {
+    this.hide();
+    const overlay = this.container.read(navigatorKeyProvider).overlay;
+    if (!overlay) {
+      log.warn('Loading 弹出失败：未找到可用的根 Overlay 实例。');
+      return;
+    }
+    this.entry = overlay.insert(<LoadingWidget message={message} />);
+  };
+
+  hide = (): void => {
+    if (this.entry !== null) this.container.read(navigatorKeyProvider).overlay?.remove(this.entry);
+    this.entry = null;
+  };
+}
+
+export const globalLoadingProvider = provider('globalLoadingProvider', (c) => new LoadingService(c));
+
+const swallow = (event: { stopPropagation(): void; preventDefault(): void }) => {
+  event.stopPropagation();
+  event.preventDefault();
+};
+
+export function LoadingWidget({ message }: { message: string }) {
+  // The back action is refused while the veil is up.
+  useEffect(() => pushBackHandler(() => true), []);
+  return (
+    <div
+      className="tl-loading-veil"
+      data-testid="loading-veil"
+      onClick={swallow}
+      onPointerDown={swallow}
+      onTouchMove={swallow}
+      onWheel={swallow}
+    >
+      <div className="tl-loading-box">
+        <SpinLoading color="#fff" style={{ '--size': '36px' }} />
+        <span className="tl-loading-text">{message}</span>
+      </div>
+    </div>
+  );
+}
