@@ -13,7 +13,7 @@ function describe(value: unknown): ArgValue {
 
 /** Stand-in for a screen that is not built yet: its title and the arguments it was given. */
 export function PlaceholderPage({ title, args = {} }: { title: string; args?: object }) {
-  const rows = Object.entries(args);
+  const rows = Object.entries(args).filter(([, value]) => value !== undefined);
   return (
     <main className="placeholder-page" data-page={title}>
       <h1 className="placeholder-page__title">{title}</h1>

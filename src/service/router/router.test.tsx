@@ -1,0 +1,325 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  imSessionGateProvider,
+  loginUserInfoProvider,
+  type ImSessionGate,
+} from '../../app/auth/auth-notifier';
+import { AppContainer } from '../../container';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { secureStoreProvider } from '../../ui/device-id-service';
+import { LoginResp } from '../data/login-resp';
+import { ChatRouteArgs } from '../im/chat-route-args';
+import { sharedPreferencesProvider, storageServiceProvider } from '../storage-service';
+import { NavigatorContext } from './route-extra';
+import { appRoutes } from './route-table';
+import { createMemoryRouting } from './router';
+
+const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
+const bob = new LoginResp({ chatId: 'bob', userSig: 'sig-b', sdkAppId: 1400 });
+const conversation = { conversation: { conversationID: 'c2c_bob' } };
+
+const openGate: ImSessionGate = { login: () => Promise.resolve(true), logout: () => Promise.resolve(true) };
+
+async function openApp(initial: string, session: LoginResp | null = null) {
+  const c = new AppContainer();
+  const secure = new MemorySecureStore();
+  if (session) await secure.write('current_login_user', JSON.stringify(session.toJson()));
+  c.override(sharedPreferencesProvider, createMemoryPreferences());
+  c.override(secureStoreProvider, secure);
+  c.override(imSessionGateProvider, openGate);
+  await c.read(storageServiceProvider).loadSecureSession();
+  const { router, navigator } = createMemoryRouting(c, [initial]);
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <RouterProvider router={router} />
+    </NavigatorContext.Provider>,
+  );
+  await settle();
+  return { router, navigator, auth: c.read(loginUserInfoProvider) };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function page(): string | null {
+  return document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+}
+
+/** `undefined` in `expected` means the page got no value for that argument. */
+function expectArgs(expected: Record<string, string | undefined>) {
+  const shown = args();
+  for (const [name, value] of Object.entries(expected)) expect(shown[name], name).toBe(value);
+}
+
+function args(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const row of document.querySelectorAll('[data-arg]')) {
+    out[row.getAttribute('data-arg')!] = row.querySelector('dd')!.textContent;
+  }
+  return out;
+}
+
+afterEach(cleanup);
+
+describe('route table', () => {
+  it('declares every route once, with its own page', () => {
+    const paths = appRoutes.map((r) => r.path);
+    expect(paths).toHaveLength(42);
+    expect(new Set(paths).size).toBe(42);
+    expect(new Set(appRoutes.map((r) => r.page)).size).toBe(42);
+  });
+});
+
+describe('sign-in guard on first load', () => {
+  it.each([
+    ['/home/chat', null, '/login', 'SecurityAuthScreen'],
+    ['/home', null, '/login', 'SecurityAuthScreen'],
+    ['/', null, '/login', 'SecurityAuthScreen'],
+    ['/appeal', null, '/appeal', 'AppealTicketPage'],
+    ['/doneRegister', null, '/doneRegister', 'RegistrationSuccessScreen'],
+    ['/login/register', null, '/login/register', 'RegisterWizardScreen'],
+    ['/login', alice, '/home', 'ImHomePage'],
+    ['/', alice, '/home', 'ImHomePage'],
+    ['/login/forgotPassword', alice, '/login/forgotPassword', 'ResetPasswordScreen'],
+    ['/home/search/', alice, '/home/search', 'ModernSearchPage'],
+  ])('%s (%s) lands on %s', async (initial, session, path, pageName) => {
+    const { router } = await openApp(initial, session);
+    expect(router.state.location.pathname).toBe(path);
+    expect(page()).toBe(pageName);
+  });
+
+  it('a stored session of the wrong shape reads as signed out', async () => {
+    const c = new AppContainer();
+    const secure = new MemorySecureStore();
+    await secure.write('current_login_user', JSON.stringify({ chatId: 1001, userSig: 's', sdkAppId: 1 }));
+    c.override(sharedPreferencesProvider, createMemoryPreferences());
+    c.override(secureStoreProvider, secure);
+    c.override(imSessionGateProvider, openGate);
+    await c.read(storageServiceProvider).loadSecureSession();
+    const { router, navigator } = createMemoryRouting(c, ['/home']);
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <RouterProvider router={router} />
+      </NavigatorContext.Provider>,
+    );
+    await settle();
+    expect(router.state.location.pathname).toBe('/login');
+    expect(c.read(loginUserInfoProvider).state).toBeNull();
+  });
+
+  it('shows the error page for an unknown path', async () => {
+    await openApp('/home/nowhere', alice);
+    expect(screen.getByText('页面不存在')).toBeInTheDocument();
+  });
+});
+
+describe('page arguments from the query', () => {
+  it.each([
+    ['/login/waitAuth?time=abc&loginAttemptId=x1', { time: '30', loginAttemptId: 'x1' }],
+    ['/login/waitAuth?time=12', { time: '12', loginAttemptId: '' }],
+    ['/login/forgotPassword?isFromSettings=true', { isFromSettings: 'true' }],
+    ['/appeal?tab=x', { type: undefined, tab: '0' }],
+    ['/appeal?type=ban&tab=2', { type: 'ban', tab: '2' }],
+    [
+      '/home/selectTarget?isMultiSelect=TRUE&canSelectConversation=false&minSelectCount=2&title=创建群聊',
+      {
+        isMultiSelect: 'true',
+        canSelectConversation: 'false',
+        onlyConversation: 'false',
+        title: '创建群聊',
+        minSelectCount: '2',
+        unpickableUserIds: '[0]',
+        selectedUserId: undefined,
+      },
+    ],
+    ['/home/selectTarget?isMultiSelect=1', { isMultiSelect: 'true' }],
+    ['/home/selectTarget?isMultiSelect=false', { isMultiSelect: 'false' }],
+    ['/home/noticeList?groupId=g1&canPublish=True', { groupId: 'g1', canPublish: 'false' }],
+    ['/home/noticeList?canPublish=true', { groupId: '', canPublish: 'true' }],
+    ['/home/userInfo', { source: '来自群聊', userId: '', groupId: undefined }],
+    ['/home/friendApply', { user: undefined, addSource: '来自手机号/账号搜索' }],
+    ['/home/groupApply', { groupId: '', groupName: '' }],
+    ['/home/chatQrCode', { title: '', qrContent: '' }],
+  ])('%s', async (location, expected) => {
+    await openApp(location, alice);
+    expectArgs(expected);
+  });
+});
+
+describe('page arguments from the extra', () => {
+  const group = { groupID: 'g1', groupName: '周末', faceUrl: 'https://x/g.png', memberCount: 5 };
+  it.each<[string, unknown, string, Record<string, string | undefined>]>([
+    ['home/chat', new ChatRouteArgs(conversation, 'm7'), 'ChatDetail', { msgIdToLocate: 'm7' }],
+    ['home/chat', conversation, 'ChatDetail', { msgIdToLocate: undefined }],
+    [
+      '/web?title=隐私政策',
+      'https://example.com/p',
+      'WebViewPage',
+      { url: 'https://example.com/p', title: '隐私政策' },
+    ],
+    ['home/groupBan', 'g1', 'GroupBlackPage', { groupId: 'g1' }],
+    ['home/photo?index=x', [{ kind: 'image', url: 'u' }], 'MediaGalleryViewer', { index: '0', items: '[1]' }],
+    ['home/photo?index=2', [], 'MediaGalleryViewer', { index: '2' }],
+    [
+      'home/chatQrCode',
+      group,
+      'QRCodeCard',
+      { title: '周末(5)', subtitle: '群成员 5 人', qrContent: 'g1', groupId: 'g1', hint: undefined },
+    ],
+    [
+      'home/chatQrCode',
+      { userID: 'u9', faceUrl: 'f' },
+      'QRCodeCard',
+      { title: '', qrContent: 'u9', hint: '扫二维码，添加我为朋友', subtitle: undefined, groupId: undefined },
+    ],
+    ['home/groupApply', 'g2', 'ApplyJoinGroupPage', { groupId: 'g2', groupName: '', avatar: undefined }],
+    [
+      'home/groupApply',
+      { groupId: 'g3', groupName: '跑团', avatar: 'a', memberCount: 8 },
+      'ApplyJoinGroupPage',
+      { groupId: 'g3', groupName: '跑团', avatar: 'a', memberCount: '8' },
+    ],
+    [
+      'home/file',
+      { fileName: 'a.pdf', fileSize: 1536, url: 'u' },
+      'FileDetailScreen',
+      { fileName: 'a.pdf', fileSize: '1.50K' },
+    ],
+    ['home/file', { url: 'u' }, 'FileDetailScreen', { fileName: '', fileSize: '0.00K' }],
+    [
+      'home/memberManage?isKick=true',
+      group,
+      'GroupMembersManagementPage',
+      { isKick: 'true', showMutedOnly: 'false' },
+    ],
+    ['home/selectTarget', ['u1', 'u2'], 'SelectTargetPage', { unpickableUserIds: '[2]' }],
+  ])('%s', async (location, extra, pageName, expected) => {
+    const { navigator } = await openApp('/home', alice);
+    await act(async () => {
+      void navigator.push(location, extra);
+    });
+    await settle();
+    expect(page()).toBe(pageName);
+    expectArgs(expected);
+  });
+
+  it.each([
+    ['home/chat', undefined],
+    ['home/chat', 'c2c_bob'],
+    ['home/chat', { conversationID: 'no wrapper' }],
+    ['/web', undefined],
+    ['home/groupBan', 7],
+    ['home/photo', undefined],
+    ['home/history', undefined],
+    ['home/groupApplication/item', undefined],
+    ['home/mergerMessage', undefined],
+    ['home/groupManage', { groupName: 'no id' }],
+  ])('%s with %j shows the empty view', async (location, extra) => {
+    const { navigator } = await openApp('/home', alice);
+    await act(async () => {
+      void navigator.push(location, extra);
+    });
+    await settle();
+    expect(page()).toBeNull();
+    expect(screen.getByText('暂无内容')).toBeInTheDocument();
+  });
+
+  it('loses the extra on a fresh load of the same location', async () => {
+    await openApp('/home/chat', alice);
+    expect(screen.getByText('暂无内容')).toBeInTheDocument();
+  });
+});
+
+describe('navigation helper', () => {
+  it('hands the popped value to the page that pushed', async () => {
+    const { navigator, router } = await openApp('/home', alice);
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = navigator.push('home/selectTarget?title=x');
+    });
+    await settle();
+    await act(async () => {
+      void navigator.pop(['u1']);
+    });
+    await settle();
+    await expect(result).resolves.toEqual(['u1']);
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('yields nothing when the pushed page is left by going back', async () => {
+    const { navigator, router } = await openApp('/home', alice);
+    let result: Promise<unknown> = Promise.resolve('pending');
+    await act(async () => {
+      result = navigator.push('home/selectTarget');
+    });
+    await settle();
+    await act(async () => {
+      void router.navigate(-1);
+    });
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('session changes with one router', () => {
+  async function openProfile() {
+    const app = await openApp('/home', alice);
+    await act(async () => {
+      void app.navigator.push('home/chat', conversation);
+    });
+    await settle();
+    expect(page()).toBe('ChatDetail');
+    return app;
+  }
+
+  it('keeps the open pages when the same account changes a field', async () => {
+    const { auth, router } = await openProfile();
+    const before = auth.state;
+    await act(async () => auth.update({ nickname: '新名字' }));
+    await settle();
+    expect(auth.state).not.toBe(before);
+    expect(auth.state?.nickname).toBe('新名字');
+    expect(router.state.location.pathname).toBe('/home/chat');
+    expect(page()).toBe('ChatDetail');
+  });
+
+  it('restarts on /home, dropping the pages, when another account signs in', async () => {
+    const { auth, router } = await openProfile();
+    await act(async () => {
+      await auth.login(bob);
+    });
+    await settle();
+    expect(router.state.location.pathname).toBe('/home');
+    expect(page()).toBe('ImHomePage');
+    // The chat page was dropped: going back does not return to it.
+    await act(async () => {
+      void router.navigate(-1);
+    });
+    await settle();
+    expect(router.state.location.pathname).toBe('/home');
+    expect(page()).toBe('ImHomePage');
+  });
+
+  it('goes to /login on sign-out', async () => {
+    const { auth, router } = await openProfile();
+    await act(async () => auth.logout());
+    await settle();
+    expect(router.state.location.pathname).toBe('/login');
+    expect(page()).toBe('SecurityAuthScreen');
+  });
+
+  it('leaves a sign-in screen for /home once the session arrives', async () => {
+    const { auth, router } = await openApp('/login/waitAuth?time=30', null);
+    await act(async () => {
+      await auth.login(alice);
+    });
+    await settle();
+    expect(router.state.location.pathname).toBe('/home');
+  });
+});
