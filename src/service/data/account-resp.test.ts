@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { AccountResp, DeviceResp, RecoveryCodeResp, ScanLoginResp } from './account-resp';
+import { ModelReadError } from './json-read';
+
+describe('AccountResp (strict texts)', () => {
+  it('reads the four texts and drops the token', () => {
+    const account = AccountResp.fromJson({ uid: '7', nickname: 'n', avatar: 'a', chatNo: 'c', token: 't' });
+    expect(account).toEqual(new AccountResp('7', 'n', 'a', 'c'));
+    expect(account).not.toHaveProperty('token');
+  });
+
+  it('reads missing and null values as empty texts', () => {
+    expect(AccountResp.fromJson({ nickname: null })).toEqual(new AccountResp());
+  });
+
+  it.each([
+    ['uid as a number', { uid: 5 }],
+    ['chatNo as a boolean', { chatNo: true }],
+    ['a non-text token', { uid: '1', token: 123 }],
+    ['a row that is not an object', ['uid']],
+    ['no row', null],
+  ])('fails the whole read for %s', (_name, json) => {
+    expect(() => AccountResp.fromJson(json)).toThrow(ModelReadError);
+  });
+});
+
+describe('DeviceResp', () => {
+  it('turns any value into text', () => {
+    const device = DeviceResp.fromJson({ id: 12, deviceName: 'Pixel', deviceId: 99, updateTime: 1700000000 });
+    expect(device).toMatchObject({ id: '12', deviceName: 'Pixel', deviceId: '99', updateTime: '1700000000' });
+  });
+
+  it('has no update time when absent', () => {
+    expect(DeviceResp.fromJson({}).updateTime).toBeUndefined();
+  });
+
+  it.each([
+    [{ current: true }, true],
+    [{ current: 'true' }, false],
+    [{ current: 'true', isCurrent: true }, true],
+    [{ primaryFlag: 1 }, true],
+    [{ primaryFlag: '1' }, true],
+    [{ primaryFlag: '0' }, false],
+    [{ primary: true }, true],
+    [{ primary: 1 }, false],
+    [{}, false],
+  ])('current of %j is %s', (json, current) => {
+    expect(DeviceResp.fromJson(json).current).toBe(current);
+  });
+
+  it('writes back only name and ID', () => {
+    const json = DeviceResp.fromJson({ id: 1, deviceName: 'd', deviceId: 'x', current: true }).toJson();
+    expect(Object.keys(json)).toEqual(['deviceName', 'deviceId']);
+  });
+});
+
+describe('RecoveryCodeResp and ScanLoginResp', () => {
+  it('reads the recovery code strictly', () => {
+    expect(RecoveryCodeResp.fromJson({}).recoveryCode).toBe('');
+    expect(() => RecoveryCodeResp.fromJson({ recoveryCode: 123456 })).toThrow(ModelReadError);
+  });
+
+  it('reads the scan-to-login client by text form', () => {
+    expect(ScanLoginResp.fromJson({ deviceName: 'PC', ip: 10, loginLocation: null })).toEqual(
+      new ScanLoginResp('PC', '10', ''),
+    );
+  });
+});
