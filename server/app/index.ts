@@ -1,11 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyError } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import type { AppDeps, SentApproval } from './deps.ts';
+import { AppError, Code, sendError } from './envelope.ts';
+import { QR_TICKET_TTL_MILLIS, registerAccountRoutes } from './routes/account.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerDeviceRoutes } from './routes/device.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, registerFileRoutes } from './routes/files.ts';
+import { registerInitRoutes } from './routes/init.ts';
+import { randomToken } from './secrets.ts';
+import { seedDemoAccounts } from './seed.ts';
+import { AppStore } from './store.ts';
+import { createVerifier } from './verify.ts';
 
-/** Registers the "/app/…" endpoints of the application server. */
-export async function registerAppServer(ctx: ServerContext): Promise<void> {
-  ctx.app.get('/app/ping', async () => ({
-    code: 200,
-    msg: 'ok',
-    data: { ok: true, serverTime: Date.now() },
-  }));
-  await Promise.resolve();
+export interface AppServerOptions {
+  /** Clock of every expiry and lock-out (tests move it). */
+  now?: () => number;
+  uploadMaxBytes?: number;
+}
+
+/** What the rest of the process (and tests) may reach of the application server. */
+export interface AppServer {
+  store: AppStore;
+  /** Approval requests sent to trusted devices, newest last. */
+  outbox: SentApproval[];
+  /** Opens a scan-to-login ticket as a waiting client would; returns the ticket text. */
+  issueQrTicket(deviceName: string, ip: string, loginLocation: string): string;
+}
+
+/** Registers the "/app/…" endpoints of the application server and the "/files/…" they hand out. */
+export async function registerAppServer(
+  ctx: ServerContext,
+  options: AppServerOptions = {},
+): Promise<AppServer> {
+  const uploadDir =
+    ctx.settings.dataDir === ':memory:'
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-uploads-'))
+      : path.join(ctx.settings.dataDir, 'uploads');
+  const deps: AppDeps = {
+    ctx,
+    store: new AppStore(ctx.db),
+    now: options.now ?? Date.now,
+    outbox: [],
+    uploadDir,
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+  };
+  seedDemoAccounts(deps);
+  const verify = createVerifier(deps);
+
+  await ctx.app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: deps.uploadMaxBytes, files: 1, fields: 10 } });
+    // The verifier needs the exact bytes the client hashed; encrypted bodies are Base64 text.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof AppError) return sendError(reply, error);
+      const status = error.statusCode ?? 500;
+      if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return sendError(reply, new AppError(Code.tooLarge, '上传内容过大'));
+      }
+      if (status === 415) return sendError(reply, new AppError(Code.badRequest, '不支持的请求格式'));
+      if (status >= 400 && status < 500)
+        return sendError(reply, new AppError(Code.badRequest, '请求数据格式错误'));
+      request.log.error({ err: error }, 'app route failed');
+      return sendError(reply, new AppError(Code.failed, '服务器开小差了，请稍后重试'));
+    });
+    scope.addHook('preHandler', verify);
+    registerInitRoutes(scope, deps);
+    registerAuthRoutes(scope, deps);
+    registerAccountRoutes(scope, deps);
+    registerDeviceRoutes(scope, deps);
+    registerFileRoutes(scope, deps);
+  });
+
+  return {
+    store: deps.store,
+    outbox: deps.outbox,
+    issueQrTicket(deviceName, ip, loginLocation) {
+      const ticket = randomToken();
+      deps.store.insertQrTicket(ticket, deviceName, ip, loginLocation, deps.now() + QR_TICKET_TTL_MILLIS);
+      return ticket;
+    },
+  };
 }

@@ -1,0 +1,51 @@
+import { badRequest } from './envelope.ts';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Parses a request body that must be one JSON object; "" stands for an empty object. */
+export function parseObject(text: string): JsonObject {
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('请求数据格式错误');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('请求数据格式错误');
+  return value as JsonObject;
+}
+
+/** A text field: absent or null gives undefined, another JSON type is refused. */
+export function optText(body: JsonObject, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`参数格式错误：${key}`);
+  return value;
+}
+
+/** A text field that must be present (it may be empty unless `nonEmpty`). */
+export function text(body: JsonObject, key: string, nonEmpty = true): string {
+  const value = optText(body, key);
+  if (value === undefined || (nonEmpty && value.trim() === '')) throw badRequest(`缺少参数：${key}`);
+  return value;
+}
+
+export function optInt(body: JsonObject, key: string): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(`参数格式错误：${key}`);
+  return value;
+}
+
+export function int(body: JsonObject, key: string): number {
+  const value = optInt(body, key);
+  if (value === undefined) throw badRequest(`缺少参数：${key}`);
+  return value;
+}
+
+/** Query values arrive as texts (or repeated keys as lists, which are refused). */
+export function queryText(query: unknown, key: string, nonEmpty = true): string {
+  const value = (query as JsonObject | undefined)?.[key];
+  if (typeof value !== 'string' || (nonEmpty && value.trim() === '')) throw badRequest(`缺少参数：${key}`);
+  return value;
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../deps.ts';
+import { AppError, badRequest, Code, ok } from '../envelope.ts';
+import { randomHex } from '../secrets.ts';
+import { requireCaller } from '../session.ts';
+
+export const UPLOAD_CATEGORIES = new Set(['avatar', 'moment', 'chat']);
+export const DEFAULT_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.m4a': 'audio/mp4',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const STORED_NAME = /^(avatar|moment|chat)\/[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const DOCS: Record<string, { title: string; body: string }> = {
+  'user-agreement.html': {
+    title: '用户协议',
+    body: '<p>欢迎使用本应用。注册或使用即表示您同意遵守本协议及相关法律法规，文明交流，不发布违法违规内容。</p>',
+  },
+  'privacy-policy.html': {
+    title: '隐私政策',
+    body: '<p>我们仅为提供即时通讯服务收集必要的信息（手机号、设备标识、消息内容），不会向第三方出售您的个人信息。</p>',
+  },
+  'anti-fraud.html': {
+    title: '反诈骗提示',
+    body: '<p>请勿向陌生人转账，谨防冒充客服、刷单返利等诈骗。遇到可疑情况请及时拨打 96110 咨询。</p>',
+  },
+};
+
+export function documentHtml(name: string): string | undefined {
+  const doc = DOCS[name];
+  return (
+    doc &&
+    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>${doc.title}</title><body><h1>${doc.title}</h1>${doc.body}</body></html>`
+  );
+}
+
+export function documentBody(name: string): string {
+  return DOCS[name]?.body ?? '';
+}
+
+export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
+  app.post('/app/upload', async (request) => {
+    requireCaller(deps, request);
+    const category = (request.query as { category?: unknown }).category ?? 'avatar';
+    if (typeof category !== 'string' || !UPLOAD_CATEGORIES.has(category)) throw badRequest('上传类型不正确');
+    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
+    const file = await request.file({ limits: { fileSize: deps.uploadMaxBytes, files: 1 } });
+    if (!file || file.fieldname !== 'file') throw badRequest('缺少上传文件');
+    const data = await file.toBuffer();
+    const ext = /\.[a-z0-9]{1,8}$/i.exec(file.filename)?.[0].toLowerCase() ?? '';
+    const rel = `${category}/${randomHex(16)}${ext}`;
+    await fs.promises.mkdir(path.join(deps.uploadDir, category), { recursive: true });
+    await fs.promises.writeFile(path.join(deps.uploadDir, rel), data);
+    return ok(
+      { urlList: [`${originOf(request)}/files/${rel}`], ossIdList: [rel], scanStatusList: ['pass'] },
+      '上传成功',
+    );
+  });
+
+  app.get('/files/*', async (request, reply) => {
+    const rel = (request.params as { '*': string })['*'];
+    if (rel.startsWith('docs/')) {
+      const html = documentHtml(rel.slice(5));
+      if (!html) throw new AppError(Code.notFound, '文件不存在');
+      return reply.type('text/html; charset=utf-8').send(html);
+    }
+    if (!STORED_NAME.test(rel)) throw new AppError(Code.notFound, '文件不存在');
+    const file = path.join(deps.uploadDir, rel);
+    let data: Buffer;
+    try {
+      data = await fs.promises.readFile(file);
+    } catch {
+      throw new AppError(Code.notFound, '文件不存在');
+    }
+    // Uploads are served as inert data: an uploaded page never runs in the app's origin.
+    return reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', 'inline')
+      .type(TYPES[path.extname(rel)] ?? 'application/octet-stream')
+      .send(data);
+  });
+}

@@ -1,0 +1,80 @@
+import type { AppDeps } from './deps.ts';
+import { hashSecret, normalizeRecoveryCode } from './secrets.ts';
+
+export const DEMO_LOGIN_PASSWORD = 'Demo@2026pass';
+export const DEMO_STEP2_PASSWORD = 'Step2@2026pass';
+export const DEMO_SECURITY_QUESTION = '我就读的小学叫什么名字？';
+export const DEMO_SECURITY_ANSWER = '阳光小学';
+
+export interface SeedAccount {
+  userId: number;
+  phone: string;
+  nickname: string;
+  platformId: string;
+  chatId: string;
+  recoveryCode: string;
+}
+
+export const SEED_ACCOUNTS: readonly SeedAccount[] = [
+  {
+    userId: 10001,
+    phone: '13800000001',
+    nickname: '张三',
+    platformId: 'zhangsan01',
+    chatId: 'u10001',
+    recoveryCode: 'ZS7K-Q3T7-R5W9',
+  },
+  {
+    userId: 10002,
+    phone: '13800000002',
+    nickname: '李四',
+    platformId: 'lisi0002',
+    chatId: 'u10002',
+    recoveryCode: 'LS4M-Z2H6-P8N3',
+  },
+  {
+    userId: 10003,
+    phone: '13800000003',
+    nickname: '王五',
+    platformId: 'wangwu03',
+    chatId: 'u10003',
+    recoveryCode: 'WW5D-X9C4-V6B2',
+  },
+];
+
+/** The customer-service account that "/app/init" names; it exists on the IM side only. */
+export const KEFU_USER = { userId: 'kefu', nickName: '在线客服', chatNo: 'kefu' } as const;
+
+/** Seeds the demo accounts into an empty store and makes sure their IM accounts exist. */
+export function seedDemoAccounts(deps: AppDeps): void {
+  if (deps.store.accountCount() === 0) {
+    const loginHash = hashSecret(DEMO_LOGIN_PASSWORD);
+    const step2Hash = hashSecret(DEMO_STEP2_PASSWORD);
+    const answerHash = hashSecret(DEMO_SECURITY_ANSWER);
+    deps.store.transaction(() => {
+      for (const seed of SEED_ACCOUNTS) {
+        deps.store.insertAccount({
+          id: seed.userId,
+          phone: seed.phone,
+          platform_id: seed.platformId,
+          chat_id: seed.chatId,
+          nickname: seed.nickname,
+          chat_no: seed.platformId,
+          is_chat_no: '1',
+          security_question: DEMO_SECURITY_QUESTION,
+          security_answer_hash: answerHash,
+          password_hash: loginHash,
+          step2_hash: step2Hash,
+          recovery_hash: hashSecret(normalizeRecoveryCode(seed.recoveryCode)),
+          need_backup: 0,
+          created_at: deps.now(),
+        });
+      }
+    });
+  }
+  for (const seed of SEED_ACCOUNTS) {
+    const row = deps.store.accountById(seed.userId);
+    if (row) deps.ctx.im.upsertUser({ userId: row.chat_id, nickName: row.nickname, faceUrl: row.avatar });
+  }
+  deps.ctx.im.upsertUser({ userId: KEFU_USER.userId, nickName: KEFU_USER.nickName, faceUrl: '' });
+}

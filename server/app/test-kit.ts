@@ -1,0 +1,236 @@
+// Test helpers: a request signer written from the wire contract (independent of the client's code),
+// a fake IM relay and an in-process application server.
+import {
+  constants,
+  createCipheriv,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  publicEncrypt,
+  randomBytes,
+  randomInt,
+  sign as signData,
+  type KeyObject,
+} from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ImRelayApi, ServerContext } from '../context.ts';
+import { openDatabase } from '../db.ts';
+import { testSettings, type ServerSettings } from '../settings.ts';
+import { registerAppServer, type AppServer, type AppServerOptions } from './index.ts';
+
+export class FakeIm implements ImRelayApi {
+  upserts: { userId: string; nickName?: string; faceUrl?: string }[] = [];
+  messages: { toUserId: string; data: Record<string, unknown>; options?: { onlineOnly?: boolean } }[] = [];
+  disconnects: { userId: string; reason: string }[] = [];
+  upsertUser(user: { userId: string; nickName?: string; faceUrl?: string }): void {
+    this.upserts.push(user);
+  }
+  sendSystemMessage(
+    toUserId: string,
+    data: Record<string, unknown>,
+    options?: { onlineOnly?: boolean },
+  ): void {
+    this.messages.push({ toUserId, data, options });
+  }
+  disconnectUser(userId: string, reason: string): void {
+    this.disconnects.push({ userId, reason });
+  }
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  server: AppServer;
+  im: FakeIm;
+  settings: ServerSettings;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function startHarness(
+  overrides: Partial<ServerSettings> = {},
+  options: Omit<AppServerOptions, 'now'> = {},
+): Promise<Harness> {
+  const settings = testSettings(overrides);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const db = openDatabase(':memory:');
+  const im = new FakeIm();
+  const clock = { now: Date.now() };
+  const ctx: ServerContext = { app, db, settings, im };
+  const server = await registerAppServer(ctx, { ...options, now: () => clock.now });
+  await app.ready();
+  return {
+    app,
+    server,
+    im,
+    settings,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface CallOptions {
+  encrypt?: boolean;
+  /** Raw body text sent as is (for malformed bodies); it is also what gets hashed unless `hashOf` is set. */
+  rawBody?: string;
+  /** Changes the request after signing (to tamper with it). */
+  mutate?: (request: WireRequest) => void;
+  timestamp?: number;
+  nonce?: string;
+  token?: string | null;
+  contentType?: string;
+}
+
+export interface WireRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  payload?: string | Buffer;
+}
+
+const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** One phone: its device ID, its session token and its per-account device keys. */
+export class TestPhone {
+  token: string | undefined;
+  readonly keys = new Map<string, KeyObject>();
+
+  constructor(
+    readonly h: Harness,
+    readonly deviceId: string = `dev-${randomBytes(6).toString('hex')}`,
+    readonly deviceName = '测试手机 (Android 14)',
+  ) {}
+
+  /** Builds a signed (and when asked, encrypted) request the way the client sends it. */
+  build(method: 'GET' | 'POST', url: string, body?: unknown, opts: CallOptions = {}): WireRequest {
+    const { settings } = this.h;
+    const timestamp = String(opts.timestamp ?? this.h.clock.now);
+    const nonce = opts.nonce ?? randomBytes(16).toString('hex');
+    const plain = opts.rawBody ?? (method === 'POST' ? JSON.stringify(body ?? {}) : '');
+    const bodyHash = sha256(plain);
+    const path = url.split('?')[0];
+    const canonical = `${timestamp}\n${nonce}\n${method}\n${path}\n${bodyHash}`;
+    const headers: Record<string, string> = {
+      clientId: settings.clientId,
+      Timestamp: timestamp,
+      'X-Timestamp': timestamp,
+      'X-Nonce': nonce,
+      'X-Device-Id': this.deviceId,
+      'X-Body-Hash': bodyHash,
+      'X-Sign': createHmac('sha256', settings.signKey).update(canonical).digest('hex'),
+    };
+    const token = opts.token === undefined ? this.token : opts.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const request: WireRequest = { method, url, headers };
+    if (method === 'POST') {
+      headers['content-type'] = opts.contentType ?? 'application/json';
+      request.payload = opts.encrypt ? this.encrypt(plain, headers) : plain;
+    }
+    opts.mutate?.(request);
+    return request;
+  }
+
+  private encrypt(plain: string, headers: Record<string, string>): string {
+    const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+    let keyText = '';
+    for (let i = 0; i < 16; i++) keyText += alphabet[randomInt(alphabet.length)];
+    const cipher = createCipheriv('aes-128-ecb', Buffer.from(keyText, 'utf8'), null);
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+    const publicKey = createPublicKey(
+      createPrivateKey({
+        key: Buffer.from(this.h.settings.rsaPrivateKey, 'base64'),
+        format: 'der',
+        type: 'pkcs8',
+      }),
+    );
+    headers['encrypt-key'] = publicEncrypt(
+      { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(Buffer.from(keyText, 'utf8').toString('base64'), 'utf8'),
+    ).toString('base64');
+    return body;
+  }
+
+  async send<T = unknown>(request: WireRequest): Promise<Reply<T>> {
+    const res = await this.h.app.inject({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      payload: request.payload,
+    });
+    const envelope = res.json<{ code: number; msg: string; data: T }>();
+    return { status: res.statusCode, ...envelope };
+  }
+
+  get<T = unknown>(url: string, opts?: CallOptions): Promise<Reply<T>> {
+    return this.send<T>(this.build('GET', url, undefined, opts));
+  }
+
+  post<T = unknown>(url: string, body?: unknown, opts?: CallOptions): Promise<Reply<T>> {
+    return this.send<T>(this.build('POST', url, body, opts));
+  }
+
+  /** First login step; keeps the token when a session came back. */
+  async login(account: string, password: string): Promise<Reply<LoginStep>> {
+    const reply = await this.post<LoginStep>('/app/login', {
+      account,
+      password,
+      deviceId: this.deviceId,
+      deviceName: this.deviceName,
+    });
+    this.adopt(reply.data?.userInfo);
+    return reply;
+  }
+
+  adopt(record: SessionRecord | undefined | null): void {
+    if (record?.accessToken) this.token = record.accessToken;
+  }
+
+  /** Makes a P-256 key for the account and binds it to this device. */
+  async bindKey(identifier: string): Promise<Reply> {
+    const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    this.keys.set(identifier, privateKey);
+    return this.post('/app/device/bind-key', {
+      deviceId: this.deviceId,
+      publicKey: publicKey.export({ format: 'pem', type: 'spki' }).toString(),
+    });
+  }
+
+  signNonce(identifier: string, nonce: string): string {
+    const key = this.keys.get(identifier);
+    if (!key) throw new Error(`no key for ${identifier}`);
+    return signData('sha256', Buffer.from(nonce, 'utf8'), key).toString('base64');
+  }
+}
+
+export interface SessionRecord {
+  accessToken: string;
+  userSig: string;
+  chatId: string;
+  userId: string;
+  sdkAppId: number;
+  recoveryCode: string;
+  needBackupRecoveryCode: boolean;
+  needBindDeviceKey: boolean;
+  [key: string]: unknown;
+}
+
+export interface LoginStep {
+  needDeviceConfirm?: boolean;
+  status?: string;
+  loginAttemptId?: string;
+  confirmExpireIn?: number;
+  remainRetry?: number;
+  remainMillis?: number;
+  userInfo?: SessionRecord;
+}
