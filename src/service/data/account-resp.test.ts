@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DataResp } from '../../http/data-resp';
 import { AccountResp, DeviceResp, RecoveryCodeResp, ScanLoginResp } from './account-resp';
 import { ModelReadError } from './json-read';
 
@@ -21,6 +22,18 @@ describe('AccountResp (strict texts)', () => {
     ['no row', null],
   ])('fails the whole read for %s', (_name, json) => {
     expect(() => AccountResp.fromJson(json)).toThrow(ModelReadError);
+  });
+});
+
+describe('a failed read through the reply envelope', () => {
+  it.each([
+    [200, -1, ''],
+    [500, 500, 'server'],
+  ])('code %i with a bad row reads as code %i without data', (code, readCode, msg) => {
+    const reply = DataResp.fromJson({ code, msg: 'server', data: { uid: 5 } }, (raw) =>
+      AccountResp.fromJson(raw),
+    );
+    expect(reply).toMatchObject({ code: readCode, msg, data: null });
   });
 });
 

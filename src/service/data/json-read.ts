@@ -8,10 +8,12 @@
  * - tolerant (moments, comments, favourites, search messages, friend requests): several key names per
  *   field, numbers and numeric texts for each other, lists as JSON texts; odd values read as empty.
  *
- * Contract with the HTTP client: a model's `fromJson` throws a `ModelReadError` (a `TypeError`) when a
- * row breaks its rule, and nothing else. The client calls the converter inside a try/catch and turns any
- * error thrown there into a `DataResp` with code -1 and an empty message, so a bad row never reaches a
- * page as an exception. Pages that read row lists themselves use `readRows`, which skips unreadable rows.
+ * Contract with the HTTP client: every `fromJson` takes the raw value (`FromJson<T>` of
+ * src/http/data-resp.ts) and throws a `ModelReadError` (a `TypeError`) when a row breaks its rule, also
+ * for a row that is not an object, so a converter for optional data must map null to nothing itself.
+ * `DataResp.fromJson` catches what the converter throws: a success becomes code -1 with an empty text,
+ * a server failure keeps its code and text without data. Pages that read row lists themselves use
+ * `readRows`, which skips the unreadable rows.
  *
  * Errors name the model, the key and the JSON type only: values may hold tokens.
  */
