@@ -11,12 +11,14 @@ import { ImLocalNotificationService } from './service/im/im-local-notification-s
 import { startUp } from './start-up';
 import { resolveLanguage } from './theme';
 import { installAntdMobileRender } from './ui/antd-render';
+import { installBackKey } from './ui/back-action';
 import { DeviceIdService } from './ui/device-id-service';
 import { WorkoutStore } from './workout/workout-store';
 
 void startUp(appContainer, {
   initUi: () => {
     installAntdMobileRender();
+    installBackKey();
     document.documentElement.lang = resolveLanguage(browserLanguages());
   },
   createWorkoutStore: () => WorkoutStore.create(),

@@ -1,13 +1,18 @@
+import { useContext } from 'react';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { NavigatorContext } from '../service/router/route-extra';
 import './route-views.css';
 
 /** Shown in place of a page whose required argument did not come along (e.g. after a reload). */
 export function EmptyRouteView() {
+  const navigator = useContext(NavigatorContext);
   const navigate = useNavigate();
+  // The navigator knows when there is no page below inside the app and goes home instead.
+  const back = () => void (navigator ? navigator.pop() : navigate(-1));
   return (
     <main className="route-view" data-view="empty">
       <p className="route-view__text">暂无内容</p>
-      <button type="button" className="route-view__button" onClick={() => void navigate(-1)}>
+      <button type="button" className="route-view__button" onClick={back}>
         返回
       </button>
     </main>

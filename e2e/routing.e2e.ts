@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
+import type { StandInServer } from '../server/server.ts';
+
+let server: StandInServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser, server.url);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(path: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(path);
+  await page.locator('[data-page], [data-view]').first().waitFor();
+  return { page, errors };
+}
+
+function pageName(page: Page): Promise<string | null> {
+  return page.locator('[data-page]').first().getAttribute('data-page');
+}
+
+describe('signed out', () => {
+  it.each([
+    ['/home/chat', '/login', 'SecurityAuthScreen'],
+    ['/home', '/login', 'SecurityAuthScreen'],
+    ['/', '/login', 'SecurityAuthScreen'],
+    ['/appeal', '/appeal', 'AppealTicketPage'],
+    ['/doneRegister', '/doneRegister', 'RegistrationSuccessScreen'],
+    ['/login/register', '/login/register', 'RegisterWizardScreen'],
+    ['/login/waitAuth?time=abc', '/login/waitAuth', 'NewDevicePendingScreen'],
+  ])('%s ends on %s', async (path, expected, name) => {
+    const { page, errors } = await open(path);
+    expect(new URL(page.url()).pathname).toBe(expected);
+    expect(await pageName(page)).toBe(name);
+    expect(errors).toEqual([]);
+    await screenshot(page, `routing-${name}`);
+    await page.close();
+  });
+
+  it('reads the query with its defaults', async () => {
+    const { page } = await open('/login/waitAuth?time=abc&loginAttemptId=a1');
+    await expect.poll(() => page.locator('[data-arg="time"] dd').textContent()).toBe('30');
+    expect(await page.locator('[data-arg="loginAttemptId"] dd').textContent()).toBe('a1');
+    await page.close();
+  });
+
+  it('shows the empty view for the web page opened without its address', async () => {
+    const { page } = await open('/web?title=x');
+    expect(await page.locator('[data-view="empty"]').textContent()).toContain('暂无内容');
+    await screenshot(page, 'routing-empty-view');
+    // Nothing below it inside the app: back heads home, which the guard turns into the login screen.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await page.close();
+  });
+
+  it('shows the error page for an unknown path', async () => {
+    const { page, errors } = await open('/login/nowhere');
+    expect(await page.locator('[data-view="error"] h1').textContent()).toBe('页面不存在');
+    await screenshot(page, 'routing-error-page');
+    // Its button heads home; signed out, the guard turns that into the login screen.
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+it('centres the app column on a wide screen', async () => {
+  const wide = await newPhoneContext(browser, server.url, { width: 1280, height: 800 });
+  const page = await wide.newPage();
+  await page.goto('/login');
+  const box = await page.locator('.tl-app-frame').boundingBox();
+  expect(box?.width).toBe(480);
+  expect(box && Math.round(box.x)).toBe(400);
+  // Units scale with the column, not with the window.
+  const unit = await page.evaluate(() => document.documentElement.style.getPropertyValue('--uw'));
+  expect(unit).toBe(`${480 / 375}px`);
+  await screenshot(page, 'routing-wide-screen');
+  await wide.close();
+});
