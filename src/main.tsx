@@ -4,22 +4,24 @@ import { appVersion } from './app-values';
 import { appContainer } from './container';
 import { MyApp } from './my-app';
 import { browserDeviceInfo } from './platform/device-info';
-import { browserLanguages } from './platform/device-info/languages';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
 import { ImLocalNotificationService } from './service/im/im-local-notification-service';
 import { startUp } from './start-up';
-import { resolveLanguage } from './theme';
 import { installAntdMobileRender } from './ui/antd-render';
 import { installBackKey } from './ui/back-action';
 import { DeviceIdService } from './ui/device-id-service';
+import { log } from './util/log';
 import { WorkoutStore } from './workout/workout-store';
+import './page/route-views.css';
+import './styles/global.css';
 
-void startUp(appContainer, {
+const root = createRoot(document.getElementById('root')!);
+
+startUp(appContainer, {
   initUi: () => {
     installAntdMobileRender();
     installBackKey();
-    document.documentElement.lang = resolveLanguage(browserLanguages());
   },
   createWorkoutStore: () => WorkoutStore.create(),
   openPreferences: () => openPreferences(),
@@ -28,10 +30,21 @@ void startUp(appContainer, {
   packageInfo: webPackageInfo(appVersion),
   deviceInfo: browserDeviceInfo,
   runApp: (container) => {
-    createRoot(document.getElementById('root')!).render(
+    root.render(
       <StrictMode>
         <MyApp container={container} />
       </StrictMode>,
     );
   },
+}).catch((error: unknown) => {
+  // Without its stores the app cannot run; say so instead of leaving a blank page.
+  log.error('start-up failed', error);
+  root.render(
+    <div className="tl-app-frame">
+      <main className="route-view" data-view="start-failed">
+        <h1 className="route-view__title">应用启动失败</h1>
+        <p className="route-view__text">请刷新页面重试</p>
+      </main>
+    </div>,
+  );
 });

@@ -20,13 +20,5 @@ export const designSize = { width: 375, height: 812 } as const;
 /** Widest the app column grows on desktop screens; wider windows centre it. */
 export const maxFrameWidth = 480;
 
-/** Languages the app lists, in order; the first is used when the browser asks for none of them. */
+/** Languages the app lists, in order; every screen text is Chinese whatever the browser asks for. */
 export const supportedLanguages = ['en', 'kr', 'zh'] as const;
-
-export function resolveLanguage(preferred: readonly string[]): string {
-  for (const tag of preferred) {
-    const code = tag.split('-')[0].toLowerCase();
-    if ((supportedLanguages as readonly string[]).includes(code)) return code;
-  }
-  return supportedLanguages[0];
-}
