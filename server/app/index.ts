@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { AppDeps, SentApproval } from './deps.ts';
 import { AppError, Code, sendError } from './envelope.ts';
@@ -27,8 +27,17 @@ export interface AppServer {
   store: AppStore;
   /** Approval requests sent to trusted devices, newest last. */
   outbox: SentApproval[];
+  /** Folder of uploaded files. */
+  uploadDir: string;
   /** Opens a scan-to-login ticket as a waiting client would; returns the ticket text. */
   issueQrTicket(deviceName: string, ip: string, loginLocation: string): string;
+}
+
+const servers = new WeakMap<FastifyInstance, AppServer>();
+
+/** The application server registered on a fastify instance (e.g. `startStandInServer(…).app`). */
+export function appServerOf(app: FastifyInstance): AppServer | undefined {
+  return servers.get(app);
 }
 
 /** Registers the "/app/…" endpoints of the application server and the "/files/…" they hand out. */
@@ -36,10 +45,13 @@ export async function registerAppServer(
   ctx: ServerContext,
   options: AppServerOptions = {},
 ): Promise<AppServer> {
-  const uploadDir =
-    ctx.settings.dataDir === ':memory:'
-      ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-uploads-'))
-      : path.join(ctx.settings.dataDir, 'uploads');
+  const inMemory = ctx.settings.dataDir === ':memory:';
+  const uploadDir = inMemory
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-uploads-'))
+    : path.join(ctx.settings.dataDir, 'uploads');
+  // An in-memory run keeps nothing: its upload folder goes with it.
+  if (inMemory)
+    ctx.app.addHook('onClose', async () => fs.promises.rm(uploadDir, { recursive: true, force: true }));
   const deps: AppDeps = {
     ctx,
     store: new AppStore(ctx.db),
@@ -78,13 +90,16 @@ export async function registerAppServer(
     registerFileRoutes(scope, deps);
   });
 
-  return {
+  const server: AppServer = {
     store: deps.store,
     outbox: deps.outbox,
+    uploadDir,
     issueQrTicket(deviceName, ip, loginLocation) {
       const ticket = randomToken();
       deps.store.insertQrTicket(ticket, deviceName, ip, loginLocation, deps.now() + QR_TICKET_TTL_MILLIS);
       return ticket;
     },
   };
+  servers.set(ctx.app, server);
+  return server;
 }
