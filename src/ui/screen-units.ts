@@ -417,3 +417,9 @@ export class AppFontSize {
     return sp(23);
   }
 }
+
+/** The same units for stylesheets and inline styles; they follow the window without a re-render. */
+export const cssW = (n: number): string => `calc(${n} * var(--uw))`;
+export const cssH = (n: number): string => `calc(${n} * var(--uh))`;
+export const cssR = (n: number): string => `calc(${n} * var(--ur))`;
+export const cssSp = (n: number): string => `calc(${n} * var(--usp))`;

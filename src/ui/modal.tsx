@@ -1,0 +1,111 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CenterPopup, Popup } from 'antd-mobile';
+import { pushBackHandler } from './back-action';
+import './ui-kit.css';
+
+export interface ModalControl<T> {
+  /** Closes the modal; `undefined` means "no value" (tap beside, drag, back). */
+  close: (value?: T) => void;
+  visible: boolean;
+}
+
+const EXIT_MS = 400;
+
+/**
+ * Opens a modal in a root of its own and resolves when it closes. The back action closes it
+ * without a value unless `backCloses` is false.
+ */
+export function openModal<T>(
+  render: (control: ModalControl<T>) => ReactNode,
+  { backCloses = true }: { backCloses?: boolean } = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'tl-modal-host';
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let settled = false;
+
+    function ModalRoot() {
+      const [visible, setVisible] = useState(true);
+      const close = (value?: T) => {
+        if (settled) return;
+        settled = true;
+        setVisible(false);
+        resolve(value);
+        setTimeout(() => {
+          root.unmount();
+          host.remove();
+        }, EXIT_MS);
+      };
+      useEffect(() => pushBackHandler(() => (backCloses ? (close(), true) : true)));
+      return <>{render({ close, visible })}</>;
+    }
+
+    root.render(<ModalRoot />);
+  });
+}
+
+const MASK_STYLE: CSSProperties = { background: 'rgba(0, 0, 0, 0.4)' };
+
+/** A centred dialog over a 40 % black barrier. */
+export function DialogFrame({
+  visible,
+  onBarrier,
+  children,
+  className,
+  bodyStyle,
+}: {
+  visible: boolean;
+  onBarrier?: () => void;
+  children: ReactNode;
+  className?: string;
+  bodyStyle?: CSSProperties;
+}) {
+  return (
+    <CenterPopup
+      visible={visible}
+      onMaskClick={onBarrier}
+      maskStyle={MASK_STYLE}
+      bodyClassName={'tl-dialog ' + (className ?? '')}
+      bodyStyle={bodyStyle}
+      getContainer={null}
+      style={{ '--z-index': '1100' }}
+    >
+      {children}
+    </CenterPopup>
+  );
+}
+
+/** A bottom sheet with a grab handle; a tap above it or a swipe down closes it. */
+export function SheetFrame({
+  visible,
+  onDismiss,
+  children,
+  bodyStyle,
+  handle = true,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  bodyStyle?: CSSProperties;
+  handle?: boolean;
+}) {
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={onDismiss}
+      onClose={onDismiss}
+      closeOnSwipe
+      maskStyle={MASK_STYLE}
+      bodyClassName="tl-sheet"
+      bodyStyle={bodyStyle}
+      getContainer={null}
+      style={{ '--z-index': '1100' }}
+    >
+      {handle && <div className="tl-sheet-handle" aria-hidden="true" />}
+      {children}
+    </Popup>
+  );
+}

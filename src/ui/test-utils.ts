@@ -1,0 +1,27 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+
+/** Taps the dimmed area beside the open modal. */
+export function tapBarrier(): void {
+  const masks = document.querySelectorAll('.adm-mask-aria-button');
+  fireEvent.click(masks[masks.length - 1]);
+}
+
+export async function tapText(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(await screen.findByText(text));
+  });
+}
+
+/** Removes what modals leave behind between tests. */
+export function clearModals(): void {
+  document.querySelectorAll('.tl-modal-host').forEach((host) => host.remove());
+}
+
+/** Opens a modal; the pending result is wrapped so awaiting the opening doesn't await the closing. */
+export async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> {
+  let result!: Promise<T>;
+  await act(async () => {
+    result = show();
+  });
+  return { result };
+}
