@@ -101,6 +101,40 @@ describe('registration', () => {
     expect((await sms({ uuid: again.uuid, code: again.answer })).msg).toBe('该手机号已注册');
   });
 
+  it("never hands a deleted account's IDs to a new account", async () => {
+    async function register(phoneNumber: string) {
+      const phone = new TestPhone(h);
+      const captcha = await captchaAnswer();
+      await phone.post('/app/sms/send-code', {
+        phone: phoneNumber,
+        type: 3,
+        uuid: captcha.uuid,
+        code: captcha.answer,
+      });
+      const reply = await phone.post<SessionRecord>('/app/register', form(phone, { phone: phoneNumber }));
+      expect(reply.code, reply.msg).toBe(200);
+      phone.adopt(reply.data);
+      return { phone, record: reply.data };
+    }
+    const first = await register('13900000001');
+    await first.phone.bindKey(first.record.phone as string);
+    const destroyed = await first.phone.post(
+      '/app/user/destroy',
+      {
+        password: 'Login@2026pass',
+        loginPassword: 'Login@2026pass',
+        step2Password: 'Second@2026pass',
+        ...(await proof(first.phone, first.record.phone as string)),
+        confirm: true,
+      },
+      { encrypt: true },
+    );
+    expect(destroyed.code, destroyed.msg).toBe(200);
+    const second = await register('13900000002');
+    expect(second.record.userId).not.toBe(first.record.userId);
+    expect(second.record.chatId).not.toBe(first.record.chatId);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a phone that does not begin with 1', { phone: '23912345678' }, '手机号输入有误'],
     ['a nickname with Latin letters', { nickname: '赵六a' }, '昵称仅允许 1–12 个中文字符'],

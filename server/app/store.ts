@@ -93,6 +93,8 @@ const SCHEMA = [
     account_id INTEGER,
     expires_at INTEGER NOT NULL
   );`,
+  // Account IDs (and the IM IDs made from them) are never handed out twice, not even after a deletion.
+  `CREATE TABLE app_counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);`,
 ];
 
 export interface AccountRow {
@@ -182,6 +184,9 @@ export class AppStore {
         VALUES (@id, @phone, @platform_id, @chat_id, @nickname, @chat_no, @is_chat_no, @security_question,
         @security_answer_hash, @password_hash, @step2_hash, @recovery_hash, @need_backup, @created_at)`),
       maxAccountId: p('SELECT MAX(id) AS n FROM app_accounts'),
+      counter: p('SELECT value FROM app_counters WHERE name = ?'),
+      setCounter: p(`INSERT INTO app_counters (name, value) VALUES (?, ?)
+        ON CONFLICT(name) DO UPDATE SET value = excluded.value`),
       setChatIds: p('UPDATE app_accounts SET chat_id = ?, platform_id = ?, chat_no = ? WHERE id = ?'),
       setPassword: p('UPDATE app_accounts SET password_hash = ? WHERE id = ?'),
       setRecovery: p('UPDATE app_accounts SET recovery_hash = ?, need_backup = 1 WHERE id = ?'),
@@ -271,8 +276,13 @@ export class AppStore {
     return this.s.accountByPhone.get(phone) as AccountRow | undefined;
   }
   nextAccountId(): number {
-    const n = (this.s.maxAccountId.get() as { n: number | null }).n;
-    return Math.max(n ?? 0, 10000) + 1;
+    return this.transaction(() => {
+      const max = (this.s.maxAccountId.get() as { n: number | null }).n ?? 0;
+      const last = (this.s.counter.get('account_id') as { value: number } | undefined)?.value ?? 0;
+      const next = Math.max(max, last, 10000) + 1;
+      this.s.setCounter.run('account_id', next);
+      return next;
+    });
   }
   insertAccount(account: NewAccount & { id: number }): void {
     this.s.insertAccount.run(account);
@@ -287,7 +297,10 @@ export class AppStore {
     this.s.clearBackup.run(accountId);
   }
   deleteAccount(accountId: number): void {
-    this.s.deleteAccount.run(accountId);
+    this.transaction(() => {
+      this.s.deleteAccount.run(accountId);
+      this.s.failureClear.run(`u:${accountId}`);
+    });
   }
 
   failures(key: string): { fails: number; locked_until: number } {
