@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROOF_FAILED_MSG, VERIFY_FAILED_MSG } from './envelope.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_SECURITY_ANSWER, SEED_ACCOUNTS } from './seed.ts';
@@ -211,6 +212,32 @@ describe('request verification', () => {
       } finally {
         h.clock.now -= 6 * 60_000;
       }
+    });
+
+    it('refuses a proof from a trusted device that never bound its key', async () => {
+      const wang = SEED_ACCOUNTS[2];
+      const unbound = new TestPhone(h);
+      await unbound.login(wang.phone, DEMO_LOGIN_PASSWORD);
+      const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+      unbound.keys.set(wang.phone, privateKey);
+      const challenge = await unbound.post<{ nonce: string }>('/app/device/challenge', {
+        deviceId: unbound.deviceId,
+      });
+      const nonce = challenge.data.nonce;
+      const reply = await unbound.post(
+        '/app/user/forgot-login-password',
+        {
+          account: wang.phone,
+          securityAnswer: DEMO_SECURITY_ANSWER,
+          password: NEW_PASSWORD,
+          passwordConfirm: NEW_PASSWORD,
+          deviceId: unbound.deviceId,
+          nonce,
+          signature: unbound.signNonce(wang.phone, nonce),
+        },
+        { encrypt: true },
+      );
+      expect(reply).toMatchObject({ code: 403, msg: PROOF_FAILED_MSG });
     });
 
     it("binds a signed-in proof to the token's account, not to a typed one", async () => {
