@@ -435,6 +435,15 @@ describe('bad input, configuration and uploads', () => {
     );
   };
 
+  const rawUpload = (contentType: string, payload: string) =>
+    phone.send<{ urlList: string[]; ossIdList: string[]; scanStatusList: string[] }>(
+      phone.build('POST', '/app/upload?category=chat', undefined, {
+        rawBody: '',
+        contentType,
+        mutate: (r) => void (r.payload = payload),
+      }),
+    );
+
   it('stores an upload and serves it back at the URL it lists', async () => {
     const content = Buffer.from('not really a png, but bytes all the same');
     const reply = await upload(content);
@@ -450,6 +459,16 @@ describe('bad input, configuration and uploads', () => {
   it.each<[string, () => ReturnType<typeof upload>, number]>([
     ['a file over the upload limit', () => upload(Buffer.alloc(64 * 1024 + 1)), 413],
     ['an unknown category', () => upload(Buffer.from('x'), '/app/upload?category=secret'), 400],
+    [
+      'a multipart body that breaks off',
+      () =>
+        rawUpload(
+          'multipart/form-data; boundary=b',
+          '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+        ),
+      400,
+    ],
+    ['a multipart body without a boundary', () => rawUpload('multipart/form-data', 'garbage'), 400],
   ])('refuses %s', async (_name, send, code) => {
     const reply = await send();
     expect(reply).toMatchObject({ code, data: null });

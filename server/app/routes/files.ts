@@ -63,9 +63,19 @@ export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
     const category = (request.query as { category?: unknown }).category ?? 'avatar';
     if (typeof category !== 'string' || !UPLOAD_CATEGORIES.has(category)) throw badRequest('上传类型不正确');
     if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
-    const file = await request.file({ limits: { fileSize: deps.uploadMaxBytes, files: 1 } });
-    if (!file || file.fieldname !== 'file') throw badRequest('缺少上传文件');
-    const data = await file.toBuffer();
+    let file: Awaited<ReturnType<typeof request.file>>;
+    let data: Buffer;
+    try {
+      file = await request.file({ limits: { fileSize: deps.uploadMaxBytes, files: 1 } });
+      if (!file || file.fieldname !== 'file') throw badRequest('缺少上传文件');
+      data = await file.toBuffer();
+    } catch (error) {
+      if (error instanceof AppError) throw error;
+      if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new AppError(Code.tooLarge, '文件过大，无法上传');
+      }
+      throw badRequest('上传内容格式错误');
+    }
     const ext = /\.[a-z0-9]{1,8}$/i.exec(file.filename)?.[0].toLowerCase() ?? '';
     const rel = `${category}/${randomHex(16)}${ext}`;
     await fs.promises.mkdir(path.join(deps.uploadDir, category), { recursive: true });

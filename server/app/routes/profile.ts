@@ -1,0 +1,497 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { migrate, type Db } from '../../db.ts';
+import { optText, queryText, text, type JsonObject } from '../body.ts';
+import type { AppDeps } from '../deps.ts';
+import { AppError, badRequest, Code, fail, ok } from '../envelope.ts';
+import {
+  hashSecret,
+  newRecoveryCode,
+  normalizeRecoveryCode,
+  passwordProblem,
+  randomHex,
+  verifySecret,
+} from '../secrets.ts';
+import { headerText, loginRecord, requireCaller, type Caller } from '../session.ts';
+import type { AccountRow } from '../store.ts';
+import { AREAS } from './regions.ts';
+
+const SCHEMA = [
+  `CREATE TABLE app_profile_settings (
+    account_id INTEGER PRIMARY KEY REFERENCES app_accounts(id) ON DELETE CASCADE,
+    disable_search_type TEXT NOT NULL DEFAULT '',
+    allow_type TEXT NOT NULL DEFAULT '1',
+    stealth INTEGER NOT NULL DEFAULT 0,
+    group_invite_verify TEXT NOT NULL DEFAULT '0',
+    msg_notify TEXT NOT NULL DEFAULT '1',
+    notify_detail TEXT NOT NULL DEFAULT '1',
+    youth_pin_hash TEXT,
+    real_name_masked TEXT NOT NULL DEFAULT '',
+    id_card_masked TEXT NOT NULL DEFAULT '',
+    real_name_status TEXT NOT NULL DEFAULT '0'
+  );
+  CREATE TABLE app_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE app_tickets (
+    ticket_no TEXT PRIMARY KEY,
+    ticket_type TEXT NOT NULL,
+    account_hint TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    content TEXT NOT NULL,
+    attachments TEXT NOT NULL,
+    status TEXT NOT NULL,
+    token_hash TEXT,
+    created_at INTEGER NOT NULL
+  );`,
+];
+
+export interface ProfileSettings {
+  account_id: number;
+  disable_search_type: string;
+  allow_type: string;
+  stealth: number;
+  group_invite_verify: string;
+  msg_notify: string;
+  notify_detail: string;
+  youth_pin_hash: string | null;
+  real_name_masked: string;
+  id_card_masked: string;
+  real_name_status: string;
+}
+
+/** What youth mode restricts; the client refuses the same actions before asking. */
+export const YOUTH_RESTRICTIONS = [
+  'friendAdd',
+  'userSearch',
+  'profileAvatar',
+  'profileNickname',
+  'accountDestroy',
+  'momentPost',
+  'momentDelete',
+  'momentLike',
+  'momentComment',
+  'complaintSubmit',
+] as const;
+
+const TICKET_TYPES = new Set(['recover', 'unban', 'suggest']);
+const TICKET_SLA_MINUTES = 30;
+const PIN = /^\d{4}$/;
+const CHAT_NO = /^[A-Za-z][A-Za-z0-9_]{5,19}$/;
+
+export function settingsOf(deps: AppDeps, accountId: number): ProfileSettings {
+  const db = deps.ctx.db;
+  db.prepare('INSERT OR IGNORE INTO app_profile_settings (account_id) VALUES (?)').run(accountId);
+  return db
+    .prepare('SELECT * FROM app_profile_settings WHERE account_id = ?')
+    .get(accountId) as ProfileSettings;
+}
+
+/** Youth mode is on while a PIN is set. */
+export function youthModeOn(deps: AppDeps, accountId: number): boolean {
+  return settingsOf(deps, accountId).youth_pin_hash !== null;
+}
+
+/** The server keeps the same rule as the client: a restricted action is refused with 403. */
+export function refuseInYouthMode(deps: AppDeps, caller: Caller, msg: string): void {
+  if (youthModeOn(deps, caller.account.id)) throw new AppError(Code.refused, msg);
+}
+
+function bearerToken(request: FastifyRequest): string {
+  return /^Bearer\s+(\S+)$/.exec(headerText(request, 'authorization')?.trim() ?? '')?.[1] ?? '';
+}
+
+/** The session record as sign-in returns it, with the settings kept here. */
+export function currentRecord(
+  deps: AppDeps,
+  request: FastifyRequest,
+  caller: Caller,
+): Record<string, unknown> {
+  const account = deps.store.accountById(caller.account.id) ?? caller.account;
+  const s = settingsOf(deps, account.id);
+  const device = deps.store.device(account.id, caller.session.device_id);
+  const youth = s.youth_pin_hash !== null;
+  return {
+    ...loginRecord(deps, account, bearerToken(request), {
+      recoveryCode: '',
+      needBindDeviceKey: !device?.public_key,
+    }),
+    disableSearchType: s.disable_search_type,
+    youthMode: youth,
+    allowType: s.allow_type,
+    groupInviteVerify: s.group_invite_verify,
+    msgNotify: s.msg_notify,
+    notifyDetail: s.notify_detail,
+    stealth: s.stealth === 1,
+    verified: s.real_name_status === '1',
+    realNameStatus: s.real_name_status,
+    restrictions: youth ? Object.fromEntries(YOUTH_RESTRICTIONS.map((key) => [key, true])) : {},
+  };
+}
+
+function switchText(body: JsonObject, key: string): string | undefined {
+  const value = optText(body, key);
+  if (value !== undefined && value !== '0' && value !== '1') throw badRequest(`参数格式错误：${key}`);
+  return value;
+}
+
+function maskName(name: string): string {
+  const chars = [...name];
+  return chars.length <= 1 ? name : chars[0] + '*'.repeat(chars.length - 1);
+}
+
+function maskIdCard(id: string): string {
+  return id.length <= 8 ? '*'.repeat(id.length) : id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4);
+}
+
+const ACCOUNT_COLUMNS: Record<string, keyof AccountRow> = {
+  gender: 'gender',
+  avatar: 'avatar',
+  nickname: 'nickname',
+  province: 'province',
+  city: 'city',
+  signature: 'signature',
+  birthday: 'birthday',
+};
+
+const SETTING_COLUMNS: Record<string, keyof ProfileSettings> = {
+  disableSearchType: 'disable_search_type',
+  allowType: 'allow_type',
+  groupInviteVerify: 'group_invite_verify',
+  msgNotify: 'msg_notify',
+  notifyDetail: 'notify_detail',
+};
+
+function seedNotices(deps: AppDeps): void {
+  const db = deps.ctx.db;
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM app_notices').get() as { n: number }).n;
+  if (count > 0) return;
+  const insert = db.prepare('INSERT INTO app_notices (title, content, create_time) VALUES (?, ?, ?)');
+  const now = deps.now();
+  insert.run('欢迎使用', '<p>感谢您的使用，祝您聊得愉快。</p>', now - 86400_000);
+  insert.run('安全提示', '<p>请勿向任何人透露验证码、登录密码与恢复码。</p>', now);
+}
+
+export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const db = deps.ctx.db;
+  migrate(db, 'app-profile', SCHEMA);
+  seedNotices(deps);
+  const { store } = deps;
+
+  app.get('/app/user/info', async (request) => {
+    const caller = requireCaller(deps, request);
+    return ok(currentRecord(deps, request, caller));
+  });
+
+  app.post('/app/user/save', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const id = caller.account.id;
+    if (youthModeOn(deps, id)) {
+      if (optText(body, 'avatar')) throw new AppError(Code.refused, '青少年模式下暂不可修改头像');
+      if (optText(body, 'nickname')) throw new AppError(Code.refused, '青少年模式下暂不可修改昵称');
+    }
+    const nickname = optText(body, 'nickname');
+    if (nickname !== undefined && (nickname.trim() === '' || [...nickname].length > 20))
+      throw fail('昵称需为 1-20 个字符');
+    for (const key of ['msgNotify', 'notifyDetail', 'groupInviteVerify']) switchText(body, key);
+    const stealth = body.stealth;
+    if (stealth !== undefined && stealth !== null && typeof stealth !== 'boolean')
+      throw badRequest('参数格式错误：stealth');
+    settingsOf(deps, id);
+    store.transaction(() => {
+      for (const [key, column] of Object.entries(ACCOUNT_COLUMNS)) {
+        const value = optText(body, key);
+        if (value !== undefined)
+          db.prepare(`UPDATE app_accounts SET ${column} = ? WHERE id = ?`).run(value, id);
+      }
+      for (const [key, column] of Object.entries(SETTING_COLUMNS)) {
+        const value = optText(body, key);
+        if (value !== undefined)
+          db.prepare(`UPDATE app_profile_settings SET ${column} = ? WHERE account_id = ?`).run(value, id);
+      }
+      if (typeof stealth === 'boolean')
+        db.prepare('UPDATE app_profile_settings SET stealth = ? WHERE account_id = ?').run(
+          stealth ? 1 : 0,
+          id,
+        );
+    });
+    const fresh = store.accountById(id);
+    if (fresh && (nickname !== undefined || optText(body, 'avatar') !== undefined)) {
+      try {
+        deps.ctx.im.upsertUser({ userId: fresh.chat_id, nickName: fresh.nickname, faceUrl: fresh.avatar });
+      } catch (error) {
+        request.log.warn({ err: error }, 'IM profile update failed');
+      }
+    }
+    return ok(null, '保存成功');
+  });
+
+  app.post('/app/user/save-chat-no', async (request) => {
+    const caller = requireCaller(deps, request);
+    const chatNo = text(request.appBody, 'chatNo').trim();
+    if (!CHAT_NO.test(chatNo)) throw fail('号码需以字母开头，由 6-20 位字母、数字或下划线组成');
+    const taken = db
+      .prepare('SELECT id FROM app_accounts WHERE lower(chat_no) = lower(?) AND id != ?')
+      .get(chatNo, caller.account.id);
+    if (taken) throw fail('该号码已被使用');
+    db.prepare("UPDATE app_accounts SET chat_no = ?, is_chat_no = '1' WHERE id = ?").run(
+      chatNo,
+      caller.account.id,
+    );
+    return ok(null, '保存成功');
+  });
+
+  app.post('/app/user/change-password', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const oldPassword = text(body, 'oldPassword', false);
+    const password = text(body, 'password', false);
+    const confirm = text(body, 'passwordConfirm', false);
+    if (!verifySecret(oldPassword, caller.account.password_hash)) throw fail('原密码不正确');
+    const problem = passwordProblem(password);
+    if (problem) throw fail(problem);
+    if (password !== confirm) throw fail('两次输入的新密码不一致');
+    store.setPassword(caller.account.id, hashSecret(password));
+    return ok(null, '登录密码已修改');
+  });
+
+  app.post('/app/user/change-step2-password', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const loginPassword = text(body, 'loginPassword', false);
+    const oldStep2 = text(body, 'oldStep2Password', false);
+    const step2 = text(body, 'step2Password', false);
+    const confirm = text(body, 'step2PasswordConfirm', false);
+    if (!verifySecret(loginPassword, caller.account.password_hash)) throw fail('登录密码不正确');
+    if (!verifySecret(oldStep2, caller.account.step2_hash)) throw fail('原二级密码不正确');
+    const problem = passwordProblem(step2);
+    if (problem) throw fail(problem);
+    if (step2 !== confirm) throw fail('两次输入的二级密码不一致');
+    db.prepare('UPDATE app_accounts SET step2_hash = ? WHERE id = ?').run(
+      hashSecret(step2),
+      caller.account.id,
+    );
+    return ok(null, '二级密码已修改');
+  });
+
+  app.post('/app/user/forgot-step2-password', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const loginPassword = text(body, 'loginPassword', false);
+    const code = text(body, 'recoveryCode');
+    const step2 = text(body, 'step2Password', false);
+    const confirm = text(body, 'step2PasswordConfirm', false);
+    if (!verifySecret(loginPassword, caller.account.password_hash)) throw fail('登录密码不正确');
+    if (!verifySecret(normalizeRecoveryCode(code), caller.account.recovery_hash)) throw fail('恢复码不正确');
+    const problem = passwordProblem(step2);
+    if (problem) throw fail(problem);
+    if (step2 !== confirm) throw fail('两次输入的二级密码不一致');
+    const recoveryCode = newRecoveryCode();
+    store.transaction(() => {
+      db.prepare('UPDATE app_accounts SET step2_hash = ?, need_backup = 1 WHERE id = ?').run(
+        hashSecret(step2),
+        caller.account.id,
+      );
+      store.setRecovery(caller.account.id, hashSecret(normalizeRecoveryCode(recoveryCode)));
+    });
+    return ok({ recoveryCode }, '二级密码已重置');
+  });
+
+  app.post('/app/user/real-name/submit', async (request) => {
+    const caller = requireCaller(deps, request);
+    const realName = text(request.appBody, 'realName').trim();
+    const idCard = text(request.appBody, 'idCard').trim().toUpperCase();
+    if (!/^\d{17}[\dX]$/.test(idCard)) throw fail('身份证号格式不正确');
+    if ([...realName].length < 2) throw fail('请输入真实姓名');
+    settingsOf(deps, caller.account.id);
+    // Only masked forms are kept: the stand-in has nobody to check them against.
+    db.prepare(
+      "UPDATE app_profile_settings SET real_name_masked = ?, id_card_masked = ?, real_name_status = '1' WHERE account_id = ?",
+    ).run(maskName(realName), maskIdCard(idCard), caller.account.id);
+    return ok(null, '实名认证已通过');
+  });
+
+  app.get('/app/user/real-name/status', async (request) => {
+    const caller = requireCaller(deps, request);
+    const s = settingsOf(deps, caller.account.id);
+    return ok({
+      realNameStatus: s.real_name_status,
+      status: s.real_name_status,
+      verified: s.real_name_status === '1',
+      realName: s.real_name_masked,
+      idCard: s.id_card_masked,
+    });
+  });
+
+  app.post('/app/user/youth/enable', async (request) => {
+    const caller = requireCaller(deps, request);
+    const pin = text(request.appBody, 'pin');
+    if (!PIN.test(pin)) throw fail('请输入 4 位数字密码');
+    if (youthModeOn(deps, caller.account.id)) throw fail('青少年模式已开启');
+    db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
+      hashSecret(pin),
+      caller.account.id,
+    );
+    return ok(null, '青少年模式已开启');
+  });
+
+  app.post('/app/user/youth/disable', async (request) => {
+    const caller = requireCaller(deps, request);
+    const pin = text(request.appBody, 'pin');
+    const s = settingsOf(deps, caller.account.id);
+    if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
+    if (!verifySecret(pin, s.youth_pin_hash)) throw fail('密码不正确');
+    db.prepare('UPDATE app_profile_settings SET youth_pin_hash = NULL WHERE account_id = ?').run(
+      caller.account.id,
+    );
+    return ok(null, '青少年模式已关闭');
+  });
+
+  app.post('/app/user/youth/change-pin', async (request) => {
+    const caller = requireCaller(deps, request);
+    const oldPin = text(request.appBody, 'oldPin');
+    const newPin = text(request.appBody, 'newPin');
+    const s = settingsOf(deps, caller.account.id);
+    if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
+    if (!verifySecret(oldPin, s.youth_pin_hash)) throw fail('原密码不正确');
+    if (!PIN.test(newPin)) throw fail('请输入 4 位数字密码');
+    db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
+      hashSecret(newPin),
+      caller.account.id,
+    );
+    return ok(null, '密码已修改');
+  });
+
+  // The stand-in ships no newer build: no data means the app is current.
+  app.get('/app/version/check', async () => ok(null, '已是最新版本'));
+
+  app.get('/app/notice/list', async (request) => {
+    requireCaller(deps, request);
+    const { pageNum, pageSize } = paging(request.query, 20);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM app_notices').get() as { n: number }).n;
+    const rows = (
+      db
+        .prepare('SELECT * FROM app_notices ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(pageSize, (pageNum - 1) * pageSize) as {
+        id: number;
+        title: string;
+        content: string;
+        create_time: number;
+      }[]
+    ).map((n) => ({
+      id: n.id,
+      title: n.title,
+      content: n.content,
+      createTime: new Date(n.create_time).toISOString(),
+    }));
+    return ok({ rows, total });
+  });
+
+  app.post('/app/ticket/submit', async (request) => {
+    const body = request.appBody;
+    const ticketType = text(body, 'ticketType');
+    const accountHint = (optText(body, 'accountHint') ?? '').trim();
+    const contact = (optText(body, 'contact') ?? '').trim();
+    const content = text(body, 'content').trim();
+    const attachments = optText(body, 'attachments') ?? '[]';
+    const uuid = text(body, 'uuid');
+    const code = text(body, 'code');
+    if (!TICKET_TYPES.has(ticketType)) throw fail('申诉类型不正确');
+    let list: unknown;
+    try {
+      list = JSON.parse(attachments);
+    } catch {
+      list = undefined;
+    }
+    if (!Array.isArray(list) || !list.every((item) => typeof item === 'string'))
+      throw badRequest('附件格式错误');
+    const now = deps.now();
+    const captcha = store.takeCaptcha(uuid);
+    if (!captcha || captcha.expires_at < now || captcha.answer !== code.trim().toUpperCase())
+      throw fail('图形验证码不正确');
+    if (ticketType !== 'suggest' && accountHint === '') throw fail('请填写账号线索');
+    const ticketNo = `T${now}${randomHex(2).toUpperCase()}`;
+    db.prepare(
+      "INSERT INTO app_tickets (ticket_no, ticket_type, account_hint, contact, content, attachments, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
+    ).run(ticketNo, ticketType, accountHint, contact, content, JSON.stringify(list), now);
+    return ok(
+      {
+        ticketNo,
+        slaMinutes: String(TICKET_SLA_MINUTES),
+        slaDeadline: new Date(now + TICKET_SLA_MINUTES * 60_000).toISOString(),
+      },
+      '申诉已提交',
+    );
+  });
+
+  app.post('/app/ticket/redeem', async (request) => {
+    const body = request.appBody;
+    const ticketNo = text(body, 'ticketNo').trim();
+    const token = text(body, 'oneTimeToken').trim();
+    const password = text(body, 'password', false);
+    const confirm = text(body, 'passwordConfirm', false);
+    const ticket = db.prepare('SELECT * FROM app_tickets WHERE ticket_no = ?').get(ticketNo) as
+      { status: string; token_hash: string | null; account_hint: string } | undefined;
+    if (
+      !ticket ||
+      ticket.status !== 'approved' ||
+      !ticket.token_hash ||
+      !verifySecret(token, ticket.token_hash)
+    )
+      throw fail('工单号或授权码不正确');
+    const problem = passwordProblem(password);
+    if (problem) throw fail(problem);
+    if (password !== confirm) throw fail('两次输入的新密码不一致');
+    const account = store.accountByName(ticket.account_hint);
+    if (!account) throw fail('工单未关联账号');
+    store.transaction(() => {
+      store.setPassword(account.id, hashSecret(password));
+      db.prepare("UPDATE app_tickets SET status = 'redeemed', token_hash = NULL WHERE ticket_no = ?").run(
+        ticketNo,
+      );
+    });
+    return ok(null, '登录密码已重置');
+  });
+
+  app.get('/app/region/provinces', async () =>
+    ok(AREAS.map((p) => ({ name: p.name, level: 1, code: p.code, children: cityItems(p.code) }))),
+  );
+
+  app.get('/app/region/cities', async (request) => {
+    const code = queryText(request.query, 'provinceCode');
+    if (!AREAS.some((p) => p.code === code)) throw fail('未找到该省份');
+    return ok(cityItems(code).map((c) => ({ ...c, children: [] })));
+  });
+}
+
+function cityItems(provinceCode: string) {
+  const province = AREAS.find((p) => p.code === provinceCode);
+  return (province?.cities ?? []).map(([code, name]) => ({ name, level: 2, code }));
+}
+
+/** Page number and size of a list query; odd values fall back to the first page. */
+export function paging(query: unknown, defaultSize: number): { pageNum: number; pageSize: number } {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const num = (value: unknown, fallback: number, max: number) => {
+    const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : fallback;
+    return Math.min(Math.max(n, 1), max);
+  };
+  return { pageNum: num(q.pageNum, 1, 10_000), pageSize: num(q.pageSize, defaultSize, 100) };
+}
+
+/**
+ * Marks an appeal as reviewed and hands out its one-time code, as an operator would; returns the
+ * code, or undefined for an unknown or already handled ticket.
+ */
+export function approveTicket(db: Db, ticketNo: string): string | undefined {
+  const token = randomHex(4).toUpperCase();
+  const result = db
+    .prepare(
+      "UPDATE app_tickets SET status = 'approved', token_hash = ? WHERE ticket_no = ? AND status = 'pending'",
+    )
+    .run(hashSecret(token), ticketNo);
+  return result.changes === 1 ? token : undefined;
+}
