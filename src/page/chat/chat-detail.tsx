@@ -1,8 +1,8 @@
-import type { RoutableConversation } from '../../service/im/chat-route-args';
+import type { ConversationData } from '../../interface/conversation-data';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface ChatDetailProps {
-  conversation: RoutableConversation;
+  conversation: ConversationData;
   msgIdToLocate?: string;
 }
 

@@ -1,8 +1,8 @@
-import type { RoutableConversation } from '../../service/im/chat-route-args';
+import type { ConversationData } from '../../interface/conversation-data';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface ChatHistoryScreenProps {
-  conversation: RoutableConversation;
+  conversation: ConversationData;
 }
 
 export function ChatHistoryScreen(props: ChatHistoryScreenProps) {

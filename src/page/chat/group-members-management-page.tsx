@@ -1,10 +1,10 @@
-import type { GroupInfoRecord } from '../../service/router/route-records';
+import type { ImGroupInfo } from '../../platform/im/types';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface GroupMembersManagementPageProps {
   isKick: boolean;
   showMutedOnly: boolean;
-  groupInfo: GroupInfoRecord;
+  groupInfo: ImGroupInfo;
 }
 
 export function GroupMembersManagementPage(props: GroupMembersManagementPageProps) {

@@ -1,8 +1,8 @@
-import type { GroupInfoRecord } from '../../service/router/route-records';
+import type { ImGroupInfo } from '../../platform/im/types';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface GroupSettingManagementPageProps {
-  groupInfo: GroupInfoRecord;
+  groupInfo: ImGroupInfo;
 }
 
 export function GroupSettingManagementPage(props: GroupSettingManagementPageProps) {

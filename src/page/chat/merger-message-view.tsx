@@ -1,7 +1,8 @@
+import type { ChatMessage } from '../../interface/chat-message';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface MergerMessageViewProps {
-  message: object;
+  message: ChatMessage;
 }
 
 export function MergerMessageView(props: MergerMessageViewProps) {

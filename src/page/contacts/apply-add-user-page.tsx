@@ -1,8 +1,9 @@
+import type { UserDataResp } from '../../service/data/user-data-resp';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface ApplyAddUserPageProps {
   /** The searched user to send the request to. */
-  user?: object;
+  user?: UserDataResp;
   addSource: string;
 }
 

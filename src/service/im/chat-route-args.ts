@@ -1,22 +1,9 @@
-/** The conversation part the chat route needs to tell a conversation from other extras. */
-export interface RoutableConversation {
-  conversation: object;
-}
+import { ConversationData } from '../../interface/conversation-data';
 
 /** Argument of the chat route: the conversation and, optionally, a message to scroll to. */
 export class ChatRouteArgs {
   constructor(
-    readonly conversation: RoutableConversation,
+    readonly conversation: ConversationData,
     readonly msgIdToLocate?: string,
   ) {}
-}
-
-export function isRoutableConversation(value: unknown): value is RoutableConversation {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !(value instanceof ChatRouteArgs) &&
-    typeof (value as { conversation?: unknown }).conversation === 'object' &&
-    (value as { conversation?: unknown }).conversation !== null
-  );
 }

@@ -1,12 +1,7 @@
 import { provider } from '../../container';
-
-/** The part of an IM group-member record that callers outside the IM layer read. */
-export interface ImGroupMemberRecord {
-  userID: string;
-  nickName?: string | null;
-  nameCard?: string | null;
-  faceUrl?: string | null;
-}
+import type { ConversationData } from '../../interface/conversation-data';
+import type { FriendData } from '../../interface/friend-data';
+import type { ImGroupMemberInfo } from '../../platform/im/types';
 
 /**
  * Group operations used by the shared views (avatar grid, new-group action). The IM layer fills
@@ -14,19 +9,16 @@ export interface ImGroupMemberRecord {
  */
 export class ImGroupService {
   /** Owner, administrators, then ordinary members, cut to `max`. */
-  async getGroupMembers(groupId: string, max: number): Promise<ImGroupMemberRecord[]> {
+  async getGroupMembers(groupId: string, max: number): Promise<ImGroupMemberInfo[]> {
     void groupId;
     void max;
-    return [];
+    return Promise.resolve([]);
   }
 
-  /**
-   * Creates a group with the given friends and yields its conversation, or nothing on refusal or
-   * failure. Friend and conversation records are typed by the IM record wrappers.
-   */
-  async createGroup(friends: readonly unknown[]): Promise<unknown> {
+  /** Creates a group with the given friends; nothing on refusal or failure. */
+  async createGroup(friends: readonly FriendData[]): Promise<ConversationData | undefined> {
     void friends;
-    return undefined;
+    return Promise.resolve(undefined);
   }
 }
 

@@ -1,41 +1,20 @@
-/** The fields the router reads of IM records handed to it as extras. */
-export interface GroupInfoRecord {
-  groupID: string;
-  groupName?: string | null;
-  faceUrl?: string | null;
-  memberCount?: number | null;
-}
+import type { ImFileElem, ImGroupInfo, ImUserFullInfo } from '../../platform/im/types';
 
-export interface UserInfoRecord {
-  userID: string;
-  nickName?: string | null;
-  faceUrl?: string | null;
-}
-
-export interface FileElemRecord {
-  fileName?: string | null;
-  fileSize?: number | null;
-  url?: string | null;
-}
-
+/** IM records arrive as plain objects; these tell them apart by their ID field. */
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isGroupInfoRecord(value: unknown): value is GroupInfoRecord {
+export function isGroupInfoRecord(value: unknown): value is ImGroupInfo {
   return isObject(value) && typeof value.groupID === 'string';
 }
 
-export function isUserInfoRecord(value: unknown): value is UserInfoRecord {
+export function isUserInfoRecord(value: unknown): value is ImUserFullInfo {
   return isObject(value) && typeof value.userID === 'string';
 }
 
-export function isFileElemRecord(value: unknown): value is FileElemRecord {
+export function isFileElemRecord(value: unknown): value is ImFileElem {
   return isObject(value) && ('fileName' in value || 'url' in value || 'fileSize' in value);
-}
-
-export function isPlainObject(value: unknown): value is object {
-  return isObject(value);
 }
 
 export function isStringList(value: unknown): value is string[] {

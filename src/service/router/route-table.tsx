@@ -2,17 +2,16 @@ import { useMemo, type ComponentType } from 'react';
 import { useLocation, type RouteObject } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { EmptyRouteView } from '../../page/route-views';
-import { ChatRouteArgs, isRoutableConversation } from '../im/chat-route-args';
+import { ChatMessage } from '../../interface/chat-message';
+import { ConversationData } from '../../interface/conversation-data';
+import { AppUtil } from '../../util/app-util';
+import { FindGroupData } from '../data/find-contacts-resp';
+import { UserDataResp } from '../data/user-data-resp';
+import { ChatRouteArgs } from '../im/chat-route-args';
 import type { GroupInviteNotification } from '../im/group-invite-notification';
 import type { MediaItem } from '../../page/photo/media-item';
 import { queryBool, queryInt, queryText } from './query';
-import {
-  isFileElemRecord,
-  isGroupInfoRecord,
-  isPlainObject,
-  isStringList,
-  qrCardArgs,
-} from './route-records';
+import { isFileElemRecord, isGroupInfoRecord, isStringList, qrCardArgs } from './route-records';
 import { useRouteExtra } from './route-extra';
 import { SecurityAuthScreen } from '../../page/login/security-auth-screen';
 import { RegisterWizardScreen } from '../../page/login/register-wizard-screen';
@@ -102,14 +101,8 @@ function text(extra: unknown): string | undefined {
   return typeof extra === 'string' ? extra : undefined;
 }
 
-/** Two decimals with the unit K, M or G of 1024-steps. */
-function fileSizeText(bytes: number): string {
-  const kb = bytes / 1024;
-  const mb = kb / 1024;
-  const gb = mb / 1024;
-  if (mb < 1) return `${kb.toFixed(2)}K`;
-  if (gb < 1) return `${mb.toFixed(2)}M`;
-  return `${gb.toFixed(2)}G`;
+function conversation(extra: unknown) {
+  return extra instanceof ConversationData ? { conversation: extra } : null;
 }
 
 export const appRoutes: AppRoute[] = [
@@ -136,18 +129,17 @@ export const appRoutes: AppRoute[] = [
   route('/home/group', GroupManagementPage, none),
   route('/home/add', AddSearchPage, none),
   route('/home/friendApply', ApplyAddUserPage, (q, extra) => ({
-    user: isPlainObject(extra) ? extra : undefined,
+    user: extra instanceof UserDataResp ? extra : undefined,
     addSource: queryText(q, 'addSource', '来自手机号/账号搜索'),
   })),
   route('/home/groupApply', ApplyJoinGroupPage, (_q, extra) => {
     if (typeof extra === 'string') return { groupId: extra, groupName: '' };
-    if (isPlainObject(extra)) {
-      const g = extra as { groupId?: unknown; groupName?: unknown; avatar?: unknown; memberCount?: unknown };
+    if (extra instanceof FindGroupData) {
       return {
-        groupId: typeof g.groupId === 'string' ? g.groupId : '',
-        groupName: typeof g.groupName === 'string' ? g.groupName : '',
-        avatar: typeof g.avatar === 'string' ? g.avatar : undefined,
-        memberCount: typeof g.memberCount === 'number' ? g.memberCount : undefined,
+        groupId: extra.groupId,
+        groupName: extra.groupName,
+        avatar: extra.avatar,
+        memberCount: extra.memberCount,
       };
     }
     return { groupId: '', groupName: '' };
@@ -177,20 +169,16 @@ export const appRoutes: AppRoute[] = [
   route('/home/friendGroup', FriendGroupPage, none),
   route('/home/friendGroupManage', FriendGroupManagementPage, none),
   route('/home/mergerMessage', MergerMessageView, (_q, extra) =>
-    isPlainObject(extra) ? { message: extra } : null,
+    extra instanceof ChatMessage ? { message: extra } : null,
   ),
   route('/home/chat', ChatDetail, (_q, extra) => {
     if (extra instanceof ChatRouteArgs) {
       return { conversation: extra.conversation, msgIdToLocate: extra.msgIdToLocate };
     }
-    return isRoutableConversation(extra) ? { conversation: extra } : null;
+    return conversation(extra);
   }),
-  route('/home/c2cSetting', ChatC2cSettingPage, (_q, extra) =>
-    isRoutableConversation(extra) ? { conversation: extra } : null,
-  ),
-  route('/home/groupSetting', ChatGroupSettingPage, (_q, extra) =>
-    isRoutableConversation(extra) ? { conversation: extra } : null,
-  ),
+  route('/home/c2cSetting', ChatC2cSettingPage, (_q, extra) => conversation(extra)),
+  route('/home/groupSetting', ChatGroupSettingPage, (_q, extra) => conversation(extra)),
   route('/home/groupManage', GroupSettingManagementPage, (_q, extra) =>
     isGroupInfoRecord(extra) ? { groupInfo: extra } : null,
   ),
@@ -214,14 +202,12 @@ export const appRoutes: AppRoute[] = [
   }),
   route('/home/camera', CameraCapturePage, none),
   route('/home/chatQrCode', QRCodeCard, (_q, extra) => qrCardArgs(extra)),
-  route('/home/history', ChatHistoryScreen, (_q, extra) =>
-    isRoutableConversation(extra) ? { conversation: extra } : null,
-  ),
+  route('/home/history', ChatHistoryScreen, (_q, extra) => conversation(extra)),
   route('/home/file', FileDetailScreen, (_q, extra) =>
     isFileElemRecord(extra)
       ? {
           fileName: extra.fileName ?? '',
-          fileSize: fileSizeText(extra.fileSize ?? 0),
+          fileSize: AppUtil.calculateFileSize(extra.fileSize ?? 0),
           url: extra.url ?? '',
         }
       : null,

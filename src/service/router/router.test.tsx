@@ -11,6 +11,11 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { secureStoreProvider } from '../../ui/device-id-service';
 import { LoginResp } from '../data/login-resp';
+import { ChatMessage } from '../../interface/chat-message';
+import { ConversationData } from '../../interface/conversation-data';
+import type { ImMessage } from '../../platform/im/types';
+import { FindGroupData } from '../data/find-contacts-resp';
+import { UserDataResp } from '../data/user-data-resp';
 import { ChatRouteArgs } from '../im/chat-route-args';
 import { sharedPreferencesProvider, storageServiceProvider } from '../storage-service';
 import { NavigatorContext } from './route-extra';
@@ -19,7 +24,8 @@ import { createMemoryRouting } from './router';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
 const bob = new LoginResp({ chatId: 'bob', userSig: 'sig-b', sdkAppId: 1400 });
-const conversation = { conversation: { conversationID: 'c2c_bob' } };
+const conversation = new ConversationData({ conversation: { conversationID: 'c2c_bob' } });
+const merged = new ChatMessage({ message: { msgID: 'm1' } as ImMessage });
 
 const openGate: ImSessionGate = { login: () => Promise.resolve(true), logout: () => Promise.resolve(true) };
 
@@ -181,7 +187,7 @@ describe('page arguments from the extra', () => {
     ['home/groupApply', 'g2', 'ApplyJoinGroupPage', { groupId: 'g2', groupName: '', avatar: undefined }],
     [
       'home/groupApply',
-      { groupId: 'g3', groupName: '跑团', avatar: 'a', memberCount: 8 },
+      new FindGroupData('g3', 'n3', '跑团', 'a', undefined, 8),
       'ApplyJoinGroupPage',
       { groupId: 'g3', groupName: '跑团', avatar: 'a', memberCount: '8' },
     ],
@@ -199,6 +205,17 @@ describe('page arguments from the extra', () => {
       { isKick: 'true', showMutedOnly: 'false' },
     ],
     ['home/selectTarget', ['u1', 'u2'], 'SelectTargetPage', { unpickableUserIds: '[2]' }],
+    ['home/selectTarget', ['u1', 3], 'SelectTargetPage', { unpickableUserIds: '[0]' }],
+    ['home/mergerMessage', merged, 'MergerMessageView', { message: '{…}' }],
+    ['home/history', conversation, 'ChatHistoryScreen', { conversation: '{…}' }],
+    ['home/groupApply', { groupId: 'plain object' }, 'ApplyJoinGroupPage', { groupId: '', groupName: '' }],
+    [
+      'home/friendApply?addSource=来自群聊',
+      new UserDataResp({ chatId: 'u5' }),
+      'ApplyAddUserPage',
+      { user: '{…}', addSource: '来自群聊' },
+    ],
+    ['home/friendApply', { chatId: 'plain object' }, 'ApplyAddUserPage', { user: undefined }],
   ])('%s', async (location, extra, pageName, expected) => {
     const { navigator } = await openApp('/home', alice);
     await act(async () => {
@@ -213,6 +230,8 @@ describe('page arguments from the extra', () => {
     ['home/chat', undefined],
     ['home/chat', 'c2c_bob'],
     ['home/chat', { conversationID: 'no wrapper' }],
+    ['home/chat', { conversation: { conversationID: 'plain copy' } }],
+    ['home/mergerMessage', { message: {} }],
     ['/web', undefined],
     ['home/groupBan', 7],
     ['home/photo', undefined],
