@@ -1,0 +1,389 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+import type {
+  ImConversation,
+  ImGroupAtInfo,
+  ImGroupMemberBrief,
+  ImMessage,
+  ImUserFullInfo,
+} from '../../src/platform/im/types.ts';
+import type { ImEvent } from '../../src/platform/im/protocol.ts';
+
+/** Elements and sending flags kept with a message; the sender and the IDs live in columns. */
+export interface MessageBody {
+  elemType: number;
+  textElem?: ImMessage['textElem'];
+  customElem?: ImMessage['customElem'];
+  imageElem?: ImMessage['imageElem'];
+  soundElem?: ImMessage['soundElem'];
+  videoElem?: ImMessage['videoElem'];
+  fileElem?: ImMessage['fileElem'];
+  locationElem?: ImMessage['locationElem'];
+  faceElem?: ImMessage['faceElem'];
+  mergerElem?: ImMessage['mergerElem'];
+  groupTipsElem?: ImMessage['groupTipsElem'];
+  quote?: ImMessage['quote'];
+  cloudCustomData?: string;
+  needReadReceipt?: boolean;
+  atUserList?: string[];
+  /** Snapshots of the messages inside a merger. */
+  merged?: ImMessage[];
+}
+
+export interface MessageRow {
+  seq: number;
+  msg_id: string;
+  client_id: string | null;
+  sender: string;
+  receiver: string | null;
+  group_id: string | null;
+  timestamp: number;
+  body: string;
+  status: number;
+  local_owner: string | null;
+  member_count: number;
+}
+
+export interface ConversationRow {
+  user_id: string;
+  conv_id: string;
+  last_seq: number | null;
+  unread: number;
+  read_seq: number;
+  clear_seq: number;
+  pinned: number;
+  draft: string;
+  draft_time: number;
+  recv_opt: number;
+  marks: number;
+  at_info: string;
+  deleted: number;
+}
+
+/** What an event log entry keeps; it is rendered for the user when delivered, so it shows the current state. */
+export type StoredEvent =
+  | { kind: 'message'; msgID: string }
+  | { kind: 'revoked'; msgID: string }
+  | { kind: 'receipts'; receipts: Extract<ImEvent, { kind: 'receipts' }>['receipts'] }
+  | { kind: 'conversation'; conversationID: string; isNew: boolean }
+  | { kind: 'conversationDeleted'; conversationID: string }
+  | { kind: 'groupPinned'; groupID: string; msgID: string; isPinned: boolean; opUser: string };
+
+export function newId(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${randomBytes(8).toString('hex')}`;
+}
+
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Conversation ID parts; undefined for anything that is not "c2c_<id>" or "group_<id>". */
+export function splitConversationID(id: unknown): { type: 1 | 2; target: string } | undefined {
+  if (typeof id !== 'string') return undefined;
+  if (id.startsWith('c2c_') && id.length > 4) return { type: 1, target: id.slice(4) };
+  if (id.startsWith('group_') && id.length > 6) return { type: 2, target: id.slice(6) };
+  return undefined;
+}
+
+/** SQLite access of the relay; every method is synchronous so callers can group them in one transaction. */
+export class ImStore {
+  constructor(readonly db: Db) {}
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // users
+
+  profile(userID: string): ImUserFullInfo | undefined {
+    const row = this.db.prepare('SELECT profile FROM im_users WHERE user_id = ?').get(userID) as
+      { profile: string } | undefined;
+    if (!row) return undefined;
+    return { ...parseJson<Partial<ImUserFullInfo>>(row.profile, {}), userID };
+  }
+
+  upsertProfile(userID: string, fields: Partial<ImUserFullInfo>): void {
+    const current = this.profile(userID) ?? { userID };
+    const next: Record<string, unknown> = { ...current, ...fields };
+    delete next.userID;
+    for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
+    this.db
+      .prepare(
+        'INSERT INTO im_users (user_id, profile) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET profile = excluded.profile',
+      )
+      .run(userID, JSON.stringify(next));
+  }
+
+  // groups (the minimum the messages need; the group manager builds on it)
+
+  isMember(groupID: string, userID: string): boolean {
+    return !!this.db
+      .prepare(
+        'SELECT 1 FROM im_group_members m JOIN im_groups g USING (group_id) WHERE m.group_id = ? AND m.user_id = ? AND g.dismissed = 0',
+      )
+      .get(groupID, userID);
+  }
+
+  memberIDs(groupID: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, rowid')
+        .all(groupID) as { user_id: string }[]
+    ).map((r) => r.user_id);
+  }
+
+  member(groupID: string, userID: string): { role: number; name_card: string } | undefined {
+    return this.db
+      .prepare('SELECT role, name_card FROM im_group_members WHERE group_id = ? AND user_id = ?')
+      .get(groupID, userID) as { role: number; name_card: string } | undefined;
+  }
+
+  group(
+    groupID: string,
+  ):
+    | {
+        group_id: string;
+        group_type: string;
+        info: string;
+        owner: string;
+        create_time: number;
+        dismissed: number;
+      }
+    | undefined {
+    return this.db.prepare('SELECT * FROM im_groups WHERE group_id = ?').get(groupID) as never;
+  }
+
+  brief(userID: string, groupID?: string): ImGroupMemberBrief {
+    const p = this.profile(userID);
+    const card = groupID ? this.member(groupID, userID)?.name_card : undefined;
+    return { userID, nickName: p?.nickName, faceUrl: p?.faceUrl, nameCard: card || undefined };
+  }
+
+  // messages
+
+  insertMessage(row: Omit<MessageRow, 'seq'>): MessageRow {
+    const info = this.db
+      .prepare(
+        `INSERT INTO im_messages (msg_id, client_id, sender, receiver, group_id, timestamp, body, status, local_owner, member_count)
+         VALUES (@msg_id, @client_id, @sender, @receiver, @group_id, @timestamp, @body, @status, @local_owner, @member_count)`,
+      )
+      .run(row);
+    return { ...row, seq: Number(info.lastInsertRowid) };
+  }
+
+  messageByClientId(sender: string, clientId: string): MessageRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM im_messages WHERE sender = ? AND client_id = ?')
+      .get(sender, clientId) as MessageRow | undefined;
+  }
+
+  message(msgID: string): MessageRow | undefined {
+    return this.db.prepare('SELECT * FROM im_messages WHERE msg_id = ?').get(msgID) as MessageRow | undefined;
+  }
+
+  /** Whether the user may see the message at all (participant, member, not hidden by them). */
+  visibleTo(row: MessageRow, userID: string): boolean {
+    if (row.local_owner && row.local_owner !== userID) return false;
+    if (row.group_id) {
+      if (!this.member(row.group_id, userID)) return false;
+    } else if (row.sender !== userID && row.receiver !== userID) return false;
+    return !this.db
+      .prepare('SELECT 1 FROM im_hidden WHERE user_id = ? AND msg_id = ?')
+      .get(userID, row.msg_id);
+  }
+
+  conversationIDOf(row: MessageRow, userID: string): string {
+    if (row.group_id) return `group_${row.group_id}`;
+    return `c2c_${row.sender === userID ? row.receiver : row.sender}`;
+  }
+
+  /** Messages of one conversation as the user sees them, newest first, older than `beforeSeq`. */
+  history(
+    userID: string,
+    conversationID: string,
+    count: number,
+    beforeSeq = Number.MAX_SAFE_INTEGER,
+  ): MessageRow[] {
+    const parts = splitConversationID(conversationID);
+    if (!parts) return [];
+    const clear = this.conversationRow(userID, conversationID)?.clear_seq ?? 0;
+    const limit = Math.max(1, Math.min(200, Math.floor(count) || 20));
+    if (parts.type === 2) {
+      if (!this.member(parts.target, userID)) return [];
+      return this.db
+        .prepare(
+          `SELECT * FROM im_messages WHERE group_id = ? AND (local_owner IS NULL OR local_owner = ?)
+           AND seq > ? AND seq < ? AND msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?)
+           ORDER BY seq DESC LIMIT ?`,
+        )
+        .all(parts.target, userID, clear, beforeSeq, userID, limit) as MessageRow[];
+    }
+    const peer = parts.target;
+    return this.db
+      .prepare(
+        `SELECT * FROM im_messages WHERE group_id IS NULL AND (local_owner IS NULL OR local_owner = ?)
+         AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))
+         AND seq > ? AND seq < ? AND msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?)
+         ORDER BY seq DESC LIMIT ?`,
+      )
+      .all(userID, userID, peer, peer, userID, clear, beforeSeq, userID, limit) as MessageRow[];
+  }
+
+  /** Every message the user can see, oldest first (search). */
+  allVisible(userID: string): MessageRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM im_messages WHERE (local_owner IS NULL OR local_owner = ?)
+         AND (sender = ? OR receiver = ? OR group_id IN (SELECT group_id FROM im_group_members WHERE user_id = ?))
+         AND msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?) ORDER BY seq`,
+      )
+      .all(userID, userID, userID, userID, userID) as MessageRow[];
+    return rows.filter((row) => {
+      const clear = this.conversationRow(userID, this.conversationIDOf(row, userID))?.clear_seq ?? 0;
+      return row.seq > clear;
+    });
+  }
+
+  maxSeq(): number {
+    const row = this.db.prepare('SELECT MAX(seq) AS m FROM im_messages').get() as { m: number | null };
+    return row.m ?? 0;
+  }
+
+  hide(userID: string, msgID: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO im_hidden (user_id, msg_id) VALUES (?, ?)').run(userID, msgID);
+  }
+
+  setStatus(msgID: string, status: number): void {
+    this.db.prepare('UPDATE im_messages SET status = ? WHERE msg_id = ?').run(status, msgID);
+  }
+
+  addReceipt(msgID: string, userID: string, time: number): boolean {
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO im_receipts (msg_id, user_id, time) VALUES (?, ?, ?)')
+        .run(msgID, userID, time).changes > 0
+    );
+  }
+
+  receipts(msgID: string): { user_id: string; time: number }[] {
+    return this.db
+      .prepare('SELECT user_id, time FROM im_receipts WHERE msg_id = ? ORDER BY time, rowid')
+      .all(msgID) as {
+      user_id: string;
+      time: number;
+    }[];
+  }
+
+  // conversations
+
+  conversationRow(userID: string, conversationID: string): ConversationRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?')
+      .get(userID, conversationID) as ConversationRow | undefined;
+  }
+
+  /** Makes sure the row exists; true when it had to be made. */
+  ensureConversation(userID: string, conversationID: string): boolean {
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO im_conversations (user_id, conv_id) VALUES (?, ?)')
+        .run(userID, conversationID).changes > 0
+    );
+  }
+
+  updateConversation(userID: string, conversationID: string, fields: Partial<ConversationRow>): void {
+    const keys = Object.keys(fields);
+    if (keys.length === 0) return;
+    this.db
+      .prepare(
+        `UPDATE im_conversations SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE user_id = @user_id AND conv_id = @conv_id`,
+      )
+      .run({ ...fields, user_id: userID, conv_id: conversationID });
+  }
+
+  conversationRows(userID: string): ConversationRow[] {
+    return this.db
+      .prepare(
+        "SELECT * FROM im_conversations WHERE user_id = ? AND deleted = 0 AND (last_seq IS NOT NULL OR draft != '')",
+      )
+      .all(userID) as ConversationRow[];
+  }
+
+  appendAtInfo(userID: string, conversationID: string, info: ImGroupAtInfo): void {
+    const row = this.conversationRow(userID, conversationID);
+    const list = parseJson<ImGroupAtInfo[]>(row?.at_info, []);
+    list.push(info);
+    this.updateConversation(userID, conversationID, { at_info: JSON.stringify(list) });
+  }
+
+  // folders
+
+  folders(userID: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT name FROM im_folders WHERE user_id = ? ORDER BY created, rowid')
+        .all(userID) as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+  }
+
+  foldersOf(userID: string, conversationID: string): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT i.name FROM im_folder_items i JOIN im_folders f ON f.user_id = i.user_id AND f.name = i.name
+           WHERE i.user_id = ? AND i.conv_id = ? ORDER BY f.created, f.rowid`,
+        )
+        .all(userID, conversationID) as { name: string }[]
+    ).map((r) => r.name);
+  }
+
+  folderItems(userID: string, name: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT conv_id FROM im_folder_items WHERE user_id = ? AND name = ?')
+        .all(userID, name) as {
+        conv_id: string;
+      }[]
+    ).map((r) => r.conv_id);
+  }
+
+  // event log
+
+  appendEvent(userID: string, event: StoredEvent): number {
+    const row = this.db.prepare('SELECT head FROM im_event_heads WHERE user_id = ?').get(userID) as
+      { head: number } | undefined;
+    const seq = (row?.head ?? 0) + 1;
+    this.db
+      .prepare(
+        'INSERT INTO im_event_heads (user_id, head) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET head = excluded.head',
+      )
+      .run(userID, seq);
+    this.db
+      .prepare('INSERT INTO im_events (user_id, seq, payload) VALUES (?, ?, ?)')
+      .run(userID, seq, JSON.stringify(event));
+    return seq;
+  }
+
+  head(userID: string): number {
+    const row = this.db.prepare('SELECT head FROM im_event_heads WHERE user_id = ?').get(userID) as
+      { head: number } | undefined;
+    return row?.head ?? 0;
+  }
+
+  eventsAfter(userID: string, after: number, limit = 500): { seq: number; event: StoredEvent }[] {
+    return (
+      this.db
+        .prepare('SELECT seq, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?')
+        .all(userID, after, limit) as { seq: number; payload: string }[]
+    ).map((r) => ({ seq: r.seq, event: parseJson<StoredEvent>(r.payload, { kind: 'revoked', msgID: '' }) }));
+  }
+}
+
+export type { ImConversation };
