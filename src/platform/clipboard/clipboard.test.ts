@@ -21,17 +21,15 @@ describe('browserClipboard', () => {
   });
 
   it('falls back on the copy command and leaves no field behind', async () => {
-    let selected = '';
+    let copied: string | undefined;
     const exec = vi.fn(() => {
-      selected =
-        (document.activeElement as HTMLTextAreaElement | null)?.value ??
-        document.querySelector('textarea')!.value;
+      copied = document.querySelector('textarea')?.value;
       return true;
     });
     Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
     await browserClipboard().writeText('<b>plain</b>');
     expect(exec).toHaveBeenCalledWith('copy');
-    expect(selected).toBe('<b>plain</b>');
+    expect(copied).toBe('<b>plain</b>');
     expect(document.querySelector('textarea')).toBeNull();
   });
 
