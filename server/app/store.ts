@@ -239,6 +239,7 @@ export class AppStore {
         'INSERT INTO app_challenges (nonce, account_id, device_id, expires_at) VALUES (?, ?, ?, ?)',
       ),
       takeChallenge: p('DELETE FROM app_challenges WHERE nonce = ? RETURNING *'),
+      pruneChallenges: p('DELETE FROM app_challenges WHERE expires_at < ?'),
 
       insertCaptcha: p('INSERT INTO app_captchas (uuid, answer, expires_at) VALUES (?, ?, ?)'),
       takeCaptcha: p('DELETE FROM app_captchas WHERE uuid = ? RETURNING *'),
@@ -384,7 +385,8 @@ export class AppStore {
     return this.s.insertNonce.run(nonce, now).changes === 1;
   }
 
-  insertChallenge(nonce: string, accountId: number, deviceId: string, expiresAt: number): void {
+  insertChallenge(nonce: string, accountId: number, deviceId: string, expiresAt: number, now: number): void {
+    this.s.pruneChallenges.run(now);
     this.s.insertChallenge.run(nonce, accountId, deviceId, expiresAt);
   }
   /** A challenge is consumed by the first proof that names it, whether that proof holds or not. */

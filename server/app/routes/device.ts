@@ -31,7 +31,8 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   function challenge(account: AccountRow, deviceId: string) {
     const nonce = randomHex(16);
-    store.insertChallenge(nonce, account.id, deviceId, deps.now() + CHALLENGE_TTL_MS);
+    const now = deps.now();
+    store.insertChallenge(nonce, account.id, deviceId, now + CHALLENGE_TTL_MS, now);
     const key = store.device(account.id, deviceId)?.public_key;
     return ok({
       nonce,

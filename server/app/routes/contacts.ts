@@ -1,0 +1,410 @@
+import type { FastifyInstance } from 'fastify';
+import { migrate, type Db } from '../../db.ts';
+import { optText, queryText, text, type JsonObject } from '../body.ts';
+import type { AppDeps } from '../deps.ts';
+import { badRequest, fail, ok } from '../envelope.ts';
+import { requireCaller } from '../session.ts';
+import type { AccountRow } from '../store.ts';
+import { paging, refuseInYouthMode, settingsOf } from './profile.ts';
+
+const SCHEMA = [
+  `CREATE TABLE app_friend_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    from_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    wording TEXT NOT NULL,
+    source TEXT NOT NULL,
+    status TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    handle_time INTEGER
+  );
+  CREATE TABLE app_friends (
+    account_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    friend_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    source TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, friend_id)
+  );
+  CREATE TABLE app_friend_groups (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    group_name TEXT NOT NULL,
+    order_num INTEGER NOT NULL,
+    members TEXT NOT NULL,
+    UNIQUE (account_id, group_name)
+  );
+  CREATE TABLE app_blacklist (
+    account_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    target_chat_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, target_chat_id)
+  );
+  CREATE TABLE app_conversation_prefs (
+    account_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    conversation_id TEXT NOT NULL,
+    chat_bg_url TEXT,
+    pinned_msg_id TEXT,
+    pinned_msg_json TEXT,
+    PRIMARY KEY (account_id, conversation_id)
+  );
+  CREATE TABLE app_message_clears (
+    account_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    conversation_id TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    cleared_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, conversation_id)
+  );`,
+];
+
+const ADD_SOURCES = /^[A-Za-z0-9_:-]{0,40}$/;
+const MAX_LIST = 200;
+
+export function accountByChatId(db: Db, chatId: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM app_accounts WHERE chat_id = ?').get(chatId) as AccountRow | undefined;
+}
+
+export function areFriends(db: Db, a: number, b: number): boolean {
+  return !!db.prepare('SELECT 1 FROM app_friends WHERE account_id = ? AND friend_id = ?').get(a, b);
+}
+
+function blocked(db: Db, ownerId: number, chatId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?').get(ownerId, chatId);
+}
+
+/** A list of texts in a body; anything else is refused. */
+export function textList(body: JsonObject, key: string, max = MAX_LIST): string[] {
+  const value = body[key];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string') || value.length > max)
+    throw badRequest(`参数格式错误：${key}`);
+  return value as string[];
+}
+
+function otherChatId(db: Db, chatId: string, selfId: number): AccountRow {
+  const target = accountByChatId(db, chatId.trim());
+  if (!target) throw fail('用户不存在');
+  if (target.id === selfId) throw fail('不能对自己进行此操作');
+  return target;
+}
+
+export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const db = deps.ctx.db;
+  migrate(db, 'app-contacts', SCHEMA);
+  const { store } = deps;
+
+  app.post('/app/friend/apply', async (request) => {
+    const caller = requireCaller(deps, request);
+    refuseInYouthMode(deps, caller, '青少年模式下暂不可添加好友');
+    const body = request.appBody;
+    const target = otherChatId(db, text(body, 'chatId'), caller.account.id);
+    const wording = (optText(body, 'wording') ?? '').slice(0, 100);
+    const source = optText(body, 'addSource') ?? '';
+    if (!ADD_SOURCES.test(source)) throw badRequest('参数格式错误：addSource');
+    if (areFriends(db, caller.account.id, target.id)) throw fail('对方已是你的好友');
+    if (blocked(db, target.id, caller.account.chat_id)) throw fail('对方拒绝了你的好友申请');
+    const now = deps.now();
+    store.transaction(() => {
+      // One open request per pair: a new application replaces the wording of the pending one.
+      db.prepare("DELETE FROM app_friend_requests WHERE from_id = ? AND to_id = ? AND status = '0'").run(
+        caller.account.id,
+        target.id,
+      );
+      db.prepare(
+        "INSERT INTO app_friend_requests (from_id, to_id, wording, source, status, create_time) VALUES (?, ?, ?, ?, '0', ?)",
+      ).run(caller.account.id, target.id, wording, source, now);
+    });
+    return ok(null, '好友申请已发送');
+  });
+
+  function handleRequest(callerId: number, fromChatId: string, status: '1' | '2'): { from_id: number; source: string } {
+    const from = accountByChatId(db, fromChatId.trim());
+    const row = from
+      ? (db
+          .prepare(
+            "SELECT id, from_id, source FROM app_friend_requests WHERE from_id = ? AND to_id = ? AND status = '0' ORDER BY id DESC LIMIT 1",
+          )
+          .get(from.id, callerId) as { id: number; from_id: number; source: string } | undefined)
+      : undefined;
+    if (!row) throw fail('好友申请不存在或已处理');
+    db.prepare('UPDATE app_friend_requests SET status = ?, handle_time = ? WHERE id = ?').run(status, deps.now(), row.id);
+    return row;
+  }
+
+  app.post('/app/friend/accept', async (request) => {
+    const caller = requireCaller(deps, request);
+    const chatId = text(request.appBody, 'chatId');
+    store.transaction(() => {
+      const row = handleRequest(caller.account.id, chatId, '1');
+      const now = deps.now();
+      const add = db.prepare(
+        'INSERT OR IGNORE INTO app_friends (account_id, friend_id, source, created_at) VALUES (?, ?, ?, ?)',
+      );
+      add.run(caller.account.id, row.from_id, row.source, now);
+      add.run(row.from_id, caller.account.id, row.source, now);
+    });
+    return ok(null, '已添加好友');
+  });
+
+  app.post('/app/friend/reject', async (request) => {
+    const caller = requireCaller(deps, request);
+    const chatId = text(request.appBody, 'chatId');
+    store.transaction(() => handleRequest(caller.account.id, chatId, '2'));
+    return ok(null, '已拒绝');
+  });
+
+  app.post('/app/friend/delete', async (request) => {
+    const caller = requireCaller(deps, request);
+    const target = otherChatId(db, text(request.appBody, 'chatId'), caller.account.id);
+    db.prepare(
+      'DELETE FROM app_friends WHERE (account_id = ? AND friend_id = ?) OR (account_id = ? AND friend_id = ?)',
+    ).run(caller.account.id, target.id, target.id, caller.account.id);
+    return ok(null, '已删除好友');
+  });
+
+  app.get('/app/friend/request-list', async (request) => {
+    const caller = requireCaller(deps, request);
+    const q = request.query as Record<string, unknown>;
+    const sent = q.direction === 'sent';
+    const { pageNum, pageSize } = paging({ pageNum: q.pageNum ?? q.page, pageSize: q.pageSize ?? q.page_size }, 50);
+    const rows = db
+      .prepare(
+        `SELECT r.*, a.chat_id, a.nickname, a.avatar FROM app_friend_requests r
+         JOIN app_accounts a ON a.id = ${sent ? 'r.to_id' : 'r.from_id'}
+         WHERE ${sent ? 'r.from_id' : 'r.to_id'} = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(caller.account.id, pageSize, (pageNum - 1) * pageSize) as {
+      id: number;
+      chat_id: string;
+      nickname: string;
+      avatar: string;
+      wording: string;
+      source: string;
+      status: string;
+      create_time: number;
+      handle_time: number | null;
+    }[];
+    return ok({
+      requestList: rows.map((r) => ({
+        id: r.id,
+        chatId: r.chat_id,
+        nickname: r.nickname,
+        avatar: r.avatar,
+        direction: sent ? 'sent' : 'received',
+        status: r.status,
+        addSource: r.source,
+        applyMessage: r.wording,
+        createTime: r.create_time,
+        handleTime: r.handle_time,
+      })),
+      total: rows.length,
+    });
+  });
+
+  app.post('/app/friend-group/create', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const name = text(body, 'groupName').trim();
+    if ([...name].length > 20) throw fail('分组名称不能超过 20 个字符');
+    const order = typeof body.orderNum === 'number' && Number.isSafeInteger(body.orderNum) ? body.orderNum : 0;
+    const members = textList(body, 'members');
+    const result = db
+      .prepare(
+        'INSERT OR IGNORE INTO app_friend_groups (account_id, group_name, order_num, members) VALUES (?, ?, ?, ?)',
+      )
+      .run(caller.account.id, name, order, JSON.stringify(members));
+    if (result.changes === 0) throw fail('分组已存在');
+    return ok({ id: Number(result.lastInsertRowid), groupName: name }, '分组已创建');
+  });
+
+  app.get('/app/blacklist/list', async (request) => {
+    const caller = requireCaller(deps, request);
+    const { pageNum, pageSize } = paging(request.query, 50);
+    const rows = db
+      .prepare(
+        `SELECT b.target_chat_id, b.created_at, a.nickname, a.avatar, a.chat_no FROM app_blacklist b
+         LEFT JOIN app_accounts a ON a.chat_id = b.target_chat_id
+         WHERE b.account_id = ? ORDER BY b.created_at DESC LIMIT ? OFFSET ?`,
+      )
+      .all(caller.account.id, pageSize, (pageNum - 1) * pageSize) as {
+      target_chat_id: string;
+      created_at: number;
+      nickname: string | null;
+      avatar: string | null;
+      chat_no: string | null;
+    }[];
+    return ok({
+      blacklist: rows.map((r) => ({
+        chatId: r.target_chat_id,
+        nickname: r.nickname ?? r.target_chat_id,
+        avatar: r.avatar ?? '',
+        chatNo: r.chat_no ?? '',
+        createTime: r.created_at,
+      })),
+      total: rows.length,
+    });
+  });
+
+  app.post('/app/blacklist/add', async (request) => {
+    const caller = requireCaller(deps, request);
+    const target = otherChatId(db, text(request.appBody, 'chatId'), caller.account.id);
+    db.prepare('INSERT OR IGNORE INTO app_blacklist (account_id, target_chat_id, created_at) VALUES (?, ?, ?)').run(
+      caller.account.id,
+      target.chat_id,
+      deps.now(),
+    );
+    return ok(null, '已加入黑名单');
+  });
+
+  app.post('/app/blacklist/remove', async (request) => {
+    const caller = requireCaller(deps, request);
+    const chatId = text(request.appBody, 'chatId').trim();
+    db.prepare('DELETE FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?').run(caller.account.id, chatId);
+    return ok(null, '已移出黑名单');
+  });
+
+  app.get('/app/search', async (request) => {
+    const caller = requireCaller(deps, request);
+    refuseInYouthMode(deps, caller, '青少年模式下暂不可搜索用户');
+    const keyword = queryText(request.query, 'keyword').trim();
+    // Exact matches only: the search finds a person you already know, it does not list strangers.
+    const users = db
+      .prepare('SELECT * FROM app_accounts WHERE (chat_no = ? OR phone = ? OR chat_id = ?) AND id != ?')
+      .all(keyword, keyword, keyword, caller.account.id) as AccountRow[];
+    return ok({
+      users: users.map((a) => ({
+        chatId: a.chat_id,
+        chatNo: a.chat_no,
+        nickname: a.nickname,
+        avatar: a.avatar,
+        isFriend: areFriends(db, caller.account.id, a.id) ? '1' : '0',
+      })),
+      groups: [],
+      messages: [],
+      userTotal: users.length,
+      groupTotal: 0,
+      messageTotal: 0,
+    });
+  });
+
+  app.get('/app/user/profile', async (request) => {
+    const caller = requireCaller(deps, request);
+    const q = request.query as Record<string, unknown>;
+    const chatId = queryText(q, 'chatId').trim();
+    const user = accountByChatId(db, chatId);
+    if (!user) throw fail('用户不存在');
+    const self = user.id === caller.account.id;
+    const friend = areFriends(db, caller.account.id, user.id);
+    const settings = settingsOf(deps, user.id);
+    const source = friend
+      ? ((db.prepare('SELECT source FROM app_friends WHERE account_id = ? AND friend_id = ?').get(caller.account.id, user.id) as
+          | { source: string }
+          | undefined)?.source ?? '')
+      : '';
+    return ok({
+      chatId: user.chat_id,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      verified: settings.real_name_status === '1' ? '1' : '0',
+      chatNo: user.chat_no,
+      gender: user.gender,
+      signature: user.signature,
+      province: user.province,
+      city: user.city,
+      isFriend: friend ? '1' : '0',
+      canAddFriend: self || friend || settings.allow_type === '0' ? '0' : '1',
+      remark: '',
+      friendSource: source,
+      groupNickname: '',
+      joinTime: '',
+      joinType: '',
+      scene: typeof q.groupId === 'string' && q.groupId !== '' ? 'group' : 'c2c',
+      userId: String(user.id),
+      birthday: user.birthday,
+      inMyBlacklist: blocked(db, caller.account.id, user.chat_id) ? '1' : '0',
+      protectFlag: '0',
+    });
+  });
+
+  // Presence lives in the IM relay; the application server reports every user as offline.
+  app.post('/app/user/online-status', async (request) => {
+    requireCaller(deps, request);
+    const chatIds = textList(request.appBody, 'chatIds');
+    return ok({ list: chatIds.map((chatId) => ({ chatId, online: false, status: 'Offline', offlineDurationSec: 0 })) });
+  });
+
+  app.post('/app/conversation/pref', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const conversationId = text(body, 'conversationId').trim();
+    db.prepare('INSERT OR IGNORE INTO app_conversation_prefs (account_id, conversation_id) VALUES (?, ?)').run(
+      caller.account.id,
+      conversationId,
+    );
+    if (body.updateBg === true)
+      db.prepare('UPDATE app_conversation_prefs SET chat_bg_url = ? WHERE account_id = ? AND conversation_id = ?').run(
+        optText(body, 'chatBgUrl') ?? null,
+        caller.account.id,
+        conversationId,
+      );
+    if (body.updatePinned === true)
+      db.prepare(
+        'UPDATE app_conversation_prefs SET pinned_msg_id = ?, pinned_msg_json = ? WHERE account_id = ? AND conversation_id = ?',
+      ).run(optText(body, 'pinnedMsgId') ?? null, optText(body, 'pinnedMsgJson') ?? null, caller.account.id, conversationId);
+    const row = db
+      .prepare('SELECT * FROM app_conversation_prefs WHERE account_id = ? AND conversation_id = ?')
+      .get(caller.account.id, conversationId) as {
+      chat_bg_url: string | null;
+      pinned_msg_id: string | null;
+      pinned_msg_json: string | null;
+    };
+    return ok({
+      conversationId,
+      chatBgUrl: row.chat_bg_url,
+      pinnedMsgId: row.pinned_msg_id,
+      pinnedMsgJson: row.pinned_msg_json,
+    });
+  });
+
+  app.post('/app/conversation/pref-delete', async (request) => {
+    const caller = requireCaller(deps, request);
+    const conversationId = text(request.appBody, 'conversationId').trim();
+    db.prepare('DELETE FROM app_conversation_prefs WHERE account_id = ? AND conversation_id = ?').run(
+      caller.account.id,
+      conversationId,
+    );
+    return ok(null);
+  });
+
+  app.post('/app/message/clear', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const scene = text(body, 'scene');
+    if (scene !== 'c2c' && scene !== 'group') throw badRequest('参数格式错误：scene');
+    const targetId = text(body, 'targetId').trim();
+    const conversationId = text(body, 'conversationId').trim();
+    db.prepare(
+      `INSERT INTO app_message_clears (account_id, conversation_id, scene, target_id, cleared_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (account_id, conversation_id) DO UPDATE SET cleared_at = excluded.cleared_at`,
+    ).run(caller.account.id, conversationId, scene, targetId, deps.now());
+    return ok(null, '聊天记录已清空');
+  });
+
+  app.get('/app/rtc/config', async (request) => {
+    requireCaller(deps, request);
+    return ok({ enabled: true });
+  });
+
+  app.post('/app/rtc/precheck', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const scene = text(body, 'scene');
+    const mediaType = text(body, 'mediaType');
+    if (mediaType !== 'audio' && mediaType !== 'video') throw badRequest('参数格式错误：mediaType');
+    if (scene === 'c2c') {
+      const callee = accountByChatId(db, text(body, 'calleeChatId').trim());
+      if (!callee) throw fail('用户不存在');
+      if (blocked(db, callee.id, caller.account.chat_id)) return ok({ allowed: false, reason: 'blocked' }, '对方暂时无法接听');
+    }
+    return ok({ allowed: true, scene, mediaType });
+  });
+}
