@@ -51,6 +51,8 @@ export function pathOf(request: FastifyRequest): string {
 /**
  * Checks a request before its route runs: time stamp, nonce, body hash over the plain body (after
  * decryption), the HMAC over the canonical text, and for sensitive paths the device proof.
+ * The query string and the headers other than the signed ones are not covered, so routes check
+ * query values against the session or the attempt they name instead of trusting them.
  */
 export function createVerifier(deps: AppDeps) {
   const decrypt = createBodyDecryptor(deps.ctx.settings.rsaPrivateKey);
