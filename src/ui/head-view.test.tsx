@@ -6,13 +6,13 @@ import { AppInitConfig, appInitConfigProvider, type AppInitConfigNotifier } from
 import {
   ImGroupService,
   imGroupServiceProvider,
-  type ImGroupMemberRecord,
+  type ImGroupMemberInfo,
 } from '../service/im/im-group-service';
 import { groupGridLayout, HeadView } from './head-view';
 
 let container: AppContainer;
-let members: ImGroupMemberRecord[];
-let getGroupMembers: ReturnType<typeof vi.fn>;
+let members: ImGroupMemberInfo[];
+let getGroupMembers: ReturnType<typeof vi.fn<ImGroupService['getGroupMembers']>>;
 const configStore = createStore<AppInitConfig | null>(() => null);
 
 beforeEach(() => {
@@ -21,7 +21,7 @@ beforeEach(() => {
   container.override(appInitConfigProvider, { store: configStore } as unknown as AppInitConfigNotifier);
   members = [];
   const service = new ImGroupService();
-  getGroupMembers = vi.fn(async () => members);
+  getGroupMembers = vi.fn<ImGroupService['getGroupMembers']>(async () => members);
   service.getGroupMembers = getGroupMembers;
   container.override(imGroupServiceProvider, service);
 });
@@ -79,7 +79,7 @@ describe('HeadView', () => {
 
   it('keeps member order and drops members without faces', async () => {
     members = [...faces(9)];
-    for (const i of [1, 3, 5, 7]) members[i] = { userID: `x${i}`, faceUrl: i % 2 ? '' : null };
+    for (const i of [1, 3, 5, 7]) members[i] = member(`x${i}`, i % 2 ? '' : null);
     const view = await renderHead({ groupId: 'g1', size: 46 });
     const srcs = [...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(srcs).toEqual(['/f/0.png', '/f/2.png', '/f/4.png', '/f/6.png', '/f/8.png']);
@@ -87,7 +87,7 @@ describe('HeadView', () => {
   });
 
   it('a group without faces keeps the placeholder', async () => {
-    members = [{ userID: 'a', faceUrl: '' }, { userID: 'b' }];
+    members = [member('a', ''), member('b')];
     const view = await renderHead({ groupId: 'g1', size: 46 });
     expect(kind(view)).toBe('group-placeholder');
   });
