@@ -131,7 +131,8 @@ export class ImRelay {
     socket.on('message', (data, isBinary) => {
       conn.lastSeen = this.now();
       if (isBinary) return;
-      const frame = parseFrame<ClientFrame>(data.toString());
+      const textData = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      const frame = parseFrame<ClientFrame>(textData.toString('utf8'));
       if (!frame) return;
       if (frame.t === 'ping') {
         this.sendTo(conn, { t: 'pong', head: conn.userID ? this.store.head(conn.userID) : 0 });
@@ -594,12 +595,10 @@ export class ImRelay {
 
     h('sync', (conn, p) => {
       const after = typeof p.after === 'number' && p.after >= 0 ? Math.floor(p.after) : 0;
-      const events = this.store
-        .eventsAfter(conn.userID, after)
-        .map(({ seq, event }) => ({
-          seq,
-          e: this.renderEvent(conn.userID, event) ?? { kind: 'revoked' as const, msgID: '' },
-        }));
+      const events = this.store.eventsAfter(conn.userID, after).map(({ seq, event }) => ({
+        seq,
+        e: this.renderEvent(conn.userID, event) ?? { kind: 'revoked' as const, msgID: '' },
+      }));
       return { events, head: this.store.head(conn.userID) };
     });
 
@@ -616,9 +615,9 @@ export class ImRelay {
       const info = plain(p.info) ?? {};
       const fields: Partial<ImUserFullInfo> = {};
       for (const key of ['nickName', 'faceUrl', 'selfSignature'] as const)
-        if (typeof info[key] === 'string') fields[key] = info[key] as string;
+        if (typeof info[key] === 'string') fields[key] = info[key];
       for (const key of ['gender', 'role', 'level', 'birthday'] as const)
-        if (typeof info[key] === 'number') fields[key] = info[key] as number;
+        if (typeof info[key] === 'number') fields[key] = info[key];
       if (info.allowType === 0 || info.allowType === 1 || info.allowType === 2)
         fields.allowType = info.allowType;
       const custom = plain(info.customInfo);
@@ -1063,7 +1062,7 @@ export class ImRelay {
 
     // the minimum of groups that messages and receipts need; the group manager adds the rest
 
-    h('createGroup', (conn, p) => {
+    h('group.create', (conn, p) => {
       const groupType = typeof p.groupType === 'string' && p.groupType ? p.groupType : 'Public';
       const groupName = text(p.groupName ?? '', 'groupName', 256);
       const requested = typeof p.groupID === 'string' && p.groupID ? p.groupID : undefined;

@@ -143,9 +143,7 @@ export class ImStore {
       .get(groupID, userID) as { role: number; name_card: string } | undefined;
   }
 
-  group(
-    groupID: string,
-  ):
+  group(groupID: string):
     | {
         group_id: string;
         group_type: string;
