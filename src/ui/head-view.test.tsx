@@ -3,11 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { resetAppContainer, type AppContainer } from '../container';
 import { AppInitConfig, appInitConfigProvider, type AppInitConfigNotifier } from '../service/app-init-config';
-import {
-  ImGroupService,
-  imGroupServiceProvider,
-  type ImGroupMemberInfo,
-} from '../service/im/im-group-service';
+import type { ImGroupMemberInfo } from '../platform/im/types';
+import { ImGroupService, imGroupServiceProvider } from '../service/im/im-group-service';
 import { groupGridLayout, HeadView } from './head-view';
 
 let container: AppContainer;
@@ -27,8 +24,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const faces = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ userID: `u${i}`, faceUrl: `/f/${i}.png` }));
+const member = (userID: string, faceUrl?: string | null): ImGroupMemberInfo =>
+  ({ userID, faceUrl, role: 200 }) as ImGroupMemberInfo;
+const faces = (n: number) => Array.from({ length: n }, (_, i) => member(`u${i}`, `/f/${i}.png`));
 
 describe('groupGridLayout', () => {
   it.each([
