@@ -69,7 +69,9 @@ export function areFriends(db: Db, a: number, b: number): boolean {
 }
 
 function blocked(db: Db, ownerId: number, chatId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?').get(ownerId, chatId);
+  return !!db
+    .prepare('SELECT 1 FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?')
+    .get(ownerId, chatId);
 }
 
 /** A list of texts in a body; anything else is refused. */
@@ -77,7 +79,7 @@ export function textList(body: JsonObject, key: string, max = MAX_LIST): string[
   const value = body[key];
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string') || value.length > max)
     throw badRequest(`参数格式错误：${key}`);
-  return value as string[];
+  return value;
 }
 
 function otherChatId(db: Db, chatId: string, selfId: number): AccountRow {
@@ -116,7 +118,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     return ok(null, '好友申请已发送');
   });
 
-  function handleRequest(callerId: number, fromChatId: string, status: '1' | '2'): { from_id: number; source: string } {
+  function handleRequest(
+    callerId: number,
+    fromChatId: string,
+    status: '1' | '2',
+  ): { from_id: number; source: string } {
     const from = accountByChatId(db, fromChatId.trim());
     const row = from
       ? (db
@@ -126,7 +132,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
           .get(from.id, callerId) as { id: number; from_id: number; source: string } | undefined)
       : undefined;
     if (!row) throw fail('好友申请不存在或已处理');
-    db.prepare('UPDATE app_friend_requests SET status = ?, handle_time = ? WHERE id = ?').run(status, deps.now(), row.id);
+    db.prepare('UPDATE app_friend_requests SET status = ?, handle_time = ? WHERE id = ?').run(
+      status,
+      deps.now(),
+      row.id,
+    );
     return row;
   }
 
@@ -165,7 +175,10 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const caller = requireCaller(deps, request);
     const q = request.query as Record<string, unknown>;
     const sent = q.direction === 'sent';
-    const { pageNum, pageSize } = paging({ pageNum: q.pageNum ?? q.page, pageSize: q.pageSize ?? q.page_size }, 50);
+    const { pageNum, pageSize } = paging(
+      { pageNum: q.pageNum ?? q.page, pageSize: q.pageSize ?? q.page_size },
+      50,
+    );
     const rows = db
       .prepare(
         `SELECT r.*, a.chat_id, a.nickname, a.avatar FROM app_friend_requests r
@@ -205,7 +218,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const body = request.appBody;
     const name = text(body, 'groupName').trim();
     if ([...name].length > 20) throw fail('分组名称不能超过 20 个字符');
-    const order = typeof body.orderNum === 'number' && Number.isSafeInteger(body.orderNum) ? body.orderNum : 0;
+    const order =
+      typeof body.orderNum === 'number' && Number.isSafeInteger(body.orderNum) ? body.orderNum : 0;
     const members = textList(body, 'members');
     const result = db
       .prepare(
@@ -247,18 +261,19 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
   app.post('/app/blacklist/add', async (request) => {
     const caller = requireCaller(deps, request);
     const target = otherChatId(db, text(request.appBody, 'chatId'), caller.account.id);
-    db.prepare('INSERT OR IGNORE INTO app_blacklist (account_id, target_chat_id, created_at) VALUES (?, ?, ?)').run(
-      caller.account.id,
-      target.chat_id,
-      deps.now(),
-    );
+    db.prepare(
+      'INSERT OR IGNORE INTO app_blacklist (account_id, target_chat_id, created_at) VALUES (?, ?, ?)',
+    ).run(caller.account.id, target.chat_id, deps.now());
     return ok(null, '已加入黑名单');
   });
 
   app.post('/app/blacklist/remove', async (request) => {
     const caller = requireCaller(deps, request);
     const chatId = text(request.appBody, 'chatId').trim();
-    db.prepare('DELETE FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?').run(caller.account.id, chatId);
+    db.prepare('DELETE FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?').run(
+      caller.account.id,
+      chatId,
+    );
     return ok(null, '已移出黑名单');
   });
 
@@ -296,9 +311,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const friend = areFriends(db, caller.account.id, user.id);
     const settings = settingsOf(deps, user.id);
     const source = friend
-      ? ((db.prepare('SELECT source FROM app_friends WHERE account_id = ? AND friend_id = ?').get(caller.account.id, user.id) as
-          | { source: string }
-          | undefined)?.source ?? '')
+      ? ((
+          db
+            .prepare('SELECT source FROM app_friends WHERE account_id = ? AND friend_id = ?')
+            .get(caller.account.id, user.id) as { source: string } | undefined
+        )?.source ?? '')
       : '';
     return ok({
       chatId: user.chat_id,
@@ -329,27 +346,31 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
   app.post('/app/user/online-status', async (request) => {
     requireCaller(deps, request);
     const chatIds = textList(request.appBody, 'chatIds');
-    return ok({ list: chatIds.map((chatId) => ({ chatId, online: false, status: 'Offline', offlineDurationSec: 0 })) });
+    return ok({
+      list: chatIds.map((chatId) => ({ chatId, online: false, status: 'Offline', offlineDurationSec: 0 })),
+    });
   });
 
   app.post('/app/conversation/pref', async (request) => {
     const caller = requireCaller(deps, request);
     const body = request.appBody;
     const conversationId = text(body, 'conversationId').trim();
-    db.prepare('INSERT OR IGNORE INTO app_conversation_prefs (account_id, conversation_id) VALUES (?, ?)').run(
-      caller.account.id,
-      conversationId,
-    );
+    db.prepare(
+      'INSERT OR IGNORE INTO app_conversation_prefs (account_id, conversation_id) VALUES (?, ?)',
+    ).run(caller.account.id, conversationId);
     if (body.updateBg === true)
-      db.prepare('UPDATE app_conversation_prefs SET chat_bg_url = ? WHERE account_id = ? AND conversation_id = ?').run(
-        optText(body, 'chatBgUrl') ?? null,
-        caller.account.id,
-        conversationId,
-      );
+      db.prepare(
+        'UPDATE app_conversation_prefs SET chat_bg_url = ? WHERE account_id = ? AND conversation_id = ?',
+      ).run(optText(body, 'chatBgUrl') ?? null, caller.account.id, conversationId);
     if (body.updatePinned === true)
       db.prepare(
         'UPDATE app_conversation_prefs SET pinned_msg_id = ?, pinned_msg_json = ? WHERE account_id = ? AND conversation_id = ?',
-      ).run(optText(body, 'pinnedMsgId') ?? null, optText(body, 'pinnedMsgJson') ?? null, caller.account.id, conversationId);
+      ).run(
+        optText(body, 'pinnedMsgId') ?? null,
+        optText(body, 'pinnedMsgJson') ?? null,
+        caller.account.id,
+        conversationId,
+      );
     const row = db
       .prepare('SELECT * FROM app_conversation_prefs WHERE account_id = ? AND conversation_id = ?')
       .get(caller.account.id, conversationId) as {
@@ -403,7 +424,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     if (scene === 'c2c') {
       const callee = accountByChatId(db, text(body, 'calleeChatId').trim());
       if (!callee) throw fail('用户不存在');
-      if (blocked(db, callee.id, caller.account.chat_id)) return ok({ allowed: false, reason: 'blocked' }, '对方暂时无法接听');
+      if (blocked(db, callee.id, caller.account.chat_id))
+        return ok({ allowed: false, reason: 'blocked' }, '对方暂时无法接听');
     }
     return ok({ allowed: true, scene, mediaType });
   });

@@ -1,0 +1,380 @@
+import type { FastifyInstance } from 'fastify';
+import { migrate } from '../../db.ts';
+import { int, optText, queryText, text, type JsonObject } from '../body.ts';
+import type { AppDeps } from '../deps.ts';
+import { badRequest, fail, ok } from '../envelope.ts';
+import { requireCaller } from '../session.ts';
+import { accountByChatId, textList } from './contacts.ts';
+import { paging } from './profile.ts';
+
+// Groups themselves live in the IM relay; this keeps what the application server adds to them.
+const SCHEMA = [
+  `CREATE TABLE app_group_settings (
+    account_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    group_id TEXT NOT NULL,
+    group_alias TEXT,
+    pinned_flag TEXT,
+    disturb_flag TEXT,
+    member_name_mode TEXT,
+    save_to_contact TEXT,
+    group_nickname TEXT,
+    PRIMARY KEY (account_id, group_id)
+  );
+  CREATE TABLE app_group_policies (
+    group_id TEXT PRIMARY KEY,
+    protect_flag TEXT NOT NULL DEFAULT '0',
+    allow_search TEXT NOT NULL DEFAULT '1',
+    qr_auto_join TEXT NOT NULL DEFAULT '0',
+    history_msg_flag TEXT NOT NULL DEFAULT '0',
+    mute_all_flag TEXT NOT NULL DEFAULT '0',
+    invite_admin_only TEXT NOT NULL DEFAULT '0'
+  );
+  CREATE TABLE app_group_bans (
+    group_id TEXT NOT NULL,
+    chat_id TEXT NOT NULL,
+    banned_by INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (group_id, chat_id)
+  );
+  CREATE TABLE app_group_revokes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    group_id TEXT NOT NULL,
+    chat_id TEXT NOT NULL,
+    msg_seq TEXT NOT NULL,
+    revoked_by INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE app_group_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    group_id TEXT NOT NULL,
+    author_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    images TEXT NOT NULL,
+    pinned TEXT NOT NULL,
+    popup TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE app_group_invites (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    group_id TEXT NOT NULL,
+    from_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES app_accounts(id) ON DELETE CASCADE,
+    message TEXT NOT NULL,
+    status TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    expire_time INTEGER NOT NULL,
+    handle_time INTEGER
+  );`,
+];
+
+const INVITE_TTL_MS = 7 * 86400_000;
+
+const SETTING_KEYS = {
+  groupAlias: 'group_alias',
+  pinnedFlag: 'pinned_flag',
+  disturbFlag: 'disturb_flag',
+  memberNameMode: 'member_name_mode',
+  saveToContact: 'save_to_contact',
+} as const;
+
+const POLICY_KEYS = {
+  protectFlag: 'protect_flag',
+  allowSearch: 'allow_search',
+  qrAutoJoin: 'qr_auto_join',
+  historyMsgFlag: 'history_msg_flag',
+  muteAllFlag: 'mute_all_flag',
+  inviteAdminOnly: 'invite_admin_only',
+} as const;
+
+function flag(body: JsonObject, key: string): string | undefined {
+  const value = optText(body, key);
+  if (value !== undefined && value !== '0' && value !== '1') throw badRequest(`参数格式错误：${key}`);
+  return value;
+}
+
+function groupIdOf(value: string): string {
+  const id = value.trim();
+  if (id.length > 64) throw badRequest('参数格式错误：groupId');
+  return id;
+}
+
+export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const db = deps.ctx.db;
+  migrate(db, 'app-groups', SCHEMA);
+  const { store } = deps;
+
+  function settingRow(accountId: number, groupId: string) {
+    db.prepare('INSERT OR IGNORE INTO app_group_settings (account_id, group_id) VALUES (?, ?)').run(
+      accountId,
+      groupId,
+    );
+    return db
+      .prepare('SELECT * FROM app_group_settings WHERE account_id = ? AND group_id = ?')
+      .get(accountId, groupId) as Record<string, string | null>;
+  }
+
+  function policyRow(groupId: string) {
+    db.prepare('INSERT OR IGNORE INTO app_group_policies (group_id) VALUES (?)').run(groupId);
+    return db.prepare('SELECT * FROM app_group_policies WHERE group_id = ?').get(groupId) as Record<
+      string,
+      string
+    >;
+  }
+
+  app.get('/app/chat/group-setting', async (request) => {
+    const caller = requireCaller(deps, request);
+    const groupId = groupIdOf(queryText(request.query, 'groupId'));
+    const row = settingRow(caller.account.id, groupId);
+    return ok({
+      groupId,
+      groupAlias: row.group_alias ?? '',
+      pinnedFlag: row.pinned_flag ?? '0',
+      disturbFlag: row.disturb_flag ?? '0',
+      memberNameMode: row.member_name_mode ?? '',
+      saveToContact: row.save_to_contact ?? '0',
+      groupNickname: row.group_nickname ?? '',
+    });
+  });
+
+  // Keys sent as null leave the stored value alone.
+  app.post('/app/chat/group-setting', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    for (const key of ['pinnedFlag', 'disturbFlag', 'saveToContact']) flag(body, key);
+    store.transaction(() => {
+      settingRow(caller.account.id, groupId);
+      for (const [key, column] of Object.entries(SETTING_KEYS)) {
+        const value = optText(body, key);
+        if (value !== undefined)
+          db.prepare(`UPDATE app_group_settings SET ${column} = ? WHERE account_id = ? AND group_id = ?`).run(
+            value.slice(0, 64),
+            caller.account.id,
+            groupId,
+          );
+      }
+    });
+    return ok(null, '设置已保存');
+  });
+
+  app.get('/app/chat/group-policy', async (request) => {
+    requireCaller(deps, request);
+    const groupId = groupIdOf(queryText(request.query, 'groupId'));
+    const row = policyRow(groupId);
+    const out: Record<string, string> = { groupId };
+    for (const [key, column] of Object.entries(POLICY_KEYS)) out[key] = row[column];
+    return ok(out);
+  });
+
+  app.post('/app/chat/group-policy', async (request) => {
+    requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    for (const key of Object.keys(POLICY_KEYS)) flag(body, key);
+    store.transaction(() => {
+      policyRow(groupId);
+      for (const [key, column] of Object.entries(POLICY_KEYS)) {
+        const value = optText(body, key);
+        if (value !== undefined)
+          db.prepare(`UPDATE app_group_policies SET ${column} = ? WHERE group_id = ?`).run(value, groupId);
+      }
+    });
+    return ok(null, '设置已保存');
+  });
+
+  app.post('/app/chat/group-nickname', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    const nickname = text(body, 'groupNickname', false).trim();
+    if ([...nickname].length > 20) throw fail('群昵称不能超过 20 个字符');
+    settingRow(caller.account.id, groupId);
+    db.prepare('UPDATE app_group_settings SET group_nickname = ? WHERE account_id = ? AND group_id = ?').run(
+      nickname,
+      caller.account.id,
+      groupId,
+    );
+    return ok(null, '群昵称已修改');
+  });
+
+  app.get('/app/chat/group-ban-user-list', async (request) => {
+    requireCaller(deps, request);
+    const groupId = groupIdOf(queryText(request.query, 'groupId'));
+    const rows = db
+      .prepare('SELECT chat_id FROM app_group_bans WHERE group_id = ? ORDER BY created_at, chat_id')
+      .all(groupId) as { chat_id: string }[];
+    return ok({ chatIdList: rows.map((r) => r.chat_id) });
+  });
+
+  app.post('/app/chat/group-ban', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    const chatIds = textList(body, 'chatIds');
+    const type = int(body, 'type');
+    if (type !== 0 && type !== 1) throw badRequest('参数格式错误：type');
+    if (type === 1 && chatIds.includes(caller.account.chat_id)) throw fail('不能将自己加入群黑名单');
+    store.transaction(() => {
+      for (const chatId of chatIds) {
+        if (type === 1)
+          db.prepare(
+            'INSERT OR IGNORE INTO app_group_bans (group_id, chat_id, banned_by, created_at) VALUES (?, ?, ?, ?)',
+          ).run(groupId, chatId, caller.account.id, deps.now());
+        else db.prepare('DELETE FROM app_group_bans WHERE group_id = ? AND chat_id = ?').run(groupId, chatId);
+      }
+    });
+    return ok(null, type === 1 ? '已加入群黑名单' : '已移出群黑名单');
+  });
+
+  app.post('/app/chat/group-revoke-msg', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    const chatId = text(body, 'chatId', false);
+    const msgSeq = text(body, 'msgSeq');
+    db.prepare(
+      'INSERT INTO app_group_revokes (group_id, chat_id, msg_seq, revoked_by, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(groupId, chatId, msgSeq, caller.account.id, deps.now());
+    return ok(null, '消息已撤回');
+  });
+
+  app.post('/app/chat/save-group-notification', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    const content = text(body, 'content').trim();
+    if ([...content].length > 2000) throw fail('公告内容过长');
+    const pinned = flag(body, 'pinned') ?? '0';
+    const popup = flag(body, 'popup') ?? flag(body, 'popUp') ?? '0';
+    const images = textList(body, 'images', 9);
+    const result = db
+      .prepare(
+        'INSERT INTO app_group_notices (group_id, author_id, content, images, pinned, popup, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(groupId, caller.account.id, content, JSON.stringify(images), pinned, popup, deps.now());
+    return ok({ id: Number(result.lastInsertRowid) }, '群公告已发布');
+  });
+
+  app.get('/app/chat/group-notice-list', async (request) => {
+    requireCaller(deps, request);
+    const q = request.query as Record<string, unknown>;
+    const groupId = typeof q.groupId === 'string' ? q.groupId.trim() : '';
+    const { pageNum, pageSize } = paging(q, 50);
+    const rows = (
+      groupId
+        ? db
+            .prepare(
+              'SELECT n.*, a.nickname FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id WHERE n.group_id = ? ORDER BY n.pinned DESC, n.create_time DESC, n.id DESC LIMIT ? OFFSET ?',
+            )
+            .all(groupId, pageSize, (pageNum - 1) * pageSize)
+        : db
+            .prepare(
+              'SELECT n.*, a.nickname FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?',
+            )
+            .all(pageSize, (pageNum - 1) * pageSize)
+    ) as {
+      id: number;
+      group_id: string;
+      content: string;
+      images: string;
+      pinned: string;
+      popup: string;
+      create_time: number;
+      nickname: string | null;
+    }[];
+    return ok({
+      noticeList: rows.map((n) => ({
+        id: n.id,
+        groupId: n.group_id,
+        groupName: '',
+        eventType: 'announcement',
+        content: n.content,
+        images: JSON.parse(n.images) as string[],
+        pinned: n.pinned,
+        popup: n.popup,
+        publisherName: n.nickname ?? '',
+        createTime: n.create_time,
+      })),
+      total: rows.length,
+    });
+  });
+
+  app.post('/app/chat/group-invite/submit', async (request) => {
+    const caller = requireCaller(deps, request);
+    const body = request.appBody;
+    const groupId = groupIdOf(text(body, 'groupId'));
+    const chatIds = textList(body, 'chatIds', 50);
+    if (chatIds.length === 0) throw fail('请选择要邀请的人');
+    const message = (optText(body, 'applyMessage') ?? optText(body, 'message') ?? '').slice(0, 100);
+    const now = deps.now();
+    const targets = chatIds.map((chatId) => accountByChatId(db, chatId.trim()));
+    if (targets.some((t) => !t)) throw fail('用户不存在');
+    store.transaction(() => {
+      for (const target of targets) {
+        if (!target) continue;
+        db.prepare(
+          "INSERT INTO app_group_invites (group_id, from_id, to_id, message, status, create_time, expire_time) VALUES (?, ?, ?, ?, '0', ?, ?)",
+        ).run(groupId, caller.account.id, target.id, message, now, now + INVITE_TTL_MS);
+      }
+    });
+    return ok(null, '邀请已发送');
+  });
+
+  app.get('/app/chat/group-invite/list', async (request) => {
+    const caller = requireCaller(deps, request);
+    const { pageNum, pageSize } = paging(request.query, 50);
+    const now = deps.now();
+    const rows = db
+      .prepare(
+        `SELECT i.*, a.chat_id AS from_chat_id, a.nickname AS from_nickname FROM app_group_invites i
+         JOIN app_accounts a ON a.id = i.from_id
+         WHERE i.to_id = ? ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(caller.account.id, pageSize, (pageNum - 1) * pageSize) as {
+      id: number;
+      group_id: string;
+      message: string;
+      status: string;
+      create_time: number;
+      expire_time: number;
+      from_chat_id: string;
+      from_nickname: string;
+    }[];
+    return ok({
+      rows: rows.map((i) => ({
+        inviteId: i.id,
+        groupId: i.group_id,
+        groupName: '',
+        fromChatId: i.from_chat_id,
+        fromNickname: i.from_nickname,
+        status: i.status === '0' && i.expire_time < now ? '3' : i.status,
+        applyMessage: i.message,
+        createTime: i.create_time,
+        expireTime: i.expire_time,
+      })),
+      total: rows.length,
+    });
+  });
+
+  for (const [path, status, msg] of [
+    ['/app/chat/group-invite/accept', '1', '已同意'],
+    ['/app/chat/group-invite/reject', '2', '已拒绝'],
+  ] as const) {
+    app.post(path, async (request) => {
+      const caller = requireCaller(deps, request);
+      const body = request.appBody;
+      const id = typeof body.inviteId === 'number' ? int(body, 'inviteId') : int(body, 'id');
+      const invite = db
+        .prepare('SELECT * FROM app_group_invites WHERE id = ? AND to_id = ?')
+        .get(id, caller.account.id) as { status: string; expire_time: number; group_id: string } | undefined;
+      if (!invite || invite.status !== '0') throw fail('邀请不存在或已处理');
+      if (invite.expire_time < deps.now()) throw fail('邀请已过期');
+      db.prepare('UPDATE app_group_invites SET status = ?, handle_time = ? WHERE id = ?').run(
+        status,
+        deps.now(),
+        id,
+      );
+      return ok({ inviteId: id, groupId: invite.group_id, status }, msg);
+    });
+  }
+}
