@@ -1,0 +1,203 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { loginUserInfoProvider } from '../app/auth/auth-notifier';
+import { appApiServiceProvider } from '../app/app-api-service';
+import { AppLoginReq } from '../app/data/app-login-req';
+import type { AppLoginResp } from '../app/data/app-login-resp';
+import { provider, type AppContainer } from '../container';
+import { globalToastProvider, ToastType } from '../ui/global-toast';
+import { globalLoadingProvider } from '../ui/loading-service';
+import { navigatorKeyProvider } from '../ui/overlay-host';
+import { apiServiceProvider } from './api-service';
+import type { LoginResp } from './data/login-resp';
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+
+/** The app-wide SMS resend countdown: seconds left, 0 when idle. */
+export class CountdownNotifier {
+  readonly store: StoreApi<number> = createStore<number>(() => 0);
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  get state(): number {
+    return this.store.getState();
+  }
+
+  start(): void {
+    this.store.setState(SMS_COUNTDOWN_SECONDS, true);
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      const left = this.store.getState();
+      if (left > 1) {
+        this.store.setState(left - 1, true);
+        return;
+      }
+      if (this.timer !== null) clearInterval(this.timer);
+      this.timer = null;
+      this.store.setState(0, true);
+    }, 1000);
+  }
+}
+
+export const loginCountdownProvider = provider('loginCountdownProvider', () => new CountdownNotifier());
+
+export interface SmsCaptcha {
+  /** The picture-captcha answer. */
+  code?: string | null;
+  /** The captcha's ID from "/app/captcha". */
+  uuid?: string | null;
+}
+
+const given = (value: string | null | undefined): value is string =>
+  value !== undefined && value !== null && value !== '';
+
+/**
+ * The sign-in screens' one road to the server. Every session record it obtains is handed to the
+ * session notifier, which publishes it only once the IM is signed in.
+ */
+export class LoginService {
+  /** Lives as long as the app: a second registration in one run starts from the first one's values. */
+  readonly registration = new AppLoginReq();
+
+  constructor(private readonly ref: AppContainer) {}
+
+  private toastError(message: string): void {
+    this.ref.read(globalToastProvider).show(message, ToastType.error);
+  }
+
+  private get loading() {
+    return this.ref.read(globalLoadingProvider);
+  }
+
+  /** The first step of a password sign-in. None means the server gave no data (already shown). */
+  async login(password: string, account: string): Promise<AppLoginResp | null> {
+    this.loading.show('登录中');
+    const reply = await this.ref.read(appApiServiceProvider).login(account, password);
+    this.loading.hide();
+    const data = reply.data;
+    if (!data) {
+      this.toastError(reply.msg);
+      return null;
+    }
+    if (data.needDeviceConfirm === true) return data;
+    if (data.userInfo) {
+      // The screen does not wait for the IM sign-in; the router moves on when the session changes.
+      void this.doLoginResult(data.userInfo);
+      return data;
+    }
+    // Refused: the screen reads the retry count and lock time from the data.
+    this.toastError(reply.msg);
+    return data;
+  }
+
+  /** One poll of the new-device approval; silent, none when the reply has no data. */
+  async loopCheckLogin(loginAttemptId: string): Promise<AppLoginResp | null> {
+    const reply = await this.ref.read(appApiServiceProvider).waitAuthResult(loginAttemptId);
+    return reply.data ?? null;
+  }
+
+  step2Login(loginAttemptId: string, step2Password: string): Promise<LoginResp | null> {
+    return this.verifyAndSignIn(() =>
+      this.ref.read(appApiServiceProvider).step2Login(loginAttemptId, step2Password),
+    );
+  }
+
+  /** The returned record's `recoveryCode` is the account's new code. */
+  recoveryLogin(loginAttemptId: string, recoveryCode: string): Promise<LoginResp | null> {
+    return this.verifyAndSignIn(() =>
+      this.ref.read(appApiServiceProvider).recoveryLogin(loginAttemptId, recoveryCode),
+    );
+  }
+
+  private async verifyAndSignIn(
+    send: () => Promise<{ msg: string; data: LoginResp | null }>,
+  ): Promise<LoginResp | null> {
+    this.loading.show('验证中...');
+    const reply = await send();
+    const record = reply.data;
+    if (!record) {
+      this.toastError(reply.msg);
+      this.loading.hide();
+      return null;
+    }
+    await this.doLoginResult(record);
+    this.loading.hide();
+    return record;
+  }
+
+  /** The single road from a session record to the signed-in state. */
+  doLoginResult(record: LoginResp): Promise<boolean> {
+    return this.ref.read(loginUserInfoProvider).login(record);
+  }
+
+  async newRegister(): Promise<void> {
+    const body = this.registration.buildRequestData();
+    if (!body) {
+      this.toastError('请填写完整信息');
+      return;
+    }
+    this.loading.show('注册中...');
+    try {
+      const reply = await this.ref.read(appApiServiceProvider).register(body);
+      if (!reply.data) {
+        this.toastError(reply.msg);
+        return;
+      }
+      await this.doLoginResult(reply.data);
+      void this.ref.read(navigatorKeyProvider).navigator?.push('/doneRegister');
+    } finally {
+      this.loading.hide();
+    }
+  }
+
+  async sendSmsCode(phone: string, type: number, { code, uuid }: SmsCaptcha = {}): Promise<boolean> {
+    if (phone.length !== 11) {
+      this.toastError('手机号码格式不正确');
+      return false;
+    }
+    const reply = await this.ref.read(apiServiceProvider).sendSmsCode(phone, code, type, uuid);
+    if (reply.code === 200) {
+      this.ref.read(loginCountdownProvider).start();
+      return true;
+    }
+    this.toastError(reply.msg);
+    return false;
+  }
+
+  /** Signs in another account from the account page; reports only through its result. */
+  async addLogin(code: string, password: string, account: string): Promise<boolean> {
+    if (account === '') return false;
+    if (given(password) === given(code)) return false;
+    const api = this.ref.read(apiServiceProvider);
+    const reply = given(password)
+      ? await api.login(account, 1, { password })
+      : await api.login(account, 0, { code });
+    if (!reply.data) return false;
+    return this.ref.read(loginUserInfoProvider).login(reply.data);
+  }
+
+  /** A plain sign-out keeps this phone's device keys. */
+  logout(): void {
+    this.ref.read(loginUserInfoProvider).logout();
+  }
+
+  setStep1Input(phone: string, nickname: string): void {
+    Object.assign(this.registration, { phone, nickname });
+  }
+
+  setStep2Input(securityQuestion: string, securityAnswer: string): void {
+    Object.assign(this.registration, { securityQuestion, securityAnswer });
+  }
+
+  setStep3Input(password: string, passwordConfirm: string): void {
+    Object.assign(this.registration, { password, passwordConfirm });
+  }
+
+  setStep4Input(step2Password: string, step2PasswordConfirm: string): void {
+    Object.assign(this.registration, { step2Password, step2PasswordConfirm });
+  }
+
+  setStep5Input(verifyCode: string): void {
+    this.registration.verifyCode = verifyCode;
+  }
+}
+
+export const loginServiceProvider = provider('loginServiceProvider', (c) => new LoginService(c));
