@@ -880,6 +880,7 @@ export class ImRelay {
           (a, b) =>
             Number(b.isPinned) - Number(a.isPinned) ||
             (b.orderKey ?? 0) - (a.orderKey ?? 0) ||
+            Number(b.lastMessage?.seq ?? 0) - Number(a.lastMessage?.seq ?? 0) ||
             a.conversationID.localeCompare(b.conversationID),
         );
       const page = list.slice(start, start + count);

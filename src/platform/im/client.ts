@@ -280,7 +280,8 @@ export class ImClient implements ImSdk {
       const res = await this.fetchFn(`${this.httpBase}${IM_UPLOAD_PATH}?name=${encodeURIComponent(name)}`, {
         method: 'POST',
         headers: { 'content-type': type, 'x-im-ticket': ticket.data.ticket },
-        body: blob,
+        // a byte buffer travels through every fetch implementation, whichever Blob class made it
+        body: await blob.arrayBuffer(),
       });
       const body = (await res.json().catch(() => undefined)) as ImResult<UploadReply> | undefined;
       if (!res.ok || !body || body.code !== 0 || typeof body.data?.url !== 'string')
