@@ -60,7 +60,7 @@ export class GroupNotificationMessageMatcher {
   }
 
   static isGroupNotificationPayload(payload: Payload, groupId: string | null | undefined): boolean {
-    const read = GroupNotificationMessageMatcher._readString;
+    const read = (value: unknown) => GroupNotificationMessageMatcher._readString(value);
     const kind = read(firstPresent(payload, KIND_KEYS)).toLowerCase();
     if (GroupNotificationMessageMatcher._isKnownGroupNotificationBiz(kind)) return true;
 
@@ -84,8 +84,9 @@ export class GroupNotificationMessageMatcher {
   static _readString(value: unknown): string {
     if (value === undefined || value === null) return '';
     if (typeof value === 'string') return value;
-    if (typeof value === 'object') return JSON.stringify(value) ?? '';
-    return String(value as number | boolean | bigint);
+    if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+      return String(value);
+    return JSON.stringify(value) ?? '';
   }
 
   /** An object payload, also when it arrives encoded twice (a JSON text holding the JSON text). */
