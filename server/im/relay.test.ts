@@ -633,7 +633,7 @@ describe('frames', () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/im/ws`);
     await new Promise((r) => ws.once('open', r));
     const replies: unknown[] = [];
-    ws.on('message', (d) => replies.push(JSON.parse(String(d))));
+    ws.on('message', (d: Buffer) => replies.push(JSON.parse(d.toString('utf8'))));
     ws.send('not json');
     ws.send(JSON.stringify([1, 2]));
     ws.send(JSON.stringify({ t: 'req', id: 1, op: 'send', p: {} }));
