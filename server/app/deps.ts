@@ -22,4 +22,9 @@ export interface AppDeps {
   outbox: SentApproval[];
   uploadDir: string;
   uploadMaxBytes: number;
+  /**
+   * Fields of the session record kept by other modules (profile settings, youth mode); a module
+   * that keeps them sets this, and every granted session carries them.
+   */
+  recordExtras?: (accountId: number) => Record<string, unknown>;
 }

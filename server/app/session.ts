@@ -69,10 +69,11 @@ export function grantSession(
   });
   const device = deps.store.device(account.id, deviceId);
   const fresh = deps.store.accountById(account.id) ?? account;
-  return loginRecord(deps, fresh, token, {
+  const record = loginRecord(deps, fresh, token, {
     recoveryCode,
     needBindDeviceKey: !device?.public_key,
   });
+  return deps.recordExtras ? { ...record, ...deps.recordExtras(account.id) } : record;
 }
 
 export function loginRecord(
