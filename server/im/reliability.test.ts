@@ -1,0 +1,269 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import type { ImClientOptions } from '../../src/platform/im/client.ts';
+import type { ImMessage } from '../../src/platform/im/types.ts';
+import type { StandInServer } from '../server.ts';
+import { signedIn, startRelay, texts, until, type Recorded } from './test-kit.ts';
+
+type Verdict = 'pass' | 'drop' | 'kill';
+
+interface Pair {
+  client: WebSocket;
+  upstream: WebSocket;
+  /** Ops of the requests the client sent, by request ID. */
+  ops: Map<number, string>;
+}
+
+/** A WebSocket man-in-the-middle that can cut, stall, repeat and reorder frames. */
+class FaultProxy {
+  readonly server = http.createServer();
+  readonly wss = new WebSocketServer({ server: this.server });
+  readonly pairs = new Set<Pair>();
+  stalled = false;
+  fromClient: (frame: Record<string, unknown>, pair: Pair) => Verdict = () => 'pass';
+  /** Frames to forward in place of one frame from the relay ([] drops it). */
+  fromRelay: (frame: Record<string, unknown>, pair: Pair) => Array<Record<string, unknown>> | 'kill' = (
+    f,
+  ) => [f];
+
+  constructor(private readonly target: string) {
+    this.wss.on('connection', (client) => {
+      const upstream = new WebSocket(this.target);
+      const pair: Pair = { client, upstream, ops: new Map() };
+      this.pairs.add(pair);
+      const early: string[] = [];
+      upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
+      client.on('message', (data: Buffer) => {
+        if (this.stalled) return;
+        const text = data.toString('utf8');
+        const frame = JSON.parse(text) as Record<string, unknown>;
+        if (frame.t === 'req') pair.ops.set(frame.id as number, frame.op as string);
+        const verdict = this.fromClient(frame, pair);
+        if (verdict === 'kill') return this.kill(pair);
+        if (verdict === 'drop') return;
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+        else early.push(text);
+      });
+      upstream.on('message', (data: Buffer) => {
+        if (this.stalled) return;
+        const out = this.fromRelay(JSON.parse(data.toString('utf8')) as Record<string, unknown>, pair);
+        if (out === 'kill') return this.kill(pair);
+        for (const f of out) if (client.readyState === WebSocket.OPEN) client.send(JSON.stringify(f));
+      });
+      const end = () => this.kill(pair);
+      client.on('close', end);
+      upstream.on('close', end);
+      client.on('error', end);
+      upstream.on('error', end);
+    });
+  }
+
+  async listen(): Promise<string> {
+    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
+    const { port } = this.server.address() as { port: number };
+    return `http://127.0.0.1:${port}`;
+  }
+
+  kill(pair: Pair): void {
+    this.pairs.delete(pair);
+    pair.client.terminate();
+    pair.upstream.terminate();
+  }
+
+  async close(): Promise<void> {
+    for (const pair of [...this.pairs]) this.kill(pair);
+    await new Promise((r) => this.wss.close(r));
+    await new Promise((r) => this.server.close(r));
+  }
+}
+
+const fast: ImClientOptions = {
+  pingIntervalMs: 100,
+  deadAfterMs: 400,
+  reconnectInitialMs: 50,
+  reconnectMaxMs: 200,
+  requestTimeoutMs: 2000,
+};
+
+const cleanups: Array<() => Promise<unknown> | void> = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+async function setup(opts: { senderViaProxy?: boolean; receiverViaProxy?: boolean } = {}) {
+  const server = await startRelay();
+  cleanups.push(() => server.close());
+  const proxy = new FaultProxy(`${server.url.replace('http', 'ws')}/im/ws`);
+  const proxyUrl = await proxy.listen();
+  cleanups.push(() => proxy.close());
+  const via = (on?: boolean): ImClientOptions => ({
+    ...fast,
+    ...(on ? { url: `${proxyUrl.replace('http', 'ws')}/im/ws` } : {}),
+  });
+  const sender = await signedIn(server, 'sender', via(opts.senderViaProxy));
+  const receiver = await signedIn(server, 'receiver', via(opts.receiverViaProxy));
+  cleanups.push(
+    () => sender.client.main.logout(),
+    () => receiver.client.main.logout(),
+  );
+  return { server, proxy, sender, receiver };
+}
+
+/** Sends each text, resending the same message after a failure until the relay has it. */
+async function sendAll(from: Recorded, to: string, list: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const text of list) {
+    const created = from.client.messages.createText(text);
+    let r = await from.client.messages.send({
+      createResult: created,
+      receiver: to,
+      groupID: '',
+      needReadReceipt: false,
+      onlineUserOnly: false,
+    });
+    for (let i = 0; r.code !== 0 && i < 100; i++) {
+      await new Promise((res) => setTimeout(res, 50));
+      r = await from.client.messages.send({
+        message: r.data,
+        receiver: to,
+        groupID: '',
+        needReadReceipt: false,
+        onlineUserOnly: false,
+      });
+    }
+    expect(r.code, `send of ${text}`).toBe(0);
+    ids.push(r.data!.msgID!);
+  }
+  return ids;
+}
+
+function expectExactly(received: ImMessage[], sent: string[]) {
+  expect(texts(received)).toEqual(sent);
+  expect(new Set(received.map((m) => m.msgID)).size).toBe(received.length);
+}
+
+const words = (n: number, prefix = 'm') => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
+
+describe('delivery under faults', () => {
+  it('loses and repeats nothing when the sender is cut off before and after an acknowledgement', async () => {
+    const { proxy, sender, receiver, server } = await setup({ senderViaProxy: true });
+    let sends = 0;
+    proxy.fromClient = (frame) => {
+      if (frame.op === 'send' && ++sends === 2) return 'kill'; // the relay never sees it
+      return 'pass';
+    };
+    let acks = 0;
+    proxy.fromRelay = (frame, pair) => {
+      if (frame.t === 'res' && pair.ops.get(frame.id as number) === 'send' && ++acks === 3) return 'kill'; // stored, not acknowledged
+      return [frame];
+    };
+    const list = words(6);
+    await sendAll(sender, 'receiver', list);
+    await until(() => receiver.messages.length >= list.length);
+    await new Promise((r) => setTimeout(r, 200));
+    expectExactly(receiver.messages, list);
+    const history = await receiver.client.messages.getC2CHistory('sender', 50);
+    expect(texts(history.data!).reverse()).toEqual(list);
+    expect(server).toBeTruthy();
+  });
+
+  it('hands events on in order and once when frames are repeated and swapped', async () => {
+    const { proxy, sender, receiver } = await setup({ receiverViaProxy: true });
+    let held: Record<string, unknown> | undefined;
+    proxy.fromRelay = (frame) => {
+      if (frame.t !== 'evt') return [frame];
+      if (!held) {
+        held = frame;
+        return [];
+      }
+      const out = [frame, frame, held, held];
+      held = undefined;
+      return out;
+    };
+    const list = words(9);
+    await sendAll(sender, 'receiver', list);
+    // the last event may sit in the proxy; the keep-alive reports the head and the client catches up
+    await until(() => receiver.messages.length >= list.length, 5000, 'all messages');
+    await new Promise((r) => setTimeout(r, 200));
+    expectExactly(receiver.messages, list);
+  });
+
+  it('catches up what was sent while the receiver was cut off', async () => {
+    const { proxy, sender, receiver } = await setup({ receiverViaProxy: true });
+    await sendAll(sender, 'receiver', ['a', 'b']);
+    await until(() => receiver.messages.length === 2);
+    let cut = true;
+    proxy.fromRelay = (frame, pair) => {
+      if (cut && frame.t === 'evt') {
+        cut = false;
+        proxy.kill(pair);
+        return [];
+      }
+      return [frame];
+    };
+    await sendAll(sender, 'receiver', ['c', 'd', 'e']);
+    await until(() => receiver.messages.length >= 5, 5000, 'catch-up');
+    await new Promise((r) => setTimeout(r, 200));
+    expectExactly(receiver.messages, ['a', 'b', 'c', 'd', 'e']);
+    const changed = receiver.conversations.filter((c) => c.conversation.conversationID === 'c2c_sender');
+    expect(changed.at(-1)?.conversation.lastMessage?.textElem?.text).toBe('e');
+  });
+
+  it('notices a stalled connection within the dead-connection time and recovers', async () => {
+    const { proxy, sender, receiver } = await setup({ receiverViaProxy: true });
+    await sendAll(sender, 'receiver', ['before']);
+    await until(() => receiver.messages.length === 1);
+    const stalledPairs = [...proxy.pairs];
+    proxy.stalled = true;
+    const started = Date.now();
+    await sendAll(sender, 'receiver', ['during1', 'during2']);
+    await until(() => receiver.client.connection.connectionState !== 'open', 2000, 'dead connection noticed');
+    const noticedAfter = Date.now() - started;
+    expect(noticedAfter).toBeLessThan(fast.deadAfterMs! + 2 * fast.pingIntervalMs! + 200);
+    for (const pair of stalledPairs) proxy.kill(pair);
+    proxy.stalled = false;
+    await until(() => receiver.messages.length >= 3, 5000, 'recovery');
+    expectExactly(receiver.messages, ['before', 'during1', 'during2']);
+  });
+
+  it('fails a request on a dead connection as a value instead of hanging', async () => {
+    const { proxy, sender } = await setup({ senderViaProxy: true });
+    proxy.stalled = true;
+    const started = Date.now();
+    const r = await sender.client.conversations.getList('0', 10);
+    expect(r.code).not.toBe(0);
+    expect(Date.now() - started).toBeLessThan(fast.requestTimeoutMs! + 200);
+  });
+});
+
+describe('relay restart', () => {
+  it('loses nothing when the relay restarts on the same data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-restart-'));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    let server: StandInServer = await startRelay({ dataDir });
+    const port = Number(new URL(server.url).port);
+    const sender = await signedIn(server, 'sender', fast);
+    const receiver = await signedIn(server, 'receiver', fast);
+    cleanups.push(
+      () => server.close(),
+      () => sender.client.main.logout(),
+      () => receiver.client.main.logout(),
+    );
+    await sendAll(sender, 'receiver', ['one', 'two']);
+    await until(() => receiver.messages.length === 2);
+    await server.close();
+    server = await startRelay({ dataDir, port });
+    await until(() => sender.client.connection.connectionState === 'open', 5000, 'sender back');
+    await sendAll(sender, 'receiver', ['three']);
+    await until(() => receiver.messages.length >= 3, 5000, 'receiver back');
+    expectExactly(receiver.messages, ['one', 'two', 'three']);
+    const history = await receiver.client.messages.getC2CHistory('sender', 10);
+    expect(texts(history.data!)).toEqual(['three', 'two', 'one']);
+    const list = await receiver.client.conversations.getList('0', 10);
+    expect(list.data?.conversationList[0]).toMatchObject({ conversationID: 'c2c_sender', unreadCount: 3 });
+  });
+});
