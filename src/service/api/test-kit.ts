@@ -1,0 +1,86 @@
+// Test helpers: a container with in-memory stores, a recording transport and a session.
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { vi } from 'vitest';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
+import { resetAppContainer, type AppContainer } from '../../container';
+import { TLHttpClient, type TLHttpClientOptions } from '../../http/tl-http-client';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { secureStoreProvider } from '../../ui/device-id-service';
+import { globalToastProvider } from '../../ui/global-toast';
+import { LoginResp } from '../data/login-resp';
+import { sharedPreferencesProvider } from '../storage-service';
+
+export interface Sent {
+  method: string;
+  path: string;
+  query: Record<string, unknown> | undefined;
+  /** The body text on the wire ('' for none). */
+  body: string;
+  headers: Record<string, string>;
+  config: InternalAxiosRequestConfig;
+}
+
+export type Replier = (sent: Sent) => unknown;
+
+export const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data });
+
+/** A fresh app container whose stores live in memory; console output of the code under test is muted. */
+export function freshContainer(): AppContainer {
+  for (const level of ['debug', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+  const c = resetAppContainer();
+  c.override(sharedPreferencesProvider, createMemoryPreferences());
+  c.override(secureStoreProvider, new MemorySecureStore());
+  return c;
+}
+
+/** A client whose transport records every request and answers with `reply`. */
+export function recordingClient(reply: Replier = () => ok(), options: Partial<TLHttpClientOptions> = {}) {
+  const sent: Sent[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const url = config.url ?? '';
+    const entry: Sent = {
+      method: (config.method ?? 'get').toUpperCase(),
+      path: url.split('?')[0],
+      query: config.params as Record<string, unknown> | undefined,
+      body: typeof config.data === 'string' ? config.data : '',
+      headers: config.headers.toJSON() as Record<string, string>,
+      config,
+    };
+    sent.push(entry);
+    return { data: reply(entry), status: 200, statusText: 'OK', headers: {}, config };
+  };
+  const client = TLHttpClient._internal({
+    baseURL: 'http://api.test:9529/',
+    values: () => ({ deviceId: 'dev-test', version: '1.0.0', channel: 'web' }),
+    adapter,
+    ...options,
+  });
+  return { client, sent };
+}
+
+export async function signIn(c: AppContainer, fields: Partial<LoginResp> = {}): Promise<LoginResp> {
+  const record = new LoginResp({
+    chatId: 'u1',
+    userId: '1',
+    phone: '13800000009',
+    platformId: 'tester01',
+    accessToken: 'tok-1',
+    clientId: 'c'.repeat(32),
+    userSig: 'sig',
+    sdkAppId: 1,
+    ...fields,
+  });
+  const ok = await c.read(loginUserInfoProvider).login(record);
+  if (!ok) throw new Error('sign-in failed in test');
+  return record;
+}
+
+export function session(c: AppContainer): LoginResp | null {
+  return c.read(loginUserInfoProvider).state;
+}
+
+export function toast(c: AppContainer) {
+  return c.read(globalToastProvider).state;
+}
