@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import type { AppContainer } from './container';
+import { appInitConfigProvider } from './service/app-init-config';
 import { NavigatorContext } from './service/router/route-extra';
 import { routerProvider } from './service/router/router';
 import { maxFrameWidth } from './theme';
@@ -14,7 +15,7 @@ function fitScreenUnits(win: Window): void {
 }
 
 /** The root: the app column with the router's pages and the overlay layer above them. */
-export function MyApp({ container, onFirstFrame }: { container: AppContainer; onFirstFrame?: () => void }) {
+export function MyApp({ container }: { container: AppContainer }) {
   const { router, navigator } = container.read(routerProvider);
   // Units must be right before the first page renders, not after its first paint.
   useState(() => fitScreenUnits(window));
@@ -25,11 +26,10 @@ export function MyApp({ container, onFirstFrame }: { container: AppContainer; on
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  // After the first frame, so loading the remote configuration never holds it up; repeats are ignored.
   useEffect(() => {
-    onFirstFrame?.();
-    // Runs once per mount; later renders must not start it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void container.read(appInitConfigProvider).bootstrap();
+  }, [container]);
 
   return (
     <div className="tl-app-frame">

@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues, resetAppValues } from './app-values';
 import { imSessionGateProvider, loginUserInfoProvider } from './app/auth/auth-notifier';
 import { AppContainer } from './container';
@@ -9,6 +9,7 @@ import type { PackageInfo } from './platform/package-info';
 import { createMemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure-store';
 import { LoginResp } from './service/data/login-resp';
+import { appInitConfigProvider, type AppInitConfigNotifier } from './service/app-init-config';
 import { routerProvider } from './service/router/router';
 import { sharedPreferencesProvider, storageServiceProvider } from './service/storage-service';
 import { startUp, type StartUpSteps } from './start-up';
@@ -146,6 +147,8 @@ describe('startUp', () => {
       login: () => Promise.resolve(true),
       logout: () => Promise.resolve(true),
     });
+    const config = { bootstrap: vi.fn(() => Promise.resolve()) };
+    c.override(appInitConfigProvider, config as unknown as AppInitConfigNotifier);
     const { steps } = fakeSteps([], c);
     steps.runApp = (container) => void render(<MyApp container={container} />);
     await act(async () => {
@@ -155,5 +158,6 @@ describe('startUp', () => {
     expect(c.read(routerProvider).router.state.location.pathname).toBe(path);
     expect(document.querySelector('[data-page]')?.getAttribute('data-page')).toBe(page);
     expect(c.read(loginUserInfoProvider).state?.chatId ?? null).toBe(path === '/home' ? 'alice' : null);
+    expect(config.bootstrap).toHaveBeenCalledTimes(1);
   });
 });
