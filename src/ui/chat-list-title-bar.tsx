@@ -1,0 +1,269 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Popover } from 'antd-mobile';
+import { appContainer, provider } from '../container';
+import { ConversationData } from '../interface/conversation-data';
+import { FriendData } from '../interface/friend-data';
+import { imGroupServiceProvider } from '../service/im/im-group-service';
+import { currentConversationGroupProvider } from '../service/im/im-holders';
+import { useAppNavigator } from '../service/router/route-extra';
+import { log } from '../util/log';
+import { BottomSelectDialog } from './bottom-sheets';
+import { BRAND_COLOR, cssH, cssSp, cssW, LineView } from './common-views';
+import { GroupIcon } from './icons';
+
+/** Asks for the camera; true when granted. The system dialog appears when needed. */
+export type CameraPermissionRequest = () => Promise<boolean>;
+
+/**
+ * Without a camera port the browser asks for the camera when the scanner opens it, so the menu
+ * lets the scanner through and leaves the prompt to that moment.
+ */
+export const cameraPermissionProvider = provider<CameraPermissionRequest>(
+  'cameraPermissionProvider',
+  () => () => Promise.resolve(true),
+);
+
+export const ALL_CONVERSATIONS = '全部';
+const SELECT_FRIENDS_LOCATION =
+  'home/selectTarget?title=创建群聊&canSelectConversation=false&minSelectCount=2';
+const MENU_MS = 150;
+const LONG_PRESS_MS = 500;
+
+const STYLES = `
+.tl-title-bar { display: flex; align-items: center; justify-content: space-between; width: 100%; }
+.tl-title-bar-title { font-weight: 700; color: #1d2129; }
+.tl-title-bar-folder { display: inline-flex; align-items: center; color: #4e5969; cursor: pointer; }
+.tl-title-bar-plus { display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  padding: 0; border-radius: 50%; background: transparent; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.tl-title-menu { --content-padding: 4px 0; }
+.tl-title-menu[data-phase='open'] { animation: tl-title-menu-in ${MENU_MS}ms ease-out; }
+.tl-title-menu[data-phase='closing'] { animation: tl-title-menu-out ${MENU_MS}ms ease-in forwards; }
+.tl-title-menu-column { display: flex; flex-direction: column; align-items: flex-start; }
+.tl-title-menu-entry { display: flex; align-items: center; align-self: stretch; cursor: pointer; color: #1d2129; }
+.tl-title-menu-entry:active { background: #f2f3f5; }
+@keyframes tl-title-menu-in { from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); } }
+@keyframes tl-title-menu-out { from { opacity: 1; transform: scale(1); } to { opacity: 0; transform: scale(0.92); } }
+`;
+
+function Glyph({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ flex: 'none', display: 'block' }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+const line = (color: string, width = 2) => ({
+  fill: 'none',
+  stroke: color,
+  strokeWidth: width,
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+});
+
+function PlusGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <Glyph size={size}>
+      <path d="M12 5v14M5 12h14" {...line(color, 2.6)} />
+    </Glyph>
+  );
+}
+
+function DropDownGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <Glyph size={size}>
+      <path d="M7 10l5 5 5-5z" fill={color} />
+    </Glyph>
+  );
+}
+
+function PersonAddGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <Glyph size={size}>
+      <circle cx="9" cy="8" r="3.6" fill={color} />
+      <path d="M2 19.5c0-3.6 3.1-6 7-6s7 2.4 7 6v.5H2z" fill={color} />
+      <path d="M19 8v6M16 11h6" {...line(color, 2)} />
+    </Glyph>
+  );
+}
+
+function QrScanGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <Glyph size={size}>
+      <path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8" {...line(color, 2)} />
+      <path d="M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16" {...line(color, 2)} />
+      <path d="M3 12h18" {...line(color, 2)} />
+    </Glyph>
+  );
+}
+
+type MenuPhase = 'closed' | 'open' | 'closing';
+
+export interface CustomAppBarTitleProps {
+  /** Names of the user's conversation folders. */
+  groups: readonly string[];
+  /** The folder the list shows; "全部" is every conversation. */
+  currentGroup: string;
+}
+
+/** Title bar content of the conversation list: title, folder picker and the plus menu. */
+export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitleProps) {
+  const navigator = useAppNavigator();
+  const [menu, setMenu] = useState<MenuPhase>('closed');
+  const phase = useRef<MenuPhase>('closed');
+  const closedWaiters = useRef<(() => void)[]>([]);
+  const pressedAt = useRef<number | null>(null);
+  const lastPressMs = useRef(0);
+
+  const setPhase = (next: MenuPhase) => {
+    phase.current = next;
+    setMenu(next);
+  };
+
+  // Callers continue only once the hidden menu is on screen.
+  useEffect(() => {
+    if (menu !== 'closed') return;
+    for (const resolve of closedWaiters.current.splice(0)) resolve();
+  }, [menu]);
+
+  const closeMenu = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      if (phase.current === 'closed') {
+        resolve();
+        return;
+      }
+      closedWaiters.current.push(resolve);
+      if (phase.current === 'open') {
+        setPhase('closing');
+        setTimeout(() => setPhase('closed'), MENU_MS);
+      }
+    });
+
+  const onVisibleChange = (visible: boolean) => {
+    if (!visible) {
+      void closeMenu();
+      return;
+    }
+    const longPress = lastPressMs.current >= LONG_PRESS_MS;
+    lastPressMs.current = 0;
+    if (!longPress && phase.current === 'closed') setPhase('open');
+  };
+
+  const pickFolder = async () => {
+    const options = [ALL_CONVERSATIONS, ...groups];
+    const index = await BottomSelectDialog.show(currentGroup, options, '选择会话分组');
+    if (index === undefined) return;
+    const chosen = options[index];
+    if (chosen !== undefined && chosen !== currentGroup)
+      currentConversationGroupProvider.setState(chosen, true);
+  };
+
+  const startGroupChat = async () => {
+    await closeMenu();
+    const picked = await navigator.push<unknown>(SELECT_FRIENDS_LOCATION);
+    const friends = Array.isArray(picked)
+      ? (picked as unknown[]).filter((item): item is FriendData => item instanceof FriendData)
+      : [];
+    if (friends.length === 0) return;
+    const conversation = await appContainer.read(imGroupServiceProvider).createGroup(friends);
+    if (conversation instanceof ConversationData) void navigator.push('home/chat', conversation);
+  };
+
+  const addFriend = async () => {
+    await closeMenu();
+    void navigator.push('home/add');
+  };
+
+  const scan = async () => {
+    let granted = false;
+    try {
+      granted = await appContainer.read(cameraPermissionProvider)();
+    } catch (error) {
+      log.warn('camera permission request failed', error);
+    }
+    await closeMenu();
+    if (granted) void navigator.push('home/scan');
+  };
+
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => log.error('title bar action failed', error));
+  };
+
+  const entries: { label: string; icon: ReactNode; onTap: () => void }[] = [
+    { label: '发起群聊', icon: <GroupIcon size={20} color="#1d2129" />, onTap: run(startGroupChat) },
+    { label: '添加好友', icon: <PersonAddGlyph size={20} color="#1d2129" />, onTap: run(addFriend) },
+    { label: '扫一扫', icon: <QrScanGlyph size={20} color="#1d2129" />, onTap: run(scan) },
+  ];
+
+  const content = (
+    <div className="tl-title-menu-column" role="menu">
+      {entries.map((entry, index) => (
+        <div key={entry.label} style={{ alignSelf: 'stretch' }}>
+          {index > 0 && <LineView height={1} />}
+          <div
+            className="tl-title-menu-entry"
+            role="menuitem"
+            style={{ gap: cssW(10), padding: `${cssH(10)} ${cssW(16)}`, fontSize: cssSp(15) }}
+            onClick={entry.onTap}
+          >
+            {entry.icon}
+            <span>{entry.label}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <div className="tl-title-bar">
+      <style href="tl-chat-list-title-bar" precedence="default">
+        {STYLES}
+      </style>
+      <span className="tl-title-bar-title" style={{ fontSize: cssSp(18) }}>
+        私信
+      </span>
+      {groups.length > 0 && (
+        <span
+          className="tl-title-bar-folder"
+          role="button"
+          aria-label="选择会话分组"
+          style={{ fontSize: cssSp(14), gap: cssW(2) }}
+          onClick={run(pickFolder)}
+        >
+          <span>{currentGroup}</span>
+          <DropDownGlyph size={20} color="#4e5969" />
+        </span>
+      )}
+      <Popover
+        className="tl-title-menu"
+        data-phase={menu}
+        visible={menu !== 'closed'}
+        onVisibleChange={onVisibleChange}
+        trigger="click"
+        placement="bottom-end"
+        content={content}
+      >
+        <button
+          type="button"
+          className="tl-title-bar-plus"
+          aria-label="更多"
+          style={{ width: cssW(24), height: cssW(24), border: `1.5px solid ${BRAND_COLOR}` }}
+          onPointerDown={() => (pressedAt.current = performance.now())}
+          onPointerUp={() => {
+            lastPressMs.current = pressedAt.current === null ? 0 : performance.now() - pressedAt.current;
+            pressedAt.current = null;
+          }}
+          onContextMenu={(event) => event.preventDefault()}
+        >
+          <PlusGlyph size={16} color={BRAND_COLOR} />
+        </button>
+      </Popover>
+    </div>
+  );
+}
