@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
@@ -129,5 +130,21 @@ describe('HeadView', () => {
     if (img) fireEvent.error(img);
     expect(view.container.querySelector('.tl-head-picture')).toHaveAttribute('data-state', 'failed');
     expect(view.container.querySelector('[data-icon="image-broken"]')).not.toBeNull();
+  });
+});
+
+describe('HeadView under StrictMode', () => {
+  it('still fills the grid after the double mount', async () => {
+    members = faces(3);
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(
+        <StrictMode>
+          <HeadView groupId="g1" size={46} />
+        </StrictMode>,
+      );
+    });
+    expect(kind(view)).toBe('grid');
+    expect(getGroupMembers).toHaveBeenCalledTimes(1);
   });
 });

@@ -86,28 +86,33 @@ export function HeadView({ url, groupId, size }: HeadViewProps) {
   const asked = useRef(false);
   const radius = size / 10;
 
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   useEffect(() => {
     // Once per avatar: a later change of url or groupId does not ask again.
     if (asked.current) return;
     asked.current = true;
     if (url || !groupId) return;
-    let shown = true;
     appContainer
       .read(imGroupServiceProvider)
       .getGroupMembers(groupId, MAX_FACES)
       .then(
         (members) => {
-          if (!shown) return;
+          // An answer for an avatar that has left the screen is dropped.
+          if (!shown.current) return;
           setFaces(members.map((m) => m.faceUrl ?? '').filter((face) => face !== ''));
         },
         (error: unknown) => {
           log.warn('group faces not loaded', error instanceof Error ? error.message : 'error');
-          if (shown) setFaces([]);
+          if (shown.current) setFaces([]);
         },
       );
-    return () => {
-      shown = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
