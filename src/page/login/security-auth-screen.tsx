@@ -1,5 +1,326 @@
-import { PlaceholderPage } from '../placeholder-page';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appContainer } from '../../container';
+import { apiServiceProvider } from '../../service/api-service';
+import { loginServiceProvider } from '../../service/login-service';
+import { useAppNavigator } from '../../service/router/route-extra';
+import { storageServiceProvider } from '../../service/storage-service';
+import { CaptchaView } from '../../ui/captcha-view';
+import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { DialogFrame, openModal } from '../../ui/modal';
+import { showPrivacyDialog } from '../../ui/privacy-dialogs';
+import { h, useScreenFactors, w } from '../../ui/screen-units';
+import {
+  AntennaIcon,
+  EyeIcon,
+  EyeOffIcon,
+  HeadsetIcon,
+  LockClockIcon,
+  LockIcon,
+  PersonIcon,
+  ShieldCodeIcon,
+} from './security-auth/login-icons';
+import {
+  formError,
+  lockBannerText,
+  lockTimeText,
+  makeCaptcha,
+  pingOutcome,
+  refusalOutcome,
+} from './security-auth/login-rules';
+import './security-auth/security-auth.css';
 
+const PRIVACY_DELAY_MS = 500;
+
+function toast(message: string, type: ToastType): void {
+  appContainer.read(globalToastProvider).show(message, type);
+}
+
+function showPingDialog(title: string, text: string): void {
+  void openModal<void>(({ close, visible }) => (
+    <DialogFrame visible={visible} onBarrier={() => close()}>
+      <div className="tl-dialog-title">{title}</div>
+      <div className="tl-dialog-content sa-ping-text">{text}</div>
+      <div className="tl-dialog-buttons">
+        <PrimaryButton text="知道了" height={44} onPressed={() => close()} />
+      </div>
+    </DialogFrame>
+  ));
+}
+
+interface FieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+  type?: 'text' | 'password';
+  trailing?: ReactNode;
+  name: string;
+  autoComplete?: string;
+}
+
+function LoginField({
+  label,
+  icon,
+  value,
+  onChange,
+  disabled,
+  type = 'text',
+  trailing,
+  name,
+  autoComplete,
+}: FieldProps) {
+  return (
+    <label className="sa-field" data-disabled={disabled || undefined}>
+      <span className="sa-field-label">{label}</span>
+      <span className="sa-field-box">
+        <span className="sa-field-icon">{icon}</span>
+        <input
+          className="sa-field-input"
+          name={name}
+          type={type}
+          value={value}
+          disabled={disabled}
+          autoComplete={autoComplete}
+          spellCheck={false}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        {trailing}
+      </span>
+    </label>
+  );
+}
+
+/** Password sign-in with a local captcha after refusals and the server-named lock-out. */
 export function SecurityAuthScreen() {
-  return <PlaceholderPage title="SecurityAuthScreen" />;
+  const navigator = useAppNavigator();
+  useScreenFactors();
+
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [captchaInput, setCaptchaInput] = useState('');
+  const [isFrozen, setIsFrozen] = useState(false);
+  const [freezeSeconds, setFreezeSeconds] = useState(0);
+  const [captchaRequired, setCaptchaRequired] = useState(false);
+  const [captchaCode, setCaptchaCode] = useState(() => makeCaptcha());
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isTestingNetwork, setIsTestingNetwork] = useState(false);
+
+  const freezeTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const freezeLeft = useRef(0);
+  const mounted = useRef(true);
+  const testing = useRef(false);
+
+  const refreshCaptcha = useCallback(() => {
+    setCaptchaCode(makeCaptcha());
+    setCaptchaInput('');
+  }, []);
+
+  const stopFreezeTimer = () => {
+    if (freezeTimer.current !== null) clearInterval(freezeTimer.current);
+    freezeTimer.current = null;
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const storage = appContainer.read(storageServiceProvider);
+    const privacy = setTimeout(() => {
+      if (storage.getFirstStart()) showPrivacyDialog(() => storage.saveFirstStart());
+    }, PRIVACY_DELAY_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(privacy);
+      stopFreezeTimer();
+    };
+  }, []);
+
+  const triggerAccountFreeze = (seconds: number) => {
+    stopFreezeTimer();
+    freezeLeft.current = seconds;
+    setIsFrozen(true);
+    setFreezeSeconds(seconds);
+    freezeTimer.current = setInterval(() => {
+      if (freezeLeft.current < 2) {
+        stopFreezeTimer();
+        setIsFrozen(false);
+        setCaptchaRequired(false);
+        toast('账号锁定已解除', ToastType.info);
+        return;
+      }
+      freezeLeft.current -= 1;
+      setFreezeSeconds(freezeLeft.current);
+    }, 1000);
+  };
+
+  const processFailedAttempt = (remainRetry: number | undefined, remainMillis: number | undefined) => {
+    const outcome = refusalOutcome(remainRetry, remainMillis);
+    setCaptchaRequired(outcome.captchaRequired);
+    if (outcome.captchaRequired) refreshCaptcha();
+    if (outcome.lockSeconds !== null) triggerAccountFreeze(outcome.lockSeconds);
+  };
+
+  const handleAuthSubmit = async () => {
+    if (isFrozen) return;
+    const problem = formError(
+      { account, password, captcha: captchaInput },
+      captchaRequired ? captchaCode : null,
+    );
+    if (problem !== null) {
+      toast(problem, ToastType.error);
+      if (problem === '图形验证码不正确') refreshCaptcha();
+      return;
+    }
+    const result = await appContainer.read(loginServiceProvider).login(password, account);
+    if (!mounted.current) return;
+    if (result?.loginAttemptId) {
+      void navigator.push(
+        `/login/waitAuth?time=${result.confirmExpireIn ?? ''}&loginAttemptId=${result.loginAttemptId}`,
+      );
+      return;
+    }
+    if (!result || result.userInfo) return;
+    processFailedAttempt(result.remainRetry, result.remainMillis);
+  };
+
+  const handleNetworkTest = async () => {
+    if (testing.current) return;
+    testing.current = true;
+    setIsTestingNetwork(true);
+    const started = Date.now();
+    const reply = await appContainer.read(apiServiceProvider).requestPing();
+    const elapsed = Date.now() - started;
+    testing.current = false;
+    if (!mounted.current) return;
+    setIsTestingNetwork(false);
+    const { title, text } = pingOutcome(reply, elapsed);
+    showPingDialog(title, text);
+  };
+
+  const actions = (
+    <>
+      <button
+        type="button"
+        className="sa-action"
+        aria-label="网络检测"
+        disabled={isTestingNetwork}
+        onClick={() => void handleNetworkTest()}
+      >
+        {isTestingNetwork ? <span className="sa-spinner" role="progressbar" /> : <AntennaIcon />}
+      </button>
+      <button
+        type="button"
+        className="sa-action"
+        aria-label="申诉"
+        onClick={() => void navigator.push('/appeal')}
+      >
+        <HeadsetIcon />
+      </button>
+    </>
+  );
+
+  const lockText = lockTimeText(freezeSeconds);
+  const body = (
+    <div className="sa-body">
+      {isFrozen && (
+        <div className="sa-banner" role="alert">
+          <LockClockIcon color="#E53E3E" />
+          <span>{lockBannerText(freezeSeconds)}</span>
+        </div>
+      )}
+      <TlCardView
+        child={
+          <>
+            <LoginField
+              name="account"
+              label="手机号码/平台账号"
+              icon={<PersonIcon />}
+              value={account}
+              onChange={setAccount}
+              disabled={isFrozen}
+              autoComplete="username"
+            />
+            <LoginField
+              name="password"
+              label="登录密码"
+              icon={<LockIcon />}
+              value={password}
+              onChange={setPassword}
+              disabled={isFrozen}
+              type={obscurePassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              trailing={
+                <button
+                  type="button"
+                  className="sa-eye"
+                  aria-label={obscurePassword ? '显示密码' : '隐藏密码'}
+                  onClick={(event) => {
+                    event.preventDefault();
+                    setObscurePassword((v) => !v);
+                  }}
+                >
+                  {obscurePassword ? <EyeOffIcon /> : <EyeIcon />}
+                </button>
+              }
+            />
+            <div className="sa-forgot-row">
+              <button
+                type="button"
+                className="tl-text-btn"
+                onClick={() => void navigator.push('/login/forgotPassword')}
+              >
+                忘记登录密码？
+              </button>
+            </div>
+            {captchaRequired && (
+              <div className="sa-captcha-row">
+                <LoginField
+                  name="captcha"
+                  label="图形验证码"
+                  icon={<ShieldCodeIcon />}
+                  value={captchaInput}
+                  onChange={setCaptchaInput}
+                  disabled={isFrozen}
+                  autoComplete="off"
+                />
+                <button
+                  type="button"
+                  className="sa-captcha-box"
+                  aria-label="换一张"
+                  disabled={isFrozen}
+                  onClick={isFrozen ? undefined : refreshCaptcha}
+                >
+                  <CaptchaView code={captchaCode} width={w(90)} height={h(48)} />
+                </button>
+              </div>
+            )}
+          </>
+        }
+      />
+      <div className="sa-submit">
+        <PrimaryButton
+          text={isFrozen ? `账号已被锁定 (${lockText})` : '登录'}
+          height={h(50)}
+          width={Infinity}
+          onPressed={isFrozen ? null : () => void handleAuthSubmit()}
+        />
+      </div>
+      <div className="sa-register-row">
+        <span>还没有账号？</span>
+        <button type="button" className="tl-text-btn" onClick={() => void navigator.push('/login/register')}>
+          立即注册
+        </button>
+      </div>
+    </div>
+  );
+
+  return (
+    <div className="sa-page" data-page="SecurityAuthScreen">
+      <RootScaffold
+        appBar={TitleView.build('登录', { showBack: false, actions })}
+        body={body}
+        backgroundColor="#F7F8FA"
+      />
+    </div>
+  );
 }
