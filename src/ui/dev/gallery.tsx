@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { createStore } from 'zustand/vanilla';
 import { appContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
-import type { ImGroupMemberInfo } from '../../platform/im/types';
 import {
   appInitConfigProvider,
   type AppInitConfig,
@@ -73,7 +72,7 @@ groups.getGroupMembers = async (groupId: string) => {
   const n = Number(groupId.replace('g', ''));
   return Array.from(
     { length: n },
-    (_, i) => ({ userID: `u${i}`, faceUrl: faceUrl(i), role: 200 }) as ImGroupMemberInfo,
+    (_, i) => ({ userID: `u${i}`, faceUrl: faceUrl(i), role: 200 }),
   );
 };
 appContainer.override(imGroupServiceProvider, groups);
