@@ -103,21 +103,14 @@ function bearerToken(request: FastifyRequest): string {
   return /^Bearer\s+(\S+)$/.exec(headerText(request, 'authorization')?.trim() ?? '')?.[1] ?? '';
 }
 
-/** The session record as sign-in returns it, with the settings kept here. */
-export function currentRecord(
-  deps: AppDeps,
-  request: FastifyRequest,
-  caller: Caller,
-): Record<string, unknown> {
-  const account = deps.store.accountById(caller.account.id) ?? caller.account;
-  const s = settingsOf(deps, account.id);
-  const device = deps.store.device(account.id, caller.session.device_id);
+/**
+ * The fields of the session record that this module keeps (privacy and notification switches,
+ * youth mode with its restrictions, real-name state), to lay over a record built at sign-in.
+ */
+export function storedProfileFields(deps: AppDeps, accountId: number): Record<string, unknown> {
+  const s = settingsOf(deps, accountId);
   const youth = s.youth_pin_hash !== null;
   return {
-    ...loginRecord(deps, account, bearerToken(request), {
-      recoveryCode: '',
-      needBindDeviceKey: !device?.public_key,
-    }),
     disableSearchType: s.disable_search_type,
     youthMode: youth,
     allowType: s.allow_type,
@@ -128,6 +121,23 @@ export function currentRecord(
     verified: s.real_name_status === '1',
     realNameStatus: s.real_name_status,
     restrictions: youth ? Object.fromEntries(YOUTH_RESTRICTIONS.map((key) => [key, true])) : {},
+  };
+}
+
+/** The own session record anew, as sign-in returns it, with the settings kept here. */
+export function currentRecord(
+  deps: AppDeps,
+  request: FastifyRequest,
+  caller: Caller,
+): Record<string, unknown> {
+  const account = deps.store.accountById(caller.account.id) ?? caller.account;
+  const device = deps.store.device(account.id, caller.session.device_id);
+  return {
+    ...loginRecord(deps, account, bearerToken(request), {
+      recoveryCode: '',
+      needBindDeviceKey: !device?.public_key,
+    }),
+    ...storedProfileFields(deps, account.id),
   };
 }
 
