@@ -68,6 +68,16 @@ describe('countdown and poll schedule', () => {
     expect(remainingAtPoll).toEqual([]);
     expect(poll.state.remainingSeconds).toBe(30);
   });
+
+  it('resumes when a remounted screen starts it again', async () => {
+    const { poll, remainingAtPoll } = scripted(12, []);
+    poll.start();
+    poll.dispose();
+    poll.start();
+    await seconds(12);
+    expect(remainingAtPoll).toEqual([9, 6, 3]);
+    expect(poll.state.status).toBe('TIMEOUT');
+  });
 });
 
 describe('poll replies', () => {

@@ -48,8 +48,10 @@ export class PendingPoll {
     return this.store.getState();
   }
 
+  /** Also resumes after `dispose`, as a remounted screen does. */
   start(): void {
-    if (this.timer !== null || this.closed) return;
+    this.closed = false;
+    if (this.timer !== null || this.decided) return;
     this.timer = setInterval(() => this.tick(), TICK_MS);
   }
 
