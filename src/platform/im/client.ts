@@ -156,6 +156,11 @@ export class ImClient implements ImSdk {
     return true;
   }
 
+  private rememberOwn(id: string): void {
+    this.ownIds.add(id);
+    if (this.ownIds.size > SEEN_LIMIT) this.ownIds.delete(this.ownIds.values().next().value as string);
+  }
+
   private dispatch(event: ImEvent): void {
     switch (event.kind) {
       case 'message': {
@@ -354,7 +359,7 @@ export class ImClient implements ImSdk {
     const local: ImMessage = { ...base, id };
     const failedCopy = (m: ImMessage): ImMessage => ({ ...m, status: 3 });
     if (this.status !== 'signedIn') return failed(ImCode.notSignedIn, 'not signed in', failedCopy(local));
-    this.ownIds.add(id);
+    this.rememberOwn(id);
     const prepared = await this.withMedia(local);
     if (prepared.code !== 0 || !prepared.data) return failed(prepared.code, prepared.desc, failedCopy(local));
     const r = await this.request<ImMessage>('send', {
@@ -559,7 +564,7 @@ export class ImClient implements ImSdk {
   ): Promise<ImResult<ImMessage>> {
     if (!message) return failed(ImCode.invalidParam, 'no message');
     const id = message.id ?? creationId();
-    this.ownIds.add(id);
+    this.rememberOwn(id);
     const r = await this.request<ImMessage>('insertLocal', { message: { ...message, id }, ...target });
     if (r.code !== 0 || !r.data) return failed(r.code || ImCode.invalidParam, r.desc);
     this.remember(r.data.msgID);

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImConnection, type ImSocket } from './connection.ts';
+import type { ImEvent } from './protocol.ts';
+
+/** A socket whose far end the test plays: it answers sign-in and can go silent. */
+class FakeSocket implements ImSocket {
+  readyState = 0;
+  sent: Array<Record<string, unknown>> = [];
+  silent = false;
+  onopen: ((e: unknown) => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+
+  constructor(private readonly head = 0) {
+    setTimeout(() => {
+      this.readyState = 1;
+      this.onopen?.({});
+    }, 0);
+  }
+
+  send(data: string): void {
+    const frame = JSON.parse(data) as Record<string, unknown>;
+    this.sent.push(frame);
+    if (this.silent) return;
+    if (frame.t === 'req' && frame.op === 'login') this.reply(frame.id as number, { head: this.head });
+    if (frame.t === 'req' && frame.op === 'sync')
+      this.reply(frame.id as number, { events: [], head: this.head });
+    if (frame.t === 'ping') this.push({ t: 'pong', head: this.head });
+  }
+
+  reply(id: number, data: unknown): void {
+    this.push({ t: 'res', id, code: 0, desc: '', data });
+  }
+
+  push(frame: unknown): void {
+    setTimeout(() => this.onmessage?.({ data: JSON.stringify(frame) }), 0);
+  }
+
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+describe('ImConnection', () => {
+  let sockets: FakeSocket[];
+  let conn: ImConnection;
+  const events: Array<[ImEvent, number | undefined]> = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    events.length = 0;
+    conn = new ImConnection({
+      url: 'ws://relay/im/ws',
+      socketFactory: () => {
+        const s = new FakeSocket(3);
+        sockets.push(s);
+        return s;
+      },
+    });
+    conn.onEvent = (e, seq) => void events.push([e, seq]);
+  });
+  afterEach(() => {
+    conn.stop();
+    vi.useRealTimers();
+  });
+
+  async function signIn() {
+    const pending = conn.login({ sdkAppId: 1, userID: 'u', userSig: 's' });
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await pending).code).toBe(0);
+  }
+
+  it('notices a silent connection within 25 s with the default timings and reconnects', async () => {
+    await signIn();
+    sockets[0].silent = true;
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(sockets.length).toBeGreaterThan(1);
+    expect(conn.connectionState).toBe('open');
+  });
+
+  it('stays on a quiet but healthy connection', async () => {
+    await signIn();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('hands on events in sequence and once, starting after the head at sign-in', async () => {
+    await signIn();
+    const msg = (id: string): ImEvent => ({ kind: 'revoked', msgID: id });
+    for (const [seq, id] of [
+      [2, 'old'],
+      [5, 'b'],
+      [4, 'a'],
+      [4, 'a'],
+      [6, 'c'],
+      [5, 'b'],
+    ] as const) {
+      sockets[0].push({ t: 'evt', seq, e: msg(id) });
+    }
+    sockets[0].push({ t: 'evt', e: msg('online') });
+    sockets[0].push('garbage');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(events.map(([e, seq]) => [(e as { msgID: string }).msgID, seq])).toEqual([
+      ['a', 4],
+      ['b', 5],
+      ['c', 6],
+      ['online', undefined],
+    ]);
+  });
+
+  it('fails requests as values: disconnected at once, and on time-out', async () => {
+    expect((await conn.request('x')).code).not.toBe(0);
+    await signIn();
+    sockets[0].silent = true;
+    const pending = conn.request('getTotalUnread');
+    await vi.advanceTimersByTimeAsync(15_001);
+    const r = await pending;
+    expect(r.code).not.toBe(0);
+  });
+
+  it('does not come back after a kick', async () => {
+    const reasons: string[] = [];
+    conn.onSignedOut = (r) => void reasons.push(r);
+    await signIn();
+    sockets[0].push({ t: 'kick', reason: 'account_destroyed' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reasons).toEqual(['account_destroyed']);
+    expect(sockets).toHaveLength(1);
+    expect(conn.connectionState).toBe('idle');
+  });
+});
