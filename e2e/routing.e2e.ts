@@ -22,36 +22,24 @@ async function open(path: string): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(path);
-  await page.locator('[data-page], [data-view]').first().waitFor();
+  await page.locator('.tl-app-frame > *').first().waitFor();
   return { page, errors };
-}
-
-function pageName(page: Page): Promise<string | null> {
-  return page.locator('[data-page]').first().getAttribute('data-page');
 }
 
 describe('signed out', () => {
   it.each([
-    ['/home/chat', '/login', 'SecurityAuthScreen'],
-    ['/home', '/login', 'SecurityAuthScreen'],
-    ['/', '/login', 'SecurityAuthScreen'],
-    ['/appeal', '/appeal', 'AppealTicketPage'],
-    ['/doneRegister', '/doneRegister', 'RegistrationSuccessScreen'],
-    ['/login/register', '/login/register', 'RegisterWizardScreen'],
-    ['/login/waitAuth?time=abc', '/login/waitAuth', 'NewDevicePendingScreen'],
-  ])('%s ends on %s', async (path, expected, name) => {
+    ['/home/chat', '/login', 'login'],
+    ['/home', '/login', null],
+    ['/', '/login', null],
+    ['/appeal', '/appeal', 'appeal'],
+    ['/doneRegister', '/doneRegister', 'done-register'],
+    ['/login/register', '/login/register', 'register'],
+    ['/login/waitAuth?time=abc', '/login/waitAuth', 'wait-auth'],
+  ])('%s ends on %s', async (path, expected, shot) => {
     const { page, errors } = await open(path);
-    expect(new URL(page.url()).pathname).toBe(expected);
-    expect(await pageName(page)).toBe(name);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(expected);
     expect(errors).toEqual([]);
-    await screenshot(page, `routing-${name}`);
-    await page.close();
-  });
-
-  it('reads the query with its defaults', async () => {
-    const { page } = await open('/login/waitAuth?time=abc&loginAttemptId=a1');
-    await expect.poll(() => page.locator('[data-arg="time"] dd').textContent()).toBe('30');
-    expect(await page.locator('[data-arg="loginAttemptId"] dd').textContent()).toBe('a1');
+    if (shot) await screenshot(page, `routing-${shot}`);
     await page.close();
   });
 

@@ -10,7 +10,8 @@ import { createMemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure-store';
 import { LoginResp } from './service/data/login-resp';
 import { appInitConfigProvider, type AppInitConfigNotifier } from './service/app-init-config';
-import { routerProvider } from './service/router/router';
+import { createMemoryRouting, routerProvider } from './service/router/router';
+import { probeRoutes } from './service/router/test-probes';
 import { sharedPreferencesProvider, storageServiceProvider } from './service/storage-service';
 import { startUp, type StartUpSteps } from './start-up';
 import { secureStoreProvider } from './ui/device-id-service';
@@ -138,7 +139,6 @@ describe('startUp', () => {
     ],
     ['session that is not JSON', '{oops', '/login', 'SecurityAuthScreen'],
   ])('first route sees the %s', async (_label, stored, path, page) => {
-    window.history.replaceState(null, '', '/');
     const c = new AppContainer();
     const secure = new MemorySecureStore();
     if (stored) await secure.write('current_login_user', stored);
@@ -150,7 +150,11 @@ describe('startUp', () => {
     const config = { bootstrap: vi.fn(() => Promise.resolve()) };
     c.override(appInitConfigProvider, config as unknown as AppInitConfigNotifier);
     const { steps } = fakeSteps([], c);
-    steps.runApp = (container) => void render(<MyApp container={container} />);
+    steps.runApp = (container) => {
+      // The real router, wired to the session, with probe pages in place of the screens.
+      container.override(routerProvider, createMemoryRouting(container, ['/'], probeRoutes()));
+      render(<MyApp container={container} />);
+    };
     await act(async () => {
       await startUp(c, steps);
       await new Promise((r) => setTimeout(r, 10));

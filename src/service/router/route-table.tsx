@@ -1,4 +1,4 @@
-import { useMemo, type ComponentType } from 'react';
+import { useMemo, type ComponentProps, type ComponentType } from 'react';
 import { useLocation, type RouteObject } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { EmptyRouteView } from '../../page/route-views';
@@ -56,6 +56,54 @@ import { FriendGroupManagementPage } from '../../page/contacts/friend-group-mana
 import { BlackPage } from '../../page/contacts/black-page';
 import { ReportUserPage } from '../../page/report/report-user-page';
 
+/** Every screen the router builds, by name; tests swap in probes. */
+export const appPages = {
+  SecurityAuthScreen,
+  RegisterWizardScreen,
+  NewDevicePendingScreen,
+  AuthLoginPage,
+  CodeAuthScreen,
+  ResetPasswordScreen,
+  RegistrationSuccessScreen,
+  DeviceAuthSheet,
+  WebViewPage,
+  AppealTicketPage,
+  AccountManagePage,
+  ImHomePage,
+  ModernSearchPage,
+  QrScannerPage,
+  GroupManagementPage,
+  ChatDetail,
+  MergerMessageView,
+  ChatC2cSettingPage,
+  ChatGroupSettingPage,
+  GroupSettingManagementPage,
+  GroupBlackPage,
+  GroupMembersManagementPage,
+  GroupMembersSelectPage,
+  QRCodeCard,
+  ChatHistoryScreen,
+  FileDetailScreen,
+  MyGroupPage,
+  GroupNotificationPage,
+  GroupApplicationItemPage,
+  NoticeListScreen,
+  CameraCapturePage,
+  MediaGalleryViewer,
+  AddSearchPage,
+  ApplyAddUserPage,
+  ApplyJoinGroupPage,
+  SelectTargetPage,
+  ModernUserProfilePage,
+  FriendRequestsPage,
+  FriendGroupPage,
+  FriendGroupManagementPage,
+  BlackPage,
+  ReportUserPage,
+};
+
+export type AppPages = typeof appPages;
+
 /** Builds a page's arguments from the query and the extra; null means a required extra is missing. */
 type Bind<P> = (query: URLSearchParams, extra: unknown) => P | null;
 
@@ -83,14 +131,6 @@ function RoutePage<P extends object>({
   return args === null ? <EmptyRouteView /> : <Page {...args} />;
 }
 
-function route<P extends object>(path: string, component: ComponentType<P>, bind: Bind<P>): AppRoute {
-  return {
-    path,
-    page: component.name,
-    route: { path, element: <RoutePage component={component} bind={bind} /> },
-  };
-}
-
 const none = () => ({});
 
 function isList(value: unknown): value is unknown[] {
@@ -105,127 +145,146 @@ function conversation(extra: unknown) {
   return extra instanceof ConversationData ? { conversation: extra } : null;
 }
 
-export const appRoutes: AppRoute[] = [
-  route('/login', SecurityAuthScreen, none),
-  route('/login/register', RegisterWizardScreen, () => ({ step: createStore<number>(() => 0) })),
-  route('/login/waitAuth', NewDevicePendingScreen, (q) => ({
-    time: queryInt(q, 'time', 30),
-    loginAttemptId: queryText(q, 'loginAttemptId', ''),
-  })),
-  route('/login/authLogin', AuthLoginPage, (q) => ({ loginAttemptId: queryText(q, 'loginAttemptId', '') })),
-  route('/login/codeAuth', CodeAuthScreen, (q) => ({ loginAttemptId: queryText(q, 'loginAttemptId', '') })),
-  route('/login/forgotPassword', ResetPasswordScreen, (q) => ({
-    isFromSettings: queryBool(q, 'isFromSettings', false),
-  })),
-  route('/web', WebViewPage, (q, extra) => {
-    const url = text(extra);
-    return url === undefined ? null : { url, title: queryText(q, 'title', '') };
-  }),
-  route('/doneRegister', RegistrationSuccessScreen, none),
-  route('/appeal', AppealTicketPage, (q) => ({ type: queryText(q, 'type'), tab: queryInt(q, 'tab', 0) })),
-  route('/home', ImHomePage, none),
-  route('/home/search', ModernSearchPage, none),
-  route('/home/scan', QrScannerPage, none),
-  route('/home/group', GroupManagementPage, none),
-  route('/home/add', AddSearchPage, none),
-  route('/home/friendApply', ApplyAddUserPage, (q, extra) => ({
-    user: extra instanceof UserDataResp ? extra : undefined,
-    addSource: queryText(q, 'addSource', '来自手机号/账号搜索'),
-  })),
-  route('/home/groupApply', ApplyJoinGroupPage, (_q, extra) => {
-    if (typeof extra === 'string') return { groupId: extra, groupName: '' };
-    if (extra instanceof FindGroupData) {
-      return {
-        groupId: extra.groupId,
-        groupName: extra.groupName,
-        avatar: extra.avatar,
-        memberCount: extra.memberCount,
-      };
-    }
-    return { groupId: '', groupName: '' };
-  }),
-  route('/home/auth', DeviceAuthSheet, (_q, extra) => ({ payload: extra })),
-  route('/home/selectTarget', SelectTargetPage, (q, extra) => ({
-    isMultiSelect: queryBool(q, 'isMultiSelect', true),
-    canSelectConversation: queryBool(q, 'canSelectConversation', true),
-    onlyConversation: queryBool(q, 'onlyConversation', false),
-    title: queryText(q, 'title', ''),
-    minSelectCount: queryInt(q, 'minSelectCount', 1),
-    unpickableUserIds: isStringList(extra) ? extra : [],
-    selectedUserId: queryText(q, 'selectedUserId'),
-  })),
-  route('/home/userInfo', ModernUserProfilePage, (q, extra) => ({
-    source: queryText(q, 'source', '来自群聊'),
-    userId: queryText(q, 'userId', ''),
-    groupId: text(extra),
-  })),
-  route('/home/report', ReportUserPage, (q, extra) => ({
-    userId: queryText(q, 'userId'),
-    nickname: queryText(q, 'nickname'),
-    faceUrl: queryText(q, 'faceUrl'),
-    groupId: text(extra),
-  })),
-  route('/home/friendApplication', FriendRequestsPage, none),
-  route('/home/friendGroup', FriendGroupPage, none),
-  route('/home/friendGroupManage', FriendGroupManagementPage, none),
-  route('/home/mergerMessage', MergerMessageView, (_q, extra) =>
-    extra instanceof ChatMessage ? { message: extra } : null,
-  ),
-  route('/home/chat', ChatDetail, (_q, extra) => {
-    if (extra instanceof ChatRouteArgs) {
-      return { conversation: extra.conversation, msgIdToLocate: extra.msgIdToLocate };
-    }
-    return conversation(extra);
-  }),
-  route('/home/c2cSetting', ChatC2cSettingPage, (_q, extra) => conversation(extra)),
-  route('/home/groupSetting', ChatGroupSettingPage, (_q, extra) => conversation(extra)),
-  route('/home/groupManage', GroupSettingManagementPage, (_q, extra) =>
-    isGroupInfoRecord(extra) ? { groupInfo: extra } : null,
-  ),
-  route('/home/groupBan', GroupBlackPage, (_q, extra) => {
-    const groupId = text(extra);
-    return groupId === undefined ? null : { groupId };
-  }),
-  route('/home/memberManage', GroupMembersManagementPage, (q, extra) =>
-    isGroupInfoRecord(extra)
-      ? {
-          isKick: queryBool(q, 'isKick', false),
-          showMutedOnly: queryBool(q, 'showMutedOnly', false),
-          groupInfo: extra,
-        }
-      : null,
-  ),
-  route('/home/groupMemberSelect', GroupMembersSelectPage, (q, extra) => {
-    const groupId = text(extra);
-    if (groupId === undefined) return null;
-    return { groupId, single: queryBool(q, 'single', false), title: queryText(q, 'title') };
-  }),
-  route('/home/camera', CameraCapturePage, none),
-  route('/home/chatQrCode', QRCodeCard, (_q, extra) => qrCardArgs(extra)),
-  route('/home/history', ChatHistoryScreen, (_q, extra) => conversation(extra)),
-  route('/home/file', FileDetailScreen, (_q, extra) =>
-    isFileElemRecord(extra)
-      ? {
-          fileName: extra.fileName ?? '',
-          fileSize: AppUtil.calculateFileSize(extra.fileSize ?? 0),
-          url: extra.url ?? '',
-        }
-      : null,
-  ),
-  route('/home/photo', MediaGalleryViewer, (q, extra) =>
-    isList(extra) ? { items: extra as MediaItem[], index: queryInt(q, 'index', 0) } : null,
-  ),
-  route('/home/myGroup', MyGroupPage, none),
-  route('/home/black', BlackPage, none),
-  route('/home/groupApplication', GroupNotificationPage, none),
-  route('/home/groupApplication/item', GroupApplicationItemPage, (q, extra) =>
-    isList(extra)
-      ? { invitations: extra as GroupInviteNotification[], name: queryText(q, 'name', '') }
-      : null,
-  ),
-  route('/home/accountManage', AccountManagePage, none),
-  route('/home/noticeList', NoticeListScreen, (q) => ({
-    groupId: queryText(q, 'groupId', ''),
-    canPublish: queryBool(q, 'canPublish', false),
-  })),
-];
+export function buildRoutes(pages: AppPages): AppRoute[] {
+  function route<K extends keyof AppPages>(
+    path: string,
+    page: K,
+    bind: Bind<ComponentProps<AppPages[K]>>,
+  ): AppRoute {
+    // Typed per route by the signature above; the element itself only needs "some props".
+    const component = pages[page] as ComponentType<object>;
+    const build = bind as Bind<object>;
+    return { path, page, route: { path, element: <RoutePage component={component} bind={build} /> } };
+  }
+
+  return [
+    route('/login', 'SecurityAuthScreen', none),
+    route('/login/register', 'RegisterWizardScreen', () => ({ step: createStore<number>(() => 0) })),
+    route('/login/waitAuth', 'NewDevicePendingScreen', (q) => ({
+      time: queryInt(q, 'time', 30),
+      loginAttemptId: queryText(q, 'loginAttemptId', ''),
+    })),
+    route('/login/authLogin', 'AuthLoginPage', (q) => ({
+      loginAttemptId: queryText(q, 'loginAttemptId', ''),
+    })),
+    route('/login/codeAuth', 'CodeAuthScreen', (q) => ({
+      loginAttemptId: queryText(q, 'loginAttemptId', ''),
+    })),
+    route('/login/forgotPassword', 'ResetPasswordScreen', (q) => ({
+      isFromSettings: queryBool(q, 'isFromSettings', false),
+    })),
+    route('/web', 'WebViewPage', (q, extra) => {
+      const url = text(extra);
+      return url === undefined ? null : { url, title: queryText(q, 'title', '') };
+    }),
+    route('/doneRegister', 'RegistrationSuccessScreen', none),
+    route('/appeal', 'AppealTicketPage', (q) => ({ type: queryText(q, 'type'), tab: queryInt(q, 'tab', 0) })),
+    route('/home', 'ImHomePage', none),
+    route('/home/search', 'ModernSearchPage', none),
+    route('/home/scan', 'QrScannerPage', none),
+    route('/home/group', 'GroupManagementPage', none),
+    route('/home/add', 'AddSearchPage', none),
+    route('/home/friendApply', 'ApplyAddUserPage', (q, extra) => ({
+      user: extra instanceof UserDataResp ? extra : undefined,
+      addSource: queryText(q, 'addSource', '来自手机号/账号搜索'),
+    })),
+    route('/home/groupApply', 'ApplyJoinGroupPage', (_q, extra) => {
+      if (typeof extra === 'string') return { groupId: extra, groupName: '' };
+      if (extra instanceof FindGroupData) {
+        return {
+          groupId: extra.groupId,
+          groupName: extra.groupName,
+          avatar: extra.avatar,
+          memberCount: extra.memberCount,
+        };
+      }
+      return { groupId: '', groupName: '' };
+    }),
+    route('/home/auth', 'DeviceAuthSheet', (_q, extra) => ({ payload: extra })),
+    route('/home/selectTarget', 'SelectTargetPage', (q, extra) => ({
+      isMultiSelect: queryBool(q, 'isMultiSelect', true),
+      canSelectConversation: queryBool(q, 'canSelectConversation', true),
+      onlyConversation: queryBool(q, 'onlyConversation', false),
+      title: queryText(q, 'title', ''),
+      minSelectCount: queryInt(q, 'minSelectCount', 1),
+      unpickableUserIds: isStringList(extra) ? extra : [],
+      selectedUserId: queryText(q, 'selectedUserId'),
+    })),
+    route('/home/userInfo', 'ModernUserProfilePage', (q, extra) => ({
+      source: queryText(q, 'source', '来自群聊'),
+      userId: queryText(q, 'userId', ''),
+      groupId: text(extra),
+    })),
+    route('/home/report', 'ReportUserPage', (q, extra) => ({
+      userId: queryText(q, 'userId'),
+      nickname: queryText(q, 'nickname'),
+      faceUrl: queryText(q, 'faceUrl'),
+      groupId: text(extra),
+    })),
+    route('/home/friendApplication', 'FriendRequestsPage', none),
+    route('/home/friendGroup', 'FriendGroupPage', none),
+    route('/home/friendGroupManage', 'FriendGroupManagementPage', none),
+    route('/home/mergerMessage', 'MergerMessageView', (_q, extra) =>
+      extra instanceof ChatMessage ? { message: extra } : null,
+    ),
+    route('/home/chat', 'ChatDetail', (_q, extra) => {
+      if (extra instanceof ChatRouteArgs) {
+        return { conversation: extra.conversation, msgIdToLocate: extra.msgIdToLocate };
+      }
+      return conversation(extra);
+    }),
+    route('/home/c2cSetting', 'ChatC2cSettingPage', (_q, extra) => conversation(extra)),
+    route('/home/groupSetting', 'ChatGroupSettingPage', (_q, extra) => conversation(extra)),
+    route('/home/groupManage', 'GroupSettingManagementPage', (_q, extra) =>
+      isGroupInfoRecord(extra) ? { groupInfo: extra } : null,
+    ),
+    route('/home/groupBan', 'GroupBlackPage', (_q, extra) => {
+      const groupId = text(extra);
+      return groupId === undefined ? null : { groupId };
+    }),
+    route('/home/memberManage', 'GroupMembersManagementPage', (q, extra) =>
+      isGroupInfoRecord(extra)
+        ? {
+            isKick: queryBool(q, 'isKick', false),
+            showMutedOnly: queryBool(q, 'showMutedOnly', false),
+            groupInfo: extra,
+          }
+        : null,
+    ),
+    route('/home/groupMemberSelect', 'GroupMembersSelectPage', (q, extra) => {
+      const groupId = text(extra);
+      if (groupId === undefined) return null;
+      return { groupId, single: queryBool(q, 'single', false), title: queryText(q, 'title') };
+    }),
+    route('/home/camera', 'CameraCapturePage', none),
+    route('/home/chatQrCode', 'QRCodeCard', (_q, extra) => qrCardArgs(extra)),
+    route('/home/history', 'ChatHistoryScreen', (_q, extra) => conversation(extra)),
+    route('/home/file', 'FileDetailScreen', (_q, extra) =>
+      isFileElemRecord(extra)
+        ? {
+            fileName: extra.fileName ?? '',
+            fileSize: AppUtil.calculateFileSize(extra.fileSize ?? 0),
+            url: extra.url ?? '',
+          }
+        : null,
+    ),
+    route('/home/photo', 'MediaGalleryViewer', (q, extra) =>
+      isList(extra) ? { items: extra as MediaItem[], index: queryInt(q, 'index', 0) } : null,
+    ),
+    route('/home/myGroup', 'MyGroupPage', none),
+    route('/home/black', 'BlackPage', none),
+    route('/home/groupApplication', 'GroupNotificationPage', none),
+    route('/home/groupApplication/item', 'GroupApplicationItemPage', (q, extra) =>
+      isList(extra)
+        ? { invitations: extra as GroupInviteNotification[], name: queryText(q, 'name', '') }
+        : null,
+    ),
+    route('/home/accountManage', 'AccountManagePage', none),
+    route('/home/noticeList', 'NoticeListScreen', (q) => ({
+      groupId: queryText(q, 'groupId', ''),
+      canPublish: queryBool(q, 'canPublish', false),
+    })),
+  ];
+}
+
+export const appRoutes = buildRoutes(appPages);

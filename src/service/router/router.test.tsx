@@ -21,6 +21,7 @@ import { sharedPreferencesProvider, storageServiceProvider } from '../storage-se
 import { NavigatorContext } from './route-extra';
 import { appRoutes } from './route-table';
 import { createMemoryRouting } from './router';
+import { probeRoutes } from './test-probes';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
 const bob = new LoginResp({ chatId: 'bob', userSig: 'sig-b', sdkAppId: 1400 });
@@ -37,7 +38,7 @@ async function openApp(initial: string, session: LoginResp | null = null) {
   c.override(secureStoreProvider, secure);
   c.override(imSessionGateProvider, openGate);
   await c.read(storageServiceProvider).loadSecureSession();
-  const { router, navigator } = createMemoryRouting(c, [initial]);
+  const { router, navigator } = createMemoryRouting(c, [initial], probeRoutes());
   render(
     <NavigatorContext.Provider value={navigator}>
       <RouterProvider router={router} />
@@ -108,7 +109,7 @@ describe('sign-in guard on first load', () => {
     c.override(secureStoreProvider, secure);
     c.override(imSessionGateProvider, openGate);
     await c.read(storageServiceProvider).loadSecureSession();
-    const { router, navigator } = createMemoryRouting(c, ['/home']);
+    const { router, navigator } = createMemoryRouting(c, ['/home'], probeRoutes());
     render(
       <NavigatorContext.Provider value={navigator}>
         <RouterProvider router={router} />

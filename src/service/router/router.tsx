@@ -12,7 +12,7 @@ import { RouteErrorPage } from '../../page/route-views';
 import type { LoginResp } from '../data/login-resp';
 import { isSignedIn, normaliseLocation, redirectTarget } from './location';
 import { AppNavigator, type AppRouter } from './navigation';
-import { appRoutes } from './route-table';
+import { appRoutes, type AppRoute } from './route-table';
 
 type SessionSource = () => LoginResp | null;
 
@@ -27,7 +27,7 @@ export function signInGuard(session: SessionSource): MiddlewareFunction {
   };
 }
 
-export function appRouteTree(session: SessionSource): RouteObject[] {
+export function appRouteTree(session: SessionSource, routes: AppRoute[] = appRoutes): RouteObject[] {
   return [
     {
       id: 'root',
@@ -35,7 +35,7 @@ export function appRouteTree(session: SessionSource): RouteObject[] {
       middleware: [signInGuard(session)],
       element: <Outlet />,
       errorElement: <RouteErrorPage />,
-      children: [{ index: true, loader: () => redirect('/login') }, ...appRoutes.map((r) => r.route)],
+      children: [{ index: true, loader: () => redirect('/login') }, ...routes.map((r) => r.route)],
     },
   ];
 }
@@ -43,10 +43,11 @@ export function appRouteTree(session: SessionSource): RouteObject[] {
 export interface AppRouterOptions {
   /** Tests run on an in-memory history starting at these entries. */
   initialEntries?: string[];
+  routes?: AppRoute[];
 }
 
 export function createAppRouter(session: SessionSource, options: AppRouterOptions = {}): AppRouter {
-  const routes = appRouteTree(session);
+  const routes = appRouteTree(session, options.routes);
   if (options.initialEntries) return createMemoryRouter(routes, { initialEntries: options.initialEntries });
   return createBrowserRouter(routes);
 }
@@ -89,6 +90,10 @@ function buildRouting(c: AppContainer, options: AppRouterOptions = {}): AppRouti
 export const routerProvider = provider('routerProvider', (c) => buildRouting(c));
 
 /** Test helper: the same wiring on an in-memory history. */
-export function createMemoryRouting(c: AppContainer, initialEntries: string[]): AppRouting {
-  return buildRouting(c, { initialEntries });
+export function createMemoryRouting(
+  c: AppContainer,
+  initialEntries: string[],
+  routes?: AppRoute[],
+): AppRouting {
+  return buildRouting(c, { initialEntries, routes });
 }
