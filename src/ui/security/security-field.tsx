@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react';
+import { ClearGlyph, ErrorGlyph } from './security-icons';
+import './security.css';
+
+export interface SecurityFieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  name: string;
+  placeholder?: string;
+  error?: string | null;
+  disabled?: boolean;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'text' | 'tel' | 'numeric';
+  maxLength?: number;
+  prefix?: string;
+  counter?: string;
+  mono?: boolean;
+  /** Shown at the end of the box: a visibility toggle, a clear button, … */
+  trailing?: ReactNode;
+  /** No selection, copy or paste on the field (security answers). */
+  noClipboard?: boolean;
+  autoComplete?: string;
+}
+
+const blockClipboard = {
+  onCopy: (e: React.ClipboardEvent) => e.preventDefault(),
+  onCut: (e: React.ClipboardEvent) => e.preventDefault(),
+  onPaste: (e: React.ClipboardEvent) => e.preventDefault(),
+  onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  onSelect: (e: React.SyntheticEvent<HTMLInputElement>) => {
+    const field = e.currentTarget;
+    if (field.selectionStart !== field.selectionEnd)
+      field.setSelectionRange(field.selectionEnd, field.selectionEnd);
+  },
+};
+
+/** An outlined one-line field with its label above, an error line and an optional counter below. */
+export function SecurityField({
+  label,
+  icon,
+  value,
+  onChange,
+  name,
+  placeholder,
+  error,
+  disabled = false,
+  type = 'text',
+  inputMode,
+  maxLength,
+  prefix,
+  counter,
+  mono = false,
+  trailing,
+  noClipboard = false,
+  autoComplete = 'off',
+}: SecurityFieldProps) {
+  return (
+    <div className="sec-field" data-disabled={disabled || undefined} data-error={error ? true : undefined}>
+      <label className="sec-field-label" htmlFor={`sec-${name}`}>
+        {label}
+      </label>
+      <div className="sec-field-box">
+        <span className="sec-field-icon">{icon}</span>
+        {prefix && <span className="sec-field-prefix">{prefix}</span>}
+        <input
+          id={`sec-${name}`}
+          name={name}
+          className={'sec-field-input' + (mono ? ' sec-mono' : '')}
+          type={type}
+          inputMode={inputMode}
+          value={value}
+          placeholder={placeholder}
+          disabled={disabled}
+          maxLength={maxLength}
+          autoComplete={autoComplete}
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          onChange={(e) => onChange(e.target.value)}
+          {...(noClipboard ? blockClipboard : {})}
+          style={noClipboard ? { userSelect: 'none', WebkitUserSelect: 'none' } : undefined}
+        />
+        {trailing}
+      </div>
+      {(error || counter) && (
+        <div className="sec-field-foot">
+          <span className="sec-field-error" role={error ? 'alert' : undefined}>
+            {error ?? ''}
+          </span>
+          {counter && <span className="sec-field-counter">{counter}</span>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ClearButton({ onClear, disabled = false }: { onClear: () => void; disabled?: boolean }) {
+  return (
+    <button type="button" className="sec-field-btn" aria-label="清除" disabled={disabled} onClick={onClear}>
+      <ClearGlyph size={18} />
+    </button>
+  );
+}
+
+/** The light-red box that carries a screen's one error message. */
+export function ErrorBanner({ text }: { text: string }) {
+  return (
+    <div className="sec-error" role="alert">
+      <ErrorGlyph size={18} color="#E53E3E" />
+      <span>{text}</span>
+    </div>
+  );
+}
