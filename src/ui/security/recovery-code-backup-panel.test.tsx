@@ -66,7 +66,9 @@ function renderPanel(props: Partial<RecoveryCodeBackupPanelProps> = {}) {
 
 const field = () => screen.getByLabelText('回填恢复码凭证');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-const tap = (text: string) => act(() => fireEvent.click(screen.getByText(text)));
+const tap = (text: string) => {
+  fireEvent.click(screen.getByText(text));
+};
 const confirm = () => act(async () => fireEvent.click(screen.getByRole('button', { name: '确认' })));
 const banner = () => screen.queryByRole('alert')?.textContent ?? null;
 
@@ -175,7 +177,7 @@ describe('RecoveryCodeBackupPanel banner and request', () => {
     type('X');
     await confirm();
     expect(banner()).toBe('请先选择至少一种方式保存恢复码');
-    act(() => fireEvent.click(screen.getByLabelText('清除')));
+    fireEvent.click(screen.getByLabelText('清除'));
     expect(field()).toHaveValue('');
     expect(banner()).toBe('请先选择至少一种方式保存恢复码');
     type('Y');
