@@ -189,6 +189,8 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
   migrate(db, 'app-profile', SCHEMA);
   seedNotices(deps);
   const { store } = deps;
+  // Sign-in records carry the stored settings too, so youth mode survives a fresh sign-in.
+  deps.recordExtras = (accountId) => storedProfileFields(deps, accountId);
 
   app.get('/app/user/info', async (request) => {
     const caller = requireCaller(deps, request);
