@@ -87,7 +87,10 @@ export class ImConnection {
       deadAfterMs: 15_000,
       reconnectInitialMs: 500,
       reconnectMaxMs: 10_000,
-      ...options,
+      // an option given as undefined keeps its default
+      ...(Object.fromEntries(
+        Object.entries(options).filter(([, v]) => v !== undefined),
+      ) as ImConnectionOptions),
     };
   }
 
