@@ -157,7 +157,7 @@ for (const viewport of [
 
       await openModal(page, '版本更新', '发现新版本', `${tag}-update`);
       await modal(page).getByRole('button', { name: '立即更新' }).click();
-      await modal(page).getByText('无法打开更新链接').waitFor();
+      await page.getByText('无法打开更新链接').waitFor();
       await shoot(page, `${tag}-update-snack`);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(450);

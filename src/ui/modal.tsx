@@ -71,7 +71,7 @@ export function DialogFrame({
       bodyClassName={'tl-dialog ' + (className ?? '')}
       bodyStyle={bodyStyle}
       getContainer={null}
-      style={{ '--z-index': '1100' }}
+      style={{ '--z-index': '1100', '--max-width': '92vw', '--min-width': '0px' }}
     >
       {children}
     </CenterPopup>

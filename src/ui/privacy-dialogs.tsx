@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import DOMPurify from 'dompurify';
 import { useStore } from 'zustand';
 import { CenterPopup } from 'antd-mobile';
@@ -127,7 +128,7 @@ export function showPrivacyDialog(onAgree: () => void, options: PrivacyDialogOpt
       getContainer={null}
       maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
       bodyClassName="tl-privacy-frame"
-      style={{ '--z-index': '1100' }}
+      style={{ '--z-index': '1100', '--max-width': '92vw', '--min-width': '0px' }}
     >
       <PrivacyBody onAgree={onAgree} close={() => close()} navigate={navigate} exitApp={exitApp} />
     </CenterPopup>
@@ -188,11 +189,14 @@ function UpdateBody({
           onPressed={handleUpdate}
         />
       </div>
-      {snack !== null && (
-        <div className="tl-snack-bar" role="alert" key={snack}>
-          无法打开更新链接
-        </div>
-      )}
+      {snack !== null &&
+        // Outside the dialog, so it sits at the screen's bottom edge and not over the buttons.
+        createPortal(
+          <div className="tl-snack-bar" role="alert" key={snack}>
+            无法打开更新链接
+          </div>,
+          document.body,
+        )}
     </>
   );
 }

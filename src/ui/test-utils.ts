@@ -14,7 +14,7 @@ export async function tapText(text: string): Promise<void> {
 
 /** Removes what modals leave behind between tests. */
 export function clearModals(): void {
-  document.querySelectorAll('.tl-modal-host').forEach((host) => host.remove());
+  document.querySelectorAll('.tl-modal-host, .tl-snack-bar').forEach((node) => node.remove());
 }
 
 /** Opens a modal; the pending result is wrapped so awaiting the opening doesn't await the closing. */
