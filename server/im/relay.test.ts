@@ -191,20 +191,32 @@ describe('one-to-one messages', () => {
     expect(after.textElem).toBeUndefined();
   });
 
-  it('refuses a message that claims another sender, and never lets a client speak as the system user', async () => {
+  it('refuses what a client may not say: another sender, the system user, group tips', async () => {
     const a = await user(uid('a'));
     const b = await user(uid('b'));
-    const forged = a.client.messages.createText('I am the system');
-    forged.messageInfo!.sender = server.context.settings.imSystemUser;
-    const r = await a.client.messages.send({
-      createResult: forged,
-      receiver: b.client.main.getLoginUser(),
-      groupID: '',
-      needReadReceipt: false,
-      onlineUserOnly: false,
-    });
-    expect(r.code).toBe(ImCode.refused);
-    expect(r.data?.status).toBe(3);
+    const system = server.context.settings.imSystemUser;
+    const asSystem = a.client.messages.createText('I am the system');
+    asSystem.messageInfo!.sender = system;
+    const asPeer = a.client.messages.createText('I am b');
+    asPeer.messageInfo!.sender = b.client.main.getLoginUser();
+    const tips = { id: 'tips1', elemType: 9, groupTipsElem: { type: 4 } } as ImMessage;
+    const cases: Array<[string, ImMessage, string]> = [
+      ['as the system user', asSystem.messageInfo!, b.client.main.getLoginUser()],
+      ['as the peer', asPeer.messageInfo!, b.client.main.getLoginUser()],
+      ['forged group tips', tips, b.client.main.getLoginUser()],
+      ['to the system user', a.client.messages.createText('hi').messageInfo!, system],
+    ];
+    for (const [label, message, receiver] of cases) {
+      const r = await a.client.messages.send({
+        message,
+        receiver,
+        groupID: '',
+        needReadReceipt: false,
+        onlineUserOnly: false,
+      });
+      expect(r.code, label).toBe(ImCode.refused);
+      expect(r.data?.status, label).toBe(3);
+    }
     await new Promise((res) => setTimeout(res, 100));
     expect(b.messages).toEqual([]);
   });

@@ -55,6 +55,8 @@ interface Connection {
 type Handler = (conn: Connection & { userID: string }, params: Record<string, unknown>) => unknown;
 
 const MAX_TEXT = 64 * 1024;
+/** Placeholder the client skips (a revoke without an ID). */
+const NOTHING: ImEvent = { kind: 'revoked', msgID: '' };
 const ELEM_KEYS = [
   'textElem',
   'customElem',
@@ -268,8 +270,8 @@ export class ImRelay {
   private push(userID: string, seq: number, event: StoredEvent, exceptConn?: Connection): void {
     const set = this.connections.get(userID);
     if (!set || set.size === 0) return;
-    const rendered = this.renderEvent(userID, event);
-    if (!rendered) return;
+    // an event with nothing left to show still fills its place in the sequence
+    const rendered = this.renderEvent(userID, event) ?? NOTHING;
     for (const conn of set) if (conn !== exceptConn) this.sendTo(conn, { t: 'evt', seq, e: rendered });
   }
 
@@ -290,7 +292,8 @@ export class ImRelay {
     switch (event.kind) {
       case 'message': {
         const row = this.store.message(event.msgID);
-        if (!row) return undefined;
+        // deleted by the user since: a catch-up must not bring it back
+        if (!row || !this.store.visibleTo(row, userID)) return undefined;
         return { kind: 'message', message: this.renderMessage(row, userID) };
       }
       case 'revoked':
@@ -597,7 +600,7 @@ export class ImRelay {
       const after = typeof p.after === 'number' && p.after >= 0 ? Math.floor(p.after) : 0;
       const events = this.store.eventsAfter(conn.userID, after).map(({ seq, event }) => ({
         seq,
-        e: this.renderEvent(conn.userID, event) ?? { kind: 'revoked' as const, msgID: '' },
+        e: this.renderEvent(conn.userID, event) ?? NOTHING,
       }));
       return { events, head: this.store.head(conn.userID) };
     });
@@ -649,6 +652,8 @@ export class ImRelay {
       if (receiver === this.settings.imSystemUser) fail(ImCode.refused, 'the system user takes no messages');
       const onlineOnly = p.onlineUserOnly === true;
       const body = this.bodyFrom(message, !onlineOnly && p.needReadReceipt === true);
+      // group tips describe what the relay did; a client cannot make them up
+      if (body.elemType === 9) fail(ImCode.refused, 'group tips come from the relay only');
       if (body.elemType === 10) body.merged = this.mergedFrom(conn.userID, p);
       const clientId = typeof message.id === 'string' && message.id.length <= 100 ? message.id : undefined;
       return this.submit(conn.userID, { body, receiver, groupID, clientId, onlineOnly }, conn);
@@ -947,9 +952,10 @@ export class ImRelay {
       const convID = this.conversationParam(conn.userID, p.conversationID);
       const draft = typeof p.draftText === 'string' ? p.draftText.slice(0, 10_000) : '';
       this.store.transaction(() => {
-        const isNew = this.store.ensureConversation(conn.userID, convID);
+        const isNewRow = this.store.ensureConversation(conn.userID, convID);
         const row = this.store.conversationRow(conn.userID, convID)!;
-        if (row.draft === draft && !isNew) return;
+        if (row.draft === draft) return;
+        const listedBefore = !isNewRow && row.deleted === 0 && (row.last_seq !== null || row.draft !== '');
         this.store.updateConversation(conn.userID, convID, {
           draft,
           draft_time: draft ? Math.floor(this.now() / 1000) : 0,
@@ -958,7 +964,7 @@ export class ImRelay {
         this.record([conn.userID], {
           kind: 'conversation',
           conversationID: convID,
-          isNew: row.deleted === 1 && !!draft,
+          isNew: !listedBefore && !!draft,
         });
       });
       return undefined;
