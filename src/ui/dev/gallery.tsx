@@ -70,10 +70,7 @@ function faceUrl(i: number): string {
 const groups = new ImGroupService();
 groups.getGroupMembers = async (groupId: string) => {
   const n = Number(groupId.replace('g', ''));
-  return Array.from(
-    { length: n },
-    (_, i) => ({ userID: `u${i}`, faceUrl: faceUrl(i), role: 200 }),
-  );
+  return Array.from({ length: n }, (_, i) => ({ userID: `u${i}`, faceUrl: faceUrl(i), role: 200 }));
 };
 appContainer.override(imGroupServiceProvider, groups);
 
