@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerDeviceRoutes } from './routes/device.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, registerFileRoutes } from './routes/files.ts';
 import { registerInitRoutes } from './routes/init.ts';
+import { registerRecoveryExtras } from './routes/recovery-extras.ts';
 import { registerSocialRoutes } from './routes/social-routes.ts';
 import { randomToken } from './secrets.ts';
 import { seedDemoAccounts } from './seed.ts';
@@ -90,6 +91,7 @@ export async function registerAppServer(
     registerDeviceRoutes(scope, deps);
     registerFileRoutes(scope, deps);
     registerSocialRoutes(scope, deps);
+    registerRecoveryExtras(scope, deps);
   });
 
   const server: AppServer = {
