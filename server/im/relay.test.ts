@@ -602,6 +602,8 @@ describe('merger, search and media', () => {
     await until(() => b.messages.length === 2);
     const clip = b.messages[1];
     expect(clip.soundElem).toMatchObject({ duration: 3, dataSize: 4 });
+    expect(clip.soundElem?.path).toBeUndefined();
+    expect(b.messages[0].imageElem?.path).toBeUndefined();
     let updated: ImMessage | undefined;
     expect((await b.client.messages.downloadMedia(clip, (m) => (updated = m))).code).toBe(0);
     const local = updated?.soundElem?.localUrl;

@@ -354,6 +354,7 @@ export class ImRelay {
     if (row.status !== 6) {
       for (const key of ELEM_KEYS)
         if (body[key] !== undefined) (message as unknown as Record<string, unknown>)[key] = body[key];
+      if (!isSelf) stripLocalPaths(message);
       if (body.quote) message.quote = body.quote;
       if (body.atUserList?.length) message.atUserList = body.atUserList;
     }
@@ -1213,6 +1214,21 @@ export class ImRelay {
       messageSearchResultItems: page,
     };
   }
+}
+
+/** File references that only mean something on the sending device. */
+function stripLocalPaths(m: ImMessage): void {
+  const drop = (elem: object | undefined, keys: string[]) => {
+    if (!elem) return;
+    const copy = { ...elem } as Record<string, unknown>;
+    for (const key of keys) delete copy[key];
+    return copy;
+  };
+  if (m.imageElem) m.imageElem = drop(m.imageElem, ['path']);
+  if (m.soundElem) m.soundElem = drop(m.soundElem, ['path', 'localUrl']);
+  if (m.videoElem)
+    m.videoElem = drop(m.videoElem, ['videoPath', 'snapshotPath', 'localVideoUrl', 'localSnapshotUrl']);
+  if (m.fileElem) m.fileElem = drop(m.fileElem, ['path', 'localUrl']);
 }
 
 function searchableText(m: ImMessage): string {
