@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { provider, type AppContainer } from '../container';
 import { log } from '../util/log';
 import { pushBackHandler } from './back-action';
@@ -52,7 +51,7 @@ export function LoadingWidget({ message }: { message: string }) {
       onWheel={swallow}
     >
       <div className="tl-loading-box">
-        <SpinLoading color="#fff" style={{ '--size': '36px' }} />
+        <span className="tl-loading-spinner" role="progressbar" />
         <span className="tl-loading-text">{message}</span>
       </div>
     </div>
