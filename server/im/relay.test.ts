@@ -186,6 +186,11 @@ describe('one-to-one messages', () => {
     expect((await a.client.messages.revoke(sent.data!)).code).toBe(0);
     await until(() => b.revoked.length === 1 && a.revoked.length === 1);
     expect(b.revoked).toEqual([sent.data!.msgID]);
+    await until(
+      () => b.conversations.at(-1)?.conversation.lastMessage?.status === 6,
+      5000,
+      'list shows the revoke',
+    );
     const [after] = (await b.client.messages.getC2CHistory(a.client.main.getLoginUser(), 1)).data!;
     expect(after.status).toBe(6);
     expect(after.textElem).toBeUndefined();
