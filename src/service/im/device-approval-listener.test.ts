@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im';
-import type { RootNavigator } from '../../ui/overlay-host';
-import { DeviceApprovalListener, deviceApprovalRequestOf } from './device-approval-listener';
+import { resetAppContainer } from '../../container';
+import { navigatorKeyProvider, type RootNavigator } from '../../ui/overlay-host';
+import {
+  DeviceApprovalListener,
+  deviceApprovalRequestOf,
+  registerDeviceApprovalListener,
+} from './device-approval-listener';
+import { imEventHooksProvider } from './im-service';
 
 const request = {
   biz: 'device_login_confirm',
@@ -72,5 +78,21 @@ describe('DeviceApprovalListener', () => {
 
   it('drops the request while there is no navigator', () => {
     expect(listenerWith(null).handle(custom(JSON.stringify(request)))).toBe(false);
+  });
+});
+
+describe('registerDeviceApprovalListener', () => {
+  it('plugs in once and opens the page through the root navigator', () => {
+    const c = resetAppContainer();
+    const push = vi.fn(() => Promise.resolve(undefined));
+    c.read(navigatorKeyProvider).navigator = { push, pop: () => Promise.resolve() };
+    const remove = registerDeviceApprovalListener(c);
+    registerDeviceApprovalListener(c);
+    const hooks = c.read(imEventHooksProvider).message;
+    expect(hooks).toHaveLength(1);
+    hooks[0].onNewMessage?.(custom(JSON.stringify(request)));
+    expect(push).toHaveBeenCalledWith('/home/auth', request);
+    remove();
+    expect(hooks).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import type { ImMessage, ImMessageListener } from '../../platform/im';
 import { navigatorKeyProvider, type RootNavigator } from '../../ui/overlay-host';
 import { log } from '../../util/log';
 import { routerProvider } from '../router/router';
+import { imEventHooksProvider } from './im-service';
 
 export const DEVICE_LOGIN_CONFIRM_BIZ = 'device_login_confirm';
 
@@ -84,3 +85,14 @@ export const deviceApprovalListenerProvider = provider(
       navigator: () => rootNavigator(c),
     }),
 );
+
+/** Plugs the check into the IM message events; safe to call more than once. Returns the removal. */
+export function registerDeviceApprovalListener(c: AppContainer): () => void {
+  const hooks = c.read(imEventHooksProvider).message;
+  const { listener } = c.read(deviceApprovalListenerProvider);
+  if (!hooks.includes(listener)) hooks.push(listener);
+  return () => {
+    const index = hooks.indexOf(listener);
+    if (index >= 0) hooks.splice(index, 1);
+  };
+}
