@@ -52,6 +52,9 @@ async function openGallery(viewport: { width: number; height: number }) {
 /** The modal opened last. */
 const modal = (page: Page) => page.locator('.tl-modal-host').last();
 
+const resultCount = (page: Page) =>
+  page.evaluate(() => (window as never as { __gallery: { results: string[] } }).__gallery.results.length);
+
 const lastResult = (page: Page) => page.locator('#results').textContent();
 
 /** Opens a modal from the gallery, lets its entrance settle, and shoots it. */
@@ -125,7 +128,16 @@ for (const viewport of [
       await expect.poll(() => lastResult(page)).toContain('more: 1');
 
       await openModal(page, '长列表面板', '更多操作', `${tag}-more-long`);
-      await closeBeside(page);
+      // A quick drag down on the sheet closes it without a choice.
+      const before = await resultCount(page);
+      const handle = (await modal(page).locator('.tl-sheet-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 320, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      await expect(page.getByText('更多操作', { exact: true }).count()).resolves.toBe(0);
+      expect(await resultCount(page)).toBe(before);
 
       await openModal(page, '用户操作', '删除联系人', `${tag}-user-more`);
       await modal(page).getByText('举报该用户').click();
