@@ -716,7 +716,7 @@ export class ImRelay {
 
     h('setReceiveOpt', (conn, p) => {
       const opt = p.opt;
-      if (opt !== 0 && opt !== 1 && opt !== 2) fail(ImCode.invalidParam, 'receive option must be 0, 1 or 2');
+      if (opt !== 0 && opt !== 2) fail(ImCode.invalidParam, 'receive option must be 0 or 2');
       const ids = textList(p.conversationIDs, 'conversationIDs').map((id) =>
         this.conversationParam(conn.userID, id),
       );
@@ -925,7 +925,7 @@ export class ImRelay {
         this.conversationParam(conn.userID, id),
       );
       const markType = typeof p.markType === 'number' ? p.markType : 0;
-      if (![1, 2, 4, 8].includes(markType)) fail(ImCode.invalidParam, 'unknown mark');
+      if (markType !== 2) fail(ImCode.invalidParam, 'unknown mark');
       this.store.transaction(() => {
         for (const convID of ids) {
           this.store.ensureConversation(conn.userID, convID);

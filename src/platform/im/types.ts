@@ -13,15 +13,15 @@ export interface ImResult<T = void> {
 /** Result codes the port itself produces (the relay answers with its own, all non-zero on failure). */
 export const ImCode = {
   ok: 0,
-  notSignedIn: 6014,
-  disconnected: 6015,
-  timeout: 6012,
-  invalidParam: 6017,
-  fileNotFound: 6019,
-  uploadFailed: 6020,
-  notFound: 6013,
-  refused: 7001,
-  unavailable: 7002,
+  notSignedIn: 1001,
+  disconnected: 1002,
+  timeout: 1003,
+  invalidParam: 1004,
+  fileNotFound: 1005,
+  uploadFailed: 1006,
+  notFound: 1007,
+  refused: 1008,
+  unavailable: 1009,
 } as const;
 
 export type ImLoginStatus = 'signedOut' | 'signedIn';
@@ -50,8 +50,8 @@ export type ImMessageStatus = (typeof ImMessageStatus)[keyof typeof ImMessageSta
 export const ImConversationType = { c2c: 1, group: 2 } as const;
 export type ImConversationType = (typeof ImConversationType)[keyof typeof ImConversationType];
 
-/** 0 receive and notify, 1 do not receive, 2 receive without notification. */
-export type ImReceiveOpt = 0 | 1 | 2;
+/** 0 receive and notify, 2 receive without notification. */
+export type ImReceiveOpt = 0 | 2;
 
 /** 200 member, 300 admin, 400 owner. */
 export const ImGroupRole = { member: 200, admin: 300, owner: 400 } as const;
@@ -67,7 +67,7 @@ export interface ImCustomElem {
   extension?: string;
 }
 
-/** Entry of an image message: type 0 full size, 1 thumbnail, 2 large. */
+/** Entry of an image message: type 0 full size, 1 thumbnail. */
 export interface ImImageEntry {
   type?: number;
   url?: string;
@@ -131,8 +131,6 @@ export interface ImFaceElem {
 export interface ImMergerElem {
   title?: string;
   abstractList?: string[];
-  /** Set on a received merger: the inner messages are fetched with the merger download. */
-  isLayersOverLimit?: boolean;
 }
 
 export interface ImGroupMemberBrief {
@@ -152,7 +150,7 @@ export interface ImGroupMemberInfo extends ImGroupMemberBrief {
   customInfo?: Record<string, string>;
 }
 
-/** 1 name, 2 introduction, 3 notice, 4 avatar, 5 owner, 6 custom, 8 mute all, 12 invite option, 13 join option. */
+/** 1 name, 2 introduction, 3 notice, 4 avatar, 5 owner, 8 mute all, 12 invite option. */
 export interface ImGroupChangeInfo {
   type?: number;
   key?: string;
@@ -260,11 +258,6 @@ export interface ImOfflinePushInfo {
   iOSSound?: string;
   androidSound?: string;
   androidVivoClassification?: number;
-  ignoreIOSBadge?: boolean;
-  androidOPPOChannelID?: string;
-  androidFCMChannelID?: string;
-  androidXiaoMiChannelID?: string;
-  androidHuaWeiCategory?: string;
 }
 
 export interface ImSendParams {
@@ -305,13 +298,13 @@ export interface ImConversation {
   recvOpt?: ImReceiveOpt;
   groupAtInfoList?: ImGroupAtInfo[];
   conversationGroupList?: string[];
-  /** Bit set of marks; 2 = marked unread. */
+  /** Marks set on the conversation; 2 = marked unread. */
   markList?: number[];
   /** Order key: the later of the last message and the draft, in seconds. */
   orderKey?: number;
 }
 
-export const ImConversationMark = { star: 1, unread: 2, fold: 4, hide: 8 } as const;
+export const ImConversationMark = { unread: 2 } as const;
 
 export interface ImConversationPage {
   conversationList: ImConversation[];
@@ -334,7 +327,7 @@ export interface ImUserFullInfo {
   birthday?: number;
 }
 
-/** statusType: 0 unknown, 1 online, 2 offline, 3 not signed in. */
+/** statusType: 1 online, 2 offline. */
 export interface ImUserStatus {
   userID: string;
   statusType: number;
@@ -372,7 +365,7 @@ export interface ImFriendApplicationResult {
   applicationList: ImFriendApplication[];
 }
 
-/** resultType: 0 no relation, 1 only in my list, 2 only in theirs, 3 mutual. */
+/** resultType 3: friends both ways. */
 export interface ImFriendCheckResult {
   userID: string;
   resultCode?: number;
@@ -384,8 +377,6 @@ export interface ImFriendInfoResult {
   userID: string;
   resultCode?: number;
   resultInfo?: string;
-  /** 0 not friends, 1 friends (from the check). */
-  relation?: number;
   friendInfo?: ImFriendInfo;
 }
 
@@ -469,7 +460,7 @@ export interface ImGroupMemberChange {
   customInfo?: Record<string, string>;
 }
 
-/** type 0 asks to join, 1 was invited; handleStatus 0 pending, 1 handled by others, 2 handled by me; handleResult 0 refused, 1 accepted. */
+/** A request to join a group (or an invitation), with how it was handled. */
 export interface ImGroupApplication {
   groupID: string;
   fromUser?: string;
@@ -491,7 +482,7 @@ export interface ImGroupApplicationResult {
 
 export interface ImGroupMemberOperationResult {
   memberID: string;
-  /** 0 failed, 1 done, 2 already a member, 3 waiting for approval. */
+  /** 0 failed, 1 done. */
   result: number;
 }
 
