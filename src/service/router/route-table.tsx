@@ -6,6 +6,7 @@ import { ChatMessage } from '../../interface/chat-message';
 import { ConversationData } from '../../interface/conversation-data';
 import { AppUtil } from '../../util/app-util';
 import { FindGroupData } from '../data/find-contacts-resp';
+import { LoginResp } from '../data/login-resp';
 import { UserDataResp } from '../data/user-data-resp';
 import { ChatRouteArgs } from '../im/chat-route-args';
 import type { GroupInviteNotification } from '../im/group-invite-notification';
@@ -14,7 +15,7 @@ import { queryBool, queryInt, queryText } from './query';
 import { isFileElemRecord, isGroupInfoRecord, isStringList, qrCardArgs } from './route-records';
 import { useRouteExtra } from './route-extra';
 import { SecurityAuthScreen } from '../../page/login/security-auth-screen';
-import { RegisterWizardScreen } from '../../page/login/register-wizard-screen';
+import { RegisterWizardScreen } from '../../page/login/register/register-wizard-screen';
 import { NewDevicePendingScreen } from '../../page/login/new-device-pending-screen';
 import { AuthLoginPage } from '../../page/login/auth-login-page';
 import { CodeAuthScreen } from '../../page/login/code-auth-screen';
@@ -177,7 +178,9 @@ export function buildRoutes(pages: AppPages): AppRoute[] {
       const url = text(extra);
       return url === undefined ? null : { url, title: queryText(q, 'title', '') };
     }),
-    route('/doneRegister', 'RegistrationSuccessScreen', none),
+    route('/doneRegister', 'RegistrationSuccessScreen', (_q, extra) => ({
+      registered: extra instanceof LoginResp ? extra : null,
+    })),
     route('/appeal', 'AppealTicketPage', (q) => ({ type: queryText(q, 'type'), tab: queryInt(q, 'tab', 0) })),
     route('/home', 'ImHomePage', none),
     route('/home/search', 'ModernSearchPage', none),
