@@ -120,6 +120,15 @@ describe('ImService.login', () => {
     expect(calls.setSelfInfo).toHaveBeenCalledWith(expected, '');
   });
 
+  it('takes the name and avatar handed in over the session holder', async () => {
+    const calls = fakeCalls();
+    await new ImService(container, fakeSdk().sdk, calls).login('u1', SECRET_SIG, 1, {
+      nickname: '新',
+      avatar: 'x',
+    });
+    expect(calls.setSelfInfo).toHaveBeenCalledWith('新', 'x');
+  });
+
   it('never writes the user signature to the console', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => {}),

@@ -75,7 +75,16 @@ export class ImService {
     return this.ref.read(imEventHooksProvider);
   }
 
-  async login(userID: string, userSig: string, sdkAppId: number): Promise<boolean> {
+  /**
+   * `self` is the calls kit's name and avatar when the caller already holds the session record
+   * (the session holder while it is still being built); otherwise the current record is read.
+   */
+  async login(
+    userID: string,
+    userSig: string,
+    sdkAppId: number,
+    self?: { nickname: string; avatar: string } | null,
+  ): Promise<boolean> {
     const status = this.sdk.loginStore.status();
     log.info('IM login', { userID, sdkAppId, status });
     if (status !== 'signedOut') return false;
@@ -86,7 +95,7 @@ export class ImService {
     }
     const calls = await this.calls.login(sdkAppId, userID, userSig);
     if (calls.code === 0) {
-      const session = this.session();
+      const session = self !== undefined ? self : this.session();
       await this.calls.setSelfInfo(session ? session.nickname : userID, session?.avatar || '');
       this.calls.enableIncomingBanner(true);
       this.calls.enableFloatWindow(false);
