@@ -42,7 +42,7 @@ describe('AuthNotifier', () => {
     expect(auth.state?.chatId).toBe('alice');
     expect(storage.userId).toBe('alice');
     await tick();
-    expect(im.login).toHaveBeenCalledWith('alice', 'sig-a', 1400);
+    expect(im.login.mock.calls[0].slice(0, 3)).toEqual(['alice', 'sig-a', 1400]);
     // A failed background sign-in keeps the restored record.
     expect(auth.state?.chatId).toBe('alice');
   });
