@@ -25,6 +25,7 @@ import { DeviceAuthSheet } from '../../page/login/device-auth-sheet';
 import { WebViewPage } from '../../page/web/web-view-page';
 import { AppealTicketPage } from '../../page/mine/appeal-ticket-page';
 import { AccountManagePage } from '../../page/mine/account-manage-page';
+import { DeviceManagementPage } from '../../page/mine/device-management-page';
 import { ImHomePage } from '../../page/home/im-home-page';
 import { ModernSearchPage } from '../../page/search/modern-search-page';
 import { QrScannerPage } from '../../page/scan/qr-scanner-page';
@@ -70,6 +71,7 @@ export const appPages = {
   WebViewPage,
   AppealTicketPage,
   AccountManagePage,
+  DeviceManagementPage,
   ImHomePage,
   ModernSearchPage,
   QrScannerPage,
@@ -283,6 +285,7 @@ export function buildRoutes(pages: AppPages): AppRoute[] {
         : null,
     ),
     route('/home/accountManage', 'AccountManagePage', none),
+    route('/home/deviceManage', 'DeviceManagementPage', none),
     route('/home/noticeList', 'NoticeListScreen', (q) => ({
       groupId: queryText(q, 'groupId', ''),
       canPublish: queryBool(q, 'canPublish', false),

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { useStore } from 'zustand';
+import { appContainer } from '../../container';
+import { loginCountdownProvider, loginServiceProvider } from '../../service/login-service';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { CloseIcon } from '../../ui/icons';
+import { openModal, SheetFrame } from '../../ui/modal';
+import {
+  EyeIcon,
+  EyeOffIcon,
+  LockIcon,
+  PersonIcon,
+  ShieldCodeIcon,
+} from '../login/security-auth/login-icons';
+import { addAccount } from './account/account-session';
+import './account/account.css';
+
+const SMS_TYPE_ADD_ACCOUNT = 1;
+
+export interface AccountSwitchBottomSheetProps {
+  /** Closes the sheet; true once the added account is the session. */
+  close: (result?: boolean) => void;
+}
+
+/** Signs a further account in on this phone, by password or SMS code, and switches to it. */
+export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProps) {
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [hidden, setHidden] = useState(true);
+  // The countdown is app-wide: a sheet opened again within the minute shows what is left.
+  const countdown = useStore(appContainer.read(loginCountdownProvider).store);
+
+  const sendCode = () => {
+    void appContainer.read(loginServiceProvider).sendSmsCode(account, SMS_TYPE_ADD_ACCOUNT);
+  };
+
+  const submit = async () => {
+    // Sent as typed: the server decides what the texts mean.
+    if (await addAccount(appContainer, code, password, account)) {
+      close(true);
+      appContainer.read(globalToastProvider).show('切换成功', ToastType.success);
+    }
+  };
+
+  return (
+    <div className="as-sheet" data-page="AccountSwitchBottomSheet">
+      <div className="as-handle" aria-hidden="true" />
+      <div className="as-header">
+        <span className="as-title">登录新账号</span>
+        <button type="button" className="as-close" aria-label="关闭" onClick={() => close()}>
+          <CloseIcon size={20} color="#4E5969" />
+        </button>
+      </div>
+      <div className="as-form">
+        <label className="as-input">
+          <PersonIcon size={20} color="#86909C" />
+          <input
+            name="addAccount"
+            type="text"
+            maxLength={20}
+            autoComplete="username"
+            placeholder="手机号 / 用户名"
+            value={account}
+            onChange={(e) => setAccount(e.target.value)}
+          />
+        </label>
+        <div className="as-note">密码/验证码二选一</div>
+        <label className="as-input">
+          <LockIcon size={20} color="#86909C" />
+          <input
+            name="addPassword"
+            type={hidden ? 'password' : 'text'}
+            maxLength={16}
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+          <button
+            type="button"
+            className="as-eye"
+            aria-label={hidden ? '显示密码' : '隐藏密码'}
+            onClick={() => setHidden((v) => !v)}
+          >
+            {hidden ? <EyeOffIcon size={20} color="#86909C" /> : <EyeIcon size={20} color="#86909C" />}
+          </button>
+        </label>
+        <div className="as-code-row">
+          <label className="as-input as-code">
+            <ShieldCodeIcon size={20} color="#86909C" />
+            <input
+              name="addCode"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="验证码"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+            />
+          </label>
+          <button
+            type="button"
+            className="as-send"
+            data-testid="send-code"
+            disabled={countdown > 0}
+            onClick={countdown > 0 ? undefined : sendCode}
+          >
+            {countdown > 0 ? `${countdown}s` : '获取验证码'}
+          </button>
+        </div>
+        <button type="button" className="as-submit" onClick={() => void submit()}>
+          登录并切换
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sheet over the whole screen; true when it signed an account in. */
+export function showAccountSwitchSheet(): Promise<boolean | undefined> {
+  return openModal<boolean>(({ close, visible }) => (
+    <SheetFrame
+      visible={visible}
+      onDismiss={() => close()}
+      handle={false}
+      bodyStyle={{ background: 'transparent', height: '100%', boxShadow: 'none' }}
+    >
+      <AccountSwitchBottomSheet close={close} />
+    </SheetFrame>
+  ));
+}
