@@ -1,9 +1,300 @@
-import { PlaceholderPage } from '../placeholder-page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Popup } from 'antd-mobile';
+import { appContainer } from '../../container';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
+import { apiServiceProvider } from '../../service/api-service';
+import { textForm } from '../../service/data/json-read';
+import { useAppNavigator } from '../../service/router/route-extra';
+import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { openModal } from '../../ui/modal';
+import { h } from '../../ui/screen-units';
+import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
+import { useRouteHold } from '../../ui/security/route-hold';
+import { ErrorBanner, SecurityField } from '../../ui/security/security-field';
+import {
+  HeadsetGlyph,
+  HelpGlyph,
+  LockClockGlyph,
+  LockGlyph,
+  LockResetGlyph,
+  PersonGlyph,
+  VisibilityGlyph,
+  VisibilityOffGlyph,
+} from '../../ui/security/security-icons';
+import '../../ui/security/security.css';
 
 export interface ResetPasswordScreenProps {
   isFromSettings: boolean;
 }
 
-export function ResetPasswordScreen(props: ResetPasswordScreenProps) {
-  return <PlaceholderPage title="ResetPasswordScreen" args={props} />;
+const SPECIAL = /[!@#$%^&*(),.?":{}|<>]/;
+
+/** Stricter than the registration rule: lower case required, no spaces. */
+export function isValidPasswordFormat(password: string): boolean {
+  return (
+    password.length >= 10 &&
+    password.length <= 19 &&
+    !password.includes(' ') &&
+    /[A-Z]/.test(password) &&
+    /[a-z]/.test(password) &&
+    /[0-9]/.test(password) &&
+    SPECIAL.test(password)
+  );
+}
+
+/** The first refusal of the reset form, in the order the user reads it, or null. */
+export function resetFormError(answer: string, password: string, confirmation: string): string | null {
+  if (answer.trim() === '') return '请输入密保答案';
+  if (!isValidPasswordFormat(password)) return '新密码需 10-19 位，且包含大小写字母、数字及特殊字符';
+  if (confirmation !== password) return '两次输入的新密码不一致';
+  return null;
+}
+
+function readQuestion(data: unknown): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return '';
+  return textForm((data as Record<string, unknown>).securityQuestion);
+}
+
+function Eye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="sec-field-btn"
+      aria-label={obscure ? '显示密码' : '隐藏密码'}
+      onClick={onToggle}
+    >
+      {obscure ? <VisibilityOffGlyph size={20} /> : <VisibilityGlyph size={20} />}
+    </button>
+  );
+}
+
+/** The backup sheet: nothing but a confirmed backup closes it. */
+function showRecoveryCodeBackupSheet(recoveryCode: string): Promise<boolean | undefined> {
+  return openModal<boolean>(
+    ({ close, visible }) => (
+      <Popup
+        visible={visible}
+        closeOnSwipe={false}
+        maskStyle={{ background: 'rgba(0, 0, 0, 0.4)' }}
+        bodyClassName="rp-sheet"
+        getContainer={null}
+        style={{ '--z-index': '1100' }}
+      >
+        <RecoveryCodeBackupPanel
+          recoveryCode={recoveryCode}
+          title="请备份轮换后的新恢复码"
+          description="登录密码已重置，新 12 字符恢复码仅本次展示，请完成安全备份确认。"
+          confirmText="完成备份并重新登录"
+          successText="恢复码备份已确认"
+          onDone={() => close(true)}
+        />
+      </Popup>
+    ),
+    { backCloses: false },
+  );
+}
+
+/** Resets the login password through the account's security question, signed out or from settings. */
+export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps) {
+  const navigator = useAppNavigator();
+  const [accountText, setAccountText] = useState('');
+  const [answer, setAnswer] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [questionLoaded, setQuestionLoaded] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [securityQuestion, setSecurityQuestion] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const account = useRef<string | null>(null);
+  const shown = useRef(true);
+  const sheetOpen = useRef(false);
+
+  useRouteHold(() => sheetOpen.current);
+
+  const loadSecurityQuestion = useCallback(
+    async (given?: string) => {
+      const name =
+        given ??
+        (isFromSettings
+          ? (appContainer.read(loginUserInfoProvider).state?.platformId ?? '')
+          : accountText.trim());
+      account.current = name;
+      if (name === '') {
+        setErrorText('请输入手机号或平台 ID');
+        return;
+      }
+      setLoading(true);
+      setErrorText(null);
+      const reply = await appContainer.read(apiServiceProvider).requestSecurityQuestion(name);
+      if (!shown.current) return;
+      setLoading(false);
+      const question = reply.code === 200 ? readQuestion(reply.data) : '';
+      if (question !== '') {
+        setQuestionLoaded(true);
+        setSecurityQuestion(question);
+        return;
+      }
+      setQuestionLoaded(false);
+      setErrorText(reply.msg || '未查询到密保问题');
+    },
+    [accountText, isFromSettings],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (!isFromSettings || started.current) return;
+    started.current = true;
+    void loadSecurityQuestion(appContainer.read(loginUserInfoProvider).state?.platformId ?? '');
+  }, [isFromSettings, loadSecurityQuestion]);
+
+  const handleSubmitReset = async () => {
+    if (submitting) return;
+    const refusal = resetFormError(answer, password, confirmation);
+    if (refusal !== null) {
+      setErrorText(refusal);
+      return;
+    }
+    setSubmitting(true);
+    setErrorText(null);
+    const reply = await appContainer
+      .read(apiServiceProvider)
+      .forgotLoginPassword(account.current ?? '', password, confirmation, answer.trim());
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (reply.code !== 200) {
+      setErrorText(reply.msg);
+      return;
+    }
+    const recoveryCode = reply.data?.recoveryCode ?? '';
+    if (recoveryCode !== '') {
+      sheetOpen.current = true;
+      await showRecoveryCodeBackupSheet(recoveryCode);
+      sheetOpen.current = false;
+    } else {
+      appContainer
+        .read(globalToastProvider)
+        .show('登录密码重置成功，请使用新密码重新登录', ToastType.success);
+    }
+    void navigator.pop();
+  };
+
+  const openAppealBottomSheet = () => void navigator.push('/appeal');
+  const accountEditable = !loading && !questionLoaded;
+
+  return (
+    <div className="sec-page" data-page="ResetPasswordScreen">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={TitleView.build(isFromSettings ? '修改登录密码' : '忘记登录密码', {
+          onPressed: () => void navigator.pop(),
+          actions: (
+            <button type="button" className="rp-action" aria-label="人工申诉" onClick={openAppealBottomSheet}>
+              <HeadsetGlyph size={22} color="#1d2129" />
+            </button>
+          ),
+        })}
+        body={
+          <div className="sec-body">
+            <div className="sec-card">
+              <div className="sec-header">
+                <span className="sec-header-badge">
+                  <LockResetGlyph size={24} />
+                </span>
+                <div>
+                  <h2 className="sec-header-title">{isFromSettings ? '账号登录密码修改' : '忘记登录密码'}</h2>
+                  <p className="sec-header-sub">通过密保问题重置登录密码</p>
+                </div>
+              </div>
+              {!isFromSettings && (
+                <SecurityField
+                  label="手机号 / 平台 ID"
+                  name="account"
+                  icon={<PersonGlyph />}
+                  value={accountText}
+                  disabled={!accountEditable}
+                  onChange={setAccountText}
+                />
+              )}
+              {questionLoaded && (
+                <>
+                  <p className="rp-question">
+                    密保问题：<strong>{securityQuestion}</strong>
+                  </p>
+                  <SecurityField
+                    label="输入密保答案"
+                    name="security-answer"
+                    icon={<HelpGlyph />}
+                    value={answer}
+                    noClipboard
+                    onChange={setAnswer}
+                  />
+                  <SecurityField
+                    label="新登录密码"
+                    name="new-password"
+                    icon={<LockGlyph />}
+                    placeholder="10-19位字符"
+                    type={obscurePassword ? 'password' : 'text'}
+                    autoComplete="new-password"
+                    value={password}
+                    onChange={setPassword}
+                    trailing={
+                      <Eye obscure={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />
+                    }
+                  />
+                  <SecurityField
+                    label="确认新登录密码"
+                    name="confirm-password"
+                    icon={<LockClockGlyph />}
+                    type={obscureConfirm ? 'password' : 'text'}
+                    autoComplete="new-password"
+                    value={confirmation}
+                    onChange={setConfirmation}
+                    trailing={<Eye obscure={obscureConfirm} onToggle={() => setObscureConfirm((o) => !o)} />}
+                  />
+                  <button
+                    type="button"
+                    className="sec-primary"
+                    disabled={submitting}
+                    aria-busy={submitting || undefined}
+                    onClick={() => void handleSubmitReset()}
+                  >
+                    {submitting ? <span className="sec-spinner" role="progressbar" /> : '确认修改密码'}
+                  </button>
+                </>
+              )}
+              {errorText !== null && <ErrorBanner text={errorText} />}
+            </div>
+            {!questionLoaded && (
+              <div className="reg-button">
+                <PrimaryButton
+                  text="下一步"
+                  height={h(48)}
+                  width={Infinity}
+                  isLoading={loading}
+                  onPressed={() => void loadSecurityQuestion()}
+                />
+              </div>
+            )}
+            <div className="sec-link-row">
+              <span>忘记密保答案？</span>
+              <button type="button" className="sec-link" onClick={openAppealBottomSheet}>
+                提交工单人工审核
+              </button>
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
 }
