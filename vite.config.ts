@@ -7,7 +7,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/app': 'http://127.0.0.1:8080',
-      '/im': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/im': { target: 'http://127.0.0.1:8080', ws: true },
       '/files': 'http://127.0.0.1:8080',
     },
   },

@@ -196,7 +196,10 @@ describe('youth mode on the server', () => {
     expect(info.data.restrictions.friendAdd).toBe(true);
     // A fresh sign-in must not hand out a record that says youth mode is off.
     const again = await phone.login(wang.phone, DEMO_LOGIN_PASSWORD);
-    const record = again.data.userInfo as { youthMode: boolean; restrictions: Record<string, boolean> };
+    const record = again.data.userInfo as unknown as {
+      youthMode: boolean;
+      restrictions: Record<string, boolean>;
+    };
     expect([record.youthMode, record.restrictions.friendAdd]).toEqual([true, true]);
 
     const refused: [string, unknown, string][] = [
