@@ -208,11 +208,19 @@ for (const viewport of [
       const box = (await search.boundingBox())!;
       await page.mouse.click(box.x + 40, box.y + box.height / 2);
       expect(await lastResult(page)).not.toContain('search');
+      // Nor does a scroll.
+      const scrollTop = () => page.locator('.tl-scaffold-body').evaluate((el) => el.scrollTop);
+      const top = await scrollTop();
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(200);
+      expect(await scrollTop()).toBe(top);
       await page.evaluate(() =>
         (window as never as { __gallery: { loading(m: null): void } }).__gallery.loading(null),
       );
       await page.mouse.click(box.x + 40, box.y + box.height / 2);
       await expect.poll(() => lastResult(page)).toContain('search: "tap"');
+      await page.mouse.wheel(0, 400);
+      await expect.poll(scrollTop).toBeGreaterThan(top);
       expect(errors).toEqual([]);
       await context.close();
     });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { provider, type AppContainer } from '../container';
 import { log } from '../util/log';
 import { pushBackHandler } from './back-action';
@@ -41,14 +41,28 @@ const swallow = (event: { stopPropagation(): void; preventDefault(): void }) => 
 export function LoadingWidget({ message }: { message: string }) {
   // The back action is refused while the veil is up.
   useEffect(() => pushBackHandler(() => true), []);
+  const veil = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // React's wheel and touch listeners are passive; these must be able to stop the scroll.
+    const node = veil.current;
+    if (!node) return;
+    const stop = (event: Event) => event.preventDefault();
+    node.addEventListener('wheel', stop, { passive: false });
+    node.addEventListener('touchmove', stop, { passive: false });
+    // Keys must not reach a control beneath either.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    return () => {
+      node.removeEventListener('wheel', stop);
+      node.removeEventListener('touchmove', stop);
+    };
+  }, []);
   return (
     <div
+      ref={veil}
       className="tl-loading-veil"
       data-testid="loading-veil"
       onClick={swallow}
       onPointerDown={swallow}
-      onTouchMove={swallow}
-      onWheel={swallow}
     >
       <div className="tl-loading-box">
         <span className="tl-loading-spinner" role="progressbar" />
