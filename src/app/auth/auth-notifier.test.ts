@@ -1,18 +1,60 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetAppContainer } from '../../container';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { LoginResp } from '../../service/data/login-resp';
+import { imServiceProvider, type ImService } from '../../service/im/im-service';
 import { StorageService } from '../../service/storage-service';
-import { AuthNotifier, type ImSessionGate } from './auth-notifier';
+import { DeviceIdService, secureStoreProvider } from '../../ui/device-id-service';
+import { AuthNotifier, imServiceGate, LOGIN_FAILED_MSG, type ImSessionGate } from './auth-notifier';
 
-const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, accessToken: 'tok-a' });
-const bob = new LoginResp({ chatId: 'bob', userSig: 'sig-b', sdkAppId: 1400, accessToken: 'tok-b' });
+const alice = new LoginResp({
+  chatId: 'alice',
+  userSig: 'sig-a',
+  sdkAppId: 1400,
+  accessToken: 'tok-a',
+  nickname: '阿丽',
+  avatar: 'https://img/a.png',
+  phone: '13800000001',
+  platformId: 'alice01',
+});
+const bob = new LoginResp({
+  chatId: 'bob',
+  userSig: 'sig-b',
+  sdkAppId: 1400,
+  accessToken: 'tok-b',
+  nickname: '鲍勃',
+  avatar: 'https://img/b.png',
+});
 
-function gate(result = true) {
-  return {
-    login: vi.fn<ImSessionGate['login']>(() => Promise.resolve(result)),
-    logout: vi.fn<ImSessionGate['logout']>(() => Promise.resolve(true)),
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Behaves like the IM service: one user at a time, a sign-in refused while one is signed in. */
+function fakeIm(works = true) {
+  const events: string[] = [];
+  let user: string | null = null;
+  const im = {
+    events,
+    get user() {
+      return user;
+    },
+    login: vi.fn<ImSessionGate['login']>(async (chatId) => {
+      events.push(`login:${chatId}`);
+      await tick();
+      if (user !== null || !works) return false;
+      user = chatId;
+      return true;
+    }),
+    logout: vi.fn<ImSessionGate['logout']>(async () => {
+      events.push('logout:start');
+      await tick();
+      user = null;
+      events.push('logout:done');
+      return true;
+    }),
+    isSignedIn: () => user !== null,
   };
+  return im;
 }
 
 async function storageWith(saved: LoginResp | null) {
@@ -23,87 +65,146 @@ async function storageWith(saved: LoginResp | null) {
   return { storage, secure };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+async function notifier(saved: LoginResp | null = null, im = fakeIm()) {
+  const { storage, secure } = await storageWith(saved);
+  const errors: string[] = [];
+  const afterSignIn = vi.fn();
+  const auth = new AuthNotifier(storage, im, { showError: (m) => errors.push(m), afterSignIn });
+  return { auth, im, storage, secure, errors, afterSignIn };
+}
 
-describe('AuthNotifier', () => {
+afterEach(() => vi.restoreAllMocks());
+
+describe('AuthNotifier start-up restore', () => {
   it('starts signed out without a saved session and signs nothing in', async () => {
-    const { storage } = await storageWith(null);
-    const im = gate();
-    const auth = new AuthNotifier(storage, im);
+    const { auth, im } = await notifier();
     await tick();
     expect(auth.state).toBeNull();
     expect(im.login).not.toHaveBeenCalled();
   });
 
-  it('restores the saved session at once and signs the IM in behind it', async () => {
-    const { storage } = await storageWith(alice);
-    const im = gate(false);
-    const auth = new AuthNotifier(storage, im);
+  it('is the restored session at once, with its key prefix, while the IM signs in behind it', async () => {
+    const { auth, im, storage, afterSignIn } = await notifier(alice);
     expect(auth.state?.chatId).toBe('alice');
     expect(storage.userId).toBe('alice');
+    expect(im.login).not.toHaveBeenCalled();
     await tick();
-    expect(im.login.mock.calls[0].slice(0, 3)).toEqual(['alice', 'sig-a', 1400]);
-    // A failed background sign-in keeps the restored record.
-    expect(auth.state?.chatId).toBe('alice');
+    await tick();
+    expect(im.login).toHaveBeenCalledWith('alice', 'sig-a', 1400, {
+      nickname: '阿丽',
+      avatar: 'https://img/a.png',
+    });
+    expect(afterSignIn).toHaveBeenCalledOnce();
   });
 
+  it('keeps the restored session when its IM sign-in fails, and says so once', async () => {
+    const { auth, errors } = await notifier(alice, fakeIm(false));
+    await tick();
+    await tick();
+    expect(auth.state?.chatId).toBe('alice');
+    expect(errors).toEqual([LOGIN_FAILED_MSG]);
+  });
+});
+
+describe('AuthNotifier.login', () => {
   it('publishes a new session only after the IM sign-in succeeded', async () => {
-    const { storage, secure } = await storageWith(null);
+    const { auth, im, storage, secure, afterSignIn } = await notifier();
     let release: (ok: boolean) => void = () => {};
-    const im = gate();
-    im.login.mockImplementation(() => new Promise<boolean>((r) => (release = r)));
-    const auth = new AuthNotifier(storage, im);
+    im.login.mockImplementationOnce(() => new Promise<boolean>((r) => (release = r)));
     const seen: (LoginResp | null)[] = [];
     auth.store.subscribe((s) => seen.push(s));
 
     const pending = auth.login(bob);
     await tick();
     expect(auth.state).toBeNull();
+    expect(afterSignIn).not.toHaveBeenCalled();
     release(true);
     await expect(pending).resolves.toBe(true);
     expect(seen).toEqual([bob]);
+    expect(afterSignIn).toHaveBeenCalledOnce();
     await storage.flush();
     expect(await secure.read('token')).toBe('tok-b');
     expect(JSON.parse((await secure.read('current_login_user'))!)).toMatchObject({ chatId: 'bob' });
     expect(storage.userId).toBe('bob');
   });
 
-  it('keeps the state when the IM sign-in fails or throws', async () => {
-    const { storage } = await storageWith(alice);
-    const im = gate(false);
-    const auth = new AuthNotifier(storage, im);
+  it('keeps the state and shows the failure when the IM sign-in fails or throws', async () => {
+    const { auth, im, errors, afterSignIn } = await notifier();
+    im.login.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('socket closed'));
     await expect(auth.login(bob)).resolves.toBe(false);
-    im.login.mockRejectedValueOnce(new Error('socket closed'));
     await expect(auth.login(bob)).resolves.toBe(false);
-    expect(auth.state?.chatId).toBe('alice');
-  });
-
-  it('publishes a fresh copy on a field update and persists it', async () => {
-    const { storage, secure } = await storageWith(alice);
-    const auth = new AuthNotifier(storage, gate());
-    const before = auth.state!;
-    auth.update({ nickname: '阿丽', city: undefined });
-    expect(auth.state).not.toBe(before);
-    expect(auth.state?.nickname).toBe('阿丽');
-    expect(auth.state?.restrictions).not.toBe(before.restrictions);
-    await storage.flush();
-    expect(JSON.parse((await secure.read('current_login_user'))!)).toMatchObject({ nickname: '阿丽' });
-  });
-
-  it('ignores field updates while signed out', async () => {
-    const { storage } = await storageWith(null);
-    const auth = new AuthNotifier(storage, gate());
-    const listener = vi.fn();
-    auth.store.subscribe(listener);
-    auth.update({ needBackupRecoveryCode: false });
-    expect(listener).not.toHaveBeenCalled();
     expect(auth.state).toBeNull();
+    expect(errors).toEqual([LOGIN_FAILED_MSG, LOGIN_FAILED_MSG]);
+    expect(afterSignIn).not.toHaveBeenCalled();
   });
 
-  it('signs out locally and keeps the account list', async () => {
-    const { storage, secure } = await storageWith(null);
-    const im = gate();
-    const auth = new AuthNotifier(storage, im);
+  it('refuses the same account again while its IM session runs', async () => {
+    const { auth, im, errors } = await notifier();
+    await auth.login(alice);
+    const again = LoginResp.fromData(alice);
+    await expect(auth.login(again)).resolves.toBe(false);
+    expect(im.logout).not.toHaveBeenCalled();
+    expect(auth.state).toBe(alice);
+    expect(errors).toEqual([LOGIN_FAILED_MSG]);
+  });
+
+  it('signs the IM out and waits for it before signing another account in', async () => {
+    const { auth, im, errors } = await notifier();
+    await auth.login(alice);
+    await expect(auth.login(bob)).resolves.toBe(true);
+    expect(im.events).toEqual(['login:alice', 'logout:start', 'logout:done', 'login:bob']);
+    expect(auth.state).toBe(bob);
+    expect(im.user).toBe('bob');
+    expect(errors).toEqual([]);
+  });
+
+  it('waits for the sign-out that logout started before the next sign-in', async () => {
+    const { auth, im } = await notifier();
+    await auth.login(alice);
+    auth.logout();
+    await expect(auth.login(alice)).resolves.toBe(true);
+    expect(im.events).toEqual(['login:alice', 'logout:start', 'logout:done', 'login:alice']);
+  });
+
+  it('hands the calls kit the name and avatar of the record being signed in', async () => {
+    const c = resetAppContainer();
+    const login = vi.fn<ImService['login']>(() => Promise.resolve(true));
+    c.override(imServiceProvider, { login } as unknown as ImService);
+    const { storage } = await storageWith(null);
+    const auth = new AuthNotifier(storage, imServiceGate(c), { showError: () => {} });
+    await auth.login(alice);
+    await auth.login(bob);
+    expect(login.mock.calls).toEqual([
+      ['alice', 'sig-a', 1400, { nickname: '阿丽', avatar: 'https://img/a.png' }],
+      ['bob', 'sig-b', 1400, { nickname: '鲍勃', avatar: 'https://img/b.png' }],
+    ]);
+  });
+
+  it('never lists one account twice and puts the latest first', async () => {
+    const { auth, storage } = await notifier();
+    await auth.login(alice);
+    await auth.login(bob);
+    await auth.login(LoginResp.fromData(alice));
+    expect(storage.getLoginUserList().map((u) => u.chatId)).toEqual(['alice', 'bob']);
+  });
+});
+
+describe('AuthNotifier.logout', () => {
+  async function withKeys() {
+    resetAppContainer().override(secureStoreProvider, new MemorySecureStore());
+    await DeviceIdService.generateAndStoreKeyPair(alice.phone, alice.platformId);
+    await DeviceIdService.generateAndStoreKeyPair('13800000002', 'other02');
+    const ids = [alice.phone, alice.platformId, '13800000002', 'other02'];
+    const keys = async () => {
+      const held = await Promise.all(ids.map((id) => DeviceIdService.getLocalPrivateKey(id)));
+      return ids.filter((_id, i) => held[i] !== null);
+    };
+    return { keys, ids };
+  }
+
+  it('ends the session, keeps the account list and the device keys', async () => {
+    const { keys, ids } = await withKeys();
+    const { auth, im, secure, storage } = await notifier();
     await auth.login(alice);
     im.logout.mockRejectedValueOnce(new Error('offline'));
     auth.logout();
@@ -113,5 +214,111 @@ describe('AuthNotifier', () => {
     expect(await secure.read('current_login_user')).toBeNull();
     expect(await secure.read('token')).toBeNull();
     expect(storage.getLoginUserList().map((u) => u.chatId)).toEqual(['alice']);
+    await tick();
+    expect(await keys()).toEqual(ids);
+  });
+
+  it('removes the keys of the account under both identifiers when asked to', async () => {
+    const { keys } = await withKeys();
+    const { auth } = await notifier();
+    await auth.login(alice);
+    auth.logout({ clearLocalKey: true });
+    await tick();
+    await tick();
+    expect(await keys()).toEqual(['13800000002', 'other02']);
+  });
+});
+
+describe('AuthNotifier field updaters', () => {
+  it.each([
+    ['updateNickname', (a: AuthNotifier) => a.updateNickname('小丽'), { nickname: '小丽' }],
+    [
+      'updateUserHead',
+      (a: AuthNotifier) => a.updateUserHead('https://img/n.png'),
+      { avatar: 'https://img/n.png' },
+    ],
+    ['updateSignature', (a: AuthNotifier) => a.updateSignature('你好'), { signature: '你好' }],
+    ['updateUserGender', (a: AuthNotifier) => a.updateUserGender('2'), { gender: '2' }],
+    [
+      'updateUserBirthday',
+      (a: AuthNotifier) => a.updateUserBirthday('2000-01-02'),
+      { birthday: '2000-01-02' },
+    ],
+    ['updateArea', (a: AuthNotifier) => a.updateArea('广东', '深圳'), { province: '广东', city: '深圳' }],
+    ['updateChatNo', (a: AuthNotifier) => a.updateChatNo('ali2026'), { chatNo: 'ali2026', isChatNo: '1' }],
+    ['updateNotifyPref', (a: AuthNotifier) => a.updateNotifyPref('0'), { msgNotify: '0', notifyDetail: '1' }],
+    [
+      'updatePrivacyPref',
+      (a: AuthNotifier) => a.updatePrivacyPref(null, '0'),
+      { allowType: '1', groupInviteVerify: '0' },
+    ],
+    [
+      'updateUserSearchType',
+      (a: AuthNotifier) => a.updateUserSearchType('1,2'),
+      { disableSearchType: '1,2' },
+    ],
+    ['updateStealth', (a: AuthNotifier) => a.updateStealth(true), { stealth: true }],
+    ['updateBindDevice', (a: AuthNotifier) => a.updateBindDevice(), { needBindDeviceKey: false }],
+    [
+      'updateRealNameInfo',
+      (a: AuthNotifier) => a.updateRealNameInfo('2', true),
+      { realNameStatus: '2', verified: true },
+    ],
+    [
+      'updateRecoveryCodeBackup',
+      (a: AuthNotifier) => a.updateRecoveryCodeBackup(),
+      { needBackupRecoveryCode: false },
+    ],
+  ] as const)('%s publishes a patched copy and persists it', async (_name, apply, expected) => {
+    const saved = LoginResp.fromData(alice);
+    Object.assign(saved, {
+      notifyDetail: '1',
+      allowType: '1',
+      needBindDeviceKey: true,
+      needBackupRecoveryCode: true,
+      restrictions: { c2cSend: true },
+    });
+    const { auth, secure, storage } = await notifier(saved);
+    const before = auth.state!;
+    const seen: (LoginResp | null)[] = [];
+    auth.store.subscribe((s) => seen.push(s));
+    apply(auth);
+    expect(seen).toHaveLength(1);
+    expect(auth.state).not.toBe(before);
+    expect(auth.state).toMatchObject(expected);
+    expect(auth.state?.restrictions).toEqual({ c2cSend: true });
+    expect(auth.state?.restrictions).not.toBe(before.restrictions);
+    // The record watchers saw before keeps its values.
+    expect(before.nickname).toBe('阿丽');
+    await storage.flush();
+    expect(JSON.parse((await secure.read('current_login_user'))!)).toMatchObject(expected);
+  });
+
+  it('publishes and persists even when no field was given', async () => {
+    const { auth } = await notifier(alice);
+    const listener = vi.fn();
+    auth.store.subscribe(listener);
+    auth.updateRealNameInfo();
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing while signed out', async () => {
+    const { auth, secure, storage } = await notifier();
+    const listener = vi.fn();
+    auth.store.subscribe(listener);
+    auth.updateRealNameInfo('2', true);
+    auth.updateRecoveryCodeBackup();
+    expect(listener).not.toHaveBeenCalled();
+    expect(auth.state).toBeNull();
+    await storage.flush();
+    expect(await secure.read('current_login_user')).toBeNull();
+  });
+
+  it('replaces the whole record as given', async () => {
+    const { auth } = await notifier(alice);
+    const fresh = LoginResp.fromData(alice);
+    fresh.youthMode = true;
+    auth.updateUserInfo(fresh);
+    expect(auth.state).toBe(fresh);
   });
 });

@@ -1,37 +1,78 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../../container';
+import { provider, type AppContainer } from '../../container';
 import { LoginResp } from '../../service/data/login-resp';
+import { imSdkProvider, imServiceProvider } from '../../service/im/im-service';
+import { pushNotificationProvider } from '../../service/push-notification-notifier';
 import { StorageService, storageServiceProvider } from '../../service/storage-service';
+import { DeviceIdService } from '../../ui/device-id-service';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { log } from '../../util/log';
+
+export const LOGIN_FAILED_MSG = '登录失败, 请重试';
+
+/** The own name and avatar the calls kit shows to callees. */
+export interface ImSelfInfo {
+  nickname: string;
+  avatar: string;
+}
 
 /** The IM sign-in the session waits for before it publishes a new record. */
 export interface ImSessionGate {
-  login(chatId: string, userSig: string, sdkAppId: number): Promise<boolean>;
+  login(chatId: string, userSig: string, sdkAppId: number, self?: ImSelfInfo): Promise<boolean>;
   logout(): Promise<boolean>;
+  /** Whether the IM still holds a signed-in user; a gate without it counts as signed out. */
+  isSignedIn?(): boolean;
 }
 
-/** Until the IM layer is wired in, the gate lets every sign-in through. */
-const openGate: ImSessionGate = {
-  login: () => Promise.resolve(true),
-  logout: () => Promise.resolve(true),
-};
+/** The gate over the IM service, which also signs the calls kit in and out. */
+export function imServiceGate(c: AppContainer): ImSessionGate {
+  return {
+    // The record being signed in is not the session yet; the calls kit must show its name.
+    login: (chatId, userSig, sdkAppId, self) =>
+      c.read(imServiceProvider).login(chatId, userSig, sdkAppId, self),
+    logout: () => c.read(imServiceProvider).logout(),
+    isSignedIn: () => c.read(imSdkProvider).loginStore.status() !== 'signedOut',
+  };
+}
 
-export const imSessionGateProvider = provider<ImSessionGate>('imSessionGateProvider', () => openGate);
+export const imSessionGateProvider = provider<ImSessionGate>('imSessionGateProvider', (c) =>
+  imServiceGate(c),
+);
+
+/** What a sign-in or sign-out sets off beside the session itself. */
+export interface AuthEffects {
+  showError(message: string): void;
+  /** After every successful IM sign-in; not awaited. */
+  afterSignIn(): void;
+  clearLocalKey(phone: string, platformId: string): Promise<void>;
+}
+
+const quietEffects: AuthEffects = {
+  showError: (message) => log.warn(message),
+  afterSignIn: () => {},
+  clearLocalKey: (phone, platformId) => DeviceIdService.clearLocalKey(phone, platformId),
+};
 
 /** Fields a screen may patch on the current record after the server accepted the change. */
 export type SessionPatch = Partial<Omit<LoginResp, 'restrictions' | 'toJson' | 'isRestricted'>>;
 
 /**
  * The one holder of the signed-in session. Its store publishes a new record on every change, so
- * watchers can compare records by identity.
+ * watchers can compare records by identity. A record becomes the session only after its IM
+ * sign-in succeeded, except the one restored at start-up.
  */
 export class AuthNotifier {
   readonly store: StoreApi<LoginResp | null>;
+  private readonly effects: AuthEffects;
+  /** The IM sign-out that `logout` started and did not wait for. */
+  private imSignOut: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: StorageService,
     private readonly im: ImSessionGate,
+    effects: Partial<AuthEffects> = {},
   ) {
+    this.effects = { ...quietEffects, ...effects };
     this.store = createStore<LoginResp | null>(() => this.build());
   }
 
@@ -44,7 +85,7 @@ export class AuthNotifier {
     const saved = this.storage.getCurrentLoginUser();
     if (saved) {
       // Per-user keys must carry the restored account's prefix from the first read on.
-      this.storage.setUserId(saved.chatId);
+      this.storage.setUserId(saved.chatId || 'user');
       void Promise.resolve().then(() => this.login(saved));
     }
     return saved;
@@ -53,24 +94,50 @@ export class AuthNotifier {
   async login(resp: LoginResp): Promise<boolean> {
     let ok = false;
     try {
-      ok = await this.im.login(resp.chatId, resp.userSig, resp.sdkAppId);
+      await this.signOutOtherAccount(resp);
+      ok = await this.im.login(resp.chatId, resp.userSig, resp.sdkAppId, {
+        nickname: resp.nickname,
+        avatar: resp.avatar,
+      });
     } catch (error) {
       log.error('IM sign-in failed', error);
     }
     if (!ok) {
-      log.warn('登录失败, 请重试');
+      this.effects.showError(LOGIN_FAILED_MSG);
       return false;
     }
     this.store.setState(resp, true);
     this.saveLogin();
     this.storage.saveToken(resp.accessToken);
+    this.effects.afterSignIn();
     return true;
   }
 
-  logout(): void {
+  /**
+   * The IM takes one user at a time and refuses a sign-in while it holds one. Switching to or
+   * adding another account therefore ends the IM session of the one before, and waits for it.
+   */
+  private async signOutOtherAccount(resp: LoginResp): Promise<void> {
+    await this.imSignOut;
+    if (!this.im.isSignedIn?.()) return;
+    if (this.state && this.state.chatId === resp.chatId) return;
+    const signedOut = await this.im.logout().catch((error: unknown) => {
+      log.warn('IM sign-out before a switch failed', error);
+      return false;
+    });
+    if (!signedOut) log.warn('IM sign-out before a switch was refused');
+  }
+
+  logout({ clearLocalKey = false }: { clearLocalKey?: boolean } = {}): void {
+    const current = this.state;
     this.storage.deleteToken();
-    void this.im.logout().catch((error: unknown) => log.warn('IM sign-out failed', error));
+    this.imSignOut = this.im.logout().catch((error: unknown) => log.warn('IM sign-out failed', error));
     this.storage.logout();
+    if (clearLocalKey) {
+      void this.effects
+        .clearLocalKey(current?.phone ?? '', current?.platformId ?? '')
+        .catch((error: unknown) => log.warn('device key removal failed', error));
+    }
     this.store.setState(null, true);
   }
 
@@ -78,6 +145,7 @@ export class AuthNotifier {
   update(patch: SessionPatch): void {
     const current = this.state;
     if (!current) return;
+    // Patched on a copy, so a watcher's previous record keeps its values.
     const next = LoginResp.fromData(current);
     for (const [key, value] of Object.entries(patch)) {
       if (value !== undefined) Object.assign(next, { [key]: value });
@@ -86,6 +154,63 @@ export class AuthNotifier {
     this.saveLogin();
   }
 
+  updateNickname(nickname: string): void {
+    this.update({ nickname });
+  }
+
+  updateUserHead(avatar: string): void {
+    this.update({ avatar });
+  }
+
+  updateSignature(signature: string): void {
+    this.update({ signature });
+  }
+
+  updateUserGender(gender: string): void {
+    this.update({ gender });
+  }
+
+  updateUserBirthday(birthday: string): void {
+    this.update({ birthday });
+  }
+
+  updateArea(province: string, city: string): void {
+    this.update({ province, city });
+  }
+
+  updateChatNo(chatNo: string): void {
+    this.update({ chatNo, isChatNo: '1' });
+  }
+
+  updateNotifyPref(msgNotify?: string | null, notifyDetail?: string | null): void {
+    this.update({ msgNotify: msgNotify ?? undefined, notifyDetail: notifyDetail ?? undefined });
+  }
+
+  updatePrivacyPref(allowType?: string | null, groupInviteVerify?: string | null): void {
+    this.update({ allowType: allowType ?? undefined, groupInviteVerify: groupInviteVerify ?? undefined });
+  }
+
+  updateUserSearchType(disableSearchType: string): void {
+    this.update({ disableSearchType });
+  }
+
+  updateStealth(stealth: boolean): void {
+    this.update({ stealth });
+  }
+
+  updateBindDevice(): void {
+    this.update({ needBindDeviceKey: false });
+  }
+
+  updateRealNameInfo(realNameStatus?: string | null, verified?: boolean | null): void {
+    this.update({ realNameStatus: realNameStatus ?? undefined, verified: verified ?? undefined });
+  }
+
+  updateRecoveryCodeBackup(): void {
+    this.update({ needBackupRecoveryCode: false });
+  }
+
+  /** Replaces the whole record, published as given. */
   updateUserInfo(resp: LoginResp): void {
     this.store.setState(resp, true);
     this.saveLogin();
@@ -101,5 +226,13 @@ export class AuthNotifier {
 
 export const loginUserInfoProvider = provider(
   'loginUserInfoProvider',
-  (c) => new AuthNotifier(c.read(storageServiceProvider), c.read(imSessionGateProvider)),
+  (c) =>
+    new AuthNotifier(c.read(storageServiceProvider), c.read(imSessionGateProvider), {
+      showError: (message) => c.read(globalToastProvider).show(message, ToastType.error),
+      afterSignIn: () =>
+        void c
+          .read(pushNotificationProvider)
+          .syncAfterLogin()
+          .catch((error: unknown) => log.warn('push token sync failed', error)),
+    }),
 );
