@@ -64,15 +64,28 @@ describe('login screen', () => {
     await context.close();
   });
 
-  it('signs 张三 in on a fresh device and lands on /home', async () => {
-    const context = await newPhoneContext(browser, server.url);
-    const { page, errors } = await openLogin(context);
+  it('signs 张三 in on a fresh device and lands on /home; a second device waits for approval', async () => {
+    const first = await newPhoneContext(browser, server.url);
+    const { page, errors } = await openLogin(first);
     await agreeToPrivacy(page);
     await submit(page, '13800000001', DEMO_LOGIN_PASSWORD);
     await page.waitForURL('**/home');
     await page.locator('[data-page="ImHomePage"]').waitFor();
+    expect(await toast(page).count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
+
+    // The account now has a trusted device, so another one must be approved.
+    const second = await newPhoneContext(browser, server.url);
+    const other = await openLogin(second);
+    await agreeToPrivacy(other.page);
+    await submit(other.page, '13800000001', DEMO_LOGIN_PASSWORD);
+    await other.page.waitForURL('**/login/waitAuth?**');
+    const query = new URL(other.page.url()).searchParams;
+    expect(query.get('time')).toMatch(/^\d+$/);
+    expect(query.get('loginAttemptId')).not.toBe('');
+    expect(other.errors).toEqual([]);
+    await second.close();
+    await first.close();
   });
 
   it('shows the server refusals, asks for the captcha and locks after five wrong passwords', async () => {
