@@ -72,6 +72,13 @@ describe('login screen', () => {
     await page.waitForURL('**/home');
     await page.locator('[data-page="ImHomePage"]').waitFor();
     expect(await toast(page).count()).toBe(0);
+
+    // A reload restores the session and signs the IM in again behind it.
+    await page.reload();
+    await page.locator('[data-page="ImHomePage"]').waitFor();
+    await page.waitForTimeout(1500);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await toast(page).count()).toBe(0);
     expect(errors).toEqual([]);
 
     // The account now has a trusted device, so another one must be approved.
