@@ -24,19 +24,15 @@ function toastError(ref: AppContainer, message: string): void {
 }
 
 /**
- * Moves the session to another account. The IM still holds the current account and takes a new
- * sign-in only from its signed-out state, so it is signed out first. When the new account cannot
- * be signed in, the previous one is signed in again; when that fails too, the session ends, so
- * the app is never left with a session whose IM belongs to nobody.
+ * Moves the session to another account through `signIn`, which ends in `AuthNotifier.login`. The
+ * session holder signs the IM out of the current account before it signs the new one in; when
+ * that second step fails, the IM holds nobody while the session still names the previous
+ * account. The previous account is then signed in again, and when that fails too the session
+ * ends, so the app is never left half signed in.
  */
 export async function enterAccount(ref: AppContainer, signIn: () => Promise<boolean>): Promise<boolean> {
   const auth = ref.read(loginUserInfoProvider);
   const previous = auth.state;
-  try {
-    await ref.read(imSessionGateProvider).logout();
-  } catch (error) {
-    log.warn('IM sign-out before an account change failed', error);
-  }
   let entered = false;
   try {
     entered = await signIn();
@@ -47,6 +43,9 @@ export async function enterAccount(ref: AppContainer, signIn: () => Promise<bool
     homeTabIndexProvider.setState(0, true);
     return true;
   }
+  // A refusal before the IM was touched (wrong password, no record) leaves everything as it was.
+  const imHeld = ref.read(imSessionGateProvider).isSignedIn?.() ?? false;
+  if (imHeld && auth.state === previous) return false;
   if (previous && (await auth.login(previous))) return false;
   if (auth.state) auth.logout();
   return false;
@@ -153,18 +152,13 @@ export async function destroyAccount(
 }
 
 /**
- * After the server deleted the account: the session ends and this phone forgets the account, its
- * device keys and its entry in the saved account list.
+ * After the server deleted the account: this phone forgets it in the saved account list, and the
+ * session ends together with the account's device keys.
  */
-export async function forgetDeletedAccount(ref: AppContainer, account: LoginResp): Promise<void> {
+export function forgetDeletedAccount(ref: AppContainer, account: LoginResp): void {
   const storage = ref.read(storageServiceProvider);
   storage.saveLoginUserList(storage.getLoginUserList().filter((entry) => entry.chatId !== account.chatId));
-  try {
-    await DeviceIdService.clearLocalKey(account.phone, account.platformId);
-  } catch (error) {
-    log.warn('device keys of the deleted account not removed', error);
-  }
-  ref.read(loginUserInfoProvider).logout();
+  ref.read(loginUserInfoProvider).logout({ clearLocalKey: true });
 }
 
 /** The whole deletion after the dialogs: true when the account is gone. */
@@ -186,7 +180,7 @@ export async function deleteCurrentAccount(
     return false;
   }
   ref.read(globalToastProvider).show('注销成功', ToastType.success);
-  if (session) await forgetDeletedAccount(ref, session);
+  if (session) forgetDeletedAccount(ref, session);
   else ref.read(loginUserInfoProvider).logout();
   return true;
 }
