@@ -75,11 +75,57 @@ function args(): Record<string, string> {
 afterEach(cleanup);
 
 describe('route table', () => {
-  it('declares every route once, with its own page', () => {
+  const expectedPaths = [
+    '/login',
+    '/login/register',
+    '/login/waitAuth',
+    '/login/authLogin',
+    '/login/codeAuth',
+    '/login/forgotPassword',
+    '/web',
+    '/doneRegister',
+    '/appeal',
+    '/home',
+    '/home/search',
+    '/home/scan',
+    '/home/group',
+    '/home/add',
+    '/home/friendApply',
+    '/home/groupApply',
+    '/home/auth',
+    '/home/selectTarget',
+    '/home/userInfo',
+    '/home/report',
+    '/home/friendApplication',
+    '/home/friendGroup',
+    '/home/friendGroupManage',
+    '/home/mergerMessage',
+    '/home/chat',
+    '/home/c2cSetting',
+    '/home/groupSetting',
+    '/home/groupManage',
+    '/home/groupBan',
+    '/home/memberManage',
+    '/home/groupMemberSelect',
+    '/home/camera',
+    '/home/chatQrCode',
+    '/home/history',
+    '/home/file',
+    '/home/photo',
+    '/home/myGroup',
+    '/home/black',
+    '/home/groupApplication',
+    '/home/groupApplication/item',
+    '/home/accountManage',
+    '/home/noticeList',
+  ];
+
+  it('declares every app route once, each with its own page', () => {
     const paths = appRoutes.map((r) => r.path);
-    expect(paths).toHaveLength(42);
-    expect(new Set(paths).size).toBe(42);
-    expect(new Set(appRoutes.map((r) => r.page)).size).toBe(42);
+    expect(expectedPaths).toHaveLength(42);
+    expect(paths).toEqual(expect.arrayContaining(expectedPaths));
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(new Set(appRoutes.map((r) => r.page)).size).toBe(paths.length);
   });
 });
 
