@@ -177,12 +177,12 @@ describe('registration wizard frame', () => {
       void navigator.push('/login/register');
     });
     await settle();
-    expect((screen.getByLabelText('中国大陆手机号') as HTMLInputElement).value).toBe('13912345678');
+    expect(screen.getByLabelText<HTMLInputElement>('中国大陆手机号').value).toBe('13912345678');
     expect(screen.getByText('2/12 中文字符')).toBeTruthy();
     await click('下一步：设置密保');
-    expect((screen.getByLabelText('自定义密保问题') as HTMLInputElement).value).toBe(' 问题 ');
+    expect(screen.getByLabelText<HTMLInputElement>('自定义密保问题').value).toBe(' 问题 ');
     await click('返回');
-    expect((screen.getByLabelText('用户昵称') as HTMLInputElement).value).toBe('赵六');
+    expect(screen.getByLabelText<HTMLInputElement>('用户昵称').value).toBe('赵六');
     await click('返回');
     expect(router.state.location.pathname).toBe('/login');
   });
