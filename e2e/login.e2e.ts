@@ -53,6 +53,8 @@ describe('login screen', () => {
     await page.getByRole('button', { name: '网络检测' }).click();
     await expect.poll(() => page.locator('.tl-dialog').textContent()).toContain('网络正常');
     expect(await page.locator('.tl-dialog').textContent()).toMatch(/接口可达，耗时 \d+ms/);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'login-ping');
     await page.getByText('知道了').click();
 
     // Consent is kept: a new opening shows no dialog.
