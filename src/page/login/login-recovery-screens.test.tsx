@@ -15,6 +15,7 @@ import { createMemoryRouting } from '../../service/router/router';
 import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
 import { secureStoreProvider } from '../../ui/device-id-service';
 import { globalToastProvider, type GlobalToastNotifier } from '../../ui/global-toast';
+import { clearModals } from '../../ui/test-utils';
 import { clipboardProvider } from '../../util/app-util';
 
 const signedUp = new LoginResp({
@@ -30,6 +31,8 @@ const signedUp = new LoginResp({
 interface Fakes {
   recoveryLogin?: (id: string, code: string) => Promise<LoginResp | null>;
   registration?: AppLoginReq;
+  api?: Partial<Record<keyof ApiService, unknown>>;
+  session?: LoginResp;
 }
 
 async function openApp(initial: string, fakes: Fakes = {}) {
@@ -44,9 +47,11 @@ async function openApp(initial: string, fakes: Fakes = {}) {
   c.override(clipboardProvider, { writeText: () => Promise.resolve() });
   c.override(apiServiceProvider, {
     confirmRecoveryCodeBackup: () => Promise.resolve(new DataResp(200, '', null)),
+    ...fakes.api,
   } as unknown as ApiService);
   await c.read(storageServiceProvider).loadSecureSession();
   const auth = c.read(loginUserInfoProvider);
+  if (fakes.session) await auth.login(fakes.session);
   const recoveryLogin = vi.fn(fakes.recoveryLogin ?? (() => Promise.resolve<LoginResp | null>(null)));
   const service = {
     registration: fakes.registration ?? new AppLoginReq(),
@@ -83,7 +88,10 @@ const click = async (name: string) => {
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  clearModals();
+});
 
 describe('recovery-code sign-in screen', () => {
   it('sends an empty attempt ID when the route has none, and the trimmed code', async () => {
@@ -157,14 +165,29 @@ describe('registration success page', () => {
     expect(router.state.location.pathname).toBe('/login');
   });
 
-  it('with nothing to show offers dashes and no code', async () => {
-    await openApp('/doneRegister');
-    expect([...document.querySelectorAll('.rs-col-value')].map((n) => n.textContent)).toEqual([
-      '-',
-      '-',
-      '-',
-    ]);
+  it('with nothing to show offers dashes and no code, and does not trap the user', async () => {
+    const { router, navigator } = await openApp('/login');
+    await act(async () => {
+      void navigator.push('/doneRegister');
+    });
+    await settle();
+    const values = [...document.querySelectorAll('.rs-col-value')].map((n) => n.textContent);
+    expect(values).toEqual(['-', '-', '-']);
     expect(screen.getByText('未返回恢复码')).toBeTruthy();
+    await act(() => router.navigate(-1));
+    await settle();
+    expect(router.state.location.pathname).toBe('/login');
+  });
+
+  it('with a code the back action stays on the page', async () => {
+    const { router, navigator } = await openApp('/login');
+    await act(async () => {
+      void navigator.push('/doneRegister', signedUp);
+    });
+    await settle();
+    await act(() => router.navigate(-1));
+    await settle();
+    expect(router.state.location.pathname).toBe('/doneRegister');
   });
 });
 
@@ -185,5 +208,43 @@ describe('registration wizard frame', () => {
     expect(screen.getByLabelText<HTMLInputElement>('用户昵称').value).toBe('赵六');
     await click('返回');
     expect(router.state.location.pathname).toBe('/login');
+  });
+});
+
+describe('login password reset from the settings', () => {
+  it('asks for the signed-in account, retries with "下一步", and keeps the session after the backup', async () => {
+    const question = vi
+      .fn()
+      .mockResolvedValueOnce(new DataResp(500, '', null))
+      .mockResolvedValue(new DataResp(200, '', { securityQuestion: '我最喜欢的城市？' }));
+    const reset = vi.fn(() => Promise.resolve(new DataResp(200, '', { recoveryCode: 'Q3T7-R5W9-Z2H6' })));
+    const { router, navigator, auth } = await openApp('/home', {
+      session: signedUp,
+      api: { requestSecurityQuestion: question, forgotLoginPassword: reset },
+    });
+    await act(async () => {
+      void navigator.push('/login/forgotPassword?isFromSettings=true');
+    });
+    await settle();
+    expect(question).toHaveBeenLastCalledWith('tl10004');
+    expect(screen.getByRole('alert').textContent).toBe('未查询到密保问题');
+    expect(screen.queryByLabelText('手机号 / 平台 ID')).toBeNull();
+    await click('下一步');
+    expect(question).toHaveBeenCalledTimes(2);
+    expect(question).toHaveBeenLastCalledWith('tl10004');
+
+    type('输入密保答案', ' 杭州 ');
+    type('新登录密码', 'Fresh@2026pass');
+    type('确认新登录密码', 'Fresh@2026pass');
+    await click('确认修改密码');
+    expect(reset).toHaveBeenCalledWith('tl10004', 'Fresh@2026pass', 'Fresh@2026pass', '杭州');
+    await screen.findByText('请备份轮换后的新恢复码');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存至相册' })));
+    fireEvent.change(screen.getByLabelText('回填恢复码凭证'), { target: { value: 'Q3T7-R5W9-Z2H6' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成备份并重新登录' })));
+    await settle();
+    expect(router.state.location.pathname).toBe('/home');
+    expect(auth.state?.chatId).toBe('u10004');
+    expect(auth.state?.needBackupRecoveryCode).toBe(false);
   });
 });

@@ -34,8 +34,12 @@ export function RegistrationSuccessScreen({ registered = null }: RegistrationSuc
   const navigator = useAppNavigator();
   const session = useStore(appContainer.read(loginUserInfoProvider).store);
   const record = session ?? registered;
+  const recoveryCode = record?.recoveryCode ?? '';
   const leaving = useRef(false);
-  useRouteHold(() => !leaving.current);
+  // The hold protects a code on screen; with none there is nothing to lose by leaving.
+  const holding = useRef(false);
+  holding.current = recoveryCode !== '';
+  useRouteHold(() => holding.current && !leaving.current);
 
   const onDone = () => {
     leaving.current = true;
@@ -66,7 +70,7 @@ export function RegistrationSuccessScreen({ registered = null }: RegistrationSuc
               </div>
             </div>
             <RecoveryCodeBackupPanel
-              recoveryCode={record?.recoveryCode ?? ''}
+              recoveryCode={recoveryCode}
               title="核心应急凭证：12 字符恢复码"
               description="注册成功后恢复码仅本次展示，请完成安全备份确认后进入系统。"
               confirmText="确认无误，进入系统首页"
