@@ -30,9 +30,6 @@ beforeEach(() => {
     updateRecoveryCodeBackup: () => {
       if (session.state) session.marked++;
     },
-    update: () => {
-      if (session.state) session.marked++;
-    },
   };
   const c = resetAppContainer();
   c.override(apiServiceProvider, { confirmRecoveryCodeBackup: confirmBackup } as unknown as ApiService);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { appContainer } from '../../container';
-import { loginUserInfoProvider, type AuthNotifier } from '../../app/auth/auth-notifier';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../../service/api-service';
 import { clipboardProvider } from '../../util/app-util';
 import { log } from '../../util/log';
@@ -71,13 +71,6 @@ const WAYS: readonly Way[] = [
 
 const SUCCESS_GREEN = '#16A34A';
 
-/** The session's backup flag; the complete notifier names it, the early one takes a patch. */
-function markBackedUp(auth: AuthNotifier): void {
-  const named = (auth as Partial<{ updateRecoveryCodeBackup: () => void }>).updateRecoveryCodeBackup;
-  if (named) named.call(auth);
-  else auth.update({ needBackupRecoveryCode: false });
-}
-
 function toast(message: string, type: ToastType): void {
   appContainer.read(globalToastProvider).show(message, type);
 }
@@ -140,7 +133,7 @@ export function RecoveryCodeBackupPanel({
     if (!shown.current) return;
     if (reply.code === 200) {
       const auth = appContainer.read(loginUserInfoProvider);
-      if (auth.state) markBackedUp(auth);
+      if (auth.state) auth.updateRecoveryCodeBackup();
       toast(successText, ToastType.success);
       try {
         await onDone();
