@@ -6,8 +6,9 @@ import type { DeviceResp } from '../../service/data/account-resp';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { ConfirmDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
-import { DeleteIcon, PhoneIcon } from '../../ui/icons';
+import { DeleteIcon } from '../../ui/icons';
 import { showReasonDialog } from './account/account-dialogs';
+import { DeviceBadgeIcon } from './account/device-badge-icon';
 import './account/account.css';
 
 /** The server's flag wins; otherwise this phone is the row with its device ID, when it has one. */
@@ -82,7 +83,7 @@ export function DeviceManagementPage() {
           data-current={current}
         >
           <span className={'dm-badge' + (current ? ' dm-badge-current' : '')}>
-            <PhoneIcon size={22} color={current ? '#fff' : '#4F46E5'} />
+            <DeviceBadgeIcon size={22} color={current ? '#fff' : '#4F46E5'} />
           </span>
           <div className="dm-main">
             <div className="dm-name-row">

@@ -1,0 +1,328 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
+import type { StandInServer } from '../server/server.ts';
+import { appServerOf } from '../server/app/index.ts';
+import { DEMO_LOGIN_PASSWORD, DEMO_STEP2_PASSWORD } from '../server/app/seed.ts';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+});
+
+async function phone(server: StandInServer): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, server.url);
+  contexts.push(context);
+  const page = await context.newPage();
+  return { page, errors: watchErrors(page) };
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const toast = (page: Page, type: string) => page.locator(`[data-toast-type="${type}"]`);
+
+async function signIn(page: Page, account: string): Promise<void> {
+  await page.goto('/login');
+  await page.locator('[data-page="SecurityAuthScreen"]').waitFor();
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 3000 }).then(
+    () => agree.click(),
+    () => undefined,
+  );
+  await page.locator('input[name="account"]').fill(account);
+  await page.locator('input[name="password"]').fill(DEMO_LOGIN_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function signedInPhone(server: StandInServer, account: string) {
+  const device = await phone(server);
+  await signIn(device.page, account);
+  await expect.poll(() => path(device.page), { timeout: 15000 }).toBe('/home');
+  return device;
+}
+
+const rows = (page: Page) => page.getByTestId('account-row');
+
+async function openAccountPage(page: Page): Promise<void> {
+  await page.goto('/home/accountManage');
+  await page.locator('[data-page="AccountManagePage"]').waitFor();
+  await page.locator('.am-progress').waitFor({ state: 'detached' });
+}
+
+/** The nickname of the row marked "当前使用", after a fresh opening of the account page. */
+async function currentAccount(page: Page): Promise<string> {
+  await openAccountPage(page);
+  const current = page.locator('[data-testid="account-row"][data-current="true"] .am-account-name');
+  await current.waitFor();
+  return (await current.textContent()) ?? '';
+}
+
+async function listedAccounts(page: Page): Promise<string[]> {
+  return page.locator('.am-account-name').allTextContents();
+}
+
+/** Adds an account through the sheet; `code` signs in by SMS code, else by password. */
+async function addThroughSheet(page: Page, account: string, { code }: { code?: string } = {}) {
+  await page.getByText('添加或登录新账号').click();
+  const sheet = page.locator('[data-page="AccountSwitchBottomSheet"]');
+  await sheet.waitFor();
+  await sheet.locator('input[name="addAccount"]').fill(account);
+  if (code) {
+    await sheet.getByTestId('send-code').click();
+    await expect.poll(() => sheet.getByTestId('send-code').textContent()).toMatch(/^\d+s$/);
+    await sheet.locator('input[name="addCode"]').fill(code);
+  } else {
+    await sheet.locator('input[name="addPassword"]').fill(DEMO_LOGIN_PASSWORD);
+  }
+  return sheet;
+}
+
+// ---- the secure store as the app keeps it: AES-GCM values under a key kept in the same database ----
+
+async function secureStoreHas(page: Page, ids: string[]): Promise<boolean[]> {
+  return page.evaluate(async (keys) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tl-secure-store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error(String(req.error)));
+    });
+    const out: boolean[] = [];
+    for (const key of keys) {
+      const found = await new Promise<unknown>((resolve) => {
+        const req = db.transaction('values').objectStore('values').getKey(key);
+        req.onsuccess = () => resolve(req.result);
+      });
+      out.push(found !== undefined);
+    }
+    db.close();
+    return out;
+  }, ids);
+}
+
+async function secureStoreRead(page: Page, id: string): Promise<string | null> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tl-secure-store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error(String(req.error)));
+    });
+    const get = (store: string, k: string) =>
+      new Promise<unknown>((resolve) => {
+        const req = db.transaction(store).objectStore(store).get(k);
+        req.onsuccess = () => resolve(req.result);
+      });
+    const sealing = (await get('meta', 'sealing-key')) as CryptoKey;
+    const record = (await get('values', key)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+    db.close();
+    if (!record) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      sealing,
+      record.data,
+    );
+    return new TextDecoder().decode(plain);
+  }, id);
+}
+
+/** Stores a device private key the way the app does, under each identifier. */
+async function storeDeviceKey(page: Page, identifiers: string[], pem: string): Promise<void> {
+  await page.evaluate(
+    async ({ ids, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('tl-secure-store');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(new Error(String(req.error)));
+      });
+      const sealing = await new Promise<CryptoKey>((resolve) => {
+        const req = db.transaction('meta').objectStore('meta').get('sealing-key');
+        req.onsuccess = () => resolve(req.result as CryptoKey);
+      });
+      for (const identifier of ids) {
+        const id = `default/device_private_key_pem_${identifier}`;
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
+          sealing,
+          new TextEncoder().encode(value),
+        );
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv, data }, id);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        });
+      }
+      db.close();
+    },
+    { ids: identifiers, value: pem },
+  );
+}
+
+function newDeviceKey(): { privatePem: string; publicPem: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  return {
+    privatePem: privateKey.export({ format: 'pem', type: 'sec1' }).toString(),
+    publicPem: publicKey.export({ format: 'pem', type: 'spki' }).toString(),
+  };
+}
+
+const keyIds = (...identifiers: string[]) => identifiers.map((id) => `default/device_private_key_pem_${id}`);
+
+describe('switching accounts on one phone', () => {
+  let server: StandInServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('adds 李四 through the sheet and switches back and forth, each time home as that user', async () => {
+    const { page, errors } = await signedInPhone(server, '13800000001');
+    expect(await currentAccount(page)).toBe('张三');
+
+    const sheet = await addThroughSheet(page, '13800000002');
+    await screenshot(page, 'account-add-sheet');
+    await sheet.getByText('登录并切换').click();
+    await expect.poll(() => toast(page, 'success').textContent()).toContain('切换成功');
+    await expect.poll(() => path(page)).toBe('/home');
+    await page.locator('[data-page="ImHomePage"]').waitFor();
+
+    expect(await currentAccount(page)).toBe('李四');
+    expect(await listedAccounts(page)).toEqual(expect.arrayContaining(['张三', '李四']));
+    await screenshot(page, 'account-manage');
+
+    // The current row does nothing.
+    await page.locator('[data-testid="account-row"][data-current="true"]').click();
+    await page.waitForTimeout(300);
+    expect(path(page)).toBe('/home/accountManage');
+
+    await rows(page).filter({ hasText: '张三' }).click();
+    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    expect(await currentAccount(page)).toBe('张三');
+
+    await rows(page).filter({ hasText: '李四' }).click();
+    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    expect(await currentAccount(page)).toBe('李四');
+    expect(errors).toEqual([]);
+  });
+
+  it('signs out after the confirmation', async () => {
+    // A phone of its own: 王五 has no trusted device yet, so no approval is asked.
+    const { page, errors } = await signedInPhone(server, '13800000003');
+    await openAccountPage(page);
+    await page.getByText('退出登录', { exact: true }).click();
+    await page.getByText('退出登录后，你将无法收到该账号的新消息。确定退出吗？').waitFor();
+    await screenshot(page, 'account-logout-dialog');
+    await page.locator('.tl-dialog').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => path(page)).toBe('/login');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('account deletion', () => {
+  let server: StandInServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("deletes 王五's account with a signed challenge; the other account and its keys stay", async () => {
+    const { page, errors } = await signedInPhone(server, '13800000001');
+    await openAccountPage(page);
+    const sheet = await addThroughSheet(page, '13800000003', { code: '123456' });
+    await sheet.getByText('登录并切换').click();
+    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    expect(await currentAccount(page)).toBe('王五');
+
+    // Stands in for the home page's key binding: keys for both accounts, 王五's bound on the server.
+    const app = appServerOf(server.app)!;
+    const device = app.store.devicesOf(10003)[0].device_id;
+    const wang = newDeviceKey();
+    app.store.bindKey(10003, device, wang.publicPem);
+    await storeDeviceKey(page, ['13800000003', 'wangwu03'], wang.privatePem);
+    await storeDeviceKey(page, ['13800000001', 'zhangsan01'], newDeviceKey().privatePem);
+
+    await page.getByText('注销账号').click();
+    await page.getByRole('button', { name: '申请注销' }).click();
+    const dialog = page.locator('.am-dialog');
+    await dialog.waitFor();
+    await dialog.locator('input[name="destroyPassword"]').fill(DEMO_LOGIN_PASSWORD);
+    await dialog.getByRole('button', { name: '继续' }).click();
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('请输入两步验证密码');
+    await dialog.locator('input[name="destroyStep2"]').fill(DEMO_STEP2_PASSWORD);
+    await dialog.locator('input[name="destroyPhrase"]').fill(' 确认注销 ');
+    await screenshot(page, 'account-destroy-dialog');
+    await dialog.getByRole('button', { name: '继续' }).click();
+
+    await expect.poll(() => toast(page, 'success').textContent()).toContain('注销成功');
+    await expect.poll(() => path(page)).toBe('/login');
+    expect(app.store.accountById(10003)).toBeUndefined();
+
+    await expect
+      .poll(() => secureStoreHas(page, keyIds('13800000003', 'wangwu03', '13800000001', 'zhangsan01')))
+      .toEqual([false, false, true, true]);
+    const saved = JSON.parse((await secureStoreRead(page, 'default/login_user_list')) ?? '[]') as {
+      nickname: string;
+    }[];
+    expect(saved.map((u) => u.nickname)).toEqual(['张三']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('login devices', () => {
+  let server: StandInServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('forces another phone off; that phone is signed out on its next request', async () => {
+    const trusted = await signedInPhone(server, '13800000001');
+    // The second phone is trusted beforehand: the approval road has tests of its own.
+    const other = await phone(server);
+    await other.page.goto('/login');
+    await other.page.locator('[data-page="SecurityAuthScreen"]').waitFor();
+    const otherId = await secureStoreRead(other.page, 'device-id/app_unique_device_id');
+    expect(otherId).toBeTruthy();
+    appServerOf(server.app)!.store.trustDevice(10001, otherId!, 'Other phone (14)', Date.now());
+    await signIn(other.page, '13800000001');
+    await expect.poll(() => path(other.page), { timeout: 15000 }).toBe('/home');
+
+    const { page } = trusted;
+    await page.goto('/home/deviceManage');
+    await page.locator('[data-page="DeviceManagementPage"]').waitFor();
+    const cards = page.getByTestId('device-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    const current = page.locator('[data-testid="device-card"][data-current="true"]');
+    expect(await current.count()).toBe(1);
+    expect(await current.getByRole('button').count()).toBe(0);
+    await screenshot(page, 'device-management');
+
+    await page.getByRole('button', { name: '强制下线' }).click();
+    await page.getByRole('button', { name: '确认下线' }).click();
+    const reason = page.locator('input[name="removeReason"]');
+    await reason.waitFor();
+    expect(await reason.inputValue()).toBe('用户手动移除设备');
+    await reason.fill('设备丢失');
+    await screenshot(page, 'device-reason-dialog');
+    await page.locator('.am-dialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => toast(page, 'success').textContent()).toContain('该设备已成功下线');
+    await expect.poll(() => cards.count()).toBe(1);
+
+    // The removed phone's session is gone on the server: its next request ends it.
+    await other.page.goto('/home/accountManage');
+    await expect.poll(() => path(other.page), { timeout: 10000 }).toBe('/login');
+    expect(trusted.errors).toEqual([]);
+  });
+});
