@@ -49,7 +49,7 @@ async function signIn(): Promise<LoginResp> {
   const reply = await new AppApiService(http(), c).login(PHONE, password);
   const record = reply.data?.userInfo;
   if (!record) throw new Error(`sign-in failed: ${reply.code} ${reply.msg}`);
-  await c.read(loginUserInfoProvider).login(record);
+  expect(await c.read(loginUserInfoProvider).login(record)).toBe(true);
   return record;
 }
 

@@ -28,7 +28,7 @@ async function signedIn(phone: string): Promise<{ api: ApiService; c: AppContain
   const reply = await new AppApiService(client, c).login(phone, DEMO_LOGIN_PASSWORD);
   const record = reply.data?.userInfo;
   if (!record) throw new Error(`sign-in failed: ${reply.code} ${reply.msg}`);
-  await c.read(loginUserInfoProvider).login(record);
+  expect(await c.read(loginUserInfoProvider).login(record)).toBe(true);
   return { api: new ApiService(client, c), c };
 }
 

@@ -1,7 +1,7 @@
 // Test helpers: a container with in-memory stores, a recording transport and a session.
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
-import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
+import { imSessionGateProvider, loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { resetAppContainer, type AppContainer } from '../../container';
 import { TLHttpClient, type TLHttpClientOptions } from '../../http/tl-http-client';
 import { createMemoryPreferences } from '../../platform/preferences';
@@ -32,6 +32,7 @@ export function freshContainer(): AppContainer {
   const c = resetAppContainer();
   c.override(sharedPreferencesProvider, createMemoryPreferences());
   c.override(secureStoreProvider, new MemorySecureStore());
+  acceptImSignIn(c);
   return c;
 }
 
@@ -60,6 +61,16 @@ export function recordingClient(reply: Replier = () => ok(), options: Partial<TL
   return { client, sent };
 }
 
+/** These tests are about the HTTP side: the IM sign-in that guards the session always succeeds. */
+export function acceptImSignIn(c: AppContainer): void {
+  if (!c.has(imSessionGateProvider)) {
+    c.override(imSessionGateProvider, {
+      login: () => Promise.resolve(true),
+      logout: () => Promise.resolve(true),
+    });
+  }
+}
+
 export async function signIn(c: AppContainer, fields: Partial<LoginResp> = {}): Promise<LoginResp> {
   const record = new LoginResp({
     chatId: 'u1',
@@ -72,6 +83,13 @@ export async function signIn(c: AppContainer, fields: Partial<LoginResp> = {}): 
     sdkAppId: 1,
     ...fields,
   });
+  // These tests are about the HTTP side: the IM sign-in that guards the session always succeeds.
+  if (!c.has(imSessionGateProvider)) {
+    c.override(imSessionGateProvider, {
+      login: () => Promise.resolve(true),
+      logout: () => Promise.resolve(true),
+    });
+  }
   const ok = await c.read(loginUserInfoProvider).login(record);
   if (!ok) throw new Error('sign-in failed in test');
   return record;

@@ -9,6 +9,7 @@ import {
 import { provider, type AppContainer } from '../../container';
 import { loginUserInfoProvider, type AuthNotifier } from '../../app/auth/auth-notifier';
 import { RouteErrorPage } from '../../page/route-views';
+import { navigatorKeyProvider } from '../../ui/overlay-host';
 import type { LoginResp } from '../data/login-resp';
 import { isSignedIn, normaliseLocation, redirectTarget } from './location';
 import { AppNavigator, type AppRouter } from './navigation';
@@ -34,6 +35,8 @@ export function appRouteTree(session: SessionSource, routes: AppRoute[] = appRou
       path: '/',
       middleware: [signInGuard(session)],
       element: <Outlet />,
+      // The guard runs before the first render; nothing is worth showing while it does.
+      HydrateFallback: () => null,
       errorElement: <RouteErrorPage />,
       children: [{ index: true, loader: () => redirect('/login') }, ...routes.map((r) => r.route)],
     },
@@ -82,6 +85,8 @@ function buildRouting(c: AppContainer, options: AppRouterOptions = {}): AppRouti
   const auth = c.read(loginUserInfoProvider);
   const router = createAppRouter(() => auth.state, options);
   const navigator = new AppNavigator(router);
+  // Code without a page context (toasts' callers, IM listeners) navigates through the root key.
+  c.read(navigatorKeyProvider).navigator = navigator;
   followSession(auth, router, navigator);
   return { router, navigator };
 }
