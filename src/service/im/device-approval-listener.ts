@@ -2,7 +2,6 @@ import { provider, type AppContainer } from '../../container';
 import type { ImMessage, ImMessageListener } from '../../platform/im';
 import { navigatorKeyProvider, type RootNavigator } from '../../ui/overlay-host';
 import { log } from '../../util/log';
-import { routerProvider } from '../router/router';
 import { imEventHooksProvider } from './im-service';
 
 export const DEVICE_LOGIN_CONFIRM_BIZ = 'device_login_confirm';
@@ -70,19 +69,12 @@ export class DeviceApprovalListener {
   };
 }
 
-function rootNavigator(c: AppContainer): RootNavigator | null {
-  const attached = c.read(navigatorKeyProvider).navigator;
-  if (attached) return attached;
-  // Until the root key carries the navigator, use the router's own when it has been built.
-  return c.has(routerProvider) ? c.read(routerProvider).navigator : null;
-}
-
 export const deviceApprovalListenerProvider = provider(
   'deviceApprovalListenerProvider',
   (c) =>
     new DeviceApprovalListener({
       systemUser: DEFAULT_IM_SYSTEM_USER,
-      navigator: () => rootNavigator(c),
+      navigator: () => c.read(navigatorKeyProvider).navigator,
     }),
 );
 
