@@ -161,6 +161,7 @@ describe('moving the session to another account', () => {
     ['a fractional uid', '10002.5', null, '账号切换失败'],
     ['an empty uid', '', null, '账号切换失败'],
     ['a refused switch', '10002', new DataResp<LoginResp>(500, '该账号需要重新登录'), '该账号需要重新登录'],
+    ['an unreachable server', '10002', DataResp.failure<LoginResp>(), '账号切换失败'],
   ])('%s keeps the session and the IM untouched', async (_name, uid, reply, message) => {
     await signedInAs(zhang);
     if (reply) api.switchAccount.mockResolvedValue(reply);

@@ -63,7 +63,8 @@ export async function switchToAccount(ref: AppContainer, account: AccountResp): 
   loading.hide();
   const record = reply?.data ?? null;
   if (!record) {
-    toastError(ref, reply ? reply.msg : SWITCH_FAILED_MSG);
+    // A reply without a text (transport failure) would show an empty toast.
+    toastError(ref, reply?.msg || SWITCH_FAILED_MSG);
     return false;
   }
   return enterAccount(ref, () => ref.read(loginUserInfoProvider).login(record));
