@@ -13,6 +13,8 @@ export const config = {
   defaultClientId: env.VITE_CLIENT_ID ?? '',
   /** Base64 SubjectPublicKeyInfo of the server's RSA key that wraps the body keys. */
   rsaPublicKey: env.VITE_RSA_PUBLIC_KEY ?? '',
+  /** The IM user the application server speaks as; only its device-approval requests are honoured. */
+  imSystemUser: env.VITE_IM_SYSTEM_USER || 'system',
 } as const;
 
 export type AppConfig = typeof config;

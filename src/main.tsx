@@ -6,6 +6,7 @@ import { MyApp } from './my-app';
 import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
+import { registerDeviceApprovalListener } from './service/im/device-approval-listener';
 import { ImLocalNotificationService } from './service/im/im-local-notification-service';
 import { startUp } from './start-up';
 import { installAntdMobileRender } from './ui/antd-render';
@@ -30,6 +31,8 @@ startUp(appContainer, {
   packageInfo: webPackageInfo(appVersion),
   deviceInfo: browserDeviceInfo,
   runApp: (container) => {
+    // Before the first IM sign-in, so a device-approval request is never missed.
+    registerDeviceApprovalListener(container);
     root.render(
       <StrictMode>
         <MyApp container={container} />

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY: string;
   readonly VITE_CLIENT_ID: string;
   readonly VITE_RSA_PUBLIC_KEY: string;
+  readonly VITE_IM_SYSTEM_USER: string;
 }
 
 interface ImportMeta {

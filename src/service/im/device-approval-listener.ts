@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { provider, type AppContainer } from '../../container';
 import type { ImMessage, ImMessageListener } from '../../platform/im';
 import { navigatorKeyProvider, type RootNavigator } from '../../ui/overlay-host';
@@ -5,9 +6,6 @@ import { log } from '../../util/log';
 import { imEventHooksProvider } from './im-service';
 
 export const DEVICE_LOGIN_CONFIRM_BIZ = 'device_login_confirm';
-
-/** The IM account the application server sends its requests from. */
-export const DEFAULT_IM_SYSTEM_USER = 'system';
 
 /** Custom elements are kind 2. */
 const CUSTOM_ELEM = 2;
@@ -73,7 +71,7 @@ export const deviceApprovalListenerProvider = provider(
   'deviceApprovalListenerProvider',
   (c) =>
     new DeviceApprovalListener({
-      systemUser: DEFAULT_IM_SYSTEM_USER,
+      systemUser: config.imSystemUser,
       navigator: () => c.read(navigatorKeyProvider).navigator,
     }),
 );
