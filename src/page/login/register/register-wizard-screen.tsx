@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { appContainer } from '../../../container';
 import { loginServiceProvider } from '../../../service/login-service';
 import { useAppNavigator } from '../../../service/router/route-extra';
 import { BRAND_COLOR, RootScaffold, TitleView } from '../../../ui/common-views';
-import { navigatorKeyProvider } from '../../../ui/overlay-host';
 import { useRouteHold } from '../../../ui/security/route-hold';
 import { RegisterStep1, RegisterStep2, RegisterStep3 } from './register-steps';
 import { RegisterStep4 } from './register-step4';
@@ -39,17 +38,6 @@ export function RegisterWizardScreen({ step: stepProvider }: RegisterWizardScree
   // success page, which shows the new recovery code.
   const registering = useRef(false);
   useRouteHold((next) => registering.current && next !== SUCCESS_PATH);
-
-  // The registration leaves for the success page through the root navigator; make sure there is
-  // one while this page is open.
-  useEffect(() => {
-    const key = appContainer.read(navigatorKeyProvider);
-    if (key.navigator) return;
-    key.navigator = navigator;
-    return () => {
-      if (key.navigator === navigator) key.navigator = null;
-    };
-  }, [navigator]);
 
   const nextStep = () => {
     if (stepProvider.getState() < LAST_STEP) stepProvider.setState(stepProvider.getState() + 1, true);
