@@ -19,7 +19,7 @@ export interface StandInServer {
 
 /** Builds the stand-in server (application server + IM relay + the built client) and starts listening. */
 export async function startStandInServer(settings: ServerSettings): Promise<StandInServer> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const db = openDatabase(settings.dataDir);
   const partial: Omit<ServerContext, 'im'> = { app, db, settings };
   const context: ServerContext = { ...partial, im: registerImRelay(partial) };

@@ -33,6 +33,8 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
   });
   ctx.app.addHook('preClose', async () => {
     relay.close();
+    // Sockets that never signed in are not the relay's yet; end them too so close never waits.
+    for (const ws of wss.clients) ws.terminate();
     wss.close();
   });
 
