@@ -165,7 +165,7 @@ describe('LoginService.newRegister', () => {
     s.appApi.register.mockReturnValue(reply(200, '', record));
     await s.service.newRegister();
     expect(s.appApi.register.mock.calls[0][0]).toMatchObject({ securityAnswer: '', verifyCode: '123456' });
-    expect(s.push).toHaveBeenCalledWith('/doneRegister');
+    expect(s.push).toHaveBeenCalledWith('/doneRegister', record);
     expect(s.events).toEqual(['show:注册中...', 'auth:u1', 'hide']);
   });
 

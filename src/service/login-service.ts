@@ -142,7 +142,8 @@ export class LoginService {
         return;
       }
       await this.doLoginResult(reply.data);
-      void this.ref.read(navigatorKeyProvider).navigator?.push('/doneRegister');
+      // The reply's record goes along: when the IM sign-in failed there is no session to show it from.
+      void this.ref.read(navigatorKeyProvider).navigator?.push('/doneRegister', reply.data);
     } finally {
       this.loading.hide();
     }
