@@ -11,14 +11,18 @@ function describe(value: unknown): ArgValue {
   return '{…}';
 }
 
-/** Stand-in for a screen that is not built yet: its title and the arguments it was given. */
+/**
+ * Stand-in for a screen that is not built yet. The user sees a plain notice; the page's name and
+ * the arguments it was given stay in the markup (hidden) for tests and debugging.
+ */
 export function PlaceholderPage({ title, args = {} }: { title: string; args?: object }) {
   const rows = Object.entries(args).filter(([, value]) => value !== undefined);
   return (
     <main className="placeholder-page" data-page={title}>
-      <h1 className="placeholder-page__title">{title}</h1>
+      <h1 className="placeholder-page__title">敬请期待</h1>
+      <p className="placeholder-page__text">该功能即将上线</p>
       {rows.length > 0 && (
-        <dl className="placeholder-page__args">
+        <dl className="placeholder-page__args" hidden>
           {rows.map(([name, value]) => (
             <div key={name} className="placeholder-page__arg" data-arg={name}>
               <dt>{name}</dt>

@@ -38,7 +38,10 @@ export function appRouteTree(session: SessionSource, routes: AppRoute[] = appRou
       // The guard runs before the first render; nothing is worth showing while it does.
       HydrateFallback: () => null,
       errorElement: <RouteErrorPage />,
-      children: [{ index: true, loader: () => redirect('/login') }, ...routes.map((r) => r.route)],
+      children: [
+        { index: true, loader: () => redirect('/login'), Component: () => null },
+        ...routes.map((r) => r.route),
+      ],
     },
   ];
 }
