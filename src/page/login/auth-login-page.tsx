@@ -4,7 +4,7 @@ import { loginServiceProvider } from '../../service/login-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
 import { cssH, cssW } from '../../ui/screen-units';
-import { EyeIcon, EyeOffIcon, LockIcon } from './new-device/icons';
+import { EyeIcon, EyeOffIcon, LockIcon } from '../../ui/icons';
 import './new-device/new-device.css';
 
 export interface AuthLoginPageProps {

@@ -6,7 +6,7 @@ import { RootScaffold, TitleView } from '../../ui/common-views';
 import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
 import { useRouteHold } from '../../ui/security/route-hold';
 import { ClearButton, ErrorBanner, SecurityField } from '../../ui/security/security-field';
-import { KeyGlyph, PinGlyph } from '../../ui/security/security-icons';
+import { KeyGlyph, PinGlyph } from '../../ui/icons';
 import '../../ui/security/security.css';
 
 export interface CodeAuthScreenProps {

@@ -6,10 +6,9 @@ import { apiServiceProvider } from '../../service/api-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
-import { CheckIcon, InfoOutlineIcon, ShieldIcon } from '../../ui/icons';
+import { CheckIcon, ClockIcon, InfoOutlineIcon, LocationPinIcon, ShieldIcon } from '../../ui/icons';
 import { cssH, cssW } from '../../ui/screen-units';
 import { readApprovalRequest } from './new-device/approval-request';
-import { ClockIcon, LocationPinIcon } from './new-device/icons';
 import './new-device/new-device.css';
 
 export interface DeviceAuthSheetProps {

@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../service/router/route-extra';
 import { BRAND_COLOR, RootScaffold, TitleView } from '../../ui/common-views';
 import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
 import { useRouteHold } from '../../ui/security/route-hold';
-import { CheckCircleGlyph } from '../../ui/security/security-icons';
+import { CheckCircleGlyph } from '../../ui/icons';
 import '../../ui/security/security.css';
 import './register/register.css';
 

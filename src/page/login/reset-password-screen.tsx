@@ -21,7 +21,7 @@ import {
   PersonGlyph,
   VisibilityGlyph,
   VisibilityOffGlyph,
-} from '../../ui/security/security-icons';
+} from '../../ui/icons';
 import '../../ui/security/security.css';
 
 export interface ResetPasswordScreenProps {

@@ -12,14 +12,14 @@ import { showPrivacyDialog } from '../../ui/privacy-dialogs';
 import { h, useScreenFactors, w } from '../../ui/screen-units';
 import {
   AntennaIcon,
-  EyeIcon,
-  EyeOffIcon,
+  EyeOutlineIcon,
+  EyeSlashIcon,
   HeadsetIcon,
   LockClockIcon,
-  LockIcon,
+  LockKeyholeIcon,
   PersonIcon,
   ShieldCodeIcon,
-} from './security-auth/login-icons';
+} from '../../ui/icons';
 import {
   formError,
   lockBannerText,
@@ -243,7 +243,7 @@ export function SecurityAuthScreen() {
             <LoginField
               name="password"
               label="登录密码"
-              icon={<LockIcon />}
+              icon={<LockKeyholeIcon />}
               value={password}
               onChange={setPassword}
               disabled={isFrozen}
@@ -259,7 +259,7 @@ export function SecurityAuthScreen() {
                     setObscurePassword((v) => !v);
                   }}
                 >
-                  {obscurePassword ? <EyeOffIcon /> : <EyeIcon />}
+                  {obscurePassword ? <EyeSlashIcon /> : <EyeOutlineIcon />}
                 </button>
               }
             />

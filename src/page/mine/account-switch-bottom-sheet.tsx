@@ -3,15 +3,15 @@ import { useStore } from 'zustand';
 import { appContainer } from '../../container';
 import { loginCountdownProvider, loginServiceProvider } from '../../service/login-service';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
-import { CloseIcon } from '../../ui/icons';
-import { openModal, SheetFrame } from '../../ui/modal';
 import {
-  EyeIcon,
-  EyeOffIcon,
-  LockIcon,
+  CloseIcon,
+  EyeOutlineIcon,
+  EyeSlashIcon,
+  LockKeyholeIcon,
   PersonIcon,
   ShieldCodeIcon,
-} from '../login/security-auth/login-icons';
+} from '../../ui/icons';
+import { openModal, SheetFrame } from '../../ui/modal';
 import { addAccount } from './account/account-session';
 import './account/account.css';
 
@@ -67,7 +67,7 @@ export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProp
         </label>
         <div className="as-note">密码/验证码二选一</div>
         <label className="as-input">
-          <LockIcon size={20} color="#86909C" />
+          <LockKeyholeIcon size={20} color="#86909C" />
           <input
             name="addPassword"
             type={hidden ? 'password' : 'text'}
@@ -83,7 +83,11 @@ export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProp
             aria-label={hidden ? '显示密码' : '隐藏密码'}
             onClick={() => setHidden((v) => !v)}
           >
-            {hidden ? <EyeOffIcon size={20} color="#86909C" /> : <EyeIcon size={20} color="#86909C" />}
+            {hidden ? (
+              <EyeSlashIcon size={20} color="#86909C" />
+            ) : (
+              <EyeOutlineIcon size={20} color="#86909C" />
+            )}
           </button>
         </label>
         <div className="as-code-row">

@@ -15,8 +15,8 @@ import {
   PrinterGlyph,
   ShieldGlyph,
   VerifiedGlyph,
-  type SecurityIconProps,
-} from './security-icons';
+  type IconProps,
+} from '../icons';
 import './security.css';
 
 export interface RecoveryCodeBackupPanelProps {
@@ -33,7 +33,7 @@ export type BackupAction = 'copy' | 'file' | 'gallery' | 'write';
 interface Way {
   action: BackupAction;
   label: string;
-  Icon: ComponentType<SecurityIconProps>;
+  Icon: ComponentType<IconProps>;
   toast: string;
   type: ToastType;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ClearGlyph, ErrorGlyph } from './security-icons';
+import { ClearGlyph, ErrorGlyph } from '../icons';
 import './security.css';
 
 export interface SecurityFieldProps {

@@ -6,7 +6,7 @@ import { loginServiceProvider } from '../../../service/login-service';
 import { PrimaryButton } from '../../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { SecurityField } from '../../../ui/security/security-field';
-import { SecurityGlyph, SmsGlyph } from '../../../ui/security/security-icons';
+import { SecurityGlyph, SmsGlyph } from '../../../ui/icons';
 import { h } from '../../../ui/screen-units';
 import { checkStep4, isBareBase64 } from './register-rules';
 import { buildCardWrapper } from './register-steps';

@@ -11,7 +11,7 @@ import {
   PhoneGlyph,
   VisibilityGlyph,
   VisibilityOffGlyph,
-} from '../../../ui/security/security-icons';
+} from '../../../ui/icons';
 import { h } from '../../../ui/screen-units';
 import {
   checkStep1,
