@@ -1,51 +1,24 @@
-import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './harness.ts';
+import {
+  newDeviceKey,
+  pathOf as path,
+  signedInPhone as signedIn,
+  signIn,
+  storeDeviceKey,
+  useBrowser,
+  useServer,
+} from './flows.ts';
 import type { StandInServer } from '../server/server.ts';
 import { appServerOf } from '../server/app/index.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_STEP2_PASSWORD } from '../server/app/seed.ts';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const rig = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-});
-
-async function phone(server: StandInServer): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, server.url);
-  contexts.push(context);
-  const page = await context.newPage();
-  return { page, errors: watchErrors(page) };
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page, type: string) => page.locator(`[data-toast-type="${type}"]`);
 
-async function signIn(page: Page, account: string): Promise<void> {
-  await page.goto('/login');
-  await page.locator('[data-page="SecurityAuthScreen"]').waitFor();
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 3000 }).then(
-    () => agree.click(),
-    () => undefined,
-  );
-  await page.locator('input[name="account"]').fill(account);
-  await page.locator('input[name="password"]').fill(DEMO_LOGIN_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-async function signedInPhone(server: StandInServer, account: string) {
-  const device = await phone(server);
-  await signIn(device.page, account);
-  await expect.poll(() => path(device.page), { timeout: 15000 }).toBe('/home');
-  return device;
-}
+const signedInPhone = (server: StandInServer, account: string) => signedIn(rig, server, account);
 
 const rows = (page: Page) => page.getByTestId('account-row');
 
@@ -130,61 +103,13 @@ async function secureStoreRead(page: Page, id: string): Promise<string | null> {
   }, id);
 }
 
-/** Stores a device private key the way the app does, under each identifier. */
-async function storeDeviceKey(page: Page, identifiers: string[], pem: string): Promise<void> {
-  await page.evaluate(
-    async ({ ids, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tl-secure-store');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(new Error(String(req.error)));
-      });
-      const sealing = await new Promise<CryptoKey>((resolve) => {
-        const req = db.transaction('meta').objectStore('meta').get('sealing-key');
-        req.onsuccess = () => resolve(req.result as CryptoKey);
-      });
-      for (const identifier of ids) {
-        const id = `default/device_private_key_pem_${identifier}`;
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
-          sealing,
-          new TextEncoder().encode(value),
-        );
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('values', 'readwrite');
-          tx.objectStore('values').put({ iv, data }, id);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        });
-      }
-      db.close();
-    },
-    { ids: identifiers, value: pem },
-  );
-}
-
-function newDeviceKey(): { privatePem: string; publicPem: string } {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  return {
-    privatePem: privateKey.export({ format: 'pem', type: 'sec1' }).toString(),
-    publicPem: publicKey.export({ format: 'pem', type: 'spki' }).toString(),
-  };
-}
-
 const keyIds = (...identifiers: string[]) => identifiers.map((id) => `default/device_private_key_pem_${id}`);
 
 describe('switching accounts on one phone', () => {
-  let server: StandInServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useServer();
 
   it('adds 李四 through the sheet and switches back and forth, each time home as that user', async () => {
-    const { page, errors } = await signedInPhone(server, '13800000001');
+    const { page, errors } = await signedInPhone(server(), '13800000001');
     expect(await currentAccount(page)).toBe('张三');
 
     const sheet = await addThroughSheet(page, '13800000002');
@@ -215,7 +140,7 @@ describe('switching accounts on one phone', () => {
 
   it('signs out after the confirmation', async () => {
     // A phone of its own: 王五 has no trusted device yet, so no approval is asked.
-    const { page, errors } = await signedInPhone(server, '13800000003');
+    const { page, errors } = await signedInPhone(server(), '13800000003');
     await openAccountPage(page);
     await page.getByText('退出登录', { exact: true }).click();
     await page.getByText('退出登录后，你将无法收到该账号的新消息。确定退出吗？').waitFor();
@@ -227,16 +152,10 @@ describe('switching accounts on one phone', () => {
 });
 
 describe('account deletion', () => {
-  let server: StandInServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useServer();
 
   it("deletes 王五's account with a signed challenge; the other account and its keys stay", async () => {
-    const { page, errors } = await signedInPhone(server, '13800000001');
+    const { page, errors } = await signedInPhone(server(), '13800000001');
     await openAccountPage(page);
     const sheet = await addThroughSheet(page, '13800000003', { code: '123456' });
     await sheet.getByText('登录并切换').click();
@@ -244,7 +163,7 @@ describe('account deletion', () => {
     expect(await currentAccount(page)).toBe('王五');
 
     // Stands in for the home page's key binding: keys for both accounts, 王五's bound on the server.
-    const app = appServerOf(server.app)!;
+    const app = appServerOf(server().app)!;
     const device = app.store.devicesOf(10003)[0].device_id;
     const wang = newDeviceKey();
     app.store.bindKey(10003, device, wang.publicPem);
@@ -279,23 +198,17 @@ describe('account deletion', () => {
 });
 
 describe('login devices', () => {
-  let server: StandInServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useServer();
 
   it('forces another phone off; that phone is signed out on its next request', async () => {
-    const trusted = await signedInPhone(server, '13800000001');
+    const trusted = await signedInPhone(server(), '13800000001');
     // The second phone is trusted beforehand: the approval road has tests of its own.
-    const other = await phone(server);
+    const other = await rig.phone(server());
     await other.page.goto('/login');
     await other.page.locator('[data-page="SecurityAuthScreen"]').waitFor();
     const otherId = await secureStoreRead(other.page, 'device-id/app_unique_device_id');
     expect(otherId).toBeTruthy();
-    appServerOf(server.app)!.store.trustDevice(10001, otherId!, 'Other phone (14)', Date.now());
+    appServerOf(server().app)!.store.trustDevice(10001, otherId!, 'Other phone (14)', Date.now());
     await signIn(other.page, '13800000001');
     await expect.poll(() => path(other.page), { timeout: 15000 }).toBe('/home');
 

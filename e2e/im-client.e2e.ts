@@ -1,18 +1,16 @@
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { StandInServer } from '../server/server.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { signedIn, texts, until, userSigFor } from '../server/im/test-kit.ts';
-import { launchBrowser, newPhoneContext, startServer, watchErrors } from './harness.ts';
+import { watchErrors } from './harness.ts';
+import { useBrowser, useServer } from './flows.ts';
 
-let server: StandInServer;
-let browser: Browser;
+const server = useServer();
+const rig = useBrowser();
 let bundle: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   // the IM port alone, as a page script, so the page's own WebSocket, fetch and Blob carry it
   const out = await build({
     entryPoints: [path.resolve('src/platform/im/index.ts')],
@@ -25,13 +23,9 @@ beforeAll(async () => {
   });
   bundle = out.outputFiles[0].text;
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 async function pageWithPort(): Promise<Page> {
-  const context = await newPhoneContext(browser, server.url);
+  const context = await rig.context(server());
   const page = await context.newPage();
   await page.goto('/im-test');
   await page.addScriptTag({ content: bundle });
@@ -39,12 +33,12 @@ async function pageWithPort(): Promise<Page> {
 }
 
 it('signs in, sends, receives and uploads from a browser page', async () => {
-  const peer = await signedIn(server, 'peer');
-  server.context.im.upsertUser({ userId: 'web', nickName: '网页' });
+  const peer = await signedIn(server(), 'peer');
+  server().context.im.upsertUser({ userId: 'web', nickName: '网页' });
   const page = await pageWithPort();
   const errors = watchErrors(page);
-  const appId = server.context.settings.sdkAppId;
-  const sig = userSigFor(server, 'web');
+  const appId = server().context.settings.sdkAppId;
+  const sig = userSigFor(server(), 'web');
 
   const result = await page.evaluate(
     async ({ appId, sig }) => {

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
-import type { StandInServer } from '../server/server.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, watchErrors } from './harness.ts';
+import { useBrowser, useServer } from './flows.ts';
 import { DEMO_LOGIN_PASSWORD } from '../server/app/seed.ts';
 
-let server: StandInServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const server = useServer();
+const rig = useBrowser();
 
 async function openLogin(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
@@ -40,7 +31,7 @@ async function submit(page: Page, account: string, password: string, captcha?: s
 
 describe('login screen', () => {
   it('asks for consent on the first start, checks the form and tests the connection', async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await rig.context(server());
     const { page, errors } = await openLogin(context);
     await agreeToPrivacy(page);
     await screenshot(page, 'login-plain');
@@ -67,7 +58,7 @@ describe('login screen', () => {
   });
 
   it('signs 张三 in on a fresh device and lands on /home; a second device waits for approval', async () => {
-    const first = await newPhoneContext(browser, server.url);
+    const first = await rig.context(server());
     const { page, errors } = await openLogin(first);
     await agreeToPrivacy(page);
     await submit(page, '13800000001', DEMO_LOGIN_PASSWORD);
@@ -84,7 +75,7 @@ describe('login screen', () => {
     expect(errors).toEqual([]);
 
     // The account now has a trusted device, so another one must be approved.
-    const second = await newPhoneContext(browser, server.url);
+    const second = await rig.context(server());
     const other = await openLogin(second);
     await agreeToPrivacy(other.page);
     await submit(other.page, '13800000001', DEMO_LOGIN_PASSWORD);
@@ -98,7 +89,7 @@ describe('login screen', () => {
   });
 
   it('shows the server refusals, asks for the captcha and locks after five wrong passwords', async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await rig.context(server());
     // A fixed generator makes every local captcha "2222".
     await context.addInitScript(() => {
       Math.random = () => 0;

@@ -1,30 +1,21 @@
-import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
-import type { StandInServer } from '../server/server.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot } from './harness.ts';
+import { newDeviceKey, pathOf as path, storeDeviceKey, submitLogin, useBrowser, useServer } from './flows.ts';
 import { appServerOf } from '../server/app/index.ts';
 import type { AppStore } from '../server/app/store.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_SECURITY_ANSWER, SEED_ACCOUNTS } from '../server/app/seed.ts';
 
-let server: StandInServer;
-let store: AppStore;
-let browser: Browser;
+const server = useServer();
+const rig = useBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  const app = appServerOf(server.app);
+function store(): AppStore {
+  const app = appServerOf(server().app);
   if (!app) throw new Error('no application server');
-  store = app.store;
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+  return app.store;
+}
 
 const [zhang, li] = SEED_ACCOUNTS;
-const path = (page: Page) => new URL(page.url()).pathname;
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alertText = (page: Page) => page.locator('.sec-error').textContent();
@@ -36,9 +27,7 @@ async function freshPhone(): Promise<{
   deviceId: () => string;
   errors: string[];
 }> {
-  const context = await newPhoneContext(browser, server.url);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { context, page, errors } = await rig.phone(server());
   let deviceId = '';
   page.on('request', (request) => {
     const id = request.headers()['x-device-id'];
@@ -47,12 +36,6 @@ async function freshPhone(): Promise<{
   await page.goto('/login');
   await button(page, '同意并继续').click();
   return { context, page, deviceId: () => deviceId, errors };
-}
-
-async function signIn(page: Page, account: string, password: string) {
-  await field(page, '手机号码/平台账号').fill(account);
-  await field(page, '登录密码').fill(password);
-  await button(page, '登录').click();
 }
 
 /** Opens a location inside the running app, as a link would, so it keeps the history behind it. */
@@ -66,14 +49,14 @@ async function openInApp(page: Page, location: string) {
 
 /** Signs in on a phone the account has never used while another device is trusted: approval needed. */
 async function pendingAttempt(page: Page): Promise<string> {
-  await signIn(page, zhang.phone, DEMO_LOGIN_PASSWORD);
+  await submitLogin(page, zhang.phone, DEMO_LOGIN_PASSWORD);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/login/waitAuth');
   return new URL(page.url()).searchParams.get('loginAttemptId') ?? '';
 }
 
 describe('recovery-code sign-in', () => {
   it('takes the code on a new device, rotates it and holds the screen until the new code is backed up', async () => {
-    store.trustDevice(zhang.userId, 'old-phone', '老手机', Date.now());
+    store().trustDevice(zhang.userId, 'old-phone', '老手机', Date.now());
     const { context, page, errors } = await freshPhone();
     const attemptId = await pendingAttempt(page);
     expect(attemptId).not.toBe('');
@@ -120,7 +103,7 @@ describe('recovery-code sign-in', () => {
     await screenshot(page, 'code-auth-backup-filled');
     await button(page, '完成备份并登录').click();
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
-    expect(store.accountById(zhang.userId)?.need_backup).toBe(0);
+    expect(store().accountById(zhang.userId)?.need_backup).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
 
@@ -138,42 +121,10 @@ describe('recovery-code sign-in', () => {
 
 /** Gives the browser a device key for the account, as an earlier sign-in on it would have. */
 async function giveDeviceKey(page: Page, deviceId: string, accountId: number, identifiers: string[]) {
-  const pair = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const privatePem = pair.privateKey.export({ format: 'pem', type: 'sec1' }).toString();
-  const publicPem = pair.publicKey.export({ format: 'pem', type: 'spki' }).toString();
-  store.trustDevice(accountId, deviceId, 'Chromium', Date.now());
-  store.bindKey(accountId, deviceId, publicPem);
-  await page.evaluate(
-    async ({ pem, names }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('tl-secure-store');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(new Error(String(open.error)));
-      });
-      const key = await new Promise<CryptoKey>((resolve, reject) => {
-        const get = db.transaction('meta').objectStore('meta').get('sealing-key');
-        get.onsuccess = () => resolve(get.result as CryptoKey);
-        get.onerror = () => reject(new Error(String(get.error)));
-      });
-      for (const name of names) {
-        const id = `default/device_private_key_pem_${name}`;
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
-          key,
-          new TextEncoder().encode(pem),
-        );
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('values', 'readwrite');
-          tx.objectStore('values').put({ iv, data }, id);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        });
-      }
-      db.close();
-    },
-    { pem: privatePem, names: identifiers },
-  );
+  const { privatePem, publicPem } = newDeviceKey();
+  store().trustDevice(accountId, deviceId, 'Chromium', Date.now());
+  store().bindKey(accountId, deviceId, publicPem);
+  await storeDeviceKey(page, identifiers, privatePem);
 }
 
 describe('forgotten login password, signed out', () => {
@@ -246,9 +197,9 @@ describe('forgotten login password, signed out', () => {
     await button(page, '完成备份并重新登录').click();
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/login');
     await expect.poll(() => page.getByText('请备份轮换后的新恢复码').count()).toBe(0);
-    expect(store.accountById(li.userId)?.need_backup).toBe(0);
+    expect(store().accountById(li.userId)?.need_backup).toBe(0);
 
-    await signIn(page, li.phone, NEW_PASSWORD);
+    await submitLogin(page, li.phone, NEW_PASSWORD);
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
     expect(errors).toEqual([]);
     await context.close();

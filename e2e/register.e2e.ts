@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
-import type { StandInServer } from '../server/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, watchErrors } from './harness.ts';
+import { useBrowser, useServer } from './flows.ts';
 
-let server: StandInServer;
-let browser: Browser;
+const server = useServer();
+const rig = useBrowser();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, server.url);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  context = await rig.context(server());
 });
 
 const PHONE = '13912345678';
@@ -44,7 +37,7 @@ function watchCaptchas(page: Page): () => string {
 }
 
 function captchaAnswer(uuid: string): string {
-  const row = server.db.prepare('SELECT answer FROM app_captchas WHERE uuid = ?').get(uuid) as
+  const row = server().db.prepare('SELECT answer FROM app_captchas WHERE uuid = ?').get(uuid) as
     { answer: string } | undefined;
   return row?.answer ?? '';
 }
@@ -136,13 +129,15 @@ describe('registration wizard', () => {
     expect(await button(page, '获取验证码').count()).toBe(0);
 
     // An expired SMS code keeps the user on this step with everything in place.
-    server.db.prepare('UPDATE app_sms_codes SET expires_at = 0').run();
-    await field(page, '注册短信验证码').fill(server.context.settings.devSmsCode);
+    server().db.prepare('UPDATE app_sms_codes SET expires_at = 0').run();
+    await field(page, '注册短信验证码').fill(server().context.settings.devSmsCode);
     await button(page, '完成提交并绑定设备').click();
     await page.getByText('短信验证码错误或已过期').waitFor();
     expect(path(page)).toBe('/login/register');
-    expect(await field(page, '注册短信验证码').inputValue()).toBe(server.context.settings.devSmsCode);
-    server.db.prepare('UPDATE app_sms_codes SET expires_at = ?').run(Date.now() + 60_000);
+    expect(await field(page, '注册短信验证码').inputValue()).toBe(server().context.settings.devSmsCode);
+    server()
+      .db.prepare('UPDATE app_sms_codes SET expires_at = ?')
+      .run(Date.now() + 60_000);
     await screenshot(page, 'register-step5');
 
     await button(page, '完成提交并绑定设备').click();
@@ -173,7 +168,7 @@ describe('registration wizard', () => {
     await button(page, '确认无误，进入系统首页').click();
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
 
-    const row = server.db.prepare('SELECT need_backup FROM app_accounts WHERE phone = ?').get(PHONE) as {
+    const row = server().db.prepare('SELECT need_backup FROM app_accounts WHERE phone = ?').get(PHONE) as {
       need_backup: number;
     };
     expect(row.need_backup).toBe(0);

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, screenshot, startServer, watchErrors } from './harness.ts';
-import type { StandInServer } from '../server/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, watchErrors } from './harness.ts';
+import { useBrowser, useServer } from './flows.ts';
 
-let server: StandInServer;
-let browser: Browser;
+const server = useServer();
+const rig = useBrowser();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, server.url);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  context = await rig.context(server());
 });
 
 async function open(path: string): Promise<{ page: Page; errors: string[] }> {
@@ -66,7 +59,7 @@ describe('signed out', () => {
 });
 
 it('centres the app column on a wide screen', async () => {
-  const wide = await newPhoneContext(browser, server.url, { width: 1280, height: 800 });
+  const wide = await rig.context(server(), { width: 1280, height: 800 });
   const page = await wide.newPage();
   await page.goto('/login');
   const box = await page.locator('.tl-app-frame').boundingBox();

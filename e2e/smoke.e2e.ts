@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startServer, watchErrors } from './harness.ts';
-import type { StandInServer } from '../server/server.ts';
+import { expect, it } from 'vitest';
+import { watchErrors } from './harness.ts';
+import { useBrowser, useServer } from './flows.ts';
 
-let server: StandInServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const server = useServer();
+const rig = useBrowser();
 
 it('serves the app with a history fallback', async () => {
-  const context = await newPhoneContext(browser, server.url);
+  const context = await rig.context(server());
   const page = await context.newPage();
   const errors = watchErrors(page);
   const res = await page.goto('/some/deep/link');

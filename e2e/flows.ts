@@ -1,0 +1,145 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { StandInServer } from '../server/server.ts';
+import type { ServerSettings } from '../server/settings.ts';
+import { DEMO_LOGIN_PASSWORD } from '../server/app/seed.ts';
+import { launchBrowser, newPhoneContext, startServer, watchErrors } from './harness.ts';
+
+/** One phone: its own storage, so its own device ID. */
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export interface BrowserRig {
+  browser(): Browser;
+  /** A phone-sized context, closed with the browser. */
+  context(server: StandInServer, viewport?: { width: number; height: number }): Promise<BrowserContext>;
+  /** A fresh context with one page whose errors are collected. */
+  phone(server: StandInServer): Promise<Phone>;
+}
+
+/** A stand-in server for the enclosing suite (or file), closed after it. */
+export function useServer(overrides: Partial<ServerSettings> = {}): () => StandInServer {
+  let server: StandInServer | undefined;
+  beforeAll(async () => {
+    server = await startServer(overrides);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('server not started yet');
+    return server;
+  };
+}
+
+/** One browser for the file; every context opened through it is closed before the browser. */
+export function useBrowser(): BrowserRig {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser?.close();
+  });
+  const current = () => {
+    if (!browser) throw new Error('browser not launched yet');
+    return browser;
+  };
+  const context = async (server: StandInServer, viewport?: { width: number; height: number }) => {
+    const opened = await newPhoneContext(current(), server.url, viewport);
+    contexts.push(opened);
+    return opened;
+  };
+  return {
+    browser: current,
+    context,
+    async phone(server) {
+      const opened = await context(server);
+      const page = await opened.newPage();
+      return { context: opened, page, errors: watchErrors(page) };
+    },
+  };
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Fills the login form on the current page and presses 登录. */
+export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.locator('input[name="account"]').fill(account);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Opens the login screen, accepts the privacy notice if it shows, and signs a demo account in. */
+export async function signIn(page: Page, account: string, password = DEMO_LOGIN_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await page.locator('[data-page="SecurityAuthScreen"]').waitFor();
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await agree.waitFor({ timeout: 3000 }).then(
+    () => agree.click(),
+    () => undefined,
+  );
+  await submitLogin(page, account, password);
+}
+
+/** A fresh phone that signed a demo account in and landed on `landing`. */
+export async function signedInPhone(
+  rig: BrowserRig,
+  server: StandInServer,
+  account: string,
+  landing = '/home',
+): Promise<Phone> {
+  const device = await rig.phone(server);
+  await signIn(device.page, account);
+  await expect.poll(() => pathOf(device.page), { timeout: 15000 }).toBe(landing);
+  return device;
+}
+
+export function newDeviceKey(): { privatePem: string; publicPem: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  return {
+    privatePem: privateKey.export({ format: 'pem', type: 'sec1' }).toString(),
+    publicPem: publicKey.export({ format: 'pem', type: 'spki' }).toString(),
+  };
+}
+
+/** Stores a device private key the way the app does: sealed in the browser's secure store, under each identifier. */
+export async function storeDeviceKey(page: Page, identifiers: string[], pem: string): Promise<void> {
+  await page.evaluate(
+    async ({ ids, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tl-secure-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(String(open.error)));
+      });
+      const sealing = await new Promise<CryptoKey>((resolve, reject) => {
+        const get = db.transaction('meta').objectStore('meta').get('sealing-key');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(new Error(String(get.error)));
+      });
+      for (const identifier of ids) {
+        const id = `default/device_private_key_pem_${identifier}`;
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
+          sealing,
+          new TextEncoder().encode(value),
+        );
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv, data }, id);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        });
+      }
+      db.close();
+    },
+    { ids: identifiers, value: pem },
+  );
+}
