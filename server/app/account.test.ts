@@ -14,7 +14,14 @@ import {
   DEMO_STEP2_PASSWORD,
   SEED_ACCOUNTS,
 } from './seed.ts';
-import { startHarness, TestPhone, type Harness, type SessionRecord } from './test-kit.ts';
+import {
+  captchaAnswer as answerOf,
+  registrationForm,
+  startHarness,
+  TestPhone,
+  type Harness,
+  type SessionRecord,
+} from './test-kit.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
 
@@ -45,38 +52,16 @@ describe('registration', () => {
   });
   afterAll(() => h.close());
 
-  const form = (phone: TestPhone, over: Record<string, unknown> = {}) => ({
-    phone: '13912345678',
-    nickname: '赵六',
-    securityQuestion: '我最喜欢的城市？',
-    securityAnswer: '杭州',
-    password: 'Login@2026pass',
-    passwordConfirm: 'Login@2026pass',
-    step2Password: 'Second@2026pass',
-    step2PasswordConfirm: 'Second@2026pass',
-    verifyCode: h.settings.devSmsCode,
-    deviceId: phone.deviceId,
-    deviceName: phone.deviceName,
-    agreementVersion: null,
-    privacyVersion: null,
-    ...over,
-  });
-
   async function captchaAnswer(): Promise<{ uuid: string; answer: string }> {
     const reply = await new TestPhone(h).get<{ uuid: string; img: string }>('/app/captcha');
     const png = Buffer.from(reply.data.img, 'base64');
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    const row = h.server.store.db
-      .prepare('SELECT answer FROM app_captchas WHERE uuid = ?')
-      .get(reply.data.uuid) as {
-      answer: string;
-    };
-    return { uuid: reply.data.uuid, answer: row.answer };
+    return { uuid: reply.data.uuid, answer: answerOf(h, reply.data.uuid) };
   }
 
   it('needs a solved captcha before the SMS code, and the SMS code before the account', async () => {
     const phone = new TestPhone(h);
-    expect((await phone.post('/app/register', form(phone))).msg).toBe('短信验证码错误或已过期');
+    expect((await phone.post('/app/register', registrationForm(phone))).msg).toBe('短信验证码错误或已过期');
     const sms = (body: Record<string, unknown>) =>
       phone.post('/app/sms/send-code', { phone: '13912345678', type: 3, ...body });
     expect((await sms({})).code).toBe(500);
@@ -87,7 +72,7 @@ describe('registration', () => {
     const right = await captchaAnswer();
     expect((await sms({ uuid: right.uuid, code: right.answer.toLowerCase() })).code).toBe(200);
 
-    const reply = await phone.post<SessionRecord>('/app/register', form(phone));
+    const reply = await phone.post<SessionRecord>('/app/register', registrationForm(phone));
     expect(reply.code, reply.msg).toBe(200);
     const record = LoginResp.fromJson(reply.data);
     expect(record).toMatchObject({ phone: '13912345678', nickname: '赵六', needBackupRecoveryCode: true });
@@ -96,7 +81,7 @@ describe('registration', () => {
     expect(h.im.upserts.at(-1)).toEqual({ userId: record.chatId, nickName: '赵六', faceUrl: '' });
 
     // The code was used up, and the phone number is taken now.
-    expect((await phone.post('/app/register', form(phone))).code).toBe(500);
+    expect((await phone.post('/app/register', registrationForm(phone))).code).toBe(500);
     const again = await captchaAnswer();
     expect((await sms({ uuid: again.uuid, code: again.answer })).msg).toBe('该手机号已注册');
   });
@@ -111,7 +96,10 @@ describe('registration', () => {
         uuid: captcha.uuid,
         code: captcha.answer,
       });
-      const reply = await phone.post<SessionRecord>('/app/register', form(phone, { phone: phoneNumber }));
+      const reply = await phone.post<SessionRecord>(
+        '/app/register',
+        registrationForm(phone, { phone: phoneNumber }),
+      );
       expect(reply.code, reply.msg).toBe(200);
       phone.adopt(reply.data);
       return { phone, record: reply.data };
@@ -148,7 +136,7 @@ describe('registration', () => {
     ['a confirmation that differs', { passwordConfirm: 'Login@2026pasS' }, '两次输入的登录密码不一致'],
   ])('refuses %s', async (_name, over, msg) => {
     const phone = new TestPhone(h);
-    expect(await phone.post('/app/register', form(phone, over))).toMatchObject({
+    expect(await phone.post('/app/register', registrationForm(phone, over))).toMatchObject({
       code: 500,
       msg,
       data: null,

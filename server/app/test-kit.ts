@@ -102,6 +102,37 @@ export interface WireRequest {
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
 /** One phone: its device ID, its session token and its per-account device keys. */
+/** The answer the server stored for a captcha. */
+export function captchaAnswer(h: Harness, uuid: string): string {
+  const row = h.server.store.db.prepare('SELECT answer FROM app_captchas WHERE uuid = ?').get(uuid) as {
+    answer: string;
+  };
+  return row.answer;
+}
+
+/** A complete registration form sent from `phone`; `over` replaces single fields. */
+export function registrationForm(
+  phone: TestPhone,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    phone: '13912345678',
+    nickname: '赵六',
+    securityQuestion: '我最喜欢的城市？',
+    securityAnswer: '杭州',
+    password: 'Login@2026pass',
+    passwordConfirm: 'Login@2026pass',
+    step2Password: 'Second@2026pass',
+    step2PasswordConfirm: 'Second@2026pass',
+    verifyCode: phone.h.settings.devSmsCode,
+    deviceId: phone.deviceId,
+    deviceName: phone.deviceName,
+    agreementVersion: null,
+    privacyVersion: null,
+    ...over,
+  };
+}
+
 export class TestPhone {
   token: string | undefined;
   readonly keys = new Map<string, KeyObject>();

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN_PASSWORD, SEED_ACCOUNTS } from '../seed.ts';
-import { startHarness, TestPhone, type Harness, type SessionRecord } from '../test-kit.ts';
+import {
+  captchaAnswer,
+  registrationForm,
+  startHarness,
+  TestPhone,
+  type Harness,
+  type SessionRecord,
+} from '../test-kit.ts';
 import { BACKUP_CONFIRM_MILLIS } from './auth.ts';
 
 const zhang = SEED_ACCOUNTS[0];
@@ -13,32 +20,16 @@ describe('backup confirmation without a session after a code was handed out', ()
   });
   afterEach(() => h.close());
 
-  function captchaAnswer(uuid: string): string {
-    const row = h.server.store.db.prepare('SELECT answer FROM app_captchas WHERE uuid = ?').get(uuid) as {
-      answer: string;
-    };
-    return row.answer;
-  }
-
   async function register(phone: TestPhone, phoneNumber: string) {
     const captcha = await phone.get<{ uuid: string }>('/app/captcha');
     const uuid = captcha.data.uuid;
-    await phone.post('/app/sms/send-code', { phone: phoneNumber, type: 3, uuid, code: captchaAnswer(uuid) });
-    return phone.post<SessionRecord>('/app/register', {
+    await phone.post('/app/sms/send-code', {
       phone: phoneNumber,
-      nickname: '赵六',
-      securityQuestion: '我最喜欢的城市？',
-      securityAnswer: '杭州',
-      password: 'Login@2026pass',
-      passwordConfirm: 'Login@2026pass',
-      step2Password: 'Second@2026pass',
-      step2PasswordConfirm: 'Second@2026pass',
-      verifyCode: h.settings.devSmsCode,
-      deviceId: phone.deviceId,
-      deviceName: phone.deviceName,
-      agreementVersion: null,
-      privacyVersion: null,
+      type: 3,
+      uuid,
+      code: captchaAnswer(h, uuid),
     });
+    return phone.post<SessionRecord>('/app/register', registrationForm(phone, { phone: phoneNumber }));
   }
 
   const needsBackup = async (deviceId: string, account: string, password: string) =>
