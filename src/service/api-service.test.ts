@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppApiService } from '../app/app-api-service';
 import { AppLoginReq } from '../app/data/app-login-req';
 import { resetAppValues, setDeviceId, setDeviceName } from '../app-values';
 import type { AppContainer } from '../container';
 import { ToastType } from '../ui/global-toast';
-import { ApiService, SESSION_EXPIRED_MSG } from './api-service';
+import { ApiService, FILE_UNREADABLE_MSG, SESSION_EXPIRED_MSG } from './api-service';
 import { freshContainer, ok, recordingClient, session, signIn, toast, type Replier } from './api/test-kit';
 import { LoginResp } from './data/login-resp';
 
@@ -556,11 +556,22 @@ describe('reply data', () => {
     expect(reply.data?.nonce).toBe('');
   });
 
-  it('gives an unreadable upload source a failure reply without a request', async () => {
+  it.each<[string, () => Promise<Response>]>([
+    ['a source that cannot be fetched', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a source answered with an error page',
+      () => Promise.resolve(new Response('<h1>404</h1>', { status: 404 })),
+    ],
+  ])('gives %s a failure reply without a request', async (_name, fetchReply) => {
     await signIn(c);
-    const { api: a, sent } = api();
-    const reply = await a.uploadFile('blob:http://nowhere/missing');
-    expect(reply.code).not.toBe(200);
-    expect(sent).toHaveLength(0);
+    vi.stubGlobal('fetch', vi.fn(fetchReply));
+    try {
+      const { api: a, sent } = api();
+      const reply = await a.uploadFile('blob:http://app.test/gone');
+      expect([reply.code, reply.msg]).toEqual([-1, FILE_UNREADABLE_MSG]);
+      expect(sent).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

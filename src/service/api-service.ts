@@ -125,6 +125,13 @@ const nonEmpty = (value: string | null | undefined): value is string => given(va
 
 const onlineRow = (row: unknown): JsonMap => copyMap(row);
 
+/** The bytes behind an object or data URL; an error answer is no file and must not be uploaded. */
+async function readUrl(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`upload source answered ${response.status}`);
+  return response.blob();
+}
+
 /**
  * The application-server facade: one method per endpoint over three shared operations that add
  * the session's credentials, refuse youth-restricted actions, attach device proofs and end an
@@ -186,7 +193,7 @@ export class ApiService {
     const session = this.ref.read(loginUserInfoProvider).state;
     let blob: Blob;
     try {
-      blob = typeof file === 'string' ? await (await fetch(file)).blob() : file;
+      blob = typeof file === 'string' ? await readUrl(file) : file;
     } catch (error) {
       log.warn('upload source unreadable', error instanceof Error ? error.name : 'error');
       return new DataResp<JsonMap | null>(-1, FILE_UNREADABLE_MSG, null);
