@@ -97,6 +97,8 @@ export class ImClient implements ImSdk {
   /** Messages picked for a merger, by the merger's creation ID. */
   private readonly mergedIds = new Map<string, string[]>();
   private readonly forwardOf = new Map<string, string>();
+  /** Where each creation ID was first sent; the relay treats a repeated creation ID as a resend. */
+  private readonly sentTo = new Map<string, string>();
 
   readonly loginStore: ImLoginStore;
   readonly main: ImMainManager;
@@ -161,6 +163,28 @@ export class ImClient implements ImSdk {
     if (this.ownIds.size > SEEN_LIMIT) this.ownIds.delete(this.ownIds.values().next().value as string);
   }
 
+  /**
+   * The creation ID to send under. One created message may go to several receivers (a shared card,
+   * a forward); each receiver after the first gets a copy with an ID of its own, so the relay does
+   * not mistake it for a resend of the first.
+   */
+  private creationIdFor(id: string, p: ImSendParams): string {
+    const target = `${p.receiver ?? ''}\n${p.groupID ?? ''}`;
+    const first = this.sentTo.get(id);
+    if (first === target) return id;
+    let sendId = id;
+    if (first !== undefined) {
+      sendId = creationId();
+      const merged = this.mergedIds.get(id);
+      if (merged) this.mergedIds.set(sendId, merged);
+      const original = this.forwardOf.get(id);
+      if (original) this.forwardOf.set(sendId, original);
+    }
+    this.sentTo.set(sendId, target);
+    if (this.sentTo.size > SEEN_LIMIT) this.sentTo.delete(this.sentTo.keys().next().value as string);
+    return sendId;
+  }
+
   private dispatch(event: ImEvent): void {
     switch (event.kind) {
       case 'message': {
@@ -170,6 +194,9 @@ export class ImClient implements ImSdk {
           this.remember(m.msgID);
           return;
         }
+        // online-only messages are for the receivers: the sender's other devices would show the
+        // user's own typing as the peer's
+        if (m.isOnlineMsg && m.isSelf) return;
         if (!this.remember(m.msgID)) return;
         this.each(this.messageListeners, (l) => l.onNewMessage?.(m));
         return;
@@ -261,7 +288,7 @@ export class ImClient implements ImSdk {
         id,
         sender,
         isSelf: true,
-        status: 1,
+        // no status until the send: the app shows "sending" only for a send that takes a while
         timestamp: Math.floor(Date.now() / 1000),
       },
     };
@@ -355,7 +382,7 @@ export class ImClient implements ImSdk {
   private async send(p: ImSendParams): Promise<ImResult<ImMessage>> {
     const base = p.createResult?.messageInfo ?? p.message;
     if (!base) return failed(ImCode.invalidParam, 'nothing to send');
-    const id = base.id ?? p.createResult?.id ?? creationId();
+    const id = this.creationIdFor(base.id ?? p.createResult?.id ?? creationId(), p);
     const local: ImMessage = { ...base, id };
     const failedCopy = (m: ImMessage): ImMessage => ({ ...m, status: 3 });
     if (this.status !== 'signedIn') return failed(ImCode.notSignedIn, 'not signed in', failedCopy(local));
