@@ -19,35 +19,40 @@ import './styles/global.css';
 
 const root = createRoot(document.getElementById('root')!);
 
-startUp(appContainer, {
-  initUi: () => {
-    installAntdMobileRender();
-    installBackKey();
-  },
-  createWorkoutStore: () => WorkoutStore.create(),
-  openPreferences: () => openPreferences(),
-  getDeviceId: () => DeviceIdService.getUniqueDeviceId(),
-  initLocalNotifications: () => ImLocalNotificationService.initialize(),
-  packageInfo: webPackageInfo(appVersion),
-  deviceInfo: browserDeviceInfo,
-  runApp: (container) => {
-    // Before the first IM sign-in, so a device-approval request is never missed.
-    registerDeviceApprovalListener(container);
+/** Prepares the platform services and app-wide values, then runs the app; resolves once it runs. */
+function main(): Promise<void> {
+  return startUp(appContainer, {
+    initUi: () => {
+      installAntdMobileRender();
+      installBackKey();
+    },
+    createWorkoutStore: () => WorkoutStore.create(),
+    openPreferences: () => openPreferences(),
+    getDeviceId: () => DeviceIdService.getUniqueDeviceId(),
+    initLocalNotifications: () => ImLocalNotificationService.initialize(),
+    packageInfo: webPackageInfo(appVersion),
+    deviceInfo: browserDeviceInfo,
+    runApp: (container) => {
+      // Before the first IM sign-in, so a device-approval request is never missed.
+      registerDeviceApprovalListener(container);
+      root.render(
+        <StrictMode>
+          <MyApp container={container} />
+        </StrictMode>,
+      );
+    },
+  }).catch((error: unknown) => {
+    // Without its stores the app cannot run; say so instead of leaving a blank page.
+    log.error('start-up failed', error);
     root.render(
-      <StrictMode>
-        <MyApp container={container} />
-      </StrictMode>,
+      <div className="tl-app-frame">
+        <main className="route-view" data-view="start-failed">
+          <h1 className="route-view__title">应用启动失败</h1>
+          <p className="route-view__text">请刷新页面重试</p>
+        </main>
+      </div>,
     );
-  },
-}).catch((error: unknown) => {
-  // Without its stores the app cannot run; say so instead of leaving a blank page.
-  log.error('start-up failed', error);
-  root.render(
-    <div className="tl-app-frame">
-      <main className="route-view" data-view="start-failed">
-        <h1 className="route-view__title">应用启动失败</h1>
-        <p className="route-view__text">请刷新页面重试</p>
-      </main>
-    </div>,
-  );
-});
+  });
+}
+
+void main();
