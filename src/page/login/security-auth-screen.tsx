@@ -9,6 +9,7 @@ import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/com
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { DialogFrame, openModal } from '../../ui/modal';
 import { showPrivacyDialog } from '../../ui/privacy-dialogs';
+import { SecurityField, VisibilityToggle } from '../../ui/security/security-field';
 import { h, useScreenFactors, w } from '../../ui/screen-units';
 import {
   AntennaIcon,
@@ -48,7 +49,8 @@ function showPingDialog(title: string, text: string): void {
   ));
 }
 
-interface FieldProps {
+/** The sign-in form's field: the shared one, with this screen's spacing. */
+function LoginField(props: {
   label: string;
   icon: ReactNode;
   value: string;
@@ -58,38 +60,8 @@ interface FieldProps {
   trailing?: ReactNode;
   name: string;
   autoComplete?: string;
-}
-
-function LoginField({
-  label,
-  icon,
-  value,
-  onChange,
-  disabled,
-  type = 'text',
-  trailing,
-  name,
-  autoComplete,
-}: FieldProps) {
-  return (
-    <label className="sa-field" data-disabled={disabled || undefined}>
-      <span className="sa-field-label">{label}</span>
-      <span className="sa-field-box">
-        <span className="sa-field-icon">{icon}</span>
-        <input
-          className="sa-field-input"
-          name={name}
-          type={type}
-          value={value}
-          disabled={disabled}
-          autoComplete={autoComplete}
-          spellCheck={false}
-          onChange={(event) => onChange(event.target.value)}
-        />
-        {trailing}
-      </span>
-    </label>
-  );
+}) {
+  return <SecurityField className="sa-field" {...props} />;
 }
 
 /** Password sign-in with a local captcha after refusals and the server-named lock-out. */
@@ -250,17 +222,12 @@ export function SecurityAuthScreen() {
               type={obscurePassword ? 'password' : 'text'}
               autoComplete="current-password"
               trailing={
-                <button
-                  type="button"
-                  className="sa-eye"
-                  aria-label={obscurePassword ? '显示密码' : '隐藏密码'}
-                  onClick={(event) => {
-                    event.preventDefault();
-                    setObscurePassword((v) => !v);
-                  }}
-                >
-                  {obscurePassword ? <EyeSlashIcon /> : <EyeOutlineIcon />}
-                </button>
+                <VisibilityToggle
+                  obscure={obscurePassword}
+                  onToggle={() => setObscurePassword((v) => !v)}
+                  shownIcon={<EyeOutlineIcon />}
+                  hiddenIcon={<EyeSlashIcon />}
+                />
               }
             />
             <div className="sa-forgot-row">

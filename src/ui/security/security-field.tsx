@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ClearGlyph, ErrorGlyph } from '../icons';
+import { ClearGlyph, ErrorGlyph, VisibilityGlyph, VisibilityOffGlyph } from '../icons';
 import './security.css';
 
 export interface SecurityFieldProps {
@@ -22,6 +22,8 @@ export interface SecurityFieldProps {
   /** No selection, copy or paste on the field (security answers). */
   noClipboard?: boolean;
   autoComplete?: string;
+  /** Extra class on the outer box, for a screen's own spacing. */
+  className?: string;
 }
 
 const blockClipboard = {
@@ -55,9 +57,14 @@ export function SecurityField({
   trailing,
   noClipboard = false,
   autoComplete = 'off',
+  className,
 }: SecurityFieldProps) {
   return (
-    <div className="sec-field" data-disabled={disabled || undefined} data-error={error ? true : undefined}>
+    <div
+      className={className ? `sec-field ${className}` : 'sec-field'}
+      data-disabled={disabled || undefined}
+      data-error={error ? true : undefined}
+    >
       <label className="sec-field-label" htmlFor={`sec-${name}`}>
         {label}
       </label>
@@ -100,6 +107,30 @@ export function ClearButton({ onClear, disabled = false }: { onClear: () => void
   return (
     <button type="button" className="sec-field-btn" aria-label="清除" disabled={disabled} onClick={onClear}>
       <ClearGlyph size={18} />
+    </button>
+  );
+}
+
+/** The show/hide button at the end of a password field. */
+export function VisibilityToggle({
+  obscure,
+  onToggle,
+  shownIcon = <VisibilityGlyph size={20} />,
+  hiddenIcon = <VisibilityOffGlyph size={20} />,
+}: {
+  obscure: boolean;
+  onToggle: () => void;
+  shownIcon?: ReactNode;
+  hiddenIcon?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="sec-field-btn"
+      aria-label={obscure ? '显示密码' : '隐藏密码'}
+      onClick={onToggle}
+    >
+      {obscure ? hiddenIcon : shownIcon}
     </button>
   );
 }

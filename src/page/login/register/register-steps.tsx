@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { PrimaryButton } from '../../../ui/common-views';
-import { SecurityField } from '../../../ui/security/security-field';
+import { SecurityField, VisibilityToggle } from '../../../ui/security/security-field';
 import {
   CheckCircleGlyph,
   CircleOutlineGlyph,
@@ -9,8 +9,6 @@ import {
   LockResetGlyph,
   PersonGlyph,
   PhoneGlyph,
-  VisibilityGlyph,
-  VisibilityOffGlyph,
 } from '../../../ui/icons';
 import { h } from '../../../ui/screen-units';
 import {
@@ -196,16 +194,7 @@ export function RegisterStep3({
   const rules = passwordRules(password, confirmation);
   const allMet = PASSWORD_RULE_ROWS.every((row) => rules[row.key]);
 
-  const eye = (
-    <button
-      type="button"
-      className="sec-field-btn"
-      aria-label={obscure ? '显示密码' : '隐藏密码'}
-      onClick={() => setObscure((o) => !o)}
-    >
-      {obscure ? <VisibilityOffGlyph size={20} /> : <VisibilityGlyph size={20} />}
-    </button>
-  );
+  const eye = <VisibilityToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />;
 
   return (
     <>
