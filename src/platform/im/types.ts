@@ -513,9 +513,9 @@ export interface ImSearchParam {
   /** '' or absent: every conversation. */
   conversationID?: string;
   senderUserIDList: string[];
-  /** Seconds; 0 or absent = now. */
+  /** Seconds: start of the time window (a day search passes local midnight); 0 or absent = no limit. */
   searchTimePosition?: number;
-  /** Seconds back from the position; 0 or absent = no limit. */
+  /** Length of the window after the position, in seconds (86400 for a day); 0 or absent = no limit. */
   searchTimePeriod?: number;
   pageSize: number;
   searchCount: number;
