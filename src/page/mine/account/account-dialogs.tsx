@@ -1,8 +1,39 @@
-import { useState } from 'react';
+import { useState, type InputHTMLAttributes, type ReactElement } from 'react';
 import { CancelButton, DANGER_COLOR, PrimaryButton } from '../../../ui/common-views';
 import { DialogFrame, openModal } from '../../../ui/modal';
 import { checkDestroyCredentials, DESTROY_PHRASE, type DestroyAccountCredentials } from './account-session';
 import './account.css';
+
+/** A labelled one-line input of the account dialogs. */
+function DialogField({ label, ...input }: { label?: string } & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <label className="am-field">
+      {label !== undefined && <span className="am-field-label">{label}</span>}
+      <input {...input} />
+    </label>
+  );
+}
+
+/** "取消" closes with nothing; the second button is the dialog's own. */
+function DialogButtons({ onCancel, confirm }: { onCancel: () => void; confirm: ReactElement }) {
+  return (
+    <div className="tl-dialog-buttons">
+      <CancelButton text="取消" height={44} onPressed={onCancel} />
+      {confirm}
+    </div>
+  );
+}
+
+/** Opens an account dialog; a tap beside it closes it with nothing. */
+function openAccountDialog<T>(
+  Body: (props: { close: (value?: T) => void }) => ReactElement,
+): Promise<T | undefined> {
+  return openModal<T>(({ close, visible }) => (
+    <DialogFrame visible={visible} onBarrier={() => close()} className="am-dialog">
+      <Body close={close} />
+    </DialogFrame>
+  ));
+}
 
 function DestroyCredentialsBody({ close }: { close: (value?: DestroyAccountCredentials) => void }) {
   const [password, setPassword] = useState('');
@@ -26,59 +57,49 @@ function DestroyCredentialsBody({ close }: { close: (value?: DestroyAccountCrede
         请输入登录密码、两步验证密码和“确认注销”后继续。该操作提交后不可恢复。
       </div>
       <div className="am-fields">
-        <label className="am-field">
-          <span className="am-field-label">登录密码</span>
-          <input
-            name="destroyPassword"
-            type="password"
-            autoComplete="current-password"
-            placeholder="请输入当前登录密码"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
-        <label className="am-field">
-          <span className="am-field-label">两步验证密码</span>
-          <input
-            name="destroyStep2"
-            type="password"
-            autoComplete="off"
-            placeholder="请输入两步验证密码"
-            value={step2}
-            onChange={(e) => setStep2(e.target.value)}
-          />
-        </label>
-        <label className="am-field">
-          <input
-            name="destroyPhrase"
-            autoComplete="off"
-            aria-label={DESTROY_PHRASE}
-            placeholder={DESTROY_PHRASE}
-            value={phrase}
-            onChange={(e) => setPhrase(e.target.value)}
-          />
-        </label>
+        <DialogField
+          label="登录密码"
+          name="destroyPassword"
+          type="password"
+          autoComplete="current-password"
+          placeholder="请输入当前登录密码"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <DialogField
+          label="两步验证密码"
+          name="destroyStep2"
+          type="password"
+          autoComplete="off"
+          placeholder="请输入两步验证密码"
+          value={step2}
+          onChange={(e) => setStep2(e.target.value)}
+        />
+        <DialogField
+          name="destroyPhrase"
+          autoComplete="off"
+          aria-label={DESTROY_PHRASE}
+          placeholder={DESTROY_PHRASE}
+          value={phrase}
+          onChange={(e) => setPhrase(e.target.value)}
+        />
       </div>
       {error !== null && (
         <div className="am-dialog-error" role="alert">
           {error}
         </div>
       )}
-      <div className="tl-dialog-buttons">
-        <CancelButton text="取消" height={44} onPressed={() => close()} />
-        <PrimaryButton text="继续" height={44} backgroundColor={DANGER_COLOR} onPressed={submit} />
-      </div>
+      <DialogButtons
+        onCancel={() => close()}
+        confirm={<PrimaryButton text="继续" height={44} backgroundColor={DANGER_COLOR} onPressed={submit} />}
+      />
     </>
   );
 }
 
 /** The two trimmed passwords, or nothing when the dialog was closed. */
 export function showDestroyPasswordConfirm(): Promise<DestroyAccountCredentials | undefined> {
-  return openModal<DestroyAccountCredentials>(({ close, visible }) => (
-    <DialogFrame visible={visible} onBarrier={() => close()} className="am-dialog">
-      <DestroyCredentialsBody close={close} />
-    </DialogFrame>
-  ));
+  return openAccountDialog(DestroyCredentialsBody);
 }
 
 export const REASON_MAX_LENGTH = 60;
@@ -90,16 +111,14 @@ function ReasonBody({ close }: { close: (value?: string) => void }) {
     <>
       <div className="tl-dialog-title">移除原因</div>
       <div className="am-fields">
-        <label className="am-field">
-          <span className="am-field-label">原因</span>
-          <input
-            name="removeReason"
-            maxLength={REASON_MAX_LENGTH}
-            placeholder="例如：设备丢失、非本人设备"
-            value={reason}
-            onChange={(e) => setReason(e.target.value.slice(0, REASON_MAX_LENGTH))}
-          />
-        </label>
+        <DialogField
+          label="原因"
+          name="removeReason"
+          maxLength={REASON_MAX_LENGTH}
+          placeholder="例如：设备丢失、非本人设备"
+          value={reason}
+          onChange={(e) => setReason(e.target.value.slice(0, REASON_MAX_LENGTH))}
+        />
         <div className="am-field-foot">
           <span>将用于后台安全审计</span>
           <span data-testid="reason-counter">
@@ -107,19 +126,15 @@ function ReasonBody({ close }: { close: (value?: string) => void }) {
           </span>
         </div>
       </div>
-      <div className="tl-dialog-buttons">
-        <CancelButton text="取消" height={44} onPressed={() => close()} />
-        <PrimaryButton text="确认" height={44} onPressed={() => close(reason.trim())} />
-      </div>
+      <DialogButtons
+        onCancel={() => close()}
+        confirm={<PrimaryButton text="确认" height={44} onPressed={() => close(reason.trim())} />}
+      />
     </>
   );
 }
 
 /** The trimmed reason (possibly empty), or nothing for "取消" and a tap beside the dialog. */
 export function showReasonDialog(): Promise<string | undefined> {
-  return openModal<string>(({ close, visible }) => (
-    <DialogFrame visible={visible} onBarrier={() => close()} className="am-dialog">
-      <ReasonBody close={close} />
-    </DialogFrame>
-  ));
+  return openAccountDialog(ReasonBody);
 }
