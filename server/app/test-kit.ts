@@ -37,6 +37,11 @@ export class FakeIm implements ImRelayApi {
   disconnectUser(userId: string, reason: string): void {
     this.disconnects.push({ userId, reason });
   }
+  /** Group roles by "groupId/userId"; tests put members in place. */
+  roles = new Map<string, number>();
+  groupRole(groupId: string, userId: string): number | undefined {
+    return this.roles.get(`${groupId}/${userId}`);
+  }
 }
 
 export interface Harness {

@@ -91,5 +91,8 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
     disconnectUser(userId, reason) {
       relay.disconnectUser(userId, reason);
     },
+    groupRole(groupId, userId) {
+      return store.isMember(groupId, userId) ? store.member(groupId, userId)?.role : undefined;
+    },
   };
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { migrate } from '../../db.ts';
 import { int, optText, queryText, text, type JsonObject } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
-import { badRequest, fail, ok } from '../envelope.ts';
-import { requireCaller } from '../session.ts';
+import { AppError, badRequest, Code, fail, ok } from '../envelope.ts';
+import { requireCaller, type Caller } from '../session.ts';
 import { accountByChatId, textList } from './contacts.ts';
 import { paging } from './profile.ts';
 
@@ -68,6 +68,7 @@ const SCHEMA = [
 ];
 
 const INVITE_TTL_MS = 7 * 86400_000;
+const ROLE_ADMIN = 300;
 
 const SETTING_KEYS = {
   groupAlias: 'group_alias',
@@ -103,6 +104,21 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   migrate(db, 'app-groups', SCHEMA);
   const { store } = deps;
 
+  // Membership and roles live in the IM relay; every group call is checked against them.
+  function roleIn(caller: Caller, groupId: string): number | undefined {
+    return deps.ctx.im.groupRole(groupId, caller.account.chat_id);
+  }
+  function requireMember(caller: Caller, groupId: string): number {
+    const role = roleIn(caller, groupId);
+    if (role === undefined) throw new AppError(Code.refused, '你不在该群聊中');
+    return role;
+  }
+  function requireAdmin(caller: Caller, groupId: string): number {
+    const role = requireMember(caller, groupId);
+    if (role < ROLE_ADMIN) throw new AppError(Code.refused, '仅群主或管理员可以进行此操作');
+    return role;
+  }
+
   function settingRow(accountId: number, groupId: string) {
     db.prepare('INSERT OR IGNORE INTO app_group_settings (account_id, group_id) VALUES (?, ?)').run(
       accountId,
@@ -124,6 +140,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   app.get('/app/chat/group-setting', async (request) => {
     const caller = requireCaller(deps, request);
     const groupId = groupIdOf(queryText(request.query, 'groupId'));
+    requireMember(caller, groupId);
     const row = settingRow(caller.account.id, groupId);
     return ok({
       groupId,
@@ -142,6 +159,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const body = request.appBody;
     const groupId = groupIdOf(text(body, 'groupId'));
     for (const key of ['pinnedFlag', 'disturbFlag', 'saveToContact']) flag(body, key);
+    requireMember(caller, groupId);
     store.transaction(() => {
       settingRow(caller.account.id, groupId);
       for (const [key, column] of Object.entries(SETTING_KEYS)) {
@@ -158,8 +176,9 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   });
 
   app.get('/app/chat/group-policy', async (request) => {
-    requireCaller(deps, request);
+    const caller = requireCaller(deps, request);
     const groupId = groupIdOf(queryText(request.query, 'groupId'));
+    requireMember(caller, groupId);
     const row = policyRow(groupId);
     const out: Record<string, string> = { groupId };
     for (const [key, column] of Object.entries(POLICY_KEYS)) out[key] = row[column];
@@ -167,10 +186,11 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   });
 
   app.post('/app/chat/group-policy', async (request) => {
-    requireCaller(deps, request);
+    const caller = requireCaller(deps, request);
     const body = request.appBody;
     const groupId = groupIdOf(text(body, 'groupId'));
     for (const key of Object.keys(POLICY_KEYS)) flag(body, key);
+    requireAdmin(caller, groupId);
     store.transaction(() => {
       policyRow(groupId);
       for (const [key, column] of Object.entries(POLICY_KEYS)) {
@@ -188,6 +208,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const groupId = groupIdOf(text(body, 'groupId'));
     const nickname = text(body, 'groupNickname', false).trim();
     if ([...nickname].length > 20) throw fail('群昵称不能超过 20 个字符');
+    requireMember(caller, groupId);
     settingRow(caller.account.id, groupId);
     db.prepare('UPDATE app_group_settings SET group_nickname = ? WHERE account_id = ? AND group_id = ?').run(
       nickname,
@@ -198,8 +219,9 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   });
 
   app.get('/app/chat/group-ban-user-list', async (request) => {
-    requireCaller(deps, request);
+    const caller = requireCaller(deps, request);
     const groupId = groupIdOf(queryText(request.query, 'groupId'));
+    requireAdmin(caller, groupId);
     const rows = db
       .prepare('SELECT chat_id FROM app_group_bans WHERE group_id = ? ORDER BY created_at, chat_id')
       .all(groupId) as { chat_id: string }[];
@@ -214,6 +236,10 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const type = int(body, 'type');
     if (type !== 0 && type !== 1) throw badRequest('参数格式错误：type');
     if (type === 1 && chatIds.includes(caller.account.chat_id)) throw fail('不能将自己加入群黑名单');
+    const myRole = requireAdmin(caller, groupId);
+    // Nobody bans a member of their own rank or above (an admin cannot ban the owner or another admin).
+    if (type === 1 && chatIds.some((chatId) => (deps.ctx.im.groupRole(groupId, chatId) ?? 0) >= myRole))
+      throw new AppError(Code.refused, '不能将群主或管理员加入群黑名单');
     store.transaction(() => {
       for (const chatId of chatIds) {
         if (type === 1)
@@ -232,6 +258,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const groupId = groupIdOf(text(body, 'groupId'));
     const chatId = text(body, 'chatId', false);
     const msgSeq = text(body, 'msgSeq');
+    requireAdmin(caller, groupId);
     db.prepare(
       'INSERT INTO app_group_revokes (group_id, chat_id, msg_seq, revoked_by, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(groupId, chatId, msgSeq, caller.account.id, deps.now());
@@ -247,6 +274,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const pinned = flag(body, 'pinned') ?? '0';
     const popup = flag(body, 'popup') ?? flag(body, 'popUp') ?? '0';
     const images = textList(body, 'images', 9);
+    requireAdmin(caller, groupId);
     const result = db
       .prepare(
         'INSERT INTO app_group_notices (group_id, author_id, content, images, pinned, popup, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -256,23 +284,24 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   });
 
   app.get('/app/chat/group-notice-list', async (request) => {
-    requireCaller(deps, request);
+    const caller = requireCaller(deps, request);
     const q = request.query as Record<string, unknown>;
     const groupId = typeof q.groupId === 'string' ? q.groupId.trim() : '';
     const { pageNum, pageSize } = paging(q, 50);
-    const rows = (
-      groupId
-        ? db
-            .prepare(
-              'SELECT n.*, a.nickname FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id WHERE n.group_id = ? ORDER BY n.pinned DESC, n.create_time DESC, n.id DESC LIMIT ? OFFSET ?',
-            )
-            .all(groupId, pageSize, (pageNum - 1) * pageSize)
-        : db
-            .prepare(
-              'SELECT n.*, a.nickname FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?',
-            )
-            .all(pageSize, (pageNum - 1) * pageSize)
-    ) as {
+    if (groupId) requireMember(caller, groupId);
+    // Without a group the list spans only the groups the caller is in.
+    const myGroups = groupId
+      ? [groupId]
+      : (db.prepare('SELECT DISTINCT group_id FROM app_group_notices').all() as { group_id: string }[])
+          .map((r) => r.group_id)
+          .filter((id) => roleIn(caller, id) !== undefined);
+    const rows = db
+      .prepare(
+        `SELECT n.*, a.nickname FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id
+           WHERE n.group_id IN (SELECT value FROM json_each(?))
+           ORDER BY ${groupId ? 'n.pinned DESC, ' : ''}n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(JSON.stringify(myGroups), pageSize, (pageNum - 1) * pageSize) as {
       id: number;
       group_id: string;
       content: string;
@@ -309,6 +338,20 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const now = deps.now();
     const targets = chatIds.map((chatId) => accountByChatId(db, chatId.trim()));
     if (targets.some((t) => !t)) throw fail('用户不存在');
+    const role = roleIn(caller, groupId);
+    if (role === undefined) {
+      // Outside the group one may only ask to join oneself.
+      if (targets.some((t) => t!.id !== caller.account.id))
+        throw new AppError(Code.refused, '你不在该群聊中');
+      if (
+        db
+          .prepare('SELECT 1 FROM app_group_bans WHERE group_id = ? AND chat_id = ?')
+          .get(groupId, caller.account.chat_id)
+      )
+        throw fail('你已被该群拉黑，无法申请加入');
+    } else if (role < ROLE_ADMIN && policyRow(groupId).invite_admin_only === '1') {
+      throw new AppError(Code.refused, '仅群主或管理员可以邀请新成员');
+    }
     store.transaction(() => {
       for (const target of targets) {
         if (!target) continue;
