@@ -92,9 +92,13 @@ function parseList(json: string | null): unknown[] {
 
 /** Who may see a moment: its author, everyone for public ones, the chosen users for "2". */
 function visibleTo(m: MomentRow, caller: Caller): boolean {
-  if (m.account_id === caller.account.id) return true;
+  return visibleToAccount(m, caller.account);
+}
+
+function visibleToAccount(m: MomentRow, viewer: Pick<AccountRow, 'id' | 'chat_id'>): boolean {
+  if (m.account_id === viewer.id) return true;
   if (m.is_public === '0') return false;
-  if (m.is_public === '2') return parseList(m.visible_chat_ids).includes(caller.account.chat_id);
+  if (m.is_public === '2') return parseList(m.visible_chat_ids).includes(viewer.chat_id);
   return true;
 }
 
@@ -324,9 +328,12 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
         deps.now(),
       );
     const id = Number(result.lastInsertRowid);
+    const created = db.prepare('SELECT * FROM app_moments WHERE id = ?').get(id) as MomentRow;
     for (const chatId of remind) {
       const target = accountByChatId(db, chatId);
-      if (target) notify(target.id, 'remind', caller.account.id, id, content);
+      // A reminder carries the text, so it goes only to those who may read the moment.
+      if (target && visibleToAccount(created, target))
+        notify(target.id, 'remind', caller.account.id, id, content);
     }
     return ok({ id }, '发布成功');
   });
@@ -388,7 +395,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       .run(m.id, caller.account.id, content, parentId, replyChatId, deps.now());
     notify(m.account_id, 'comment', caller.account.id, m.id, content);
     const replied = replyChatId ? accountByChatId(db, replyChatId) : undefined;
-    if (replied && replied.id !== m.account_id)
+    if (replied && replied.id !== m.account_id && visibleToAccount(m, replied))
       notify(replied.id, 'comment', caller.account.id, m.id, content);
     const row = db
       .prepare('SELECT * FROM app_moment_comments WHERE id = ?')
