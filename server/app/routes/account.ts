@@ -5,6 +5,7 @@ import { badRequest, fail, ok } from '../envelope.ts';
 import { verifySecret } from '../secrets.ts';
 import { grantSession, requireCaller, tokenHashOf } from '../session.ts';
 import { deviceIdOf } from './auth.ts';
+import { refuseInYouthMode } from './profile.ts';
 
 const PUSH_VENDORS = new Set(['apns', 'xiaomi', 'huawei', 'honor', 'oppo', 'vivo', 'fcm', 'other']);
 export const QR_TICKET_TTL_MILLIS = 3 * 60_000;
@@ -49,6 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
 
   app.post('/app/user/destroy', async (request) => {
     const caller = requireCaller(deps, request);
+    refuseInYouthMode(deps, caller, '青少年模式下暂不可注销账号');
     const body = request.appBody;
     const password = text(body, 'password', false);
     const loginPassword = optText(body, 'loginPassword') ?? password;
