@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN_PASSWORD, DEMO_STEP2_PASSWORD, SEED_ACCOUNTS } from './seed.ts';
+import { startHarness, TestPhone, type Harness } from './test-kit.ts';
+
+const [zhang, li, wang] = SEED_ACCOUNTS;
+const GROUP = 'g-access';
+
+let h: Harness;
+let owner: TestPhone;
+let member: TestPhone;
+let outsider: TestPhone;
+
+async function signedIn(phoneNumber: string): Promise<TestPhone> {
+  const phone = new TestPhone(h);
+  const reply = await phone.login(phoneNumber, DEMO_LOGIN_PASSWORD);
+  expect(reply.data.userInfo, reply.msg).toBeTruthy();
+  return phone;
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  // li owns the group, wang is a plain member, zhang is not in it.
+  h.im.roles.set(`${GROUP}/${li.chatId}`, 400);
+  h.im.roles.set(`${GROUP}/${wang.chatId}`, 200);
+  owner = await signedIn(li.phone);
+  member = await signedIn(wang.phone);
+  outsider = await signedIn(zhang.phone);
+});
+afterAll(() => h.close());
+
+const policy = () => owner.get<Record<string, string>>(`/app/chat/group-policy?groupId=${GROUP}`);
+
+describe('group calls are checked against membership and role', () => {
+  const who = () => ({ owner, member, outsider });
+  const cases: [keyof ReturnType<typeof who>, 'GET' | 'POST', string, unknown, number][] = [
+    ['outsider', 'GET', `/app/chat/group-policy?groupId=${GROUP}`, undefined, 403],
+    ['outsider', 'POST', '/app/chat/group-policy', { groupId: GROUP, muteAllFlag: '1' }, 403],
+    ['member', 'POST', '/app/chat/group-policy', { groupId: GROUP, muteAllFlag: '1' }, 403],
+    ['outsider', 'GET', `/app/chat/group-setting?groupId=${GROUP}`, undefined, 403],
+    ['outsider', 'GET', `/app/chat/group-notice-list?groupId=${GROUP}`, undefined, 403],
+    ['member', 'GET', `/app/chat/group-ban-user-list?groupId=${GROUP}`, undefined, 403],
+    ['outsider', 'POST', '/app/chat/group-ban', { groupId: GROUP, chatIds: [wang.chatId], type: 1 }, 403],
+    // an admin-level action never reaches the owner
+    ['member', 'POST', '/app/chat/group-ban', { groupId: GROUP, chatIds: [li.chatId], type: 1 }, 403],
+    [
+      'outsider',
+      'POST',
+      '/app/chat/group-revoke-msg',
+      { groupId: GROUP, chatId: li.chatId, msgSeq: '1' },
+      403,
+    ],
+    [
+      'member',
+      'POST',
+      '/app/chat/save-group-notification',
+      { groupId: GROUP, content: 'x', images: [] },
+      403,
+    ],
+    ['outsider', 'POST', '/app/chat/group-invite/submit', { groupId: GROUP, chatIds: [wang.chatId] }, 403],
+    ['outsider', 'POST', '/app/chat/group-nickname', { groupId: GROUP, groupNickname: 'x' }, 403],
+  ];
+
+  it.each(cases)('%s: %s %s is refused', async (role, method, url, body, code) => {
+    const before = await policy();
+    const phone = who()[role];
+    const reply = method === 'GET' ? await phone.get(url) : await phone.post(url, body);
+    expect([reply.code, reply.data]).toEqual([code, null]);
+    expect((await policy()).data).toEqual(before.data);
+  });
+
+  it('lets the owner manage and members read, and shows notices only to members', async () => {
+    expect((await owner.post('/app/chat/group-policy', { groupId: GROUP, muteAllFlag: '1' })).code).toBe(200);
+    expect(
+      (await member.get<Record<string, string>>(`/app/chat/group-policy?groupId=${GROUP}`)).data.muteAllFlag,
+    ).toBe('1');
+    const notice = { groupId: GROUP, content: '只给群成员看', images: [], pinned: '0', popup: '0' };
+    expect((await owner.post('/app/chat/save-group-notification', notice)).code).toBe(200);
+    const list = (phone: TestPhone) =>
+      phone
+        .get<{ noticeList: { content: string }[] }>('/app/chat/group-notice-list?pageNum=1&pageSize=50')
+        .then((r) => r.data.noticeList.map((n) => n.content));
+    expect(await list(member)).toContain('只给群成员看');
+    expect(await list(outsider)).not.toContain('只给群成员看');
+    expect(
+      (await owner.post('/app/chat/group-ban', { groupId: GROUP, chatIds: [wang.chatId], type: 1 })).code,
+    ).toBe(200);
+  });
+
+  it('takes a request to join from outside only for oneself, and honours invite-by-admins-only', async () => {
+    expect(
+      (await outsider.post('/app/chat/group-invite/submit', { groupId: GROUP, chatIds: [zhang.chatId] }))
+        .code,
+    ).toBe(200);
+    h.im.roles.set(`${GROUP}/${wang.chatId}`, 200);
+    await owner.post('/app/chat/group-policy', { groupId: GROUP, inviteAdminOnly: '1' });
+    expect(
+      (await member.post('/app/chat/group-invite/submit', { groupId: GROUP, chatIds: [zhang.chatId] })).code,
+    ).toBe(403);
+  });
+});
+
+describe('moment reminders', () => {
+  it('reach only the reminded users who may read the moment', async () => {
+    const redPoints = async (phone: TestPhone) =>
+      (await phone.get<{ count: number }>('/app/moment/red-point')).data.count;
+    const before = await redPoints(owner);
+    const created = await outsider.post('/app/moment/create', {
+      content: '只有我能看',
+      isPublic: '0',
+      remindChatIds: [li.chatId],
+    });
+    expect(created.code).toBe(200);
+    expect(await redPoints(owner)).toBe(before);
+    await outsider.post('/app/moment/create', {
+      content: '大家好',
+      isPublic: '1',
+      remindChatIds: [li.chatId],
+    });
+    expect(await redPoints(owner)).toBe(before + 1);
+  });
+});
+
+describe('account deletion in youth mode', () => {
+  it('is refused by the server even with valid passwords and a device proof', async () => {
+    const phone = member;
+    expect((await phone.bindKey(wang.phone)).code).toBe(200);
+    expect((await phone.post('/app/user/youth/enable', { pin: '2468' })).code).toBe(200);
+    const challenge = await phone.post<{ nonce: string }>('/app/device/challenge', {
+      deviceId: phone.deviceId,
+    });
+    const nonce = challenge.data.nonce;
+    const reply = await phone.post(
+      '/app/user/destroy',
+      {
+        password: DEMO_LOGIN_PASSWORD,
+        loginPassword: DEMO_LOGIN_PASSWORD,
+        step2Password: DEMO_STEP2_PASSWORD,
+        deviceId: phone.deviceId,
+        nonce,
+        signature: phone.signNonce(wang.phone, nonce),
+        confirm: true,
+      },
+      { encrypt: true },
+    );
+    expect([reply.code, reply.msg]).toEqual([403, '青少年模式下暂不可注销账号']);
+    expect(h.server.store.accountById(wang.userId)).toBeTruthy();
+  });
+});
