@@ -12,6 +12,9 @@ class FakeSocket implements ImSocket {
   onclose: ((e: unknown) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
 
+  /** Events the far end holds; a sync hands out at most two at a time, as a relay pages its log. */
+  log: Array<{ seq: number; e: ImEvent }> = [];
+
   constructor(private readonly head = 0) {
     setTimeout(() => {
       this.readyState = 1;
@@ -24,8 +27,11 @@ class FakeSocket implements ImSocket {
     this.sent.push(frame);
     if (this.silent) return;
     if (frame.t === 'req' && frame.op === 'login') this.reply(frame.id as number, { head: this.head });
-    if (frame.t === 'req' && frame.op === 'sync')
-      this.reply(frame.id as number, { events: [], head: this.head });
+    if (frame.t === 'req' && frame.op === 'sync') {
+      const after = (frame.p as { after: number }).after;
+      const events = this.log.filter((x) => x.seq > after).slice(0, 2);
+      this.reply(frame.id as number, { events, head: Math.max(this.head, ...this.log.map((x) => x.seq)) });
+    }
     if (frame.t === 'ping') this.push({ t: 'pong', head: this.head });
   }
 
@@ -108,6 +114,16 @@ describe('ImConnection', () => {
       ['c', 6],
       ['online', undefined],
     ]);
+  });
+
+  it('keeps fetching after a gap until it reaches the head the far end reports', async () => {
+    await signIn();
+    const msg = (seq: number): ImEvent => ({ kind: 'revoked', msgID: `m${seq}` });
+    sockets[0].log = [4, 5, 6, 7, 8, 9].map((seq) => ({ seq, e: msg(seq) }));
+    sockets[0].push({ t: 'evt', seq: 9, e: msg(9) });
+    // well before the next keep-alive could reveal what is still missing
+    await vi.advanceTimersByTimeAsync(50);
+    expect(events.map(([, seq]) => seq)).toEqual([4, 5, 6, 7, 8, 9]);
   });
 
   it('fails requests as values: disconnected at once, and on time-out', async () => {

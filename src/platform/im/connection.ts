@@ -269,7 +269,10 @@ export class ImConnection {
     }
   }
 
-  /** Fetches every event after the last one handed on; runs once at a time, again if asked meanwhile. */
+  /**
+   * Fetches every event after the last one handed on; runs once at a time, again if asked meanwhile.
+   * The relay hands out its log in pages, so it goes on while the reply's head is still ahead.
+   */
   private async catchUp(): Promise<void> {
     if (this.syncing) {
       this.syncAgain = true;
@@ -277,10 +280,11 @@ export class ImConnection {
     }
     this.syncing = true;
     try {
-      for (let round = 0; round < 5; round++) {
+      for (let round = 0; round < 20; round++) {
         this.syncAgain = false;
-        if (this.lastSeq === undefined) return;
-        const reply = await this.request<SyncReply>('sync', { after: this.lastSeq });
+        const before = this.lastSeq;
+        if (before === undefined) return;
+        const reply = await this.request<SyncReply>('sync', { after: before });
         if (reply.code !== 0 || !reply.data || !Array.isArray(reply.data.events)) return;
         for (const item of reply.data.events) {
           if (item && typeof item.seq === 'number' && this.lastSeq !== undefined && item.seq > this.lastSeq) {
@@ -288,7 +292,10 @@ export class ImConnection {
           }
         }
         this.drain();
-        if (!this.syncAgain) break;
+        const head = typeof reply.data.head === 'number' ? reply.data.head : 0;
+        const behind = this.lastSeq !== undefined && (head > this.lastSeq || this.buffered.size > 0);
+        // a page that brought nothing new waits for the next event or keep-alive instead of spinning
+        if (!this.syncAgain && !(behind && this.lastSeq !== before)) break;
       }
     } finally {
       this.syncing = false;
