@@ -2,9 +2,41 @@ import { badRequest } from './envelope.ts';
 
 export type JsonObject = Record<string, unknown>;
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** No body the client sends nests this deep; deeper ones only serve to exhaust the stack later. */
+export const MAX_JSON_DEPTH = 32;
+
+/** The body as text; bytes that are not UTF-8 are refused rather than silently replaced. */
+export function utf8Text(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest('请求数据格式错误');
+  }
+}
+
+/** Nesting depth of a JSON text, counted over brackets outside strings. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) max = Math.max(max, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return max;
+}
+
 /** Parses a request body that must be one JSON object; "" stands for an empty object. */
 export function parseObject(text: string): JsonObject {
   if (text.trim() === '') return {};
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw badRequest('请求数据格式错误');
   let value: unknown;
   try {
     value = JSON.parse(text);

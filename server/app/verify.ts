@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { parseObject, type JsonObject } from './body.ts';
+import { parseObject, utf8Text, type JsonObject } from './body.ts';
 import type { AppDeps } from './deps.ts';
 import { AppError, Code, PROOF_FAILED_MSG, VERIFY_FAILED_MSG } from './envelope.ts';
 import {
@@ -61,7 +61,11 @@ export function createVerifier(deps: AppDeps) {
   return async function verifyRequest(request: FastifyRequest): Promise<void> {
     const path = pathOf(request);
     request.appBody = {};
-    if (!path.startsWith('/app/') || UNSIGNED.has(`${request.method} ${path}`)) return;
+    if (!path.startsWith('/app/') && !request.routeOptions.url?.startsWith('/app/')) return;
+    // Checks are keyed on the route's own path: an escaped or otherwise re-spelt path that the router
+    // still matches would slip past the encryption and proof lists, so only the literal path is taken.
+    if (path !== request.routeOptions.url) throw refuse();
+    if (UNSIGNED.has(`${request.method} ${path}`)) return;
 
     const timestamp = headerText(request, 'x-timestamp') ?? '';
     const plainTimestamp = headerText(request, 'timestamp');
@@ -96,7 +100,7 @@ export function createVerifier(deps: AppDeps) {
     if (!sameHex(sha256Hex(plain), bodyHash)) throw refuse();
     if (!deps.store.rememberNonce(nonce, deps.now(), 2 * windowMs)) throw refuse();
 
-    if (request.method === 'POST' && !multipart) request.appBody = parseObject(plain.toString('utf8'));
+    if (request.method === 'POST' && !multipart) request.appBody = parseObject(utf8Text(plain));
     if (PROOF_PATHS.has(path)) checkDeviceProof(deps, request);
   };
 }
