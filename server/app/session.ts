@@ -32,7 +32,8 @@ export function optionalCaller(deps: AppDeps, request: FastifyRequest): Caller |
     !session ||
     !account ||
     session.expires_at < deps.now() ||
-    (deviceId && deviceId !== session.device_id)
+    // A token is good only together with the device it was granted to; leaving the header out is no way around that.
+    deviceId !== session.device_id
   ) {
     throw new AppError(Code.unauthorized, TOKEN_EXPIRED_MSG);
   }
