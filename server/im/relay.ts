@@ -50,11 +50,15 @@ interface Connection {
   socket: WebSocket;
   userID?: string;
   lastSeen: number;
+  openedAt: number;
 }
 
 type Handler = (conn: Connection & { userID: string }, params: Record<string, unknown>) => unknown;
 
 const MAX_TEXT = 64 * 1024;
+const MAX_DEPTH = 16;
+const PROFILE_TEXT_MAX = { nickName: 64, faceUrl: 2048, selfSignature: 512 } as const;
+const GROUP_ID = /^[A-Za-z0-9_@.-]{1,64}$/;
 /** Placeholder the client skips (a revoke without an ID). */
 const NOTHING: ImEvent = { kind: 'revoked', msgID: '' };
 const ELEM_KEYS = [
@@ -95,6 +99,8 @@ function plain(value: unknown): Record<string, unknown> | undefined {
 export class ImRelay {
   readonly store: ImStore;
   private readonly connections = new Map<string, Set<Connection>>();
+  /** Open sockets that have not signed in yet; they get the same silence limit as signed-in ones. */
+  private readonly anonymous = new Set<Connection>();
   private readonly uploadTickets = new Map<string, { userID: string; expires: number }>();
   private readonly handlers = new Map<string, Handler>();
   private readonly now: () => number;
@@ -123,13 +129,16 @@ export class ImRelay {
   close(): void {
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     for (const set of this.connections.values()) for (const c of set) c.socket.terminate();
+    for (const c of this.anonymous) c.socket.terminate();
     this.connections.clear();
+    this.anonymous.clear();
   }
 
   // connections
 
   accept(socket: WebSocket): void {
-    const conn: Connection = { socket, lastSeen: this.now() };
+    const conn: Connection = { socket, lastSeen: this.now(), openedAt: this.now() };
+    this.anonymous.add(conn);
     socket.on('message', (data, isBinary) => {
       conn.lastSeen = this.now();
       if (isBinary) return;
@@ -147,6 +156,7 @@ export class ImRelay {
   }
 
   private forget(conn: Connection): void {
+    this.anonymous.delete(conn);
     if (!conn.userID) return;
     const set = this.connections.get(conn.userID);
     set?.delete(conn);
@@ -154,10 +164,15 @@ export class ImRelay {
   }
 
   private sweep(): void {
-    const limit = this.now() - this.silentAfterMs;
+    const now = this.now();
+    const limit = now - this.silentAfterMs;
     for (const set of this.connections.values()) {
       for (const conn of set) if (conn.lastSeen < limit) conn.socket.terminate();
     }
+    // A socket that only pings never signs in; it is judged by when it opened, not when it last spoke.
+    for (const conn of this.anonymous) if (conn.openedAt < limit) conn.socket.terminate();
+    for (const [ticket, entry] of this.uploadTickets)
+      if (entry.expires < now) this.uploadTickets.delete(ticket);
   }
 
   private sendTo(conn: Connection, frame: ServerFrame): void {
@@ -191,8 +206,15 @@ export class ImRelay {
       this.pendingAfter = undefined;
     }
     this.sendTo(conn, { t: 'res', id, ...result });
-    // pushes go out after the answer, so a sender sees its acknowledgement first
-    for (const fn of after) fn();
+    // pushes go out after the answer, so a sender sees its acknowledgement first; the data is
+    // committed by now, so a failing push only costs that push (the receiver catches up by sync)
+    for (const fn of after) {
+      try {
+        fn();
+      } catch {
+        // nothing to undo
+      }
+    }
   }
 
   private pendingAfter: Array<() => void> | undefined;
@@ -220,6 +242,7 @@ export class ImRelay {
     if (!check.ok) fail(ImCode.refused, `user signature rejected: ${check.reason}`);
     if (!this.store.profile(userID)) this.store.upsertProfile(userID, {});
     conn.userID = userID;
+    this.anonymous.delete(conn);
     let set = this.connections.get(userID);
     if (!set) this.connections.set(userID, (set = new Set()));
     set.add(conn);
@@ -560,6 +583,8 @@ export class ImRelay {
     if (typeof message.cloudCustomData === 'string') body.cloudCustomData = message.cloudCustomData;
     if (Array.isArray(message.atUserList))
       body.atUserList = message.atUserList.filter((u): u is string => typeof u === 'string');
+    // deep structures would only fail later, while being pushed to the receivers
+    if (nestingDepth(body) > MAX_DEPTH) fail(ImCode.invalidParam, 'message nested too deeply');
     if (JSON.stringify(body).length > MAX_TEXT) fail(ImCode.invalidParam, 'message too large');
     return body;
   }
@@ -618,8 +643,9 @@ export class ImRelay {
     h('setSelfInfo', (conn, p) => {
       const info = plain(p.info) ?? {};
       const fields: Partial<ImUserFullInfo> = {};
+      // profiles are copied into every message a user sends, so they stay small
       for (const key of ['nickName', 'faceUrl', 'selfSignature'] as const)
-        if (typeof info[key] === 'string') fields[key] = info[key];
+        if (typeof info[key] === 'string') fields[key] = text(info[key], key, PROFILE_TEXT_MAX[key]);
       for (const key of ['gender', 'role', 'level', 'birthday'] as const)
         if (typeof info[key] === 'number') fields[key] = info[key];
       if (info.allowType === 0 || info.allowType === 1 || info.allowType === 2)
@@ -665,7 +691,7 @@ export class ImRelay {
       const body = this.bodyFrom(message, false);
       const receiver = typeof p.userID === 'string' && p.userID ? p.userID : undefined;
       const groupID = typeof p.groupID === 'string' && p.groupID ? p.groupID : undefined;
-      const clientId = typeof message.id === 'string' ? message.id : undefined;
+      const clientId = typeof message.id === 'string' && message.id.length <= 100 ? message.id : undefined;
       return this.submit(conn.userID, { body, receiver, groupID, clientId, localOnly: true }, conn);
     });
 
@@ -1071,9 +1097,11 @@ export class ImRelay {
     // the minimum of groups that messages and receipts need; the group manager adds the rest
 
     h('group.create', (conn, p) => {
-      const groupType = typeof p.groupType === 'string' && p.groupType ? p.groupType : 'Public';
+      const groupType =
+        typeof p.groupType === 'string' && p.groupType ? text(p.groupType, 'groupType', 32) : 'Public';
       const groupName = text(p.groupName ?? '', 'groupName', 256);
       const requested = typeof p.groupID === 'string' && p.groupID ? p.groupID : undefined;
+      if (requested !== undefined && !GROUP_ID.test(requested)) fail(ImCode.invalidParam, 'invalid group ID');
       const groupID = requested ?? `g${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
       if (this.store.group(groupID)) fail(ImCode.invalidParam, 'group exists');
       const list = Array.isArray(p.memberList)
@@ -1214,6 +1242,19 @@ export class ImRelay {
       messageSearchResultItems: page,
     };
   }
+}
+
+/** Depth of nested objects and lists, counted without recursion; stops once past the limit. */
+function nestingDepth(value: unknown): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0 && max <= MAX_DEPTH) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    max = Math.max(max, depth + 1);
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return max;
 }
 
 /** File references that only mean something on the sending device. */
