@@ -1,0 +1,227 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ImCode } from '../../src/platform/im/types.ts';
+import { openDatabase } from '../db.ts';
+import type { StandInServer } from '../server.ts';
+import { testSettings } from '../settings.ts';
+import { registerImRelay } from './index.ts';
+import { startRelay, userSigFor } from './test-kit.ts';
+
+/** A bare socket speaking the wire format, so the test can send what no client would. */
+class RawSocket {
+  readonly frames: Record<string, unknown>[] = [];
+  closed: number | undefined;
+  private nextId = 1;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => this.frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+    ws.on('close', (code) => (this.closed = code));
+    ws.on('error', () => undefined);
+  }
+
+  static open(baseUrl: string): Promise<RawSocket> {
+    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/im/ws`);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new RawSocket(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  async request(op: string, p?: unknown): Promise<{ code: number; desc: string; data?: unknown }> {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify({ t: 'req', id, op, p }));
+    return (await this.waitFor((f) => f.t === 'res' && f.id === id)) as never;
+  }
+
+  async waitFor(match: (f: Record<string, unknown>) => boolean, ms = 3000): Promise<Record<string, unknown>> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const hit = this.frames.find(match);
+      if (hit) return hit;
+      if (Date.now() > end) throw new Error('no such frame');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  async untilClosed(ms = 3000): Promise<number> {
+    const end = Date.now() + ms;
+    while (this.closed === undefined) {
+      if (Date.now() > end) throw new Error('socket stayed open');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return this.closed;
+  }
+}
+
+let server: StandInServer;
+const messageCount = () =>
+  (server.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n;
+
+async function signedInSocket(userID: string): Promise<RawSocket> {
+  const socket = await RawSocket.open(server.url);
+  const { sdkAppId } = server.context.settings;
+  const reply = await socket.request('login', { sdkAppId, userID, userSig: userSigFor(server, userID) });
+  expect(reply.code).toBe(0);
+  return socket;
+}
+
+beforeAll(async () => {
+  server = await startRelay();
+  for (const userId of ['alice', 'bob']) server.context.im.upsertUser({ userId, nickName: userId });
+});
+afterAll(() => server.close());
+
+describe('hostile WebSocket frames', () => {
+  it('answers requests before sign-in with "not signed in" and ignores frames that are not requests', async () => {
+    const socket = await RawSocket.open(server.url);
+    for (const junk of ['not json', '[]', '{"t":5}', '{"t":"req","id":"x","op":"send"}', '\u0000'])
+      socket.ws.send(junk);
+    socket.ws.send(Buffer.from([0xff, 0x00, 0x13]), { binary: true });
+    const before = messageCount();
+    const ops: [string, unknown][] = [
+      ['send', { message: { elemType: 1, textElem: { text: 'hi' } }, receiver: 'bob' }],
+      ['history', { conversationID: 'c2c_bob' }],
+      ['uploadTicket', {}],
+      ['no.such.op', {}],
+    ];
+    for (const [op, p] of ops) expect((await socket.request(op, p)).code, op).toBe(ImCode.notSignedIn);
+    expect(messageCount()).toBe(before);
+    socket.ws.close();
+  });
+
+  it('refuses sign-in as the system user, with a forged signature or a malformed one', async () => {
+    const socket = await RawSocket.open(server.url);
+    const { sdkAppId, imSystemUser } = server.context.settings;
+    const attempts: unknown[] = [
+      { sdkAppId, userID: imSystemUser, userSig: userSigFor(server, imSystemUser) },
+      { sdkAppId, userID: 'alice', userSig: userSigFor(server, 'bob') },
+      { sdkAppId, userID: 'alice', userSig: { nested: ['x'] } },
+      { sdkAppId: String(sdkAppId), userID: 'alice', userSig: userSigFor(server, 'alice') },
+      'login',
+    ];
+    for (const p of attempts) expect((await socket.request('login', p)).code).not.toBe(0);
+    expect((await socket.request('getTotalUnread')).code).toBe(ImCode.notSignedIn);
+    socket.ws.close();
+  });
+
+  it('refuses forged, oversized and out-of-place requests from a signed-in user and stores nothing', async () => {
+    const alice = await signedInSocket('alice');
+    const before = messageCount();
+    const deep = JSON.parse('{"a":'.repeat(3000) + '1' + '}'.repeat(3000)) as unknown;
+    const cases: [string, string, unknown, number][] = [
+      ['unknown op', 'no.such.op', {}, ImCode.unavailable],
+      [
+        'another sender',
+        'send',
+        { message: { elemType: 1, sender: 'bob', textElem: { text: 'x' } }, receiver: 'alice' },
+        ImCode.refused,
+      ],
+      [
+        'to the system user',
+        'send',
+        { message: { elemType: 1, textElem: { text: 'x' } }, receiver: 'system' },
+        ImCode.refused,
+      ],
+      [
+        'made-up group tips',
+        'send',
+        { message: { elemType: 9, groupTipsElem: { type: 1 } }, receiver: 'bob' },
+        ImCode.refused,
+      ],
+      [
+        'into a group one is not in',
+        'send',
+        { message: { elemType: 1, textElem: { text: 'x' } }, groupID: 'nope' },
+        ImCode.refused,
+      ],
+      [
+        'a deeply nested element',
+        'send',
+        { message: { elemType: 2, customElem: { data: deep } }, receiver: 'bob' },
+        ImCode.invalidParam,
+      ],
+      [
+        'a huge text',
+        'send',
+        { message: { elemType: 1, textElem: { text: 'x'.repeat(70_000) } }, receiver: 'bob' },
+        ImCode.invalidParam,
+      ],
+      [
+        'an unknown element type',
+        'send',
+        { message: { elemType: 99 }, receiver: 'bob' },
+        ImCode.invalidParam,
+      ],
+      ['params that are a list', 'send', [1, 2], ImCode.invalidParam],
+      ['a foreign group history', 'history', { conversationID: 'group_nope' }, ImCode.refused],
+      ['a message of others', 'revoke', { msgID: 'm-unknown' }, ImCode.notFound],
+      [
+        'a group ID that is not an ID',
+        'group.create',
+        { groupID: '../'.repeat(50), groupName: 'x' },
+        ImCode.invalidParam,
+      ],
+      [
+        'a nickname of a megabyte',
+        'setSelfInfo',
+        { info: { nickName: 'n'.repeat(500_000) } },
+        ImCode.invalidParam,
+      ],
+    ];
+    for (const [name, op, p, code] of cases) expect((await alice.request(op, p)).code, name).toBe(code);
+    expect(messageCount()).toBe(before);
+    expect(server.context.im.groupRole('nope', 'alice')).toBeUndefined();
+
+    // a frame over the size limit ends that socket only
+    alice.ws.send('x'.repeat(1024 * 1024 + 10));
+    expect(await alice.untilClosed()).toBe(1009);
+    const bob = await signedInSocket('bob');
+    expect((await bob.request('getTotalUnread')).code).toBe(0);
+    bob.ws.close();
+  });
+
+  it('lets only members read a group, and only the sender revoke', async () => {
+    const alice = await signedInSocket('alice');
+    const bob = await signedInSocket('bob');
+    const created = await alice.request('group.create', { groupName: '小组', memberList: [] });
+    const groupID = created.data as string;
+    const sent = await alice.request('send', {
+      message: { elemType: 1, textElem: { text: '组内' } },
+      groupID,
+    });
+    const msgID = (sent.data as { msgID: string }).msgID;
+    expect((await bob.request('history', { conversationID: `group_${groupID}` })).code).toBe(ImCode.refused);
+    expect((await bob.request('findMessages', { msgIDs: [msgID] })).data).toEqual([]);
+    expect((await bob.request('revoke', { msgID })).code).toBe(ImCode.notFound);
+    expect((await bob.request('pinGroupMessage', { groupID, msgID })).code).toBe(ImCode.notFound);
+
+    const c2c = await alice.request('send', {
+      message: { elemType: 1, textElem: { text: '私聊' } },
+      receiver: 'bob',
+    });
+    expect((await bob.request('revoke', { msgID: (c2c.data as { msgID: string }).msgID })).code).toBe(
+      ImCode.refused,
+    );
+    alice.ws.close();
+    bob.ws.close();
+  });
+});
+
+describe('sockets that never sign in', () => {
+  it('are closed after the silence limit even while they keep pinging', async () => {
+    const app = Fastify({ logger: false });
+    const db = openDatabase(':memory:');
+    registerImRelay({ app, db, settings: testSettings() }, { silentAfterMs: 200 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = app.server.address() as { port: number };
+      const socket = await RawSocket.open(`http://127.0.0.1:${address.port}`);
+      const timer = setInterval(() => socket.ws.send('{"t":"ping"}'), 40);
+      await socket.untilClosed(3000).finally(() => clearInterval(timer));
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
