@@ -149,11 +149,14 @@ describe('device proofs against the stand-in server', () => {
     await signIn();
     setDeviceId('');
     await phoneStore.write(DEVICE_ID_KEY, DEVICE, DEVICE_ID_STORE_OPTIONS);
-    const stored = await DeviceIdService.getUniqueDeviceId();
-    const filter = new ApiEncryptDeviceProofFilter(c, http());
+    // Without the app-wide ID the request carries no device header, which the server refuses for a
+    // token; the challenge is therefore answered here.
+    const { client, sent } = recordingClient(() => ({ code: 200, msg: 'ok', data: { nonce: 'n-1' } }));
+    const filter = new ApiEncryptDeviceProofFilter(c, client);
     const record = session(c)!;
     const prepared = await filter.prepare({ a: 1 }, record.clientId, `Bearer ${record.accessToken}`);
-    expect(prepared.body).toMatchObject({ a: 1, deviceId: stored, device_id: stored });
+    expect(JSON.parse(sent[0].body)).toMatchObject({ deviceId: DEVICE, device_id: DEVICE });
+    expect(prepared.body).toMatchObject({ a: 1, deviceId: DEVICE, device_id: DEVICE, nonce: 'n-1' });
   });
 
   it('refuses without a stored key, before the request, with the key message', async () => {
