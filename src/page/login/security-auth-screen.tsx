@@ -178,7 +178,11 @@ export function SecurityAuthScreen() {
         disabled={isTestingNetwork}
         onClick={() => void handleNetworkTest()}
       >
-        {isTestingNetwork ? <span className="sa-spinner" role="progressbar" /> : <AntennaIcon />}
+        {isTestingNetwork ? (
+          <span className="sec-spinner sec-spinner-dark sa-spinner" role="progressbar" />
+        ) : (
+          <AntennaIcon />
+        )}
       </button>
       <button
         type="button"
