@@ -15,7 +15,9 @@ class RawSocket {
   private nextId = 1;
 
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => this.frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+    ws.on('message', (data) =>
+      this.frames.push(JSON.parse((data as Buffer).toString('utf8')) as Record<string, unknown>),
+    );
     ws.on('close', (code) => (this.closed = code));
     ws.on('error', () => undefined);
   }
