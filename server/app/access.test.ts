@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN_PASSWORD, DEMO_STEP2_PASSWORD, SEED_ACCOUNTS } from './seed.ts';
-import { startHarness, TestPhone, type Harness } from './test-kit.ts';
+import { approveTicket } from './routes/profile.ts';
+import { captchaAnswer, startHarness, TestPhone, type Harness } from './test-kit.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
 const GROUP = 'g-access';
@@ -144,5 +145,33 @@ describe('account deletion in youth mode', () => {
     );
     expect([reply.code, reply.msg]).toEqual([403, '青少年模式下暂不可注销账号']);
     expect(h.server.store.accountById(wang.userId)).toBeTruthy();
+  });
+});
+
+describe('appeal ticket codes', () => {
+  it('take five wrong codes at most, after which even the right one is void', async () => {
+    const visitor = new TestPhone(h);
+    const captcha = await visitor.get<{ uuid: string }>('/app/captcha');
+    const submitted = await visitor.post<{ ticketNo: string }>('/app/ticket/submit', {
+      ticketType: 'recover',
+      accountHint: zhang.phone,
+      content: '忘记密码',
+      uuid: captcha.data.uuid,
+      code: captchaAnswer(h, captcha.data.uuid),
+    });
+    const { ticketNo } = submitted.data;
+    const code = approveTicket(h.server.store.db, ticketNo)!;
+    const redeem = (oneTimeToken: string) =>
+      visitor.post(
+        '/app/ticket/redeem',
+        { ticketNo, oneTimeToken, password: 'Fresh@2026pass', passwordConfirm: 'Fresh@2026pass' },
+        { encrypt: true },
+      );
+    for (let i = 0; i < 5; i++) expect((await redeem('00000000')).code).toBe(500);
+    expect((await redeem(code)).code).toBe(500);
+    expect((await outsider.login(zhang.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+
+    const again = approveTicket(h.server.store.db, ticketNo)!;
+    expect((await redeem(again)).code).toBe(200);
   });
 });

@@ -46,7 +46,11 @@ const SCHEMA = [
     token_hash TEXT,
     created_at INTEGER NOT NULL
   );`,
+  // The one-time code is short enough to guess, so wrong tries are counted per ticket.
+  `ALTER TABLE app_tickets ADD COLUMN fails INTEGER NOT NULL DEFAULT 0;`,
 ];
+
+const MAX_REDEEM_TRIES = 5;
 
 export interface ProfileSettings {
   account_id: number;
@@ -446,14 +450,15 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const password = text(body, 'password', false);
     const confirm = text(body, 'passwordConfirm', false);
     const ticket = db.prepare('SELECT * FROM app_tickets WHERE ticket_no = ?').get(ticketNo) as
-      { status: string; token_hash: string | null; account_hint: string } | undefined;
-    if (
-      !ticket ||
-      ticket.status !== 'approved' ||
-      !ticket.token_hash ||
-      !verifySecret(token, ticket.token_hash)
-    )
+      { status: string; token_hash: string | null; account_hint: string; fails: number } | undefined;
+    if (!ticket || ticket.status !== 'approved' || !ticket.token_hash) throw fail('工单号或授权码不正确');
+    if (!verifySecret(token, ticket.token_hash)) {
+      // After the last allowed miss the code is void; the appeal has to be reviewed again.
+      db.prepare(
+        "UPDATE app_tickets SET fails = fails + 1, status = CASE WHEN fails + 1 >= ? THEN 'locked' ELSE status END, token_hash = CASE WHEN fails + 1 >= ? THEN NULL ELSE token_hash END WHERE ticket_no = ?",
+      ).run(MAX_REDEEM_TRIES, MAX_REDEEM_TRIES, ticketNo);
       throw fail('工单号或授权码不正确');
+    }
     const problem = passwordProblem(password);
     if (problem) throw fail(problem);
     if (password !== confirm) throw fail('两次输入的新密码不一致');
@@ -502,7 +507,7 @@ export function approveTicket(db: Db, ticketNo: string): string | undefined {
   const token = randomHex(4).toUpperCase();
   const result = db
     .prepare(
-      "UPDATE app_tickets SET status = 'approved', token_hash = ? WHERE ticket_no = ? AND status = 'pending'",
+      "UPDATE app_tickets SET status = 'approved', token_hash = ?, fails = 0 WHERE ticket_no = ? AND status IN ('pending', 'locked')",
     )
     .run(hashSecret(token), ticketNo);
   return result.changes === 1 ? token : undefined;
