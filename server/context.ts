@@ -17,6 +17,8 @@ export interface ImRelayApi {
   ): void;
   /** Ends every IM connection of a user (signed out on another device, account removed). */
   disconnectUser(userId: string, reason: string): void;
+  /** Refuses every later IM sign-in of a user whose account is gone (its user signatures stay valid for days). */
+  retireUser(userId: string): void;
   /** The user's role in a live group (200 member, 300 admin, 400 owner), or undefined when not in it. */
   groupRole(groupId: string, userId: string): number | undefined;
 }

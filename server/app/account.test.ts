@@ -312,6 +312,7 @@ describe('accounts, devices and sessions', () => {
     expect((await destroy({ confirm: 'true' })).code).toBe(400);
     expect((await destroy({})).code).toBe(200);
     expect(h.im.disconnects).toContainEqual({ userId: zhang.chatId, reason: 'account_destroyed' });
+    expect(h.im.retired).toContain(zhang.chatId);
     expect((await phone.get('/app/user-device/list')).code).toBe(401);
     expect((await new TestPhone(h).login(zhang.phone, DEMO_LOGIN_PASSWORD)).data).toMatchObject({
       remainRetry: 4,

@@ -37,6 +37,10 @@ export class FakeIm implements ImRelayApi {
   disconnectUser(userId: string, reason: string): void {
     this.disconnects.push({ userId, reason });
   }
+  retired: string[] = [];
+  retireUser(userId: string): void {
+    this.retired.push(userId);
+  }
   /** Group roles by "groupId/userId"; tests put members in place. */
   roles = new Map<string, number>();
   groupRole(groupId: string, userId: string): number | undefined {

@@ -91,6 +91,12 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
     disconnectUser(userId, reason) {
       relay.disconnectUser(userId, reason);
     },
+    retireUser(userId) {
+      store.db
+        .prepare('INSERT OR IGNORE INTO im_retired (user_id, time) VALUES (?, ?)')
+        .run(userId, Date.now());
+      relay.disconnectUser(userId, 'account_destroyed');
+    },
     groupRole(groupId, userId) {
       return store.isMember(groupId, userId) ? store.member(groupId, userId)?.role : undefined;
     },

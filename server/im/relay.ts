@@ -232,6 +232,8 @@ export class ImRelay {
     if (!userID) fail(ImCode.invalidParam, 'user ID missing');
     if (p?.sdkAppId !== this.settings.sdkAppId) fail(ImCode.refused, 'unknown application');
     if (userID === this.settings.imSystemUser) fail(ImCode.refused, 'reserved user');
+    if (this.store.db.prepare('SELECT 1 FROM im_retired WHERE user_id = ?').get(userID))
+      fail(ImCode.refused, 'account removed');
     const check = verifyUserSig(
       this.settings.imSecret,
       this.settings.sdkAppId,

@@ -210,6 +210,24 @@ describe('hostile WebSocket frames', () => {
   });
 });
 
+describe('a removed account', () => {
+  it('is signed out and cannot sign in again with a user signature issued before', async () => {
+    server.context.im.upsertUser({ userId: 'carol', nickName: 'carol' });
+    const carol = await signedInSocket('carol');
+    server.context.im.retireUser('carol');
+    await carol.untilClosed();
+    const again = await RawSocket.open(server.url);
+    const { sdkAppId } = server.context.settings;
+    const reply = await again.request('login', {
+      sdkAppId,
+      userID: 'carol',
+      userSig: userSigFor(server, 'carol'),
+    });
+    expect(reply.code).toBe(ImCode.refused);
+    again.ws.close();
+  });
+});
+
 describe('sockets that never sign in', () => {
   it('are closed after the silence limit even while they keep pinging', async () => {
     const app = Fastify({ logger: false });

@@ -105,4 +105,5 @@ export const IM_SCHEMA: readonly string[] = [
     created INTEGER NOT NULL
   );
   `,
+  `CREATE TABLE im_retired (user_id TEXT PRIMARY KEY, time INTEGER NOT NULL);`,
 ];

@@ -63,6 +63,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
     store.deleteAccount(account.id);
     try {
       deps.ctx.im.disconnectUser(account.chat_id, 'account_destroyed');
+      deps.ctx.im.retireUser(account.chat_id);
     } catch (error) {
       request.log.warn({ err: error }, 'IM disconnect failed');
     }
