@@ -35,6 +35,8 @@ export function openModal<T>(
         setVisible(false);
         resolve(value);
         setTimeout(() => {
+          // The document can be gone by the time the exit animation ends (page unload, test teardown).
+          if (typeof document === 'undefined' || !host.isConnected) return;
           root.unmount();
           host.remove();
         }, EXIT_MS);
