@@ -147,7 +147,7 @@ export function SecurityAuthScreen() {
     if (!mounted.current) return;
     if (result?.loginAttemptId) {
       void navigator.push(
-        `/login/waitAuth?time=${result.confirmExpireIn ?? ''}&loginAttemptId=${result.loginAttemptId}`,
+        `/login/waitAuth?time=${result.confirmExpireIn ?? ''}&loginAttemptId=${encodeURIComponent(result.loginAttemptId)}`,
       );
       return;
     }
