@@ -55,6 +55,13 @@ export function optText(body: JsonObject, key: string): string | undefined {
   return value;
 }
 
+/** A text field of at most `max` characters (absent gives undefined); longer ones are refused. */
+export function boundedText(body: JsonObject, key: string, max: number): string | undefined {
+  const value = optText(body, key);
+  if (value !== undefined && value.length > max) throw badRequest(`参数过长：${key}`);
+  return value;
+}
+
 /** A text field that must be present (it may be empty unless `nonEmpty`). */
 export function text(body: JsonObject, key: string, nonEmpty = true): string {
   const value = optText(body, key);

@@ -81,6 +81,11 @@ describe('hostile requests get a clear refusal, change nothing and leave the ser
       400,
     ],
     [
+      'an overlong profile field',
+      () => raw('/app/user/save', { rawBody: JSON.stringify({ signature: 's'.repeat(5000) }) }),
+      400,
+    ],
+    [
       'an unknown content type',
       () => raw('/app/user/save', { rawBody: '<x/>', contentType: 'application/xml' }),
       400,

@@ -75,6 +75,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
     const body = request.appBody;
     const deviceId = deviceIdOf(request, body);
     const pushToken = text(body, 'pushToken');
+    if (pushToken.length > 512) throw badRequest('参数过长：pushToken');
     const vendor = text(body, 'vendor');
     if (!PUSH_VENDORS.has(vendor)) throw badRequest('推送厂商不正确');
     if (deviceId !== caller.session.device_id) throw badRequest('设备标识不一致');

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { int, optText, queryText, text, type JsonObject } from '../body.ts';
+import { boundedText, int, optText, queryText, text, type JsonObject } from '../body.ts';
 import { captchaPng, randomCaptchaText } from '../captcha.ts';
 import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
@@ -62,7 +62,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
   /** Checks the lock and the password; answers with the lock-out data the login screen reads. */
   function checkPassword(name: string, password: string, withData: boolean): AccountRow {
     const account = store.accountByName(name);
-    const key = account ? `u:${account.id}` : `n:${name}`;
+    // Unknown names are counted too (no account probing), but never store more than a name's worth.
+    const key = account ? `u:${account.id}` : `n:${name.slice(0, 64)}`;
     const now = deps.now();
     const { locked_until } = store.failures(key);
     if (locked_until > now) {
@@ -279,6 +280,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const nickname = text(body, 'nickname').trim();
     const question = text(body, 'securityQuestion').trim();
     const answer = text(body, 'securityAnswer').trim();
+    boundedText(body, 'securityQuestion', 100);
+    boundedText(body, 'securityAnswer', 100);
     const password = text(body, 'password', false);
     const passwordConfirm = text(body, 'passwordConfirm', false);
     const step2 = text(body, 'step2Password', false);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../../db.ts';
-import { int, optText, text, type JsonObject } from '../body.ts';
+import { boundedText, int, optText, text, type JsonObject } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
 import { requireCaller, type Caller } from '../session.ts';
@@ -246,6 +246,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
   app.post('/app/moment/cover', async (request) => {
     const caller = requireCaller(deps, request);
     const coverUrl = text(request.appBody, 'coverUrl').trim();
+    if (coverUrl.length > 2048) throw badRequest('参数过长：coverUrl');
     db.prepare(
       'INSERT INTO app_moment_covers (account_id, cover_url) VALUES (?, ?) ON CONFLICT (account_id) DO UPDATE SET cover_url = excluded.cover_url',
     ).run(caller.account.id, coverUrl);
@@ -289,10 +290,10 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     refuseInYouthMode(deps, caller, '青少年模式下暂不可发布朋友圈');
     const body: JsonObject = request.appBody;
     const content = (optText(body, 'content') ?? '').trim();
-    const type = optText(body, 'type') ?? '1';
+    const type = boundedText(body, 'type', 16) ?? '1';
     const isPublic = text(body, 'isPublic');
     if (!['0', '1', '2'].includes(isPublic)) throw badRequest('参数格式错误：isPublic');
-    const mediaJson = optText(body, 'mediaJson') ?? null;
+    const mediaJson = boundedText(body, 'mediaJson', 32 * 1024) ?? null;
     if (mediaJson !== null) {
       let media: unknown;
       try {
@@ -387,7 +388,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
         { moment_id: number } | undefined;
       if (!parent || parent.moment_id !== m.id) throw fail('回复的评论不存在');
     }
-    const replyChatId = optText(body, 'replyUserId')?.trim() || null;
+    const replyChatId = boundedText(body, 'replyUserId', 64)?.trim() || null;
     const result = db
       .prepare(
         'INSERT INTO app_moment_comments (moment_id, account_id, content, parent_id, reply_chat_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',

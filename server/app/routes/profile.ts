@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { migrate, type Db } from '../../db.ts';
-import { optText, queryText, text, type JsonObject } from '../body.ts';
+import { boundedText, optText, queryText, text, type JsonObject } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
 import { AppError, badRequest, Code, fail, ok } from '../envelope.ts';
 import {
@@ -160,6 +160,22 @@ function maskIdCard(id: string): string {
   return id.length <= 8 ? '*'.repeat(id.length) : id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4);
 }
 
+/** Longest accepted value of each profile field, in characters (generous next to what the forms allow). */
+const FIELD_MAX: Record<string, number> = {
+  gender: 8,
+  avatar: 2048,
+  nickname: 64,
+  province: 64,
+  city: 64,
+  signature: 200,
+  birthday: 32,
+  disableSearchType: 32,
+  allowType: 64,
+  groupInviteVerify: 1,
+  msgNotify: 1,
+  notifyDetail: 1,
+};
+
 const ACCOUNT_COLUMNS: Record<string, keyof AccountRow> = {
   gender: 'gender',
   avatar: 'avatar',
@@ -213,6 +229,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if (nickname !== undefined && (nickname.trim() === '' || [...nickname].length > 20))
       throw fail('昵称需为 1-20 个字符');
     for (const key of ['msgNotify', 'notifyDetail', 'groupInviteVerify']) switchText(body, key);
+    for (const [key, max] of Object.entries(FIELD_MAX)) boundedText(body, key, max);
     const stealth = body.stealth;
     if (stealth !== undefined && stealth !== null && typeof stealth !== 'boolean')
       throw badRequest('参数格式错误：stealth');
