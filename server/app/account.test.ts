@@ -443,6 +443,7 @@ describe('bad input, configuration and uploads', () => {
     const served = await h.app.inject({ method: 'GET', url: url.pathname });
     expect(served.rawPayload.equals(content)).toBe(true);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain('sandbox');
   });
 
   it.each<[string, () => ReturnType<typeof upload>, number]>([

@@ -91,7 +91,11 @@ export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (rel.startsWith('docs/')) {
       const html = documentHtml(rel.slice(5));
       if (!html) throw new AppError(Code.notFound, '文件不存在');
-      return reply.type('text/html; charset=utf-8').send(html);
+      return reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('text/html; charset=utf-8')
+        .send(html);
     }
     if (!STORED_NAME.test(rel)) throw new AppError(Code.notFound, '文件不存在');
     const file = path.join(deps.uploadDir, rel);
@@ -102,10 +106,14 @@ export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
       throw new AppError(Code.notFound, '文件不存在');
     }
     // Uploads are served as inert data: an uploaded page never runs in the app's origin.
-    return reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline')
-      .type(TYPES[path.extname(rel)] ?? 'application/octet-stream')
-      .send(data);
+    return (
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
+        // a file opened on its own (a PDF, say) gets no script and no access to the app's origin
+        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+        .header('Content-Disposition', 'inline')
+        .type(TYPES[path.extname(rel)] ?? 'application/octet-stream')
+        .send(data)
+    );
   });
 }
