@@ -175,3 +175,23 @@ describe('appeal ticket codes', () => {
     expect((await redeem(again)).code).toBe(200);
   });
 });
+
+describe('user search', () => {
+  it('finds a user only by the ways they left on', async () => {
+    const found = async (query: string) =>
+      (await outsider.get<{ users: { chatId: string }[] }>(`/app/search?${query}`)).data.users.map(
+        (u) => u.chatId,
+      );
+    const byPhone = `keyword=${li.phone}&isQrcode=0`;
+    const byNumber = `keyword=${li.platformId}&isQrcode=0`;
+    const byQr = `keyword=${li.chatId}&isQrcode=1`;
+    expect(await found(byPhone)).toEqual([li.chatId]);
+    expect((await owner.post('/app/user/save', { disableSearchType: '2' })).code).toBe(200);
+    expect(await found(byPhone)).toEqual([]);
+    expect(await found(byNumber)).toEqual([li.chatId]);
+    expect(await found(byQr)).toEqual([li.chatId]);
+    await owner.post('/app/user/save', { disableSearchType: '1,3' });
+    expect([await found(byNumber), await found(byQr), await found(byPhone)]).toEqual([[], [], [li.chatId]]);
+    await owner.post('/app/user/save', { disableSearchType: '' });
+  });
+});

@@ -282,9 +282,16 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     refuseInYouthMode(deps, caller, '青少年模式下暂不可搜索用户');
     const keyword = queryText(request.query, 'keyword').trim();
     // Exact matches only: the search finds a person you already know, it does not list strangers.
-    const users = db
-      .prepare('SELECT * FROM app_accounts WHERE (chat_no = ? OR phone = ? OR chat_id = ?) AND id != ?')
-      .all(keyword, keyword, keyword, caller.account.id) as AccountRow[];
+    const byQr = (request.query as Record<string, unknown>).isQrcode === '1';
+    const users = (
+      db
+        .prepare('SELECT * FROM app_accounts WHERE (chat_no = ? OR phone = ? OR chat_id = ?) AND id != ?')
+        .all(keyword, keyword, keyword, caller.account.id) as AccountRow[]
+    ).filter((a) => {
+      // Each user decides by which ways others may find them: "1" number, "2" phone, "3" QR code.
+      const way = byQr ? '3' : a.phone === keyword && a.chat_no !== keyword ? '2' : '1';
+      return !settingsOf(deps, a.id).disable_search_type.split(',').includes(way);
+    });
     return ok({
       users: users.map((a) => ({
         chatId: a.chat_id,
