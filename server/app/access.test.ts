@@ -87,6 +87,13 @@ describe('group calls are checked against membership and role', () => {
     ).toBe(200);
   });
 
+  it('recalls a member message for the group through the relay, for the owner only', async () => {
+    const recall = { groupId: GROUP, chatId: wang.chatId, msgSeq: '7' };
+    expect((await owner.post('/app/chat/group-revoke-msg', { ...recall, msgSeq: '7; drop' })).code).toBe(400);
+    expect((await owner.post('/app/chat/group-revoke-msg', recall)).code).toBe(200);
+    expect(h.im.revoked).toEqual([{ groupId: GROUP, seq: 7, senderId: wang.chatId }]);
+  });
+
   it('takes a request to join from outside only for oneself, and honours invite-by-admins-only', async () => {
     expect(
       (await outsider.post('/app/chat/group-invite/submit', { groupId: GROUP, chatIds: [zhang.chatId] }))

@@ -41,6 +41,11 @@ export class FakeIm implements ImRelayApi {
   retireUser(userId: string): void {
     this.retired.push(userId);
   }
+  revoked: { groupId: string; seq: number; senderId: string }[] = [];
+  revokeGroupMessage(groupId: string, seq: number, senderId: string): boolean {
+    this.revoked.push({ groupId, seq, senderId });
+    return true;
+  }
   /** Group roles by "groupId/userId"; tests put members in place. */
   roles = new Map<string, number>();
   groupRole(groupId: string, userId: string): number | undefined {

@@ -97,6 +97,9 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
         .run(userId, Date.now());
       relay.disconnectUser(userId, 'account_destroyed');
     },
+    revokeGroupMessage(groupId, seq, senderId) {
+      return relay.revokeGroupMessage(groupId, seq, senderId);
+    },
     groupRole(groupId, userId) {
       return store.isMember(groupId, userId) ? store.member(groupId, userId)?.role : undefined;
     },

@@ -597,6 +597,36 @@ export class ImRelay {
     return row;
   }
 
+  private revokeRow(row: MessageRow): void {
+    if (row.status === 6) return;
+    this.store.transaction(() => {
+      this.store.setStatus(row.msg_id, 6);
+      const viewers = row.local_owner
+        ? [row.local_owner]
+        : row.group_id
+          ? this.store.memberIDs(row.group_id)
+          : [row.sender, row.receiver!];
+      this.record(viewers, { kind: 'revoked', msgID: row.msg_id });
+      for (const viewer of new Set(viewers))
+        this.conversationChanged(viewer, this.store.conversationIDOf(row, viewer));
+    });
+  }
+
+  /**
+   * Revokes a group message for everyone on behalf of a manager (the application server checked
+   * the role); false when no such message of that sender is in the group.
+   */
+  revokeGroupMessage(groupID: string, seq: number, sender: string): boolean {
+    const row = this.store.db
+      .prepare(
+        'SELECT * FROM im_messages WHERE group_id = ? AND seq = ? AND sender = ? AND local_owner IS NULL',
+      )
+      .get(groupID, seq, sender) as MessageRow | undefined;
+    if (!row) return false;
+    this.revokeRow(row);
+    return true;
+  }
+
   /** A custom message from the system user; stored and delivered, or only delivered when online-only. */
   sendSystemMessage(
     toUserId: string,
@@ -700,18 +730,7 @@ export class ImRelay {
     h('revoke', (conn, p) => {
       const row = this.visibleRow(conn.userID, p.msgID);
       if (row.sender !== conn.userID) fail(ImCode.refused, 'only the sender may revoke');
-      if (row.status === 6) return undefined;
-      this.store.transaction(() => {
-        this.store.setStatus(row.msg_id, 6);
-        const viewers = row.local_owner
-          ? [row.local_owner]
-          : row.group_id
-            ? this.store.memberIDs(row.group_id)
-            : [row.sender, row.receiver!];
-        this.record(viewers, { kind: 'revoked', msgID: row.msg_id });
-        for (const viewer of new Set(viewers))
-          this.conversationChanged(viewer, this.store.conversationIDOf(row, viewer));
-      });
+      this.revokeRow(row);
       return undefined;
     });
 

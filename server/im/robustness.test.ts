@@ -198,6 +198,15 @@ describe('hostile WebSocket frames', () => {
     expect((await bob.request('revoke', { msgID })).code).toBe(ImCode.notFound);
     expect((await bob.request('pinGroupMessage', { groupID, msgID })).code).toBe(ImCode.notFound);
 
+    // a manager's recall through the application server reaches every member
+    expect(
+      server.context.im.revokeGroupMessage(groupID, Number((sent.data as { seq: string }).seq), 'bob'),
+    ).toBe(false);
+    expect(
+      server.context.im.revokeGroupMessage(groupID, Number((sent.data as { seq: string }).seq), 'alice'),
+    ).toBe(true);
+    await alice.waitFor((f) => f.t === 'evt' && (f.e as { kind: string; msgID?: string }).msgID === msgID);
+
     const c2c = await alice.request('send', {
       message: { elemType: 1, textElem: { text: '私聊' } },
       receiver: 'bob',

@@ -258,7 +258,13 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const groupId = groupIdOf(text(body, 'groupId'));
     const chatId = text(body, 'chatId', false);
     const msgSeq = text(body, 'msgSeq');
-    requireAdmin(caller, groupId);
+    const myRole = requireAdmin(caller, groupId);
+    if (!/^\d{1,15}$/.test(msgSeq)) throw badRequest('参数格式错误：msgSeq');
+    // Managers recall the messages of those below them (and their own), never the owner's as an admin.
+    const senderRole = deps.ctx.im.groupRole(groupId, chatId) ?? 0;
+    if (chatId !== caller.account.chat_id && senderRole >= myRole)
+      throw new AppError(Code.refused, '不能撤回群主或管理员的消息');
+    if (!deps.ctx.im.revokeGroupMessage(groupId, Number(msgSeq), chatId)) throw fail('消息不存在或已撤回');
     db.prepare(
       'INSERT INTO app_group_revokes (group_id, chat_id, msg_seq, revoked_by, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(groupId, chatId, msgSeq, caller.account.id, deps.now());
