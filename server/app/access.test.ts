@@ -202,3 +202,15 @@ describe('user search', () => {
     await owner.post('/app/user/save', { disableSearchType: '' });
   });
 });
+
+describe('youth-mode PIN', () => {
+  it('locks after five wrong tries, even against the right PIN, until the lock runs out', async () => {
+    expect((await owner.post('/app/user/youth/enable', { pin: '1357' })).code).toBe(200);
+    const disable = (pin: string) => owner.post('/app/user/youth/disable', { pin }).then((r) => r.msg);
+    for (let i = 0; i < 4; i++) expect(await disable(`000${i}`)).toBe('密码不正确');
+    expect(await disable('0004')).toBe('密码错误次数过多，请稍后再试');
+    expect(await disable('1357')).toBe('密码错误次数过多，请稍后再试');
+    h.clock.now += 10 * 60_000 + 1;
+    expect(await disable('1357')).toBe('青少年模式已关闭');
+  });
+});

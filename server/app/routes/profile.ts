@@ -48,7 +48,13 @@ const SCHEMA = [
   );`,
   // The one-time code is short enough to guess, so wrong tries are counted per ticket.
   `ALTER TABLE app_tickets ADD COLUMN fails INTEGER NOT NULL DEFAULT 0;`,
+  // Four digits fall to plain guessing, so wrong PINs lock the youth switches for a while.
+  `ALTER TABLE app_profile_settings ADD COLUMN pin_fails INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE app_profile_settings ADD COLUMN pin_locked_until INTEGER NOT NULL DEFAULT 0;`,
 ];
+
+const MAX_PIN_TRIES = 5;
+const PIN_LOCK_MILLIS = 10 * 60_000;
 
 const MAX_REDEEM_TRIES = 5;
 
@@ -64,6 +70,8 @@ export interface ProfileSettings {
   real_name_masked: string;
   id_card_masked: string;
   real_name_status: string;
+  pin_fails: number;
+  pin_locked_until: number;
 }
 
 /** What youth mode restricts; the client refuses the same actions before asking. */
@@ -202,6 +210,25 @@ function seedNotices(deps: AppDeps): void {
   const now = deps.now();
   insert.run('欢迎使用', '<p>感谢您的使用，祝您聊得愉快。</p>', now - 86400_000);
   insert.run('安全提示', '<p>请勿向任何人透露验证码、登录密码与恢复码。</p>', now);
+}
+
+/** Checks a youth-mode PIN, counting misses; a run of misses locks the PIN for a while. */
+function checkPin(deps: AppDeps, s: ProfileSettings, pin: string, wrongMsg: string): void {
+  const db = deps.ctx.db;
+  const now = deps.now();
+  if (s.pin_locked_until > now) throw fail('密码错误次数过多，请稍后再试');
+  if (s.youth_pin_hash !== null && verifySecret(pin, s.youth_pin_hash)) {
+    db.prepare('UPDATE app_profile_settings SET pin_fails = 0 WHERE account_id = ?').run(s.account_id);
+    return;
+  }
+  const fails = s.pin_fails + 1;
+  const locked = fails >= MAX_PIN_TRIES;
+  db.prepare('UPDATE app_profile_settings SET pin_fails = ?, pin_locked_until = ? WHERE account_id = ?').run(
+    locked ? 0 : fails,
+    locked ? now + PIN_LOCK_MILLIS : 0,
+    s.account_id,
+  );
+  throw fail(locked ? '密码错误次数过多，请稍后再试' : wrongMsg);
 }
 
 export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void {
@@ -376,7 +403,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const pin = text(request.appBody, 'pin');
     const s = settingsOf(deps, caller.account.id);
     if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
-    if (!verifySecret(pin, s.youth_pin_hash)) throw fail('密码不正确');
+    checkPin(deps, s, pin, '密码不正确');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = NULL WHERE account_id = ?').run(
       caller.account.id,
     );
@@ -389,7 +416,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const newPin = text(request.appBody, 'newPin');
     const s = settingsOf(deps, caller.account.id);
     if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
-    if (!verifySecret(oldPin, s.youth_pin_hash)) throw fail('原密码不正确');
+    checkPin(deps, s, oldPin, '原密码不正确');
     if (!PIN.test(newPin)) throw fail('请输入 4 位数字密码');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
       hashSecret(newPin),
