@@ -57,6 +57,7 @@ type Handler = (conn: Connection & { userID: string }, params: Record<string, un
 
 const MAX_TEXT = 64 * 1024;
 const MAX_DEPTH = 16;
+const REVOKE_WINDOW_SECONDS = 180;
 const PROFILE_TEXT_MAX = { nickName: 64, faceUrl: 2048, selfSignature: 512 } as const;
 const GROUP_ID = /^[A-Za-z0-9_@.-]{1,64}$/;
 /** Placeholder the client skips (a revoke without an ID). */
@@ -730,6 +731,9 @@ export class ImRelay {
     h('revoke', (conn, p) => {
       const row = this.visibleRow(conn.userID, p.msgID);
       if (row.sender !== conn.userID) fail(ImCode.refused, 'only the sender may revoke');
+      // the chat offers a recall for three minutes; the grace covers the round trip
+      if (!row.local_owner && this.now() / 1000 - row.timestamp > REVOKE_WINDOW_SECONDS + 20)
+        fail(ImCode.refused, 'too late to revoke');
       this.revokeRow(row);
       return undefined;
     });
@@ -781,6 +785,9 @@ export class ImRelay {
       const groupID = text(p.groupID, 'groupID');
       const row = this.visibleRow(conn.userID, p.msgID);
       if (row.group_id !== groupID) fail(ImCode.invalidParam, 'message is not of this group');
+      // pinning speaks for the whole group, so it is the managers' (owner 400, admin 300)
+      if ((this.store.member(groupID, conn.userID)?.role ?? 0) < 300)
+        fail(ImCode.refused, 'only the owner or an admin may pin');
       const isPinned = p.isPinned !== false;
       this.store.transaction(() => {
         const db = this.store.db;

@@ -5,6 +5,7 @@ import { ImCode } from '../../src/platform/im/types.ts';
 import { openDatabase } from '../db.ts';
 import type { StandInServer } from '../server.ts';
 import { testSettings } from '../settings.ts';
+import { issueUserSig } from '../shared/user-sig.ts';
 import { registerImRelay } from './index.ts';
 import { startRelay, userSigFor } from './test-kit.ts';
 
@@ -70,7 +71,7 @@ async function signedInSocket(userID: string): Promise<RawSocket> {
 
 beforeAll(async () => {
   server = await startRelay();
-  for (const userId of ['alice', 'bob']) server.context.im.upsertUser({ userId, nickName: userId });
+  for (const userId of ['alice', 'bob', 'carl']) server.context.im.upsertUser({ userId, nickName: userId });
 });
 afterAll(() => server.close());
 
@@ -186,7 +187,10 @@ describe('hostile WebSocket frames', () => {
   it('lets only members read a group, and only the sender revoke', async () => {
     const alice = await signedInSocket('alice');
     const bob = await signedInSocket('bob');
-    const created = await alice.request('group.create', { groupName: '小组', memberList: [] });
+    const created = await alice.request('group.create', {
+      groupName: '小组',
+      memberList: [{ userID: 'carl' }],
+    });
     const groupID = created.data as string;
     const sent = await alice.request('send', {
       message: { elemType: 1, textElem: { text: '组内' } },
@@ -197,6 +201,11 @@ describe('hostile WebSocket frames', () => {
     expect((await bob.request('findMessages', { msgIDs: [msgID] })).data).toEqual([]);
     expect((await bob.request('revoke', { msgID })).code).toBe(ImCode.notFound);
     expect((await bob.request('pinGroupMessage', { groupID, msgID })).code).toBe(ImCode.notFound);
+
+    const carl = await signedInSocket('carl');
+    expect((await carl.request('pinGroupMessage', { groupID, msgID })).code).toBe(ImCode.refused);
+    expect((await alice.request('pinGroupMessage', { groupID, msgID })).code).toBe(0);
+    carl.ws.close();
 
     // a manager's recall through the application server reaches every member
     expect(
@@ -234,6 +243,48 @@ describe('a removed account', () => {
     });
     expect(reply.code).toBe(ImCode.refused);
     again.ws.close();
+  });
+});
+
+describe('recalling an own message', () => {
+  it('works for three minutes after sending and is refused later', async () => {
+    const clock = { now: Date.now() };
+    const app = Fastify({ logger: false });
+    const db = openDatabase(':memory:');
+    const settings = testSettings();
+    const im = registerImRelay({ app, db, settings }, { now: () => clock.now });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      for (const userId of ['dora', 'eve']) im.upsertUser({ userId });
+      const socket = await RawSocket.open(
+        `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
+      );
+      const userSig = issueUserSig(settings.imSecret, settings.sdkAppId, 'dora');
+      expect(
+        (await socket.request('login', { sdkAppId: settings.sdkAppId, userID: 'dora', userSig })).code,
+      ).toBe(0);
+      const send = async () =>
+        (
+          (
+            await socket.request('send', {
+              message: { elemType: 1, textElem: { text: 'x' } },
+              receiver: 'eve',
+            })
+          ).data as {
+            msgID: string;
+          }
+        ).msgID;
+      const early = await send();
+      const late = await send();
+      clock.now += 150_000;
+      expect((await socket.request('revoke', { msgID: early })).code).toBe(0);
+      clock.now += 60_000;
+      expect((await socket.request('revoke', { msgID: late })).code).toBe(ImCode.refused);
+      socket.ws.close();
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 });
 
