@@ -107,6 +107,18 @@ describe('hostile requests get a clear refusal, change nothing and leave the ser
         }),
       403,
     ],
+    [
+      'a form body on an encrypted path',
+      () =>
+        raw('/app/ticket/redeem', {
+          rawBody: '',
+          contentType: 'multipart/form-data; boundary=b',
+          mutate: (r) =>
+            void (r.payload =
+              '--b\r\nContent-Disposition: form-data; name="ticketNo"\r\n\r\nT1\r\n--b--\r\n'),
+        }),
+      403,
+    ],
     ['a plain body on an encrypted path', () => raw('/app/user/change-password', { rawBody: '{}' }), 403],
     // the router decodes "%64" to "d"; the checks must not see a different path than the route
     [

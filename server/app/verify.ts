@@ -87,6 +87,8 @@ export function createVerifier(deps: AppDeps) {
     const raw = rawBody(request.body);
     const encryptKey = headerText(request, 'encrypt-key');
     let plain: Buffer;
+    // an encrypted path takes its body only encrypted, never as a form that skips decryption
+    if (ENCRYPTED_PATHS.has(path) && (multipart || encryptKey === undefined)) throw refuse();
     if (request.method === 'GET' || request.method === 'HEAD' || multipart) {
       plain = Buffer.alloc(0);
     } else if (encryptKey !== undefined) {
@@ -94,7 +96,6 @@ export function createVerifier(deps: AppDeps) {
       if (!decrypted) throw refuse();
       plain = decrypted;
     } else {
-      if (ENCRYPTED_PATHS.has(path)) throw refuse();
       plain = raw;
     }
     if (!sameHex(sha256Hex(plain), bodyHash)) throw refuse();
