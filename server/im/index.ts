@@ -28,7 +28,11 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   ctx.app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
-    if (path !== IM_WS_PATH) return;
+    // nothing else on this server upgrades; an unanswered upgrade would hold its socket forever
+    if (path !== IM_WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(request, socket, head, (ws) => relay.accept(ws));
   });
   ctx.app.addHook('preClose', async () => {

@@ -288,6 +288,17 @@ describe('recalling an own message', () => {
   });
 });
 
+describe('upgrades to other paths', () => {
+  it('are answered and closed instead of left hanging', async () => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/elsewhere`);
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.once('error', () => resolve(undefined));
+    });
+    expect(status).toBe(404);
+  });
+});
+
 describe('sockets that never sign in', () => {
   it('are closed after the silence limit even while they keep pinging', async () => {
     const app = Fastify({ logger: false });
