@@ -11,7 +11,7 @@ import { openModal } from '../../ui/modal';
 import { h } from '../../ui/screen-units';
 import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
 import { useRouteHold } from '../../ui/security/route-hold';
-import { ErrorBanner, SecurityField } from '../../ui/security/security-field';
+import { ErrorBanner, SecurityField, VisibilityToggle } from '../../ui/security/security-field';
 import {
   HeadsetGlyph,
   HelpGlyph,
@@ -19,8 +19,6 @@ import {
   LockGlyph,
   LockResetGlyph,
   PersonGlyph,
-  VisibilityGlyph,
-  VisibilityOffGlyph,
 } from '../../ui/icons';
 import '../../ui/security/security.css';
 
@@ -54,19 +52,6 @@ export function resetFormError(answer: string, password: string, confirmation: s
 function readQuestion(data: unknown): string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return '';
   return textForm((data as Record<string, unknown>).securityQuestion);
-}
-
-function Eye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="sec-field-btn"
-      aria-label={obscure ? '显示密码' : '隐藏密码'}
-      onClick={onToggle}
-    >
-      {obscure ? <VisibilityOffGlyph size={20} /> : <VisibilityGlyph size={20} />}
-    </button>
-  );
 }
 
 /** The backup sheet: nothing but a confirmed backup closes it. */
@@ -199,7 +184,12 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
         appBar={TitleView.build(isFromSettings ? '修改登录密码' : '忘记登录密码', {
           onPressed: () => void navigator.pop(),
           actions: (
-            <button type="button" className="rp-action" aria-label="人工申诉" onClick={openAppealBottomSheet}>
+            <button
+              type="button"
+              className="sec-action"
+              aria-label="人工申诉"
+              onClick={openAppealBottomSheet}
+            >
               <HeadsetGlyph size={22} color="#1d2129" />
             </button>
           ),
@@ -249,7 +239,10 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
                     value={password}
                     onChange={setPassword}
                     trailing={
-                      <Eye obscure={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} />
+                      <VisibilityToggle
+                        obscure={obscurePassword}
+                        onToggle={() => setObscurePassword((o) => !o)}
+                      />
                     }
                   />
                   <SecurityField
@@ -260,7 +253,12 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
                     autoComplete="new-password"
                     value={confirmation}
                     onChange={setConfirmation}
-                    trailing={<Eye obscure={obscureConfirm} onToggle={() => setObscureConfirm((o) => !o)} />}
+                    trailing={
+                      <VisibilityToggle
+                        obscure={obscureConfirm}
+                        onToggle={() => setObscureConfirm((o) => !o)}
+                      />
+                    }
                   />
                   <button
                     type="button"

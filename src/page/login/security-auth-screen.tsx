@@ -173,7 +173,7 @@ export function SecurityAuthScreen() {
     <>
       <button
         type="button"
-        className="sa-action"
+        className="sec-action"
         aria-label="网络检测"
         disabled={isTestingNetwork}
         onClick={() => void handleNetworkTest()}
@@ -186,7 +186,7 @@ export function SecurityAuthScreen() {
       </button>
       <button
         type="button"
-        className="sa-action"
+        className="sec-action"
         aria-label="申诉"
         onClick={() => void navigator.push('/appeal')}
       >
