@@ -9,7 +9,7 @@ import { useAppNavigator } from '../service/router/route-extra';
 import { log } from '../util/log';
 import { BottomSelectDialog } from './bottom-sheets';
 import { BRAND_COLOR, cssH, cssSp, cssW, LineView } from './common-views';
-import { GroupIcon } from './icons';
+import { DropDownIcon, GroupIcon, PersonAddIcon, PlusIcon, QrScanIcon } from './icons';
 
 /** Asks for the camera; true when granted. The system dialog appears when needed. */
 export type CameraPermissionRequest = () => Promise<boolean>;
@@ -44,64 +44,6 @@ const STYLES = `
 @keyframes tl-title-menu-in { from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); } }
 @keyframes tl-title-menu-out { from { opacity: 1; transform: scale(1); } to { opacity: 0; transform: scale(0.92); } }
 `;
-
-function Glyph({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const line = (color: string, width = 2) => ({
-  fill: 'none',
-  stroke: color,
-  strokeWidth: width,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-});
-
-function PlusGlyph({ size, color }: { size: number; color: string }) {
-  return (
-    <Glyph size={size}>
-      <path d="M12 5v14M5 12h14" {...line(color, 2.6)} />
-    </Glyph>
-  );
-}
-
-function DropDownGlyph({ size, color }: { size: number; color: string }) {
-  return (
-    <Glyph size={size}>
-      <path d="M7 10l5 5 5-5z" fill={color} />
-    </Glyph>
-  );
-}
-
-function PersonAddGlyph({ size, color }: { size: number; color: string }) {
-  return (
-    <Glyph size={size}>
-      <circle cx="9" cy="8" r="3.6" fill={color} />
-      <path d="M2 19.5c0-3.6 3.1-6 7-6s7 2.4 7 6v.5H2z" fill={color} />
-      <path d="M19 8v6M16 11h6" {...line(color, 2)} />
-    </Glyph>
-  );
-}
-
-function QrScanGlyph({ size, color }: { size: number; color: string }) {
-  return (
-    <Glyph size={size}>
-      <path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8" {...line(color, 2)} />
-      <path d="M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16" {...line(color, 2)} />
-      <path d="M3 12h18" {...line(color, 2)} />
-    </Glyph>
-  );
-}
 
 type MenuPhase = 'closed' | 'open' | 'closing';
 
@@ -197,8 +139,8 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
 
   const entries: { label: string; icon: ReactNode; onTap: () => void }[] = [
     { label: '发起群聊', icon: <GroupIcon size={20} color="#1d2129" />, onTap: run(startGroupChat) },
-    { label: '添加好友', icon: <PersonAddGlyph size={20} color="#1d2129" />, onTap: run(addFriend) },
-    { label: '扫一扫', icon: <QrScanGlyph size={20} color="#1d2129" />, onTap: run(scan) },
+    { label: '添加好友', icon: <PersonAddIcon size={20} color="#1d2129" />, onTap: run(addFriend) },
+    { label: '扫一扫', icon: <QrScanIcon size={20} color="#1d2129" />, onTap: run(scan) },
   ];
 
   const content = (
@@ -237,7 +179,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
           onClick={run(pickFolder)}
         >
           <span>{currentGroup}</span>
-          <DropDownGlyph size={20} color="#4e5969" />
+          <DropDownIcon size={20} color="#4e5969" />
         </span>
       )}
       <Popover
@@ -261,7 +203,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
           }}
           onContextMenu={(event) => event.preventDefault()}
         >
-          <PlusGlyph size={16} color={BRAND_COLOR} />
+          <PlusIcon size={16} color={BRAND_COLOR} />
         </button>
       </Popover>
     </div>

@@ -36,6 +36,32 @@ const stroke = (color: string, width = 2) => ({
   strokeLinejoin: 'round' as const,
 });
 
+export const PlusIcon = icon((c) => <path d="M12 5v14M5 12h14" {...stroke(c, 2.6)} />, 'plus');
+
+export const DropDownIcon = icon((c) => <path d="M7 10l5 5 5-5z" fill={c} />, 'drop-down');
+
+export const PersonAddIcon = icon(
+  (c) => (
+    <>
+      <circle cx="9" cy="8" r="3.6" fill={c} />
+      <path d="M2 19.5c0-3.6 3.1-6 7-6s7 2.4 7 6v.5H2z" fill={c} />
+      <path d="M19 8v6M16 11h6" {...stroke(c, 2)} />
+    </>
+  ),
+  'person-add',
+);
+
+export const QrScanIcon = icon(
+  (c) => (
+    <>
+      <path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8" {...stroke(c, 2)} />
+      <path d="M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16" {...stroke(c, 2)} />
+      <path d="M3 12h18" {...stroke(c, 2)} />
+    </>
+  ),
+  'qr-scan',
+);
+
 /** Filled glyph: one or more solid paths, 20 px unless sized. */
 function glyph(d: string | string[], name: string) {
   const paths = Array.isArray(d) ? d : [d];
