@@ -511,7 +511,13 @@ export class ImRelay {
 
     if (input.clientId) {
       const existing = this.store.messageByClientId(sender, input.clientId);
-      if (existing) return this.renderMessage(existing, sender);
+      if (existing) {
+        // a resend is the same message to the same place; the same ID elsewhere is a client fault
+        const sameTarget =
+          (existing.receiver ?? undefined) === receiver && (existing.group_id ?? undefined) === groupID;
+        if (!sameTarget) fail(ImCode.invalidParam, 'creation ID already used for another target');
+        return this.renderMessage(existing, sender);
+      }
     }
 
     const row = this.store.transaction(() => {

@@ -316,3 +316,35 @@ describe('sockets that never sign in', () => {
     }
   });
 });
+
+describe('message operations', () => {
+  let n = 0;
+  const fresh = (name: string) => {
+    const userId = `${name}-ops${++n}`;
+    server.context.im.upsertUser({ userId });
+    return userId;
+  };
+  const text = (t: string, id?: string) => ({ elemType: 1, textElem: { text: t }, ...(id ? { id } : {}) });
+
+  it('takes a repeated creation ID as a resend only for the same target', async () => {
+    const [a, b, c] = [fresh('a'), fresh('b'), fresh('c')];
+    const alice = await signedInSocket(a);
+    const first = await alice.request('send', { message: text('x', 'cid-1'), receiver: b });
+    expect(first.code).toBe(0);
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['same receiver', { receiver: b }, 0],
+      ['another receiver', { receiver: c }, ImCode.invalidParam],
+    ];
+    for (const [label, target, code] of cases) {
+      const r = await alice.request('send', { message: text('x', 'cid-1'), ...target });
+      expect(r.code, label).toBe(code);
+      if (code === 0)
+        expect((r.data as { msgID: string }).msgID, label).toBe((first.data as { msgID: string }).msgID);
+    }
+    const stored = server.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?').get(a) as {
+      n: number;
+    };
+    expect(stored.n).toBe(1);
+    alice.ws.close();
+  });
+});
