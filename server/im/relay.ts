@@ -1219,7 +1219,7 @@ export class ImRelay {
     const position =
       typeof param.searchTimePosition === 'number' && param.searchTimePosition > 0
         ? param.searchTimePosition
-        : Infinity;
+        : 0;
     const period =
       typeof param.searchTimePeriod === 'number' && param.searchTimePeriod > 0
         ? param.searchTimePeriod
@@ -1233,7 +1233,8 @@ export class ImRelay {
         if (convFilter && this.store.conversationIDOf(row, userID) !== convFilter) return false;
         if (types.length && !types.includes(message.elemType)) return false;
         if (senders.length && !senders.includes(row.sender)) return false;
-        if (row.timestamp > position || row.timestamp < position - period) return false;
+        // the window runs forward from the position: [position, position + period)
+        if (row.timestamp < position || row.timestamp >= position + period) return false;
         if (!keywords.length) return true;
         const hay = searchableText(message).toLowerCase();
         const test = (k: string) => hay.includes(k.toLowerCase());

@@ -347,4 +347,43 @@ describe('message operations', () => {
     expect(stored.n).toBe(1);
     alice.ws.close();
   });
+
+  it('searches the window from the position forward, the end excluded', async () => {
+    const [a, b] = [fresh('a'), fresh('b')];
+    const alice = await signedInSocket(a);
+    const day = 1_700_006_400;
+    for (const [t, at] of [
+      ['before', day - 1],
+      ['start', day],
+      ['late', day + 86_399],
+      ['next day', day + 86_400],
+    ] as const) {
+      const r = await alice.request('send', { message: text(t), receiver: b });
+      server.db
+        .prepare('UPDATE im_messages SET timestamp = ? WHERE msg_id = ?')
+        .run(at, (r.data as { msgID: string }).msgID);
+    }
+    const found = async (window: Record<string, number>) => {
+      const r = await alice.request('search', {
+        keywordList: [],
+        messageTypeList: [],
+        senderUserIDList: [],
+        pageSize: 10,
+        searchCount: 10,
+        ...window,
+      });
+      const items = (
+        r.data as { messageSearchResultItems: { messageList: { textElem: { text: string } }[] }[] }
+      ).messageSearchResultItems;
+      return (items[0]?.messageList ?? []).map((m) => m.textElem.text).sort();
+    };
+    const cases: [string, Record<string, number>, string[]][] = [
+      ['one day', { searchTimePosition: day, searchTimePeriod: 86_400 }, ['late', 'start']],
+      ['from the position on', { searchTimePosition: day }, ['late', 'next day', 'start']],
+      ['up to an end', { searchTimePosition: 0, searchTimePeriod: day }, ['before']],
+      ['no bounds', {}, ['before', 'late', 'next day', 'start']],
+    ];
+    for (const [label, window, expected] of cases) expect(await found(window), label).toEqual(expected);
+    alice.ws.close();
+  });
 });
