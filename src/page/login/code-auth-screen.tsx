@@ -5,7 +5,12 @@ import { useAppNavigator } from '../../service/router/route-extra';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
 import { useRouteHold } from '../../ui/security/route-hold';
-import { ClearButton, ErrorBanner, SecurityField } from '../../ui/security/security-field';
+import {
+  ClearButton,
+  ErrorBanner,
+  SecurityField,
+  SecurityPrimaryButton,
+} from '../../ui/security/security-field';
 import { KeyGlyph, PinGlyph } from '../../ui/icons';
 import '../../ui/security/security.css';
 
@@ -113,15 +118,7 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
         />
         <p className="sec-note">格式说明：包含字母与数字组合，连字符“ - ”可省略或自动补充。</p>
         {error && <ErrorBanner text={error} />}
-        <button
-          type="button"
-          className="sec-primary"
-          disabled={submitting}
-          aria-busy={submitting || undefined}
-          onClick={() => void handleVerifyCode()}
-        >
-          {submitting ? <span className="sec-spinner" role="progressbar" /> : '验证并继续'}
-        </button>
+        <SecurityPrimaryButton text="验证并继续" busy={submitting} onPress={() => void handleVerifyCode()} />
       </div>
       <div className="sec-link-row">
         <span>无法提供恢复码？</span>

@@ -11,7 +11,12 @@ import { openModal } from '../../ui/modal';
 import { h } from '../../ui/screen-units';
 import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
 import { useRouteHold } from '../../ui/security/route-hold';
-import { ErrorBanner, SecurityField, VisibilityToggle } from '../../ui/security/security-field';
+import {
+  ErrorBanner,
+  SecurityField,
+  SecurityPrimaryButton,
+  VisibilityToggle,
+} from '../../ui/security/security-field';
 import {
   HeadsetGlyph,
   HelpGlyph,
@@ -260,15 +265,11 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
                       />
                     }
                   />
-                  <button
-                    type="button"
-                    className="sec-primary"
-                    disabled={submitting}
-                    aria-busy={submitting || undefined}
-                    onClick={() => void handleSubmitReset()}
-                  >
-                    {submitting ? <span className="sec-spinner" role="progressbar" /> : '确认修改密码'}
-                  </button>
+                  <SecurityPrimaryButton
+                    text="确认修改密码"
+                    busy={submitting}
+                    onPress={() => void handleSubmitReset()}
+                  />
                 </>
               )}
               {errorText !== null && <ErrorBanner text={errorText} />}

@@ -6,7 +6,7 @@ import { clipboardProvider } from '../../util/app-util';
 import { log } from '../../util/log';
 import { globalToastProvider, ToastType } from '../global-toast';
 import { backupRefusal } from './recovery-code';
-import { ClearButton, ErrorBanner, SecurityField } from './security-field';
+import { ClearButton, ErrorBanner, SecurityField, SecurityPrimaryButton } from './security-field';
 import {
   CheckCircleGlyph,
   DocumentGlyph,
@@ -200,15 +200,7 @@ export function RecoveryCodeBackupPanel({
         trailing={typed ? <ClearButton disabled={submitting} onClear={() => setTyped('')} /> : null}
       />
       {errorText && <ErrorBanner text={errorText} />}
-      <button
-        type="button"
-        className="sec-primary"
-        disabled={submitting}
-        aria-busy={submitting || undefined}
-        onClick={() => void confirm()}
-      >
-        {submitting ? <span className="sec-spinner" role="progressbar" /> : confirmText}
-      </button>
+      <SecurityPrimaryButton text={confirmText} busy={submitting} onPress={() => void confirm()} />
     </div>
   );
 }

@@ -144,3 +144,26 @@ export function ErrorBanner({ text }: { text: string }) {
     </div>
   );
 }
+
+/** The full-width primary button of a security card; a spinner replaces its text while busy. */
+export function SecurityPrimaryButton({
+  text,
+  busy,
+  onPress,
+}: {
+  text: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="sec-primary"
+      disabled={busy}
+      aria-busy={busy || undefined}
+      onClick={onPress}
+    >
+      {busy ? <span className="sec-spinner" role="progressbar" /> : text}
+    </button>
+  );
+}
