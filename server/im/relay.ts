@@ -604,6 +604,13 @@ export class ImRelay {
     return row;
   }
 
+  /** The rows of `ids` the user can see; others (deleted elsewhere, online-only) are left out. */
+  private visibleRows(userID: string, ids: string[]): MessageRow[] {
+    return ids
+      .map((id) => this.store.message(id))
+      .filter((row): row is MessageRow => !!row && this.store.visibleTo(row, userID));
+  }
+
   private revokeRow(row: MessageRow): void {
     if (row.status === 6) return;
     this.store.transaction(() => {
@@ -745,7 +752,7 @@ export class ImRelay {
     });
 
     h('delete', (conn, p) => {
-      const rows = textList(p.msgIDs, 'msgIDs').map((id) => this.visibleRow(conn.userID, id));
+      const rows = this.visibleRows(conn.userID, textList(p.msgIDs, 'msgIDs'));
       this.store.transaction(() => {
         const convs = new Set<string>();
         for (const row of rows) {
@@ -842,7 +849,7 @@ export class ImRelay {
     });
 
     h('sendReadReceipts', (conn, p) => {
-      const rows = textList(p.msgIDs, 'msgIDs').map((id) => this.visibleRow(conn.userID, id));
+      const rows = this.visibleRows(conn.userID, textList(p.msgIDs, 'msgIDs'));
       const time = Math.floor(this.now() / 1000);
       this.store.transaction(() => {
         for (const row of rows) {
@@ -867,8 +874,7 @@ export class ImRelay {
     });
 
     h('getReadReceipts', (conn, p) =>
-      textList(p.msgIDs, 'msgIDs').map((id): ImReadReceipt => {
-        const row = this.visibleRow(conn.userID, id);
+      this.visibleRows(conn.userID, textList(p.msgIDs, 'msgIDs')).map((row): ImReadReceipt => {
         const receipts = this.store.receipts(row.msg_id);
         if (row.group_id)
           return { msgID: row.msg_id, groupID: row.group_id, ...this.groupCounts(row, receipts.length) };
@@ -919,10 +925,9 @@ export class ImRelay {
     });
 
     h('findMessages', (conn, p) =>
-      textList(p.msgIDs, 'msgIDs')
-        .map((id) => this.store.message(id))
-        .filter((r): r is MessageRow => !!r && this.store.visibleTo(r, conn.userID))
-        .map((r) => this.renderMessage(r, conn.userID)),
+      this.visibleRows(conn.userID, textList(p.msgIDs, 'msgIDs')).map((r) =>
+        this.renderMessage(r, conn.userID),
+      ),
     );
 
     h('downloadMerger', (conn, p) => {
@@ -1198,14 +1203,14 @@ export class ImRelay {
       ? p.mergedIDs.filter((v): v is string => typeof v === 'string').slice(0, 300)
       : [];
     // snapshots come from the relay's own copies, so nobody can put words in another user's mouth
-    return ids
-      .map((id) => this.visibleRow(userID, id))
-      .map((row) => ({
-        ...this.renderMessage(row, userID),
-        isSelf: undefined,
-        isRead: undefined,
-        isPeerRead: undefined,
-      }));
+    const rows = this.visibleRows(userID, ids);
+    if (ids.length > 0 && rows.length === 0) fail(ImCode.notFound, 'none of the messages found');
+    return rows.map((row) => ({
+      ...this.renderMessage(row, userID),
+      isSelf: undefined,
+      isRead: undefined,
+      isPeerRead: undefined,
+    }));
   }
 
   private search(userID: string, param: ImSearchParam) {

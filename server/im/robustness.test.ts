@@ -386,4 +386,53 @@ describe('message operations', () => {
     for (const [label, window, expected] of cases) expect(await found(window), label).toEqual(expected);
     alice.ws.close();
   });
+
+  it('answers batch operations for the visible messages and skips the rest', async () => {
+    const [a, b] = [fresh('a'), fresh('b')];
+    const alice = await signedInSocket(a);
+    const bob = await signedInSocket(b);
+    const sent = async (t: string, extra: Record<string, unknown> = {}) =>
+      (
+        (await alice.request('send', { message: text(t), receiver: b, needReadReceipt: true, ...extra }))
+          .data as {
+          msgID: string;
+        }
+      ).msgID;
+    const gone = await sent('deleted on another device');
+    const kept = await sent('kept');
+    const online = await sent('online only', { onlineUserOnly: true });
+    expect((await bob.request('delete', { msgIDs: [gone] })).code).toBe(0);
+    const ids = [gone, online, kept, 'm-unknown'];
+
+    const receipts = await bob.request('getReadReceipts', { msgIDs: ids });
+    expect(receipts.code).toBe(0);
+    expect((receipts.data as { msgID: string }[]).map((r) => r.msgID)).toEqual([kept]);
+    expect((await bob.request('sendReadReceipts', { msgIDs: ids })).code).toBe(0);
+    const read = await alice.request('getReadReceipts', { msgIDs: [kept, gone] });
+    expect(read.data).toMatchObject([
+      { msgID: kept, isPeerRead: true },
+      { msgID: gone, isPeerRead: false },
+    ]);
+
+    const merger = await bob.request('send', {
+      message: { elemType: 10, mergerElem: { title: 't', abstractList: [] } },
+      receiver: a,
+      mergedIDs: ids,
+    });
+    expect(merger.code).toBe(0);
+    const inner = await bob.request('downloadMerger', { msgID: (merger.data as { msgID: string }).msgID });
+    expect((inner.data as { msgID: string }[]).map((m) => m.msgID)).toEqual([kept]);
+    const empty = await bob.request('send', {
+      message: { elemType: 10, mergerElem: { title: 't', abstractList: [] } },
+      receiver: a,
+      mergedIDs: [gone, online],
+    });
+    expect(empty.code).toBe(ImCode.notFound);
+
+    expect((await bob.request('delete', { msgIDs: ids })).code).toBe(0);
+    const history = await bob.request('history', { conversationID: `c2c_${a}`, count: 10 });
+    expect((history.data as { elemType: number }[]).map((m) => m.elemType)).toEqual([10]);
+    alice.ws.close();
+    bob.ws.close();
+  });
 });
