@@ -911,12 +911,14 @@ export class ImRelay {
 
     h('history', (conn, p) => {
       const convID = this.conversationParam(conn.userID, p.conversationID);
-      let before = Number.MAX_SAFE_INTEGER;
+      const lastSeq =
+        typeof p.lastSeq === 'string' && /^\d+$/.test(p.lastSeq) ? Number(p.lastSeq) : undefined;
+      let before = lastSeq ?? Number.MAX_SAFE_INTEGER;
       if (typeof p.lastMsgID === 'string' && p.lastMsgID) {
         const last = this.store.message(p.lastMsgID);
+        // an anchor the relay never stored (online-only) must not restart paging at the newest page
         if (last) before = last.seq;
-      } else if (typeof p.lastSeq === 'string' && /^\d+$/.test(p.lastSeq)) {
-        before = Number(p.lastSeq);
+        else if (lastSeq === undefined) return [];
       }
       const count = typeof p.count === 'number' ? p.count : 20;
       return this.store

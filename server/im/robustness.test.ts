@@ -435,4 +435,27 @@ describe('message operations', () => {
     alice.ws.close();
     bob.ws.close();
   });
+
+  it('pages history from an unknown anchor by its sequence number, or not at all', async () => {
+    const [a, b] = [fresh('a'), fresh('b')];
+    const alice = await signedInSocket(a);
+    const seqs: string[] = [];
+    for (const t of ['one', 'two', 'three']) {
+      const r = await alice.request('send', { message: text(t), receiver: b });
+      seqs.push((r.data as { seq: string }).seq);
+    }
+    const page = async (anchor: Record<string, string>) => {
+      const r = await alice.request('history', { conversationID: `c2c_${b}`, count: 10, ...anchor });
+      expect(r.code).toBe(0);
+      return (r.data as { textElem: { text: string } }[]).map((m) => m.textElem.text);
+    };
+    const cases: [string, Record<string, string>, string[]][] = [
+      ['newest page', {}, ['three', 'two', 'one']],
+      ['unknown ID', { lastMsgID: 'o-not-stored' }, []],
+      ['unknown ID with its sequence', { lastMsgID: 'o-not-stored', lastSeq: seqs[2] }, ['two', 'one']],
+      ['sequence only', { lastSeq: seqs[1] }, ['one']],
+    ];
+    for (const [label, anchor, expected] of cases) expect(await page(anchor), label).toEqual(expected);
+    alice.ws.close();
+  });
 });
