@@ -534,7 +534,8 @@ export class ImRelay {
         member_count: members.length,
       });
       const viewers = input.localOnly ? [sender] : recipients;
-      this.record(viewers, { kind: 'message', msgID: inserted.msg_id });
+      // a local insert is no incoming message: the user's other devices only see the conversation move
+      if (!input.localOnly) this.record(viewers, { kind: 'message', msgID: inserted.msg_id });
       for (const viewer of new Set(viewers)) {
         const convID = this.store.conversationIDOf(inserted, viewer);
         const isNewRow = this.store.ensureConversation(viewer, convID);

@@ -458,4 +458,25 @@ describe('message operations', () => {
     for (const [label, anchor, expected] of cases) expect(await page(anchor), label).toEqual(expected);
     alice.ws.close();
   });
+
+  it("keeps a local insert off the user's other devices as a message, but in their history", async () => {
+    const [a, b] = [fresh('a'), fresh('b')];
+    const phone = await signedInSocket(a);
+    const tablet = await signedInSocket(a);
+    const r = await phone.request('insertLocal', { message: text('local tip', 'local-1'), userID: b });
+    expect(r.code).toBe(0);
+    const isEvent = (kind: string) => (f: Record<string, unknown>) =>
+      f.t === 'evt' && (f.e as { kind: string }).kind === kind;
+    await tablet.waitFor(isEvent('conversation'));
+    const log = await tablet.request('sync', { after: 0 });
+    const kinds = (log.data as { events: { e: { kind: string } }[] }).events.map((x) => x.e.kind);
+    expect(kinds).toEqual(['conversation']);
+    expect(tablet.frames.some(isEvent('message'))).toBe(false);
+    const history = await tablet.request('history', { conversationID: `c2c_${b}`, count: 10 });
+    expect((history.data as { msgID: string }[]).map((m) => m.msgID)).toEqual([
+      (r.data as { msgID: string }).msgID,
+    ]);
+    phone.ws.close();
+    tablet.ws.close();
+  });
 });
