@@ -505,7 +505,9 @@ export class ImRelay {
           isOnlineMsg: true,
         },
       });
-      this.later(() => this.pushOnline(recipients, make, origin));
+      // nothing is stored, so the sender's other devices have no place to show it
+      const receivers = groupID ? members.filter((m) => m !== sender) : [receiver!];
+      this.later(() => this.pushOnline(receivers, make, origin));
       return (make(sender) as { message: ImMessage }).message;
     }
 

@@ -479,4 +479,37 @@ describe('message operations', () => {
     phone.ws.close();
     tablet.ws.close();
   });
+
+  it("delivers an online-only message to the receivers and not to the sender's other devices", async () => {
+    const [a, b, c] = [fresh('a'), fresh('b'), fresh('c')];
+    const phone = await signedInSocket(a);
+    const tablet = await signedInSocket(a);
+    const bob = await signedInSocket(b);
+    const carl = await signedInSocket(c);
+    const group = await phone.request('group.create', {
+      groupName: 'team',
+      memberList: [{ userID: b }, { userID: c }],
+    });
+    expect(group.code).toBe(0);
+    const cases: [string, Record<string, unknown>, RawSocket[]][] = [
+      ['one-to-one', { receiver: b }, [bob]],
+      ['group', { groupID: group.data }, [bob, carl]],
+    ];
+    for (const [label, target, receivers] of cases) {
+      const r = await phone.request('send', {
+        message: text(`typing ${label}`),
+        onlineUserOnly: true,
+        ...target,
+      });
+      expect(r.code, label).toBe(0);
+      const msgID = (r.data as { msgID: string }).msgID;
+      const got = (f: Record<string, unknown>) =>
+        f.t === 'evt' && (f.e as { message?: { msgID: string } }).message?.msgID === msgID;
+      for (const socket of receivers) await socket.waitFor(got);
+      await new Promise((res) => setTimeout(res, 100));
+      expect(tablet.frames.some(got), label).toBe(false);
+      expect(phone.frames.some(got), label).toBe(false);
+    }
+    for (const socket of [phone, tablet, bob, carl]) socket.ws.close();
+  });
 });
