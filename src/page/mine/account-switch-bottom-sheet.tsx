@@ -12,6 +12,7 @@ import {
   ShieldCodeIcon,
 } from '../../ui/icons';
 import { openModal, SheetFrame } from '../../ui/modal';
+import { SecurityField, VisibilityToggle } from '../../ui/security/security-field';
 import { addAccount } from './account/account-session';
 import './account/account.css';
 
@@ -53,55 +54,50 @@ export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProp
         </button>
       </div>
       <div className="as-form">
-        <label className="as-input">
-          <PersonIcon size={20} color="#86909C" />
-          <input
-            name="addAccount"
-            type="text"
-            maxLength={20}
-            autoComplete="username"
-            placeholder="手机号 / 用户名"
-            value={account}
-            onChange={(e) => setAccount(e.target.value)}
-          />
-        </label>
+        <SecurityField
+          className="as-field"
+          label="手机号 / 用户名"
+          name="addAccount"
+          icon={<PersonIcon size={20} color="#86909C" />}
+          maxLength={20}
+          autoComplete="username"
+          placeholder="手机号 / 用户名"
+          value={account}
+          onChange={setAccount}
+        />
         <div className="as-note">密码/验证码二选一</div>
-        <label className="as-input">
-          <LockKeyholeIcon size={20} color="#86909C" />
-          <input
-            name="addPassword"
-            type={hidden ? 'password' : 'text'}
-            maxLength={16}
-            autoComplete="current-password"
-            placeholder="请输入密码"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-          <button
-            type="button"
-            className="as-eye"
-            aria-label={hidden ? '显示密码' : '隐藏密码'}
-            onClick={() => setHidden((v) => !v)}
-          >
-            {hidden ? (
-              <EyeSlashIcon size={20} color="#86909C" />
-            ) : (
-              <EyeOutlineIcon size={20} color="#86909C" />
-            )}
-          </button>
-        </label>
-        <div className="as-code-row">
-          <label className="as-input as-code">
-            <ShieldCodeIcon size={20} color="#86909C" />
-            <input
-              name="addCode"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="验证码"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
+        <SecurityField
+          className="as-field"
+          label="请输入密码"
+          name="addPassword"
+          icon={<LockKeyholeIcon size={20} color="#86909C" />}
+          type={hidden ? 'password' : 'text'}
+          maxLength={16}
+          autoComplete="current-password"
+          placeholder="请输入密码"
+          value={password}
+          onChange={setPassword}
+          trailing={
+            <VisibilityToggle
+              obscure={hidden}
+              onToggle={() => setHidden((v) => !v)}
+              shownIcon={<EyeOutlineIcon size={20} color="#86909C" />}
+              hiddenIcon={<EyeSlashIcon size={20} color="#86909C" />}
             />
-          </label>
+          }
+        />
+        <div className="as-code-row">
+          <SecurityField
+            className="as-field as-code"
+            label="验证码"
+            name="addCode"
+            icon={<ShieldCodeIcon size={20} color="#86909C" />}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="验证码"
+            value={code}
+            onChange={setCode}
+          />
           <button
             type="button"
             className="as-send"
