@@ -8,6 +8,7 @@ import { useRouteHold } from '../../ui/security/route-hold';
 import {
   ClearButton,
   ErrorBanner,
+  SecurityCardHeader,
   SecurityField,
   SecurityPrimaryButton,
 } from '../../ui/security/security-field';
@@ -93,15 +94,11 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
   const buildVerifyStep = () => (
     <>
       <div className="sec-card">
-        <div className="sec-header">
-          <span className="sec-header-badge">
-            <KeyGlyph size={24} />
-          </span>
-          <div>
-            <h2 className="sec-header-title">使用恢复码验证</h2>
-            <p className="sec-header-sub">在新设备首次登录时需验证应急凭证</p>
-          </div>
-        </div>
+        <SecurityCardHeader
+          icon={<KeyGlyph size={24} />}
+          title="使用恢复码验证"
+          subtitle="在新设备首次登录时需验证应急凭证"
+        />
         <SecurityField
           label="输入 12 位恢复码"
           name="recovery-code"

@@ -13,6 +13,7 @@ import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-
 import { useRouteHold } from '../../ui/security/route-hold';
 import {
   ErrorBanner,
+  SecurityCardHeader,
   SecurityField,
   SecurityPrimaryButton,
   VisibilityToggle,
@@ -202,15 +203,11 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
         body={
           <div className="sec-body">
             <div className="sec-card">
-              <div className="sec-header">
-                <span className="sec-header-badge">
-                  <LockResetGlyph size={24} />
-                </span>
-                <div>
-                  <h2 className="sec-header-title">{isFromSettings ? '账号登录密码修改' : '忘记登录密码'}</h2>
-                  <p className="sec-header-sub">通过密保问题重置登录密码</p>
-                </div>
-              </div>
+              <SecurityCardHeader
+                icon={<LockResetGlyph size={24} />}
+                title={isFromSettings ? '账号登录密码修改' : '忘记登录密码'}
+                subtitle="通过密保问题重置登录密码"
+              />
               {!isFromSettings && (
                 <SecurityField
                   label="手机号 / 平台 ID"

@@ -167,3 +167,24 @@ export function SecurityPrimaryButton({
     </button>
   );
 }
+
+/** A security card's heading: the round badge with its icon, the title and one line below. */
+export function SecurityCardHeader({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <div className="sec-header">
+      <span className="sec-header-badge">{icon}</span>
+      <div>
+        <h2 className="sec-header-title">{title}</h2>
+        <p className="sec-header-sub">{subtitle}</p>
+      </div>
+    </div>
+  );
+}
