@@ -19,6 +19,7 @@ import {
   type ImSearchParam,
   type ImSearchResultItem,
   type ImUserFullInfo,
+  IM_ELEM_KEYS,
 } from '../../src/platform/im/types.ts';
 import {
   ImStore,
@@ -62,18 +63,7 @@ const PROFILE_TEXT_MAX = { nickName: 64, faceUrl: 2048, selfSignature: 512 } as 
 const GROUP_ID = /^[A-Za-z0-9_@.-]{1,64}$/;
 /** Placeholder the client skips (a revoke without an ID). */
 const NOTHING: ImEvent = { kind: 'revoked', msgID: '' };
-const ELEM_KEYS = [
-  'textElem',
-  'customElem',
-  'imageElem',
-  'soundElem',
-  'videoElem',
-  'fileElem',
-  'locationElem',
-  'faceElem',
-  'mergerElem',
-  'groupTipsElem',
-] as const;
+const ELEM_KEYS = IM_ELEM_KEYS;
 
 function fail(code: number, desc: string): never {
   throw new RelayError(code, desc);

@@ -15,6 +15,7 @@ import type {
 } from './managers.ts';
 import { IM_UPLOAD_PATH, IM_WS_PATH, type ImEvent, type UploadReply } from './protocol.ts';
 import {
+  IM_ELEM_KEYS,
   ImCode,
   c2cConversationID,
   groupConversationID,
@@ -508,17 +509,8 @@ export class ImClient implements ImSdk {
       createForward: (message) => {
         if (!message) return { id: creationId() };
         const copy: Omit<ImMessage, 'id'> = { elemType: message.elemType };
-        for (const key of [
-          'textElem',
-          'customElem',
-          'imageElem',
-          'soundElem',
-          'videoElem',
-          'fileElem',
-          'locationElem',
-          'faceElem',
-          'mergerElem',
-        ] as const) {
+        // Group tips are the relay's own; a forward never carries one.
+        for (const key of IM_ELEM_KEYS.filter((k) => k !== 'groupTipsElem')) {
           if (message[key]) (copy as Record<string, unknown>)[key] = structuredClone(message[key]);
         }
         const result = this.created(copy);

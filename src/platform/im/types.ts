@@ -241,6 +241,20 @@ export interface ImMessage {
   groupTipsElem?: ImGroupTipsElem;
 }
 
+/** The element fields a message may carry; a message uses the one of its `elemType`. */
+export const IM_ELEM_KEYS = [
+  'textElem',
+  'customElem',
+  'imageElem',
+  'soundElem',
+  'videoElem',
+  'fileElem',
+  'locationElem',
+  'faceElem',
+  'mergerElem',
+  'groupTipsElem',
+] as const satisfies readonly (keyof ImMessage)[];
+
 /** Marker in `atUserList` for "everyone in the group". */
 export const ImAtAll = '@all';
 
