@@ -1,29 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ImAtAll, ImCode, type ImConversationPage, type ImMessage } from '../../src/platform/im/types.ts';
-import type { StandInServer } from '../server.ts';
 import { issueUserSig } from '../shared/user-sig.ts';
-import {
-  recordingClient,
-  signedIn,
-  startRelay,
-  texts,
-  until,
-  userSigFor,
-  type Recorded,
-} from './test-kit.ts';
+import { recordingClient, texts, until, userSigFor, sharedRelay, type Recorded } from './test-kit.ts';
 
-let server: StandInServer;
-const open: Recorded[] = [];
-let n = 0;
-/** Fresh user IDs per test, so tests share one server without seeing each other's messages. */
-const uid = (name: string) => `${name}${++n}`;
-
-async function user(name: string): Promise<Recorded> {
-  const rec = await signedIn(server, name);
-  open.push(rec);
-  return rec;
-}
+const relay = sharedRelay();
+const { uid, user } = relay;
 
 async function sendText(from: Recorded, to: string, text: string, extra: { needReadReceipt?: boolean } = {}) {
   const created = from.client.messages.createText(text);
@@ -36,41 +18,35 @@ async function sendText(from: Recorded, to: string, text: string, extra: { needR
   });
 }
 
-beforeAll(async () => {
-  server = await startRelay();
-});
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((r) => r.client.main.logout()));
-});
-afterAll(() => server.close());
-
 describe('sign-in', () => {
   it('accepts a valid signature and refuses bad ones as values', async () => {
     const alice = uid('alice');
-    server.context.im.upsertUser({ userId: alice });
-    const s = server.context.settings;
+    relay.server().context.im.upsertUser({ userId: alice });
+    const s = relay.server().context.settings;
     const cases: Array<[string, number, string, string]> = [
       ['wrong secret', s.sdkAppId, alice, issueUserSig('other-secret', s.sdkAppId, alice)],
       ['other user', s.sdkAppId, alice, issueUserSig(s.imSecret, s.sdkAppId, 'mallory')],
-      ['wrong app', s.sdkAppId + 1, alice, userSigFor(server, alice)],
+      ['wrong app', s.sdkAppId + 1, alice, userSigFor(relay.server(), alice)],
       ['expired', s.sdkAppId, alice, issueUserSig(s.imSecret, s.sdkAppId, alice, 10, Date.now() - 3600_000)],
-      ['system user', s.sdkAppId, s.imSystemUser, userSigFor(server, s.imSystemUser)],
+      ['system user', s.sdkAppId, s.imSystemUser, userSigFor(relay.server(), s.imSystemUser)],
     ];
     for (const [label, appId, userID, sig] of cases) {
-      const rec = recordingClient(server);
+      const rec = recordingClient(relay.server());
       const r = await rec.client.loginStore.login(appId, userID, sig);
       expect(r.code, label).not.toBe(0);
       expect(rec.client.loginStore.status(), label).toBe('signedOut');
     }
-    const good = recordingClient(server);
-    open.push(good);
-    expect((await good.client.loginStore.login(s.sdkAppId, alice, userSigFor(server, alice))).code).toBe(0);
+    const good = recordingClient(relay.server());
+    relay.track(good);
+    expect(
+      (await good.client.loginStore.login(s.sdkAppId, alice, userSigFor(relay.server(), alice))).code,
+    ).toBe(0);
     expect(good.client.loginStore.status()).toBe('signedIn');
     expect(good.client.main.getLoginUser()).toBe(alice);
   });
 
   it('fails requests as values when signed out', async () => {
-    const rec = recordingClient(server);
+    const rec = recordingClient(relay.server());
     const r = await rec.client.conversations.getList('0', 10);
     expect(r.code).toBe(ImCode.disconnected);
     const sent = await sendText(rec, 'nobody', 'x');
@@ -118,7 +94,7 @@ describe('one-to-one messages', () => {
 
   it('keeps messages for an offline user in history and the conversation list', async () => {
     const bName = uid('b');
-    server.context.im.upsertUser({ userId: bName });
+    relay.server().context.im.upsertUser({ userId: bName });
     const a = await user(uid('a'));
     for (const t of ['one', 'two', 'three']) expect((await sendText(a, bName, t)).code).toBe(0);
     const b = await user(bName);
@@ -199,7 +175,7 @@ describe('one-to-one messages', () => {
   it('refuses what a client may not say: another sender, the system user, group tips', async () => {
     const a = await user(uid('a'));
     const b = await user(uid('b'));
-    const system = server.context.settings.imSystemUser;
+    const system = relay.server().context.settings.imSystemUser;
     const asSystem = a.client.messages.createText('I am the system');
     asSystem.messageInfo!.sender = system;
     const asPeer = a.client.messages.createText('I am b');
@@ -278,29 +254,31 @@ describe('system messages', () => {
       loginAttemptId: 'x1',
       confirmExpireIn: 30,
     };
-    server.context.im.sendSystemMessage(name, data, { onlineOnly: true });
+    relay.server().context.im.sendSystemMessage(name, data, { onlineOnly: true });
     await until(() => phone.messages.length === 1 && tablet.messages.length === 1);
     for (const rec of [phone, tablet]) {
       expect(rec.messages[0]).toMatchObject({
         isOnlineMsg: true,
         elemType: 2,
-        sender: server.context.settings.imSystemUser,
+        sender: relay.server().context.settings.imSystemUser,
       });
       expect(JSON.parse(rec.messages[0].customElem!.data!)).toEqual(data);
     }
     expect(
-      (await phone.client.messages.getC2CHistory(server.context.settings.imSystemUser, 10)).data,
+      (await phone.client.messages.getC2CHistory(relay.server().context.settings.imSystemUser, 10)).data,
     ).toEqual([]);
   });
 
   it('stores a stored system message and raises the unread count', async () => {
     const name = uid('u');
     const rec = await user(name);
-    server.context.im.sendSystemMessage(
-      name,
-      { biz: 'moment_red_point', totalCount: 2 },
-      { description: 'moments' },
-    );
+    relay
+      .server()
+      .context.im.sendSystemMessage(
+        name,
+        { biz: 'moment_red_point', totalCount: 2 },
+        { description: 'moments' },
+      );
     await until(() => rec.messages.length === 1);
     expect(rec.messages[0].isOnlineMsg).toBeUndefined();
     expect((await rec.client.conversations.getTotalUnread()).data).toBe(1);
@@ -309,7 +287,7 @@ describe('system messages', () => {
   it('ends every connection of a user that is disconnected and reports it signed out', async () => {
     const name = uid('u');
     const rec = await user(name);
-    server.context.im.disconnectUser(name, 'account_destroyed');
+    relay.server().context.im.disconnectUser(name, 'account_destroyed');
     await until(() => rec.client.loginStore.status() === 'signedOut');
     expect(rec.client.connection.connectionState).toBe('idle');
   });
@@ -320,7 +298,7 @@ describe('conversations', () => {
     const me = await user(uid('me'));
     const peers = [uid('p'), uid('p'), uid('p')];
     for (const p of peers) {
-      server.context.im.upsertUser({ userId: p, nickName: `name of ${p}` });
+      relay.server().context.im.upsertUser({ userId: p, nickName: `name of ${p}` });
       await sendText(me, p, `to ${p}`);
     }
     const first = await me.client.conversations.getList('0', 2);
@@ -563,7 +541,7 @@ describe('merger, search and media', () => {
   it('searches the messages a user can see', async () => {
     const a = await user(uid('a'));
     const bName = uid('b');
-    server.context.im.upsertUser({ userId: bName });
+    relay.server().context.im.upsertUser({ userId: bName });
     await sendText(a, bName, 'apple pie');
     await sendText(a, bName, 'banana');
     const r = await a.client.messages.searchLocal({
@@ -617,12 +595,12 @@ describe('merger, search and media', () => {
       local!,
     );
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([9, 8, 7, 6]);
-    const res = await fetch(`${server.url}${sentImage.data!.imageElem!.imageList![0].url}`);
+    const res = await fetch(`${relay.server().url}${sentImage.data!.imageElem!.imageList![0].url}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('refuses uploads without a ticket', async () => {
-    const res = await fetch(`${server.url}/im/upload?name=x`, {
+    const res = await fetch(`${relay.server().url}/im/upload?name=x`, {
       method: 'POST',
       headers: { 'content-type': 'application/octet-stream' },
       body: new Uint8Array([1]),
@@ -635,7 +613,7 @@ describe('users', () => {
   it('answers profiles, own profile changes and online status', async () => {
     const a = await user(uid('a'));
     const offline = uid('z');
-    server.context.im.upsertUser({ userId: offline, nickName: 'Zed' });
+    relay.server().context.im.upsertUser({ userId: offline, nickName: 'Zed' });
     expect((await a.client.main.setSelfInfo({ allowType: 1 })).code).toBe(0);
     const info = await a.client.main.getUsersInfo([a.client.main.getLoginUser(), offline, 'ghost']);
     expect(info.data).toMatchObject([
@@ -649,7 +627,7 @@ describe('users', () => {
 
 describe('frames', () => {
   it('ignores malformed frames and answers unknown operations with a failure', async () => {
-    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/im/ws`);
+    const ws = new WebSocket(`${relay.server().url.replace('http', 'ws')}/im/ws`);
     await new Promise((r) => ws.once('open', r));
     const replies: unknown[] = [];
     ws.on('message', (d: Buffer) => replies.push(JSON.parse(d.toString('utf8'))));
@@ -663,7 +641,7 @@ describe('frames', () => {
     ws.close();
   });
 
-  it('keeps the server alive on a hostile message body', async () => {
+  it('keeps the relay.server() alive on a hostile message body', async () => {
     const a = await user(uid('a'));
     const b = await user(uid('b'));
     const bad = { elemType: 99 } as unknown as ImMessage;

@@ -1,4 +1,5 @@
 // Test helpers: a stand-in server with the IM relay, signed-in clients over `ws`, and waiting.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { ImClient, type ImClientOptions } from '../../src/platform/im/client.ts';
 import type { ImSocket } from '../../src/platform/im/connection.ts';
@@ -48,6 +49,38 @@ export function recordingClient(server: StandInServer, options: ImClientOptions 
 export function userSigFor(server: StandInServer, userID: string): string {
   const s = server.context.settings;
   return issueUserSig(s.imSecret, s.sdkAppId, userID);
+}
+
+/**
+ * One relay for a test file, signed-in users signed out after each test, and fresh user IDs so
+ * tests share the server without seeing each other's messages.
+ */
+export function sharedRelay(overrides: Partial<ServerSettings> = {}) {
+  let server: StandInServer | undefined;
+  const open: Recorded[] = [];
+  let n = 0;
+  beforeAll(async () => {
+    server = await startRelay(overrides);
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((r) => r.client.main.logout()));
+  });
+  afterAll(() => server?.close());
+  const current = () => {
+    if (!server) throw new Error('the relay starts in beforeAll');
+    return server;
+  };
+  return {
+    server: current,
+    uid: (name: string) => `${name}${++n}`,
+    /** Signs a client made elsewhere out after the test too. */
+    track: (rec: Recorded) => open.push(rec),
+    user: async (userID: string): Promise<Recorded> => {
+      const rec = await signedIn(current(), userID);
+      open.push(rec);
+      return rec;
+    },
+  };
 }
 
 export async function signedIn(

@@ -1,21 +1,12 @@
 // The client against the real relay over loopback: the relay is the port's far end, so these
 // tests reach into server/ for it.
 /* eslint-disable no-restricted-imports */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../../../server/server.ts';
-import { signedIn, startRelay, until, type Recorded } from '../../../server/im/test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { until, sharedRelay, type Recorded } from '../../../server/im/test-kit.ts';
 import type { ImCreateResult, ImSendParams } from './types.ts';
 
-let server: StandInServer;
-const open: Recorded[] = [];
-let n = 0;
-const uid = (name: string) => `${name}${++n}`;
-
-async function user(name: string): Promise<Recorded> {
-  const rec = await signedIn(server, name);
-  open.push(rec);
-  return rec;
-}
+const relay = sharedRelay();
+const { uid, user } = relay;
 
 const idOf = (r: Recorded) => r.client.main.getLoginUser();
 
@@ -28,14 +19,6 @@ function to(created: ImCreateResult, target: { receiver?: string; groupID?: stri
     onlineUserOnly: false,
   };
 }
-
-beforeAll(async () => {
-  server = await startRelay();
-});
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((r) => r.client.main.logout()));
-});
-afterAll(() => server.close());
 
 describe('sending', () => {
   it('gives a created message no status until its send ends', async () => {
