@@ -17,40 +17,15 @@ export class AppLoginReq {
 
   /** The registration body, or none while a required step is still missing. */
   buildRequestData(): JsonMap | null {
-    const {
-      phone,
-      nickname,
-      securityQuestion,
-      securityAnswer,
-      password,
-      passwordConfirm,
-      step2Password,
-      step2PasswordConfirm,
-      verifyCode,
-    } = this;
-    if (
-      phone === undefined ||
-      nickname === undefined ||
-      securityAnswer === undefined ||
-      securityQuestion === undefined ||
-      password === undefined ||
-      passwordConfirm === undefined ||
-      step2Password === undefined ||
-      step2PasswordConfirm === undefined ||
-      verifyCode === undefined
-    ) {
-      return null;
+    const body: JsonMap = {};
+    // Key order is the wire order.
+    for (const key of REQUIRED_KEYS) {
+      const value = this[key];
+      if (value === undefined) return null;
+      body[key] = value;
     }
     return {
-      phone,
-      nickname,
-      securityQuestion,
-      securityAnswer,
-      password,
-      passwordConfirm,
-      step2Password,
-      step2PasswordConfirm,
-      verifyCode,
+      ...body,
       deviceId: deviceId(),
       deviceName: deviceName(),
       agreementVersion: this.agreementVersion ?? null,
@@ -58,3 +33,15 @@ export class AppLoginReq {
     };
   }
 }
+
+const REQUIRED_KEYS = [
+  'phone',
+  'nickname',
+  'securityQuestion',
+  'securityAnswer',
+  'password',
+  'passwordConfirm',
+  'step2Password',
+  'step2PasswordConfirm',
+  'verifyCode',
+] as const satisfies readonly (keyof AppLoginReq)[];
