@@ -1,0 +1,5 @@
+export * from './report.ts';
+export * from './stats.ts';
+export * from './build.ts';
+export * from './server.ts';
+export * from './browser.ts';
