@@ -79,6 +79,25 @@ export default tseslint.config(
     },
   },
   {
+    // Screens reach the container through its React context (useProvider, useProviderState).
+    files: ['src/page/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)container$',
+              importNames: ['appContainer'],
+              message: 'Screens read the container through useContainer/useProvider/useProviderState.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'off' },
   },

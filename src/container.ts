@@ -1,7 +1,33 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+
 /**
- * Composition root: every app-wide service and notifier is a lazily created singleton behind a
- * named provider. A module declares its provider next to the class it builds; tests make their
- * own container and override what they need.
+ * Composition root: every app-wide service, notifier and store is a lazily created singleton
+ * behind a named provider. A module declares its provider next to the class it builds; tests make
+ * their own container and override what they need. State that outlives a screen lives in a
+ * provider (never in a module-level variable), so a fresh container starts from nothing.
+ *
+ * How a screen reads the container — never through `appContainer`, always through the context
+ * that `MyApp` (or a test's `ContainerScope`) mounts:
+ *
+ * ```tsx
+ * // an app-wide store: declared once, next to whatever owns it
+ * export const draftCountProvider = provider('draftCountProvider', () => createStore<number>(() => 0));
+ *
+ * function ChatBadge() {
+ *   // re-renders when the value changes; a notifier's `.store` is found the same way
+ *   const count = useProviderState(draftCountProvider);
+ *   const nickname = useProviderState(loginUserInfoProvider, (s) => s?.nickname ?? '');
+ *   // services: read once at render, call in handlers
+ *   const api = useProvider(apiServiceProvider);
+ *   // or, when the provider should only be built on first use (a click)
+ *   const container = useContainer();
+ *   return <button onClick={() => void container.read(loginServiceProvider).logout()}>{count}</button>;
+ * }
+ * ```
+ *
+ * In a component test: `render(<ContainerScope container={c}><ChatBadge /></ContainerScope>)`.
  */
 export interface Provider<T> {
   readonly name: string;
@@ -39,11 +65,45 @@ export class AppContainer {
   }
 }
 
-/** The app's one container; start-up fills it, React reaches it through `ContainerContext`. */
+/** The app's one container; start-up fills it, React reaches it through `ContainerScope`. */
 export let appContainer = new AppContainer();
 
-/** Tests start from a clean container. */
+/** Tests start from a clean container: every provider, store included, is built again. */
 export function resetAppContainer(): AppContainer {
   appContainer = new AppContainer();
   return appContainer;
+}
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+/** Makes `container` the one the hooks below read. */
+export function ContainerScope({ container, children }: { container: AppContainer; children?: ReactNode }) {
+  return createElement(ContainerContext.Provider, { value: container }, children);
+}
+
+export function useContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('No AppContainer mounted: wrap the tree in <ContainerScope>');
+  return container;
+}
+
+/** The provider's value, built on first read. */
+export function useProvider<T>(p: Provider<T>): T {
+  return useContainer().read(p);
+}
+
+/** A zustand store, or a notifier that publishes through its `store`. */
+export type Observable<S> = StoreApi<S> | { readonly store: StoreApi<S> };
+
+function storeOf<S>(value: Observable<S>): StoreApi<S> {
+  return 'store' in value ? value.store : value;
+}
+
+const identity = <S>(state: S): S => state;
+
+/** The provider's current state (or the selected part of it); the component re-renders on change. */
+export function useProviderState<S>(p: Provider<Observable<S>>): S;
+export function useProviderState<S, U>(p: Provider<Observable<S>>, selector: (state: S) => U): U;
+export function useProviderState<S, U>(p: Provider<Observable<S>>, selector?: (state: S) => U): S | U {
+  return useStore(storeOf(useProvider(p)), selector ?? (identity as (state: S) => U));
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import type { AppContainer } from './container';
+import { ContainerScope, type AppContainer } from './container';
 import { appInitConfigProvider } from './service/app-init-config';
 import { NavigatorContext } from './service/router/route-extra';
 import { routerProvider } from './service/router/router';
@@ -32,11 +32,13 @@ export function MyApp({ container }: { container: AppContainer }) {
   }, [container]);
 
   return (
-    <div className="tl-app-frame">
-      <NavigatorContext.Provider value={navigator}>
-        <RouterProvider router={router} />
-      </NavigatorContext.Provider>
-      <RootOverlay />
-    </div>
+    <ContainerScope container={container}>
+      <div className="tl-app-frame">
+        <NavigatorContext.Provider value={navigator}>
+          <RouterProvider router={router} />
+        </NavigatorContext.Provider>
+        <RootOverlay />
+      </div>
+    </ContainerScope>
   );
 }

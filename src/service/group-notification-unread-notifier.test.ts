@@ -9,6 +9,7 @@ import {
   GroupNotificationMessageMatcher as Matcher,
   GroupNotificationUnreadNotifier,
   groupNotificationUnreadProvider,
+  type ContactsBadgeStores,
 } from './group-notification-unread-notifier';
 import { contactsCountProvider, newFriendProvider } from './im/im-holders';
 import { sharedPreferencesProvider, StorageService } from './storage-service';
@@ -89,13 +90,15 @@ async function setup(prefs: PreferencesStore = createMemoryPreferences()) {
   const storage = new StorageService(prefs, new MemorySecureStore());
   await storage.loadSecureSession();
   const auth = new AuthNotifier(storage, { login: async () => true, logout: async () => true });
-  return { prefs, auth, counter: new GroupNotificationUnreadNotifier(prefs, auth) };
+  return { prefs, auth, counter: new GroupNotificationUnreadNotifier(prefs, auth, badges) };
 }
+
+let badges: ContactsBadgeStores;
 
 describe('GroupNotificationUnreadNotifier', () => {
   beforeEach(() => {
-    contactsCountProvider.setState(0, true);
-    newFriendProvider.setState(0, true);
+    const c = new AppContainer();
+    badges = { contactsCount: c.read(contactsCountProvider), newFriend: c.read(newFriendProvider) };
   });
 
   it('counts under "guest" while signed out and under the chat ID once signed in', async () => {
@@ -135,15 +138,15 @@ describe('GroupNotificationUnreadNotifier', () => {
   });
 
   it('adds the unread friend applications to the contacts badge, also after clear', async () => {
-    newFriendProvider.setState(3, true);
+    badges.newFriend.setState(3, true);
     const { counter } = await setup(createMemoryPreferences({ guest_group_notification_unread: 2 }));
     expect(counter.state).toBe(2);
-    expect(contactsCountProvider.getState()).toBe(5);
+    expect(badges.contactsCount.getState()).toBe(5);
     await counter.increment();
-    expect(contactsCountProvider.getState()).toBe(6);
+    expect(badges.contactsCount.getState()).toBe(6);
     await counter.clear();
     expect(counter.state).toBe(0);
-    expect(contactsCountProvider.getState()).toBe(3);
+    expect(badges.contactsCount.getState()).toBe(3);
   });
 
   it('publishes every increment at once even while writes are pending', async () => {

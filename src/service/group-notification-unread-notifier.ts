@@ -106,6 +106,12 @@ export class GroupNotificationMessageMatcher {
 
 const KEY_SUFFIX = '_group_notification_unread';
 
+/** The contacts-tab badge this counter writes and the friend-application count it adds. */
+export interface ContactsBadgeStores {
+  contactsCount: StoreApi<number>;
+  newFriend: StoreApi<number>;
+}
+
 /**
  * Unread group notifications of the signed-in user (or of "guest" while signed out), kept across
  * restarts and added to the unread friend applications in the contacts-tab badge.
@@ -116,6 +122,10 @@ export class GroupNotificationUnreadNotifier {
   constructor(
     private readonly prefs: PreferencesStore,
     private readonly auth: AuthNotifier,
+    private readonly badges: ContactsBadgeStores = {
+      contactsCount: createStore<number>(() => 0),
+      newFriend: createStore<number>(() => 0),
+    },
   ) {
     this.store = createStore<number>(() => this.build());
     // Every new session value brings that user's own count.
@@ -163,7 +173,7 @@ export class GroupNotificationUnreadNotifier {
   }
 
   private publishBadge(count: number): void {
-    contactsCountProvider.setState(count + newFriendProvider.getState(), true);
+    this.badges.contactsCount.setState(count + this.badges.newFriend.getState(), true);
   }
 
   private async save(count: number): Promise<void> {
@@ -179,5 +189,8 @@ export class GroupNotificationUnreadNotifier {
 export const groupNotificationUnreadProvider = provider(
   'groupNotificationUnreadProvider',
   (c) =>
-    new GroupNotificationUnreadNotifier(c.read(sharedPreferencesProvider), c.read(loginUserInfoProvider)),
+    new GroupNotificationUnreadNotifier(c.read(sharedPreferencesProvider), c.read(loginUserInfoProvider), {
+      contactsCount: c.read(contactsCountProvider),
+      newFriend: c.read(newFriendProvider),
+    }),
 );

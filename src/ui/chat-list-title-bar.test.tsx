@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { render } from '../../test/render';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppContainer } from '../container';
+import { appContainer, resetAppContainer } from '../container';
 import { ConversationData } from '../interface/conversation-data';
 import { FriendData } from '../interface/friend-data';
 import { ImGroupService, imGroupServiceProvider } from '../service/im/im-group-service';
@@ -52,7 +53,7 @@ beforeEach(() => {
   const c = resetAppContainer();
   groups = new ImGroupService();
   c.override(imGroupServiceProvider, groups);
-  currentConversationGroupProvider.setState('全部', true);
+  appContainer.read(currentConversationGroupProvider).setState('全部', true);
 });
 
 afterEach(() => {
@@ -83,9 +84,9 @@ describe('CustomAppBarTitle folder picker', () => {
     ['the current folder writes nothing', '工作', 'untouched'],
     ['dismissing writes nothing', null, 'untouched'],
   ])('%s', async (_name, choice, expected) => {
-    currentConversationGroupProvider.setState('untouched', true);
+    appContainer.read(currentConversationGroupProvider).setState('untouched', true);
     const writes = vi.fn();
-    const unsubscribe = currentConversationGroupProvider.subscribe(writes);
+    const unsubscribe = appContainer.read(currentConversationGroupProvider).subscribe(writes);
     mount(['工作', '家人'], '工作');
     fireEvent.click(screen.getByRole('button', { name: '选择会话分组' }));
     await screen.findByText('选择会话分组', { selector: '.tl-sheet-title' });
@@ -93,7 +94,7 @@ describe('CustomAppBarTitle folder picker', () => {
       if (choice === null) tapBarrier();
       else fireEvent.click(screen.getByText(choice, { selector: '.tl-sheet-row-text' }));
     });
-    await waitFor(() => expect(currentConversationGroupProvider.getState()).toBe(expected));
+    await waitFor(() => expect(appContainer.read(currentConversationGroupProvider).getState()).toBe(expected));
     expect(writes).toHaveBeenCalledTimes(choice === '家人' ? 1 : 0);
     unsubscribe();
   });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Popover } from 'antd-mobile';
-import { appContainer, provider } from '../container';
+import { provider, useContainer } from '../container';
 import { ConversationData } from '../interface/conversation-data';
 import { FriendData } from '../interface/friend-data';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
@@ -56,6 +56,7 @@ export interface CustomAppBarTitleProps {
 
 /** Title bar content of the conversation list: title, folder picker and the plus menu. */
 export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitleProps) {
+  const container = useContainer();
   const navigator = useAppNavigator();
   const [menu, setMenu] = useState<MenuPhase>('closed');
   const phase = useRef<MenuPhase>('closed');
@@ -103,7 +104,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
     if (index === undefined) return;
     const chosen = options[index];
     if (chosen !== undefined && chosen !== currentGroup)
-      currentConversationGroupProvider.setState(chosen, true);
+      container.read(currentConversationGroupProvider).setState(chosen, true);
   };
 
   const startGroupChat = async () => {
@@ -113,7 +114,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
       ? (picked as unknown[]).filter((item): item is FriendData => item instanceof FriendData)
       : [];
     if (friends.length === 0) return;
-    const conversation = await appContainer.read(imGroupServiceProvider).createGroup(friends);
+    const conversation = await container.read(imGroupServiceProvider).createGroup(friends);
     if (conversation instanceof ConversationData) void navigator.push('home/chat', conversation);
   };
 
@@ -125,7 +126,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
   const scan = async () => {
     let granted = false;
     try {
-      granted = await appContainer.read(cameraPermissionProvider)();
+      granted = await container.read(cameraPermissionProvider)();
     } catch (error) {
       log.warn('camera permission request failed', error);
     }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'zustand';
-import { appContainer } from '../container';
+import { useContainer, useProviderState } from '../container';
 import { appInitConfigProvider } from '../service/app-init-config';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { log } from '../util/log';
@@ -27,7 +26,7 @@ const PLACEHOLDER_BLUE = 'rgba(14, 165, 233, 0.6)';
 const LIGHT_GREY = '#E5E6EB';
 
 function useResolveUrl(): (url: string | null | undefined) => string {
-  const config = useStore(appContainer.read(appInitConfigProvider).store);
+  const config = useProviderState(appInitConfigProvider);
   return (url) => (config ? config.resolveOssUrl(url) : (url ?? '').trim());
 }
 
@@ -81,6 +80,7 @@ export interface HeadViewProps {
 
 /** The avatar of a user (its picture) or of a group (a grid of up to nine member faces). */
 export function HeadView({ url, groupId, size }: HeadViewProps) {
+  const container = useContainer();
   const resolve = useResolveUrl();
   const [faces, setFaces] = useState<string[] | null>(null);
   const asked = useRef(false);
@@ -99,7 +99,7 @@ export function HeadView({ url, groupId, size }: HeadViewProps) {
     if (asked.current) return;
     asked.current = true;
     if (url || !groupId) return;
-    appContainer
+    container
       .read(imGroupServiceProvider)
       .getGroupMembers(groupId, MAX_FACES)
       .then(

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CenterPopup, Popup } from 'antd-mobile';
+import { appContainer, ContainerScope } from '../container';
 import { pushBackHandler } from './back-action';
 import './ui-kit.css';
 
@@ -45,7 +46,12 @@ export function openModal<T>(
       return <>{render({ close, visible })}</>;
     }
 
-    root.render(<ModalRoot />);
+    // A root of its own sees no context of the page that opened it.
+    root.render(
+      <ContainerScope container={appContainer}>
+        <ModalRoot />
+      </ContainerScope>,
+    );
   });
 }
 

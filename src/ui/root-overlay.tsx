@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { appContainer } from '../container';
+import { useContainer } from '../container';
 import { navigatorKeyProvider, OverlayState } from './overlay-host';
 import './ui-kit.css';
 
@@ -9,14 +9,15 @@ import './ui-kit.css';
  * once at the app root; while mounted it is the overlay that `navigatorKeyProvider` reaches.
  */
 export function RootOverlay() {
+  const container = useContainer();
   const [overlay] = useState(() => new OverlayState());
   useEffect(() => {
-    const key = appContainer.read(navigatorKeyProvider);
+    const key = container.read(navigatorKeyProvider);
     key.overlay = overlay;
     return () => {
       if (key.overlay === overlay) key.overlay = null;
     };
-  }, [overlay]);
+  }, [container, overlay]);
   const entries = useStore(overlay.store);
   return (
     <div className="tl-root-overlay">

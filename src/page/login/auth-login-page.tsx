@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { loginServiceProvider } from '../../service/login-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
@@ -13,13 +13,14 @@ export interface AuthLoginPageProps {
 
 /** Signs a new device in with the step-2 password when no trusted device approved it in time. */
 export function AuthLoginPage({ loginAttemptId }: AuthLoginPageProps) {
+  const container = useContainer();
   const navigator = useContext(NavigatorContext);
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
 
   // Sent exactly as typed; the sign-in service reports failures and the router moves on success.
   const login = (step2Password: string) =>
-    void appContainer.read(loginServiceProvider).step2Login(loginAttemptId, step2Password);
+    void container.read(loginServiceProvider).step2Login(loginAttemptId, step2Password);
 
   const Eye = obscurePassword ? EyeOffIcon : EyeIcon;
   return (

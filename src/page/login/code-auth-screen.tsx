@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { loginServiceProvider } from '../../service/login-service';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { RootScaffold, TitleView } from '../../ui/common-views';
@@ -35,6 +35,7 @@ type Step = 0 | 1 | 2;
  * code and the new one must be backed up before the app opens.
  */
 export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
+  const container = useContainer();
   const navigator = useAppNavigator();
   const [step, setStep] = useState<Step>(0);
   const [code, setCode] = useState('');
@@ -71,7 +72,7 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
     setSubmitting(true);
     setError(null);
     held.current = 'held';
-    const record = await appContainer.read(loginServiceProvider).recoveryLogin(loginAttemptId, trimmed);
+    const record = await container.read(loginServiceProvider).recoveryLogin(loginAttemptId, trimmed);
     if (!shown.current) return;
     setSubmitting(false);
     if (!record) {

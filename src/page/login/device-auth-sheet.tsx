@@ -1,8 +1,8 @@
 import { useContext, useState } from 'react';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { appApiServiceProvider } from '../../app/app-api-service';
 import type { DataResp } from '../../http/data-resp';
-import { apiServiceProvider } from '../../service/api-service';
+import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -17,13 +17,13 @@ export interface DeviceAuthSheetProps {
 }
 
 /** Answers a scanned sign-in ticket. */
-function authLogin(ticket: string, approve: boolean): Promise<DataResp<unknown>> {
-  const api = appContainer.read(apiServiceProvider);
+function authLogin(api: ApiService, ticket: string, approve: boolean): Promise<DataResp<unknown>> {
   return approve ? api.scanLoginConfirm(ticket) : api.scanLoginCancel(ticket);
 }
 
 /** A trusted device answers another device's sign-in request, once. */
 export function DeviceAuthSheet({ payload }: DeviceAuthSheetProps) {
+  const container = useContainer();
   const navigator = useContext(NavigatorContext);
   const [request] = useState(() => readApprovalRequest(payload));
 
@@ -39,15 +39,15 @@ export function DeviceAuthSheet({ payload }: DeviceAuthSheetProps) {
   ) => {
     let reply: DataResp<unknown>;
     if (loginAttemptId !== undefined) {
-      reply = await appContainer
+      reply = await container
         .read(appApiServiceProvider)
         .confirmAuthLogin(loginAttemptId, approve ? 'approve' : 'reject');
     } else if (ticket !== undefined) {
-      reply = await authLogin(ticket, approve);
+      reply = await authLogin(container.read(apiServiceProvider), ticket, approve);
     } else {
       return;
     }
-    const toast = appContainer.read(globalToastProvider);
+    const toast = container.read(globalToastProvider);
     if (reply.code !== 200) toast.show(reply.msg, ToastType.error);
     else if (approve) toast.show('授权成功', ToastType.success);
     close();

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { loginServiceProvider } from '../../service/login-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
@@ -76,12 +76,13 @@ function StatusGraphic({ state }: { state: PendingState }) {
 
 /** Waits for a trusted device to approve this sign-in, then offers the step-2 password. */
 export function NewDevicePendingScreen({ time, loginAttemptId }: NewDevicePendingScreenProps) {
+  const container = useContainer();
   const navigator = useContext(NavigatorContext);
   const [poll] = useState(
     () =>
       new PendingPoll(time, {
-        poll: () => appContainer.read(loginServiceProvider).loopCheckLogin(loginAttemptId),
-        signIn: (record) => void appContainer.read(loginServiceProvider).doLoginResult(record),
+        poll: () => container.read(loginServiceProvider).loopCheckLogin(loginAttemptId),
+        signIn: (record) => void container.read(loginServiceProvider).doLoginResult(record),
       }),
   );
   const state = useStore(poll.store);

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
-import { useStore } from 'zustand';
-import { appContainer } from '../../container';
+import { useProviderState } from '../../container';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import type { LoginResp } from '../../service/data/login-resp';
 import { useAppNavigator } from '../../service/router/route-extra';
@@ -32,7 +31,7 @@ function InfoColumn({ label, value, accent }: { label: string; value: string; ac
 /** Shows the new account and keeps the user here until its recovery code is backed up. */
 export function RegistrationSuccessScreen({ registered = null }: RegistrationSuccessScreenProps) {
   const navigator = useAppNavigator();
-  const session = useStore(appContainer.read(loginUserInfoProvider).store);
+  const session = useProviderState(loginUserInfoProvider);
   const record = session ?? registered;
   const recoveryCode = record?.recoveryCode ?? '';
   const leaving = useRef(false);

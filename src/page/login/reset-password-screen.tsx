@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Popup } from 'antd-mobile';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../../service/api-service';
 import { textForm } from '../../service/data/json-read';
@@ -88,6 +88,7 @@ function showRecoveryCodeBackupSheet(recoveryCode: string): Promise<boolean | un
 
 /** Resets the login password through the account's security question, signed out or from settings. */
 export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps) {
+  const container = useContainer();
   const navigator = useAppNavigator();
   const [accountText, setAccountText] = useState('');
   const [answer, setAnswer] = useState('');
@@ -111,7 +112,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       const name =
         given ??
         (isFromSettings
-          ? (appContainer.read(loginUserInfoProvider).state?.platformId ?? '')
+          ? (container.read(loginUserInfoProvider).state?.platformId ?? '')
           : accountText.trim());
       account.current = name;
       if (name === '') {
@@ -120,7 +121,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       }
       setLoading(true);
       setErrorText(null);
-      const reply = await appContainer.read(apiServiceProvider).requestSecurityQuestion(name);
+      const reply = await container.read(apiServiceProvider).requestSecurityQuestion(name);
       if (!shown.current) return;
       setLoading(false);
       const question = reply.code === 200 ? readQuestion(reply.data) : '';
@@ -132,7 +133,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       setQuestionLoaded(false);
       setErrorText(reply.msg || '未查询到密保问题');
     },
-    [accountText, isFromSettings],
+    [accountText, container, isFromSettings],
   );
 
   useEffect(() => {
@@ -146,8 +147,8 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
   useEffect(() => {
     if (!isFromSettings || started.current) return;
     started.current = true;
-    void loadSecurityQuestion(appContainer.read(loginUserInfoProvider).state?.platformId ?? '');
-  }, [isFromSettings, loadSecurityQuestion]);
+    void loadSecurityQuestion(container.read(loginUserInfoProvider).state?.platformId ?? '');
+  }, [container, isFromSettings, loadSecurityQuestion]);
 
   const handleSubmitReset = async () => {
     if (submitting) return;
@@ -158,7 +159,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
     }
     setSubmitting(true);
     setErrorText(null);
-    const reply = await appContainer
+    const reply = await container
       .read(apiServiceProvider)
       .forgotLoginPassword(account.current ?? '', password, confirmation, answer.trim());
     if (!shown.current) return;
@@ -173,7 +174,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       await showRecoveryCodeBackupSheet(recoveryCode);
       sheetOpen.current = false;
     } else {
-      appContainer
+      container
         .read(globalToastProvider)
         .show('登录密码重置成功，请使用新密码重新登录', ToastType.success);
     }

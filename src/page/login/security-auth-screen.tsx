@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
 import { loginServiceProvider } from '../../service/login-service';
 import { useAppNavigator } from '../../service/router/route-extra';
@@ -33,10 +33,6 @@ import './security-auth/security-auth.css';
 
 const PRIVACY_DELAY_MS = 500;
 
-function toast(message: string, type: ToastType): void {
-  appContainer.read(globalToastProvider).show(message, type);
-}
-
 function showPingDialog(title: string, text: string): void {
   void openModal<void>(({ close, visible }) => (
     <DialogFrame visible={visible} onBarrier={() => close()}>
@@ -66,6 +62,8 @@ function LoginField(props: {
 
 /** Password sign-in with a local captcha after refusals and the server-named lock-out. */
 export function SecurityAuthScreen() {
+  const container = useContainer();
+  const toast = (message: string, type: ToastType) => container.read(globalToastProvider).show(message, type);
   const navigator = useAppNavigator();
   useScreenFactors();
 
@@ -96,7 +94,7 @@ export function SecurityAuthScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const storage = appContainer.read(storageServiceProvider);
+    const storage = container.read(storageServiceProvider);
     const privacy = setTimeout(() => {
       if (storage.getFirstStart()) showPrivacyDialog(() => storage.saveFirstStart());
     }, PRIVACY_DELAY_MS);
@@ -105,7 +103,7 @@ export function SecurityAuthScreen() {
       clearTimeout(privacy);
       stopFreezeTimer();
     };
-  }, []);
+  }, [container]);
 
   const triggerAccountFreeze = (seconds: number) => {
     stopFreezeTimer();
@@ -143,7 +141,7 @@ export function SecurityAuthScreen() {
       if (problem === '图形验证码不正确') refreshCaptcha();
       return;
     }
-    const result = await appContainer.read(loginServiceProvider).login(password, account);
+    const result = await container.read(loginServiceProvider).login(password, account);
     if (!mounted.current) return;
     if (result?.loginAttemptId) {
       void navigator.push(
@@ -160,7 +158,7 @@ export function SecurityAuthScreen() {
     testing.current = true;
     setIsTestingNetwork(true);
     const started = Date.now();
-    const reply = await appContainer.read(apiServiceProvider).requestPing();
+    const reply = await container.read(apiServiceProvider).requestPing();
     const elapsed = Date.now() - started;
     testing.current = false;
     if (!mounted.current) return;

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { render } from '../../../test/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appApiServiceProvider, type AppApiService } from '../../app/app-api-service';
 import {
@@ -8,7 +9,7 @@ import {
 } from '../../app/auth/auth-notifier';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { resetAppValues, setDeviceId } from '../../app-values';
-import { resetAppContainer } from '../../container';
+import { appContainer, resetAppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
 import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import { appInitConfigProvider, type AppInitConfigNotifier } from '../../service/app-init-config';
@@ -85,7 +86,7 @@ beforeEach(() => {
   c.override(appApiServiceProvider, appApi as unknown as AppApiService);
   c.override(loginServiceProvider, loginService as unknown as LoginService);
   c.override(loginCountdownProvider, new CountdownNotifier());
-  homeTabIndexProvider.setState(3, true);
+  appContainer.read(homeTabIndexProvider).setState(3, true);
 });
 afterEach(() => {
   cleanup();
@@ -129,7 +130,7 @@ describe('AccountManagePage', () => {
     expect(api.switchAccount).toHaveBeenCalledWith(10002);
     expect(auth.state).toBe(target);
     expect(pop).toHaveBeenCalledTimes(1);
-    expect(homeTabIndexProvider.getState()).toBe(0);
+    expect(appContainer.read(homeTabIndexProvider).getState()).toBe(0);
   });
 
   it.each([

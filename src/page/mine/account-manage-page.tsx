@@ -1,7 +1,6 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { useStore } from 'zustand';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
-import { appContainer } from '../../container';
+import { useContainer, useProviderState } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
 import type { AccountResp } from '../../service/data/account-resp';
 import { NavigatorContext } from '../../service/router/route-extra';
@@ -28,8 +27,9 @@ function useShown() {
 
 /** The accounts known on this phone: switch, add, sign out, delete. */
 export function AccountManagePage() {
+  const container = useContainer();
   const navigator = useContext(NavigatorContext);
-  const session = useStore(appContainer.read(loginUserInfoProvider).store);
+  const session = useProviderState(loginUserInfoProvider);
   const [accounts, setAccounts] = useState<AccountResp[]>([]);
   const [loading, setLoading] = useState(true);
   const shown = useShown();
@@ -37,13 +37,13 @@ export function AccountManagePage() {
   useEffect(() => {
     // Loaded once per opening; a switch or an added account closes the page anyway.
     void (async function _loadAccounts() {
-      const reply = await appContainer.read(apiServiceProvider).requestAccountList();
+      const reply = await container.read(apiServiceProvider).requestAccountList();
       if (!shown.current) return;
       setLoading(false);
       if (reply.code === 200 && reply.data) setAccounts(reply.data);
-      else appContainer.read(globalToastProvider).show(reply.msg, ToastType.error);
+      else container.read(globalToastProvider).show(reply.msg, ToastType.error);
     })();
-  }, [shown]);
+  }, [container, shown]);
 
   const isCurrent = (account: AccountResp) => session !== null && account.uid === session.userId;
 
@@ -53,7 +53,7 @@ export function AccountManagePage() {
 
   const _switchAccount = async (account: AccountResp) => {
     if (isCurrent(account)) return;
-    if (await switchToAccount(appContainer, account)) leave();
+    if (await switchToAccount(container, account)) leave();
   };
 
   const _showAccountSwitchDialog = async () => {
@@ -66,7 +66,7 @@ export function AccountManagePage() {
       confirmText: '退出登录',
     });
     if (confirmed !== true) return;
-    await logoutCurrent(appContainer);
+    await logoutCurrent(container);
   };
 
   const _showDeleteAccountDialog = async () => {
@@ -77,7 +77,7 @@ export function AccountManagePage() {
     if (confirmed !== true) return;
     const credentials = await showDestroyPasswordConfirm();
     if (!credentials) return;
-    await deleteCurrentAccount(appContainer, credentials);
+    await deleteCurrentAccount(container, credentials);
   };
 
   const _buildVerticalAccountTile = (account: AccountResp, isLast: boolean) => {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useStore } from 'zustand';
-import { appContainer } from '../../container';
+import { useContainer, useProviderState } from '../../container';
 import { loginCountdownProvider, loginServiceProvider } from '../../service/login-service';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import {
@@ -25,22 +24,23 @@ export interface AccountSwitchBottomSheetProps {
 
 /** Signs a further account in on this phone, by password or SMS code, and switches to it. */
 export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProps) {
+  const container = useContainer();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [hidden, setHidden] = useState(true);
   // The countdown is app-wide: a sheet opened again within the minute shows what is left.
-  const countdown = useStore(appContainer.read(loginCountdownProvider).store);
+  const countdown = useProviderState(loginCountdownProvider);
 
   const sendCode = () => {
-    void appContainer.read(loginServiceProvider).sendSmsCode(account, SMS_TYPE_ADD_ACCOUNT);
+    void container.read(loginServiceProvider).sendSmsCode(account, SMS_TYPE_ADD_ACCOUNT);
   };
 
   const submit = async () => {
     // Sent as typed: the server decides what the texts mean.
-    if (await addAccount(appContainer, code, password, account)) {
+    if (await addAccount(container, code, password, account)) {
       close(true);
-      appContainer.read(globalToastProvider).show('切换成功', ToastType.success);
+      container.read(globalToastProvider).show('切换成功', ToastType.success);
     }
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { deviceId } from '../../app-values';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
 import type { DeviceResp } from '../../service/data/account-resp';
 import { RootScaffold, TitleView } from '../../ui/common-views';
@@ -17,12 +17,10 @@ export function isCurrentDevice(device: DeviceResp, ownDeviceId: string = device
   return ownDeviceId !== '' && device.deviceId === ownDeviceId;
 }
 
-function toast(message: string, type: ToastType): void {
-  appContainer.read(globalToastProvider).show(message, type);
-}
-
 /** Devices that are or were signed in to the account; any other one can be forced off. */
 export function DeviceManagementPage() {
+  const container = useContainer();
+  const toast = (message: string, type: ToastType) => container.read(globalToastProvider).show(message, type);
   const [devices, setDevices] = useState<DeviceResp[]>([]);
   const [loading, setLoading] = useState(true);
   const shown = useRef(false);
@@ -30,19 +28,19 @@ export function DeviceManagementPage() {
   useEffect(() => {
     shown.current = true;
     void (async function _requestLoginDevice() {
-      const reply = await appContainer.read(apiServiceProvider).requestLoginDevice();
+      const reply = await container.read(apiServiceProvider).requestLoginDevice();
       if (!shown.current) return;
       if (reply.code === 200) setDevices(reply.data ?? []);
-      else toast(reply.msg, ToastType.error);
+      else container.read(globalToastProvider).show(reply.msg, ToastType.error);
       setLoading(false);
     })();
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [container]);
 
   const _deleteLoginDevice = async (id: string, reason: string) => {
-    const reply = await appContainer.read(apiServiceProvider).deleteLoginDevice(id, reason);
+    const reply = await container.read(apiServiceProvider).deleteLoginDevice(id, reason);
     if (!shown.current) return;
     if (reply.code === 200) {
       setDevices((list) => list.filter((d) => d.id !== id));

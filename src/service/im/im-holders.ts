@@ -1,13 +1,18 @@
 import { createStore } from 'zustand/vanilla';
+import { provider } from '../../container';
 
 /** Badge of the contacts tab: group notifications plus unread friend applications. */
-export const contactsCountProvider = createStore<number>(() => 0);
+export const contactsCountProvider = provider('contactsCountProvider', () => createStore<number>(() => 0));
 
 /** Unread friend applications. */
-export const newFriendProvider = createStore<number>(() => 0);
+export const newFriendProvider = provider('newFriendProvider', () => createStore<number>(() => 0));
 
 /** Names of the user's conversation folders. */
-export const conversationGroupListProvider = createStore<string[]>(() => []);
+export const conversationGroupListProvider = provider('conversationGroupListProvider', () =>
+  createStore<string[]>(() => []),
+);
 
 /** The folder the conversation list shows. */
-export const currentConversationGroupProvider = createStore<string>(() => '全部');
+export const currentConversationGroupProvider = provider('currentConversationGroupProvider', () =>
+  createStore<string>(() => '全部'),
+);

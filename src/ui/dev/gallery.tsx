@@ -1,7 +1,7 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createStore } from 'zustand/vanilla';
-import { appContainer } from '../../container';
+import { appContainer, ContainerScope } from '../../container';
 import { DataResp } from '../../http/data-resp';
 import {
   appInitConfigProvider,
@@ -386,8 +386,10 @@ function Gallery() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Gallery />
-    <RootOverlay />
+    <ContainerScope container={appContainer}>
+      <Gallery />
+      <RootOverlay />
+    </ContainerScope>
   </StrictMode>,
 );
 

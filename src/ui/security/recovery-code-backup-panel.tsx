@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../../service/api-service';
 import { clipboardProvider } from '../../util/app-util';
@@ -71,10 +71,6 @@ const WAYS: readonly Way[] = [
 
 const SUCCESS_GREEN = '#16A34A';
 
-function toast(message: string, type: ToastType): void {
-  appContainer.read(globalToastProvider).show(message, type);
-}
-
 /**
  * Shows a freshly issued recovery code once, makes the user keep it in at least one way and type
  * it back, then tells the server the backup is done before handing control back through `onDone`.
@@ -87,6 +83,8 @@ export function RecoveryCodeBackupPanel({
   successText,
   onDone,
 }: RecoveryCodeBackupPanelProps) {
+  const container = useContainer();
+  const toast = (message: string, type: ToastType) => container.read(globalToastProvider).show(message, type);
   const [done, setDone] = useState<ReadonlySet<BackupAction>>(() => new Set());
   const [typed, setTyped] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -104,7 +102,7 @@ export function RecoveryCodeBackupPanel({
   const press = (way: Way) => {
     setDone((prev) => (prev.has(way.action) ? prev : new Set(prev).add(way.action)));
     if (way.action === 'copy') {
-      void appContainer
+      void container
         .read(clipboardProvider)
         .writeText(recoveryCode)
         .then(
@@ -129,10 +127,10 @@ export function RecoveryCodeBackupPanel({
     busy.current = true;
     setSubmitting(true);
     setErrorText(null);
-    const reply = await appContainer.read(apiServiceProvider).confirmRecoveryCodeBackup();
+    const reply = await container.read(apiServiceProvider).confirmRecoveryCodeBackup();
     if (!shown.current) return;
     if (reply.code === 200) {
-      const auth = appContainer.read(loginUserInfoProvider);
+      const auth = container.read(loginUserInfoProvider);
       if (auth.state) auth.updateRecoveryCodeBackup();
       toast(successText, ToastType.success);
       try {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { appContainer } from '../../../container';
+import { useContainer } from '../../../container';
 import { apiServiceProvider } from '../../../service/api-service';
 import { textForm } from '../../../service/data/json-read';
 import { loginServiceProvider } from '../../../service/login-service';
@@ -28,6 +28,7 @@ function readText(data: unknown, key: string): string | null {
 
 /** Picture captcha, then the SMS code for the registration phone, then the submission. */
 export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
+  const container = useContainer();
   const [captcha, setCaptcha] = useState('');
   const [sms, setSms] = useState('');
   const [captchaError, setCaptchaError] = useState<string | null>(null);
@@ -47,7 +48,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
   };
 
   const loadServerCaptcha = useCallback(async () => {
-    const reply = await appContainer.read(apiServiceProvider).requestCaptcha();
+    const reply = await container.read(apiServiceProvider).requestCaptcha();
     if (!shown.current) return;
     setCaptchaLoading(false);
     if (reply.code === 200) {
@@ -57,7 +58,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
     } else {
       setCaptchaError(reply.msg);
     }
-  }, []);
+  }, [container]);
 
   const refreshCaptcha = useCallback(() => {
     setCaptcha('');
@@ -83,7 +84,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
       setCaptchaError('请输入图形验证码');
       return;
     }
-    const sent = await appContainer
+    const sent = await container
       .read(loginServiceProvider)
       .sendSmsCode(phone, REGISTER_SMS_TYPE, { uuid: captchaUuid, code });
     if (!shown.current) return;
@@ -104,7 +105,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
         return left - 1;
       });
     }, 1000);
-    appContainer.read(globalToastProvider).show('注册验证码已发送（purpose=REGISTER）', ToastType.info);
+    container.read(globalToastProvider).show('注册验证码已发送（purpose=REGISTER）', ToastType.info);
   };
 
   const submitStep = async () => {

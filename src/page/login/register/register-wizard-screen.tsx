@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import { appContainer } from '../../../container';
+import { useContainer } from '../../../container';
 import { loginServiceProvider } from '../../../service/login-service';
 import { useAppNavigator } from '../../../service/router/route-extra';
 import { BRAND_COLOR, RootScaffold, TitleView } from '../../../ui/common-views';
@@ -30,9 +30,10 @@ function buildStepIndicator(primary: string, step: number) {
 
 /** Creates an account in five checked steps; only the last one talks to the server. */
 export function RegisterWizardScreen({ step: stepProvider }: RegisterWizardScreenProps) {
+  const container = useContainer();
   const navigator = useAppNavigator();
   const step = useStore(stepProvider);
-  const service = appContainer.read(loginServiceProvider);
+  const service = container.read(loginServiceProvider);
   const pending = service.registration;
   // While the registration is out, its sign-in restarts the router; the only way on is the
   // success page, which shows the new recovery code.

@@ -109,7 +109,7 @@ beforeEach(async () => {
   c.override(apiServiceProvider, api as unknown as ApiService);
   c.override(appApiServiceProvider, appApi as unknown as AppApiService);
   c.override(loginServiceProvider, new LoginService(c));
-  homeTabIndexProvider.setState(2, true);
+  c.read(homeTabIndexProvider).setState(2, true);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -124,7 +124,7 @@ describe('moving the session to another account', () => {
     expect(auth.state).toBe(li);
     expect(im.user).toBe('u10002');
     expect(im.calls).toEqual(['in:u10001', 'out', 'in:u10002']);
-    expect(homeTabIndexProvider.getState()).toBe(0);
+    expect(c.read(homeTabIndexProvider).getState()).toBe(0);
     expect(loading.show).toHaveBeenCalledWith('切换中');
     expect(loading.hide).toHaveBeenCalled();
     await tick();
@@ -140,7 +140,7 @@ describe('moving the session to another account', () => {
 
     expect(auth.state).toBe(zhang);
     expect(im.user).toBe('u10001');
-    expect(homeTabIndexProvider.getState()).toBe(2);
+    expect(c.read(homeTabIndexProvider).getState()).toBe(2);
     expect(toast).toHaveBeenCalledWith('登录失败, 请重试', ToastType.error);
   });
 
@@ -183,7 +183,7 @@ describe('moving the session to another account', () => {
 
     expect(api.login).toHaveBeenCalledWith('13800000002', 1, { password: 'Demo@2026pass' });
     expect(auth.state).toBe(li);
-    expect(homeTabIndexProvider.getState()).toBe(0);
+    expect(c.read(homeTabIndexProvider).getState()).toBe(0);
   });
 
   it.each([

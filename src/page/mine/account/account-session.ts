@@ -40,7 +40,7 @@ export async function enterAccount(ref: AppContainer, signIn: () => Promise<bool
     log.error('account sign-in failed', error);
   }
   if (entered) {
-    homeTabIndexProvider.setState(0, true);
+    ref.read(homeTabIndexProvider).setState(0, true);
     return true;
   }
   // A refusal before the IM was touched (wrong password, no record) leaves everything as it was.

@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { useStore } from 'zustand';
-import { appContainer } from '../../../container';
+import { appContainer, ContainerScope, useProviderState } from '../../../container';
 import { ConversationData } from '../../../interface/conversation-data';
 import { FriendData } from '../../../interface/friend-data';
 import { ImGroupService, imGroupServiceProvider } from '../../../service/im/im-group-service';
@@ -22,7 +21,7 @@ installAntdMobileRender();
 installScreenUnits();
 
 const folders = new URLSearchParams(location.search).get('folders');
-if (folders) conversationGroupListProvider.setState(folders.split(','), true);
+if (folders) appContainer.read(conversationGroupListProvider).setState(folders.split(','), true);
 
 class GalleryGroups extends ImGroupService {
   override async createGroup(friends: readonly FriendData[]): Promise<ConversationData | undefined> {
@@ -35,8 +34,8 @@ class GalleryGroups extends ImGroupService {
 appContainer.override(imGroupServiceProvider, new GalleryGroups());
 
 function ConversationList() {
-  const groups = useStore(conversationGroupListProvider);
-  const current = useStore(currentConversationGroupProvider);
+  const groups = useProviderState(conversationGroupListProvider);
+  const current = useProviderState(currentConversationGroupProvider);
   return (
     <div className="tl-app-frame" data-page="gallery-home">
       <header
@@ -93,7 +92,9 @@ const navigator = new AppNavigator(router);
 Object.assign(window, { galleryRouter: router, galleryNavigator: navigator });
 
 createRoot(document.getElementById('root')!).render(
-  <NavigatorContext.Provider value={navigator}>
-    <RouterProvider router={router} />
-  </NavigatorContext.Provider>,
+  <ContainerScope container={appContainer}>
+    <NavigatorContext.Provider value={navigator}>
+      <RouterProvider router={router} />
+    </NavigatorContext.Provider>
+  </ContainerScope>,
 );
