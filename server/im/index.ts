@@ -1,15 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { ImRelayApi, ServerContext } from '../context.ts';
 import { migrate } from '../db.ts';
-import { IM_MEDIA_PATH, IM_UPLOAD_PATH, IM_WS_PATH } from '../../src/platform/im/protocol.ts';
+import { IM_WS_PATH } from '../../src/platform/im/protocol.ts';
+import { registerMediaRoutes } from './media.ts';
 import { ImRelay, type RelayOptions } from './relay.ts';
 import { IM_SCHEMA } from './schema.ts';
 import { ImStore } from './store.ts';
-
-const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 
 const relays = new WeakMap<object, ImRelay>();
 
@@ -42,44 +40,7 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
     wss.close();
   });
 
-  ctx.app.register(async (scope) => {
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
-      done(null, body),
-    );
-    scope.post(IM_UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
-      const userID = relay.redeemUploadTicket(request.headers['x-im-ticket']);
-      if (!userID) return reply.code(401).send({ code: 401, desc: 'upload ticket invalid' });
-      const data = request.body;
-      if (!Buffer.isBuffer(data) || data.length === 0)
-        return reply.code(400).send({ code: 400, desc: 'empty upload' });
-      const query = request.query as Record<string, unknown>;
-      const name = typeof query.name === 'string' ? query.name.slice(0, 200) : 'file';
-      const mime = (request.headers['content-type'] ?? 'application/octet-stream')
-        .split(';')[0]
-        .slice(0, 100);
-      const id = randomBytes(16).toString('hex');
-      store.db
-        .prepare('INSERT INTO im_media (id, owner, name, mime, data, created) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, userID, name, mime, data, Date.now());
-      return { code: 0, desc: '', data: { url: `${IM_MEDIA_PATH}/${id}`, size: data.length } };
-    });
-    scope.get(`${IM_MEDIA_PATH}/:id`, async (request, reply) => {
-      const { id } = request.params as { id: string };
-      const row = store.db.prepare('SELECT mime, name, data FROM im_media WHERE id = ?').get(id) as
-        { mime: string; name: string; data: Buffer } | undefined;
-      if (!row) return reply.code(404).send({ code: 404, desc: 'not found' });
-      // uploads are served as downloads of their declared type, never as pages of this origin
-      const safeMime =
-        /^(image|audio|video)\//.test(row.mime) && !row.mime.includes('svg')
-          ? row.mime
-          : 'application/octet-stream';
-      return reply
-        .header('content-type', safeMime)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.name)}`)
-        .send(row.data);
-    });
-  });
+  registerMediaRoutes(ctx.app, store, relay.uploads);
 
   return {
     upsertUser(user) {
@@ -96,9 +57,7 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
       relay.disconnectUser(userId, reason);
     },
     retireUser(userId) {
-      store.db
-        .prepare('INSERT OR IGNORE INTO im_retired (user_id, time) VALUES (?, ?)')
-        .run(userId, Date.now());
+      store.retire(userId, Date.now());
       relay.disconnectUser(userId, 'account_destroyed');
     },
     revokeGroupMessage(groupId, seq, senderId) {

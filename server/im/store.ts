@@ -119,7 +119,15 @@ export class ImStore {
       .run(userID, JSON.stringify(next));
   }
 
-  // groups (the minimum the messages need; the group manager builds on it)
+  isRetired(userID: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM im_retired WHERE user_id = ?').get(userID);
+  }
+
+  retire(userID: string, time: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO im_retired (user_id, time) VALUES (?, ?)').run(userID, time);
+  }
+
+  // groups
 
   isMember(groupID: string, userID: string): boolean {
     return !!this.db
@@ -156,6 +164,65 @@ export class ImStore {
     return this.db.prepare('SELECT * FROM im_groups WHERE group_id = ?').get(groupID) as never;
   }
 
+  /** Seconds since epoch until which the member may not send; 0 when not muted or not a member. */
+  muteUntil(groupID: string, userID: string): number {
+    const row = this.db
+      .prepare('SELECT mute_until FROM im_group_members WHERE group_id = ? AND user_id = ?')
+      .get(groupID, userID) as { mute_until: number } | undefined;
+    return row?.mute_until ?? 0;
+  }
+
+  insertGroup(row: {
+    group_id: string;
+    group_type: string;
+    info: string;
+    owner: string;
+    create_time: number;
+  }): void {
+    this.db
+      .prepare(
+        'INSERT INTO im_groups (group_id, group_type, info, owner, create_time) VALUES (@group_id, @group_type, @info, @owner, @create_time)',
+      )
+      .run(row);
+  }
+
+  /** Adds a member; false when already in. */
+  addMember(groupID: string, userID: string, role: number, joinTime: number): boolean {
+    return (
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)',
+        )
+        .run(groupID, userID, role, joinTime).changes > 0
+    );
+  }
+
+  isPinned(groupID: string, msgID: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM im_group_pins WHERE group_id = ? AND msg_id = ?')
+      .get(groupID, msgID);
+  }
+
+  /** Pins or unpins; false when it already was so. */
+  setPinned(groupID: string, msgID: string, pinned: boolean, by: string, time: number): boolean {
+    const stmt = pinned
+      ? this.db
+          .prepare(
+            'INSERT OR IGNORE INTO im_group_pins (group_id, msg_id, pinned_by, time) VALUES (?, ?, ?, ?)',
+          )
+          .bind(groupID, msgID, by, time)
+      : this.db.prepare('DELETE FROM im_group_pins WHERE group_id = ? AND msg_id = ?').bind(groupID, msgID);
+    return stmt.run().changes > 0;
+  }
+
+  pinnedIDs(groupID: string): string[] {
+    return (
+      this.db.prepare('SELECT msg_id FROM im_group_pins WHERE group_id = ? ORDER BY time').all(groupID) as {
+        msg_id: string;
+      }[]
+    ).map((r) => r.msg_id);
+  }
+
   brief(userID: string, groupID?: string): ImGroupMemberBrief {
     const p = this.profile(userID);
     const card = groupID ? this.member(groupID, userID)?.name_card : undefined;
@@ -172,6 +239,14 @@ export class ImStore {
       )
       .run(row);
     return { ...row, seq: Number(info.lastInsertRowid) };
+  }
+
+  groupMessageBySeq(groupID: string, seq: number, sender: string): MessageRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT * FROM im_messages WHERE group_id = ? AND seq = ? AND sender = ? AND local_owner IS NULL',
+      )
+      .get(groupID, seq, sender) as MessageRow | undefined;
   }
 
   messageByClientId(sender: string, clientId: string): MessageRow | undefined {
@@ -342,6 +417,50 @@ export class ImStore {
     ).map((r) => r.name);
   }
 
+  /** False when the user has a folder of that name already. */
+  addFolder(userID: string, name: string, created: number): boolean {
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO im_folders (user_id, name, created) VALUES (?, ?, ?)')
+        .run(userID, name, created).changes > 0
+    );
+  }
+
+  /** Removes the folder and its entries; false when there was none. */
+  removeFolder(userID: string, name: string): boolean {
+    const removed = this.db
+      .prepare('DELETE FROM im_folders WHERE user_id = ? AND name = ?')
+      .run(userID, name).changes;
+    this.db.prepare('DELETE FROM im_folder_items WHERE user_id = ? AND name = ?').run(userID, name);
+    return removed > 0;
+  }
+
+  renameFolder(userID: string, oldName: string, newName: string): void {
+    this.db
+      .prepare('UPDATE im_folders SET name = ? WHERE user_id = ? AND name = ?')
+      .run(newName, userID, oldName);
+    this.db
+      .prepare('UPDATE im_folder_items SET name = ? WHERE user_id = ? AND name = ?')
+      .run(newName, userID, oldName);
+  }
+
+  /** False when the conversation was in the folder already. */
+  addFolderItem(userID: string, name: string, conversationID: string): boolean {
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO im_folder_items (user_id, name, conv_id) VALUES (?, ?, ?)')
+        .run(userID, name, conversationID).changes > 0
+    );
+  }
+
+  removeFolderItem(userID: string, name: string, conversationID: string): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM im_folder_items WHERE user_id = ? AND name = ? AND conv_id = ?')
+        .run(userID, name, conversationID).changes > 0
+    );
+  }
+
   folderItems(userID: string, name: string): string[] {
     return (
       this.db
@@ -350,6 +469,28 @@ export class ImStore {
         conv_id: string;
       }[]
     ).map((r) => r.conv_id);
+  }
+
+  // media
+
+  insertMedia(row: {
+    id: string;
+    owner: string;
+    name: string;
+    mime: string;
+    data: Buffer;
+    created: number;
+  }): void {
+    this.db
+      .prepare(
+        'INSERT INTO im_media (id, owner, name, mime, data, created) VALUES (@id, @owner, @name, @mime, @data, @created)',
+      )
+      .run(row);
+  }
+
+  media(id: string): { mime: string; name: string; data: Buffer } | undefined {
+    return this.db.prepare('SELECT mime, name, data FROM im_media WHERE id = ?').get(id) as
+      { mime: string; name: string; data: Buffer } | undefined;
   }
 
   // event log

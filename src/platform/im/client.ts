@@ -12,7 +12,9 @@ import type {
   ImMessageListener,
   ImMessageManager,
   ImSdk,
+  ImUserListener,
 } from './managers.ts';
+import type { ImOp, ImParams, ImReply, Page, PageParams } from './ops.ts';
 import { IM_UPLOAD_PATH, IM_WS_PATH, type ImEvent, type UploadReply } from './protocol.ts';
 import {
   IM_ELEM_KEYS,
@@ -92,6 +94,7 @@ export class ImClient implements ImSdk {
   private readonly conversationListeners = new Set<ImConversationListener>();
   private readonly groupListeners = new Set<ImGroupListener>();
   private readonly friendListeners = new Set<ImFriendshipListener>();
+  private readonly userListeners = new Set<ImUserListener>();
   /** Creation IDs of what this tab sent: their echo from the relay is not a new message here. */
   private readonly ownIds = new Set<string>();
   private readonly seen = new Set<string>();
@@ -129,8 +132,33 @@ export class ImClient implements ImSdk {
     this.friends = this.makeFriends();
   }
 
-  private request<T = unknown>(op: string, params?: unknown): Promise<ImResult<T>> {
-    return this.connection.request<T>(op, params);
+  /** One operation of the table; its parameters and its reply are typed by the operation's name. */
+  private request<K extends ImOp>(
+    op: K,
+    ...params: ImParams<K> extends void ? [] : [ImParams<K>]
+  ): Promise<ImResult<ImReply<K>>> {
+    return this.connection.request<ImReply<K>>(op, params[0]);
+  }
+
+  /** Every page of a paged list; a failing page fails the whole. */
+  private async allPages<K extends ImOp, T>(
+    op: K,
+    params: (page: PageParams) => ImParams<K>,
+    pick: (reply: ImReply<K>) => Page<T> | undefined,
+  ): Promise<ImResult<T[]>> {
+    const list: T[] = [];
+    let cursor = '';
+    // a relay that keeps answering the same cursor must not hold the caller forever
+    for (let i = 0; i < 1000; i++) {
+      const r = await this.connection.request<ImReply<K>>(op, params({ cursor, count: 500 }));
+      const page = r.code === 0 && r.data ? pick(r.data) : undefined;
+      if (r.code !== 0 || !page || !Array.isArray(page.list))
+        return failed(r.code || ImCode.invalidParam, r.desc);
+      list.push(...page.list);
+      if (!page.nextCursor || page.nextCursor === cursor) return ok(list);
+      cursor = page.nextCursor;
+    }
+    return ok(list);
   }
 
   private setStatus(status: ImLoginStatus, reason?: string): void {
@@ -231,8 +259,59 @@ export class ImClient implements ImSdk {
       case 'groupCustomData':
         this.each(this.groupListeners, (l) => l.onServerCustomData?.(event.groupID, event.data));
         return;
-      case 'friendApplications':
-        this.each(this.friendListeners, (l) => l.onFriendApplicationsAdded?.(event.list as never));
+      case 'membersJoined':
+        this.each(this.groupListeners, (l) => l.onMembersJoined?.(event.groupID, event.members));
+        return;
+      case 'memberLeft':
+        this.each(this.groupListeners, (l) => l.onMemberLeft?.(event.groupID, event.member));
+        return;
+      case 'membersInvited':
+        this.each(this.groupListeners, (l) =>
+          l.onMembersInvited?.(event.groupID, event.opUser, event.members),
+        );
+        return;
+      case 'membersKicked':
+        this.each(this.groupListeners, (l) =>
+          l.onMembersKicked?.(event.groupID, event.opUser, event.members),
+        );
+        return;
+      case 'groupInfoChanged':
+        this.each(this.groupListeners, (l) => l.onGroupInfoChanged?.(event.groupID, event.info));
+        return;
+      case 'groupDismissed':
+        this.each(this.groupListeners, (l) => l.onGroupDismissed?.(event.groupID, event.opUser));
+        return;
+      case 'quitFromGroup':
+        this.each(this.groupListeners, (l) => l.onQuitFromGroup?.(event.groupID));
+        return;
+      case 'friendApplicationsAdded':
+        if (Array.isArray(event.list))
+          this.each(this.friendListeners, (l) => l.onFriendApplicationsAdded?.(event.list));
+        return;
+      case 'friendApplicationsDeleted':
+        this.each(this.friendListeners, (l) => l.onFriendApplicationsDeleted?.(event.userIDs));
+        return;
+      case 'friendApplicationsRead':
+        this.each(this.friendListeners, (l) => l.onFriendApplicationsRead?.());
+        return;
+      case 'friendsAdded':
+        this.each(this.friendListeners, (l) => l.onFriendsAdded?.(event.list));
+        return;
+      case 'friendsDeleted':
+        this.each(this.friendListeners, (l) => l.onFriendsDeleted?.(event.userIDs));
+        return;
+      case 'friendsChanged':
+        this.each(this.friendListeners, (l) => l.onFriendsChanged?.(event.list));
+        return;
+      case 'blacklistAdded':
+        this.each(this.friendListeners, (l) => l.onBlacklistAdded?.(event.list));
+        return;
+      case 'blacklistDeleted':
+        this.each(this.friendListeners, (l) => l.onBlacklistDeleted?.(event.userIDs));
+        return;
+      case 'userStatus':
+        if (Array.isArray(event.list))
+          this.each(this.userListeners, (l) => l.onUserStatusChanged?.(event.list));
         return;
     }
   }
@@ -272,6 +351,12 @@ export class ImClient implements ImSdk {
       getUsersInfo: async (userIDs) => listOr(await this.request('getUsersInfo', { userIDs })),
       setSelfInfo: async (info) => voidResult(await this.request('setSelfInfo', { info })),
       getUserStatus: async (userIDs) => listOr(await this.request('getUserStatus', { userIDs })),
+      subscribeUserStatus: async (userIDs) =>
+        voidResult(await this.request('subscribeUserStatus', { userIDs })),
+      unsubscribeUserStatus: async (userIDs) =>
+        voidResult(await this.request('unsubscribeUserStatus', { userIDs })),
+      addListener: (l) => void this.userListeners.add(l),
+      removeListener: (l) => void this.userListeners.delete(l),
       quitGroup: async (groupID) => voidResult(await this.request('group.quit', { groupID })),
       dismissGroup: async (groupID) => voidResult(await this.request('group.dismiss', { groupID })),
     };
@@ -305,7 +390,7 @@ export class ImClient implements ImSdk {
   }
 
   private async upload(blob: Blob, name: string): Promise<ImResult<UploadReply>> {
-    const ticket = await this.request<{ ticket: string }>('uploadTicket');
+    const ticket = await this.request('uploadTicket');
     if (ticket.code !== 0 || !ticket.data?.ticket)
       return failed(ticket.code || ImCode.uploadFailed, ticket.desc);
     const type = /^(image|audio|video)\//.test(blob.type) ? blob.type : 'application/octet-stream';
@@ -390,7 +475,7 @@ export class ImClient implements ImSdk {
     this.rememberOwn(id);
     const prepared = await this.withMedia(local);
     if (prepared.code !== 0 || !prepared.data) return failed(prepared.code, prepared.desc, failedCopy(local));
-    const r = await this.request<ImMessage>('send', {
+    const r = await this.request('send', {
       message: prepared.data,
       receiver: p.receiver,
       groupID: p.groupID,
@@ -554,13 +639,7 @@ export class ImClient implements ImSdk {
       getReadReceipts: async (messages) =>
         listOr(await this.request('getReadReceipts', { msgIDs: ids(messages) })),
       getGroupReadMembers: async (message, filter, nextSeq, count) => {
-        const r = await this.request<never>('getGroupReadMembers', {
-          msgID: message?.msgID,
-          filter,
-          nextSeq,
-          count,
-        });
-        return r;
+        return this.request('getGroupReadMembers', { msgID: message?.msgID, filter, nextSeq, count });
       },
       getC2CHistory: (userID, count, lastMsg) => this.historyOf(c2cConversationID(userID), count, lastMsg),
       getGroupHistory: (groupID, count, lastMsg) =>
@@ -584,7 +663,7 @@ export class ImClient implements ImSdk {
     if (!message) return failed(ImCode.invalidParam, 'no message');
     const id = message.id ?? creationId();
     this.rememberOwn(id);
-    const r = await this.request<ImMessage>('insertLocal', { message: { ...message, id }, ...target });
+    const r = await this.request('insertLocal', { message: { ...message, id }, ...target });
     if (r.code !== 0 || !r.data) return failed(r.code || ImCode.invalidParam, r.desc);
     this.remember(r.data.msgID);
     return ok({ ...message, ...r.data });
@@ -622,59 +701,101 @@ export class ImClient implements ImSdk {
     };
   }
 
-  // groups and friendships: thin calls; the relay implements each operation under the same name
+  // groups and friendships
 
   private makeGroups(): ImGroupManager {
-    const call = (op: string, params: unknown) => this.request<never>(`group.${op}`, params);
-    const plainCall = async (op: string, params: unknown) => voidResult(await call(op, params));
+    const done = async (r: Promise<ImResult<unknown>>) => voidResult(await r);
     return {
-      create: (params) => call('create', params),
-      getMembers: (groupID, filter, nextSeq) => call('getMembers', { groupID, filter, nextSeq }),
-      getMembersInfo: (groupID, userIDs) => call('getMembersInfo', { groupID, userIDs }),
-      getGroupsInfo: (groupIDs) => call('getGroupsInfo', { groupIDs }),
-      getJoined: () => call('getJoined', {}),
-      invite: (groupID, userIDs) => call('invite', { groupID, userIDs }),
-      join: (groupID, message) => plainCall('join', { groupID, message }),
-      kick: (groupID, userIDs, reason) => plainCall('kick', { groupID, userIDs, reason }),
-      muteMember: (groupID, userID, seconds) => plainCall('muteMember', { groupID, userID, seconds }),
-      muteAll: (groupID, isMuted) => plainCall('muteAll', { groupID, isMuted }),
-      setMemberRole: (groupID, userID, role) => plainCall('setMemberRole', { groupID, userID, role }),
-      transferOwner: (groupID, userID) => plainCall('transferOwner', { groupID, userID }),
-      setMemberInfo: (groupID, change) => plainCall('setMemberInfo', { groupID, change }),
-      setInfo: (change) => plainCall('setInfo', { change }),
-      getApplications: () => call('getApplications', {}),
+      create: (params) => this.request('group.create', params),
+      getMembers: (groupID, filter, nextSeq) =>
+        this.request('group.getMembers', { groupID, filter, nextSeq }),
+      getMembersInfo: (groupID, userIDs) => this.request('group.getMembersInfo', { groupID, userIDs }),
+      getGroupsInfo: (groupIDs) => this.request('group.getGroupsInfo', { groupIDs }),
+      getJoined: () =>
+        this.allPages(
+          'group.getJoined',
+          (page) => page,
+          (r) => r,
+        ),
+      invite: (groupID, userIDs) => this.request('group.invite', { groupID, userIDs }),
+      join: (groupID, message) => done(this.request('group.join', { groupID, message })),
+      kick: (groupID, userIDs, reason) => done(this.request('group.kick', { groupID, userIDs, reason })),
+      muteMember: (groupID, userID, seconds) =>
+        done(this.request('group.muteMember', { groupID, userID, seconds })),
+      muteAll: (groupID, isMuted) => done(this.request('group.muteAll', { groupID, isMuted })),
+      setMemberRole: (groupID, userID, role) =>
+        done(this.request('group.setMemberRole', { groupID, userID, role })),
+      transferOwner: (groupID, userID) => done(this.request('group.transferOwner', { groupID, userID })),
+      setMemberInfo: (groupID, change) => done(this.request('group.setMemberInfo', { groupID, change })),
+      setInfo: (change) => done(this.request('group.setInfo', { change })),
+      getApplications: async () => {
+        let unreadCount = 0;
+        const r = await this.allPages(
+          'group.getApplications',
+          (page) => page,
+          (reply) => {
+            unreadCount = typeof reply.unreadCount === 'number' ? reply.unreadCount : 0;
+            return reply;
+          },
+        );
+        return r.code === 0
+          ? ok({ unreadCount, groupApplicationList: r.data ?? [] })
+          : failed(r.code, r.desc);
+      },
       acceptApplication: (groupID, fromUser, reason) =>
-        plainCall('acceptApplication', { groupID, fromUser, reason }),
+        done(this.request('group.acceptApplication', { groupID, fromUser, reason })),
       refuseApplication: (groupID, fromUser, reason) =>
-        plainCall('refuseApplication', { groupID, fromUser, reason }),
+        done(this.request('group.refuseApplication', { groupID, fromUser, reason })),
       addListener: (l) => void this.groupListeners.add(l),
       removeListener: (l) => void this.groupListeners.delete(l),
     };
   }
 
   private makeFriends(): ImFriendshipManager {
-    const call = (op: string, params: unknown) => this.request<never>(`friend.${op}`, params);
-    const plainCall = async (op: string, params: unknown) => voidResult(await call(op, params));
+    const done = async (r: Promise<ImResult<unknown>>) => voidResult(await r);
     return {
-      getList: () => call('getList', {}),
-      getGroups: (names) => call('getGroups', { names }),
-      getApplications: () => call('getApplications', {}),
-      check: (userIDs, checkType) => call('check', { userIDs, checkType }),
-      getInfo: (userIDs) => call('getInfo', { userIDs }),
-      setInfo: (info) => plainCall('setInfo', info),
-      add: (userID, addWording, addSource, remark) => call('add', { userID, addWording, addSource, remark }),
-      delete: (userIDs, checkType) => call('delete', { userIDs, checkType }),
-      acceptApplication: (userID) => call('acceptApplication', { userID }),
-      refuseApplication: (userID) => call('refuseApplication', { userID }),
-      setApplicationsRead: () => plainCall('setApplicationsRead', {}),
-      getBlacklist: () => call('getBlacklist', {}),
-      addToBlacklist: (userIDs) => call('addToBlacklist', { userIDs }),
-      removeFromBlacklist: (userIDs) => call('removeFromBlacklist', { userIDs }),
-      createGroup: (name, userIDs) => plainCall('createGroup', { name, userIDs }),
-      deleteGroups: (names) => plainCall('deleteGroups', { names }),
-      renameGroup: (oldName, newName) => plainCall('renameGroup', { oldName, newName }),
-      addToGroup: (name, userIDs) => plainCall('addToGroup', { name, userIDs }),
-      removeFromGroup: (name, userIDs) => plainCall('removeFromGroup', { name, userIDs }),
+      getList: () =>
+        this.allPages(
+          'friend.getList',
+          (page) => page,
+          (r) => r,
+        ),
+      getGroups: (names) => this.request('friend.getGroups', { names }),
+      getApplications: async () => {
+        let unreadCount = 0;
+        const r = await this.allPages(
+          'friend.getApplications',
+          (page) => page,
+          (reply) => {
+            unreadCount = typeof reply.unreadCount === 'number' ? reply.unreadCount : 0;
+            return reply;
+          },
+        );
+        return r.code === 0 ? ok({ unreadCount, applicationList: r.data ?? [] }) : failed(r.code, r.desc);
+      },
+      check: (userIDs, checkType) => this.request('friend.check', { userIDs, checkType }),
+      getInfo: (userIDs) => this.request('friend.getInfo', { userIDs }),
+      setInfo: (info) =>
+        done(this.request('friend.setInfo', { userID: info.userID, friendRemark: info.friendRemark })),
+      add: (userID, addWording, addSource, remark) =>
+        this.request('friend.add', { userID, addWording, addSource, remark }),
+      delete: (userIDs, checkType) => this.request('friend.delete', { userIDs, checkType }),
+      acceptApplication: (userID) => this.request('friend.acceptApplication', { userID }),
+      refuseApplication: (userID) => this.request('friend.refuseApplication', { userID }),
+      setApplicationsRead: () => done(this.request('friend.setApplicationsRead')),
+      getBlacklist: () =>
+        this.allPages(
+          'friend.getBlacklist',
+          (page) => page,
+          (r) => r,
+        ),
+      addToBlacklist: (userIDs) => this.request('friend.addToBlacklist', { userIDs }),
+      removeFromBlacklist: (userIDs) => this.request('friend.removeFromBlacklist', { userIDs }),
+      createGroup: (name, userIDs) => done(this.request('friend.createGroup', { name, userIDs })),
+      deleteGroups: (names) => done(this.request('friend.deleteGroups', { names })),
+      renameGroup: (oldName, newName) => done(this.request('friend.renameGroup', { oldName, newName })),
+      addToGroup: (name, userIDs) => done(this.request('friend.addToGroup', { name, userIDs })),
+      removeFromGroup: (name, userIDs) => done(this.request('friend.removeFromGroup', { name, userIDs })),
       addListener: (l) => void this.friendListeners.add(l),
       removeListener: (l) => void this.friendListeners.delete(l),
     };

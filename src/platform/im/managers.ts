@@ -46,6 +46,11 @@ export interface ImLoginStore {
   onStatusChange(listener: (status: ImLoginStatus, reason?: string) => void): () => void;
 }
 
+export interface ImUserListener {
+  /** Users subscribed to went online or offline. */
+  onUserStatusChanged?(list: ImUserStatus[]): void;
+}
+
 /** Users, own profile and sign-out. */
 export interface ImMainManager {
   logout(): Promise<ImResult>;
@@ -55,6 +60,11 @@ export interface ImMainManager {
   /** Changes only the fields given. */
   setSelfInfo(info: Partial<ImUserFullInfo>): Promise<ImResult>;
   getUserStatus(userIDs: string[]): Promise<ImResult<ImUserStatus[]>>;
+  /** Status changes of these users reach the user listeners until unsubscribed or signed out. */
+  subscribeUserStatus(userIDs: string[]): Promise<ImResult>;
+  unsubscribeUserStatus(userIDs: string[]): Promise<ImResult>;
+  addListener(listener: ImUserListener): void;
+  removeListener(listener: ImUserListener): void;
   quitGroup(groupID: string): Promise<ImResult>;
   dismissGroup(groupID: string): Promise<ImResult>;
 }
@@ -220,9 +230,11 @@ export interface ImFriendshipListener {
 export type ImFriendCheckType = 'single' | 'both';
 
 export interface ImFriendshipManager {
+  /** Every friend (the relay pages them; the port walks the pages). */
   getList(): Promise<ImResult<ImFriendInfo[]>>;
   getGroups(names?: string[]): Promise<ImResult<ImFriendGroup[]>>;
   getApplications(): Promise<ImResult<ImFriendApplicationResult>>;
+  /** resultType 3: friends both ways. */
   check(userIDs: string[], checkType: ImFriendCheckType): Promise<ImResult<ImFriendCheckResult[]>>;
   getInfo(userIDs: string[]): Promise<ImResult<ImFriendInfoResult[]>>;
   setInfo(info: { userID: string; friendRemark?: string }): Promise<ImResult>;
@@ -237,6 +249,7 @@ export interface ImFriendshipManager {
   refuseApplication(userID: string): Promise<ImResult<ImFriendOperationResult>>;
   setApplicationsRead(): Promise<ImResult>;
   getBlacklist(): Promise<ImResult<ImFriendInfo[]>>;
+  /** A blocked user's messages to the blocker are refused with `ImCode.blocked`. */
   addToBlacklist(userIDs: string[]): Promise<ImResult<ImFriendOperationResult[]>>;
   removeFromBlacklist(userIDs: string[]): Promise<ImResult<ImFriendOperationResult[]>>;
   createGroup(name: string, userIDs: string[]): Promise<ImResult>;

@@ -5,7 +5,16 @@
  * on strictly in order, drops what it has already seen and asks for the missing range after a gap
  * or a reconnect. Online-only events carry no `seq` and are never replayed.
  */
-import type { ImConversation, ImGroupMemberBrief, ImMessage, ImReadReceipt } from './types.ts';
+import type {
+  ImConversation,
+  ImFriendApplication,
+  ImFriendInfo,
+  ImGroupInfoChange,
+  ImGroupMemberBrief,
+  ImMessage,
+  ImReadReceipt,
+  ImUserStatus,
+} from './types.ts';
 
 export const IM_WS_PATH = '/im/ws';
 export const IM_UPLOAD_PATH = '/im/upload';
@@ -39,9 +48,28 @@ export type ImEvent =
       isPinned: boolean;
       opUser: ImGroupMemberBrief;
     }
+  // groups
   | { kind: 'joinApplication'; groupID: string; applicant: ImGroupMemberBrief; reason: string }
   | { kind: 'groupCustomData'; groupID: string; data: string }
-  | { kind: 'friendApplications'; list: unknown[] };
+  | { kind: 'membersJoined'; groupID: string; members: ImGroupMemberBrief[] }
+  | { kind: 'memberLeft'; groupID: string; member: ImGroupMemberBrief }
+  | { kind: 'membersInvited'; groupID: string; opUser: ImGroupMemberBrief; members: ImGroupMemberBrief[] }
+  | { kind: 'membersKicked'; groupID: string; opUser: ImGroupMemberBrief; members: ImGroupMemberBrief[] }
+  | { kind: 'groupInfoChanged'; groupID: string; info: ImGroupInfoChange }
+  | { kind: 'groupDismissed'; groupID: string; opUser: ImGroupMemberBrief }
+  /** The receiver itself left the group (quit or removed). */
+  | { kind: 'quitFromGroup'; groupID: string }
+  // friendships
+  | { kind: 'friendApplicationsAdded'; list: ImFriendApplication[] }
+  | { kind: 'friendApplicationsDeleted'; userIDs: string[] }
+  | { kind: 'friendApplicationsRead' }
+  | { kind: 'friendsAdded'; list: ImFriendInfo[] }
+  | { kind: 'friendsDeleted'; userIDs: string[] }
+  | { kind: 'friendsChanged'; list: ImFriendInfo[] }
+  | { kind: 'blacklistAdded'; list: ImFriendInfo[] }
+  | { kind: 'blacklistDeleted'; userIDs: string[] }
+  // users (online-only: a status is current or nothing)
+  | { kind: 'userStatus'; list: ImUserStatus[] };
 
 export interface EventFrame {
   t: 'evt';

@@ -20,8 +20,13 @@ export const ImCode = {
   fileNotFound: 1005,
   uploadFailed: 1006,
   notFound: 1007,
+  /** Not allowed: not a member of the group, a role too low, a right the caller lacks. */
   refused: 1008,
   unavailable: 1009,
+  /** The receiver blocked the sender. */
+  blocked: 1010,
+  /** The sender is muted in the group (one member, or everyone but the managers). */
+  muted: 1011,
 } as const;
 
 export type ImLoginStatus = 'signedOut' | 'signedIn';

@@ -1,0 +1,117 @@
+import type { WebSocket } from 'ws';
+import { parseFrame, type ClientFrame, type ServerFrame } from '../../src/platform/im/protocol.ts';
+
+export interface Connection {
+  socket: WebSocket;
+  userID?: string;
+  lastSeen: number;
+  openedAt: number;
+}
+
+export type SignedInConnection = Connection & { userID: string };
+
+export interface ConnectionEvents {
+  /** A request frame of a connection (signed in or not). */
+  request(conn: Connection, id: number, op: string, params: unknown): void;
+  /** The answer to a ping: the user's newest event number, 0 before sign-in. */
+  head(conn: Connection): number;
+  /** A user's first connection signed in, or the last one went away. */
+  presence?(userID: string, online: boolean): void;
+}
+
+/** The open sockets: those not signed in yet, and every signed-in connection of each user. */
+export class Connections {
+  private readonly byUser = new Map<string, Set<Connection>>();
+  /** Open sockets that have not signed in yet; they get the same silence limit as signed-in ones. */
+  private readonly anonymous = new Set<Connection>();
+
+  constructor(
+    private readonly events: ConnectionEvents,
+    private readonly now: () => number,
+    private readonly silentAfterMs: number,
+  ) {}
+
+  accept(socket: WebSocket): void {
+    const conn: Connection = { socket, lastSeen: this.now(), openedAt: this.now() };
+    this.anonymous.add(conn);
+    socket.on('message', (data, isBinary) => {
+      conn.lastSeen = this.now();
+      if (isBinary) return;
+      const textData = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      const frame = parseFrame<ClientFrame>(textData.toString('utf8'));
+      if (!frame) return;
+      if (frame.t === 'ping') {
+        this.send(conn, { t: 'pong', head: this.events.head(conn) });
+      } else if (frame.t === 'req' && typeof frame.id === 'number' && typeof frame.op === 'string') {
+        this.events.request(conn, frame.id, frame.op, frame.p);
+      }
+    });
+    socket.on('close', () => this.forget(conn));
+    socket.on('error', () => this.forget(conn));
+  }
+
+  /** Files a connection under its user once the sign-in was accepted. */
+  signIn(conn: Connection, userID: string): void {
+    conn.userID = userID;
+    this.anonymous.delete(conn);
+    let set = this.byUser.get(userID);
+    if (!set) this.byUser.set(userID, (set = new Set()));
+    set.add(conn);
+    if (set.size === 1) this.events.presence?.(userID, true);
+  }
+
+  private forget(conn: Connection): void {
+    this.anonymous.delete(conn);
+    if (!conn.userID) return;
+    const set = this.byUser.get(conn.userID);
+    if (!set?.delete(conn)) return;
+    if (set.size === 0) {
+      this.byUser.delete(conn.userID);
+      this.events.presence?.(conn.userID, false);
+    }
+  }
+
+  sweep(): void {
+    const limit = this.now() - this.silentAfterMs;
+    for (const set of this.byUser.values()) {
+      for (const conn of set) if (conn.lastSeen < limit) conn.socket.terminate();
+    }
+    // A socket that only pings never signs in; it is judged by when it opened, not when it last spoke.
+    for (const conn of this.anonymous) if (conn.openedAt < limit) conn.socket.terminate();
+  }
+
+  send(conn: Connection, frame: ServerFrame): void {
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    conn.socket.send(JSON.stringify(frame));
+  }
+
+  /** Sends to every connection of the user except `except`. */
+  sendToUser(userID: string, frame: ServerFrame | (() => ServerFrame), except?: Connection): void {
+    const set = this.byUser.get(userID);
+    if (!set || set.size === 0) return;
+    const f = typeof frame === 'function' ? frame() : frame;
+    for (const conn of set) if (conn !== except) this.send(conn, f);
+  }
+
+  isOnline(userID: string): boolean {
+    return (this.byUser.get(userID)?.size ?? 0) > 0;
+  }
+
+  disconnectUser(userID: string, reason: string): void {
+    const set = this.byUser.get(userID);
+    if (!set) return;
+    for (const conn of [...set]) {
+      this.send(conn, { t: 'kick', reason });
+      conn.socket.close(4000, reason.slice(0, 100));
+    }
+    this.byUser.delete(userID);
+    this.events.presence?.(userID, false);
+  }
+
+  close(): void {
+    for (const set of this.byUser.values()) for (const c of set) c.socket.terminate();
+    for (const c of this.anonymous) c.socket.terminate();
+    this.byUser.clear();
+    this.anonymous.clear();
+  }
+}

@@ -1,0 +1,28 @@
+import type { ImOp, ImReply, ImWireParams } from '../../src/platform/im/ops.ts';
+import type { ServerSettings } from '../settings.ts';
+import type { Connections, SignedInConnection } from './connections.ts';
+import type { Fanout } from './fanout.ts';
+import type { UploadTickets } from './media.ts';
+import type { Renderer } from './render.ts';
+import type { Messaging } from './sending.ts';
+import type { ImStore } from './store.ts';
+
+/** What the operation families share: the store, the open connections, fan-out and rendering. */
+export interface RelayCore {
+  readonly store: ImStore;
+  readonly settings: ServerSettings;
+  readonly connections: Connections;
+  readonly fanout: Fanout;
+  readonly render: Renderer;
+  readonly messaging: Messaging;
+  readonly uploads: UploadTickets;
+  now(): number;
+}
+
+export type Handler<K extends ImOp> = (conn: SignedInConnection, p: ImWireParams<K>) => ImReply<K>;
+
+/** Handlers of a set of operations; the relay joins the families into one map over every operation. */
+export type Handlers<K extends ImOp> = { [P in K]: Handler<P> };
+
+/** Every operation but sign-in, which runs before there is a signed-in connection. */
+export type HandlerMap = Handlers<Exclude<ImOp, 'login'>>;
