@@ -16,6 +16,7 @@ import { sharedPreferencesProvider, storageServiceProvider } from './service/sto
 import { startUp, type StartUpSteps } from './start-up';
 import { secureStoreProvider } from './ui/device-id-service';
 import { WorkoutStore } from './workout/workout-store';
+import { workoutStoreFailure } from './workout/store-failure';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig', sdkAppId: 1400 });
 
@@ -120,13 +121,15 @@ describe('startUp', () => {
     expect(c.read(sharedPreferencesProvider).getKeys()).toEqual([]);
   });
 
-  it('lets a failing store stop start-up before the app runs', async () => {
+  it('runs the app without the workout store when it cannot open', async () => {
     const events: string[] = [];
     const c = await containerWith(null);
     const { steps } = fakeSteps(events, c);
     steps.createWorkoutStore = () => Promise.reject(new Error('quota'));
-    await expect(startUp(c, steps)).rejects.toThrow('quota');
-    expect(events).toEqual(['ui']);
+    await startUp(c, steps);
+    expect(events.at(-1)).toMatch(/^run\(/);
+    expect(appValues.workoutStore).toBeNull();
+    expect(workoutStoreFailure()).toEqual(new Error('quota'));
   });
 
   it.each<[string, string | null, string, string]>([

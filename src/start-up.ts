@@ -5,6 +5,7 @@ import type { PackageInfoSource } from './platform/package-info';
 import type { PreferencesStore } from './platform/preferences';
 import { sharedPreferencesProvider, storageServiceProvider } from './service/storage-service';
 import { log } from './util/log';
+import { noteWorkoutStoreFailure } from './workout/store-failure';
 import type { WorkoutStore } from './workout/workout-store';
 
 /** The services start-up prepares, each behind a function so tests can stand in for them. */
@@ -21,11 +22,12 @@ export interface StartUpSteps {
 
 /**
  * Prepares what the first screen reads without waiting, in a fixed order, then runs the app.
- * Store failures in the awaited steps are not caught: there is nothing to show without them.
+ * Store failures in the awaited steps are not caught: there is nothing to show without them. The
+ * workout tracker's store is the exception: the IM app runs without it and the tracker says why.
  */
 export async function startUp(container: AppContainer, steps: StartUpSteps): Promise<void> {
   steps.initUi();
-  setWorkoutStore(await steps.createWorkoutStore());
+  setWorkoutStore(await openWorkoutStore(steps));
   const preferences = await steps.openPreferences();
   // The storage service reads the preferences while loading the session, so inject them now.
   container.override(sharedPreferencesProvider, preferences);
@@ -42,4 +44,14 @@ export async function startUp(container: AppContainer, steps: StartUpSteps): Pro
   );
 
   steps.runApp(container);
+}
+
+async function openWorkoutStore(steps: StartUpSteps): Promise<WorkoutStore | null> {
+  try {
+    return await steps.createWorkoutStore();
+  } catch (error) {
+    log.error('workout store unavailable', error);
+    noteWorkoutStoreFailure(error);
+    return null;
+  }
 }

@@ -8,7 +8,7 @@ export interface IconProps {
 }
 
 /** Draws one 24 × 24 path set, scaled to `size`, in `color`. */
-function icon(paths: (color: string) => ReactElement, name: string, defaultSize = 24) {
+export function icon(paths: (color: string) => ReactElement, name: string, defaultSize = 24) {
   function Icon({ size = defaultSize, color = 'currentColor', style, className }: IconProps) {
     return (
       <svg

@@ -57,6 +57,7 @@ import { FriendGroupPage } from '../../page/contacts/friend-group-page';
 import { FriendGroupManagementPage } from '../../page/contacts/friend-group-management-page';
 import { BlackPage } from '../../page/contacts/black-page';
 import { ReportUserPage } from '../../page/report/report-user-page';
+import { workoutRoutes } from '../../page/workout/routes';
 
 /** Every screen the router builds, by name; tests swap in probes. */
 export const appPages = {
@@ -290,6 +291,7 @@ export function buildRoutes(pages: AppPages): AppRoute[] {
       groupId: queryText(q, 'groupId', ''),
       canPublish: queryBool(q, 'canPublish', false),
     })),
+    ...workoutRoutes,
   ];
 }
 

@@ -1,0 +1,4 @@
+/** A light haptic tap where the device supports it; nothing elsewhere. */
+export function lightHaptic(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
+}

@@ -1,0 +1,11 @@
+import { useL10n } from '../l10n/workout-localizations';
+import { TrackerPage } from '../ui/tracker-page';
+
+export function WorkoutWidget() {
+  const l10n = useL10n();
+  return (
+    <TrackerPage title={l10n.workoutList} largeTitle name="WorkoutWidget">
+      {null}
+    </TrackerPage>
+  );
+}
