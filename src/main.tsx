@@ -7,7 +7,10 @@ import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
 import { registerDeviceApprovalListener } from './service/im/device-approval-listener';
-import { ImLocalNotificationService } from './service/im/im-local-notification-service';
+import {
+  ImLocalNotificationService,
+  registerLocalNotificationListener,
+} from './service/im/im-local-notification-service';
 import { startUp } from './start-up';
 import { installAntdMobileRender } from './ui/antd-render';
 import { installBackKey } from './ui/back-action';
@@ -35,6 +38,7 @@ function main(): Promise<void> {
     runApp: (container) => {
       // Before the first IM sign-in, so a device-approval request is never missed.
       registerDeviceApprovalListener(container);
+      registerLocalNotificationListener(container);
       root.render(
         <StrictMode>
           <MyApp container={container} />

@@ -73,3 +73,10 @@ export {
   type PushDevice,
   type PushDeviceSource,
 } from './push-device';
+
+export {
+  browserLocalNotifications,
+  MemoryLocalNotifications,
+  type LocalNotificationRequest,
+  type LocalNotifications,
+} from './local-notifications';
