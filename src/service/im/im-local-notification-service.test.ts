@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ImMessage, ImMessageListener } from '../../platform/im';
+import type { ImMessage } from '../../platform/im';
 import { FakeNotificationPermission, MemoryLocalNotifications } from '../../platform/notifications';
 import type { LoginResp } from '../data/login-resp';
 import { notificationPermissionProvider } from '../push-notification-notifier';
@@ -19,7 +19,9 @@ function setup(session: Partial<LoginResp> = {}, switches: Record<string, boolea
   const permission = new FakeNotificationPermission('granted');
   kit.c.override(localNotificationsProvider, screen);
   kit.c.override(notificationPermissionProvider, permission);
-  kit.c.override(storageServiceProvider, { getMineValue: (name: string) => switches[name] ?? false } as never);
+  kit.c.override(storageServiceProvider, {
+    getMineValue: (name: string) => switches[name] ?? false,
+  } as never);
   return { ...kit, screen, permission, service: new ImLocalNotificationService(kit.c) };
 }
 
@@ -65,17 +67,21 @@ describe('local notifications', () => {
   it('none for a conversation that receives without notification', async () => {
     const { service, screen, im } = setup();
     const get = im.spy('conversations', 'get');
-    get.mockImplementation(async (id: string) => ok({ conversationID: id, recvOpt: id === 'group_g1' ? 2 : 0 }));
+    get.mockImplementation(async (id: string) =>
+      ok({ conversationID: id, recvOpt: id === 'group_g1' ? 2 : 0 }),
+    );
     await service.onNewMessage(fromPeer({ groupID: 'g1', msgID: 'a' }));
     await service.onNewMessage(fromPeer({ msgID: 'b' }));
-    expect(get.mock.calls.map((c) => c[0])).toEqual(['group_g1', 'c2c_u2']);
+    expect(get.mock.calls.map((c) => c[0] as string)).toEqual(['group_g1', 'c2c_u2']);
     expect(screen.shown.map((n) => n.data)).toEqual(['{"conversationId":"C2Cu2","msgId":"b"}']);
   });
 
   it('hides the detail when asked, keeping the title', async () => {
     const { service, screen } = setup({ notifyDetail: '0' }, { sound: true });
     await service.onNewMessage(fromPeer());
-    expect(screen.shown.map((n) => [n.title, n.body, n.silent])).toEqual([['张三', '你收到了一条新消息', false]]);
+    expect(screen.shown.map((n) => [n.title, n.body, n.silent])).toEqual([
+      ['张三', '你收到了一条新消息', false],
+    ]);
   });
 
   it('the same message twice leaves one notification; one without ID is named by sender and time', async () => {
@@ -86,7 +92,9 @@ describe('local notifications', () => {
     await service.onNewMessage(fromPeer({ msgID: undefined, timestamp: 1700000001 }));
     expect(screen.shown).toHaveLength(4);
     expect(screen.visible.size).toBe(3);
-    expect(notificationIdOf(fromPeer({ msgID: undefined }))).toBe(notificationIdOf(fromPeer({ msgID: 'u2_1700000000' })));
+    expect(notificationIdOf(fromPeer({ msgID: undefined }))).toBe(
+      notificationIdOf(fromPeer({ msgID: 'u2_1700000000' })),
+    );
   });
 
   it.each<[Partial<ImMessage>, string]>([
@@ -119,10 +127,14 @@ describe('local notifications', () => {
     const { c, screen } = setup();
     registerLocalNotificationListener(c);
     registerLocalNotificationListener(c);
-    const hooks = c.read(imEventHooksProvider).message as ImMessageListener[];
+    const hooks = c.read(imEventHooksProvider).message;
     expect(hooks).toHaveLength(1);
     hooks[0].onNewMessage!(
-      fromPeer({ elemType: 2, groupID: 'g1', customElem: { data: '{"type":"group_invite","groupId":"g1"}' } }),
+      fromPeer({
+        elemType: 2,
+        groupID: 'g1',
+        customElem: { data: '{"type":"group_invite","groupId":"g1"}' },
+      }),
     );
     hooks[0].onNewMessage!(fromPeer());
     await expect.poll(() => screen.shown.length).toBe(1);

@@ -30,7 +30,13 @@ describe('sending', () => {
   it.each<[string, Record<string, boolean>, string | undefined, string | undefined, string | null]>([
     ['one-to-one refused', { c2cSend: true }, 'u2', undefined, '青少年模式下暂不可发送单聊消息'],
     ['group refused', { groupSend: true }, undefined, 'g1', '青少年模式下暂不可发送群消息'],
-    ['both IDs: the first refusal stops', { c2cSend: true, groupSend: true }, 'u2', 'g1', '青少年模式下暂不可发送单聊消息'],
+    [
+      'both IDs: the first refusal stops',
+      { c2cSend: true, groupSend: true },
+      'u2',
+      'g1',
+      '青少年模式下暂不可发送单聊消息',
+    ],
     ['both IDs: the group check still runs', { groupSend: true }, 'u2', 'g1', '青少年模式下暂不可发送群消息'],
     ['group send with a one-to-one restriction', { c2cSend: true }, undefined, 'g1', null],
   ])('youth mode: %s', async (_label, restrictions, userID, groupId, refusal) => {
@@ -52,7 +58,11 @@ describe('sending', () => {
     expect(refused.im.sends).toHaveLength(0);
 
     const { service, im, toasts } = setup();
-    im.spy('messages', 'send').mockResolvedValueOnce({ code: 80001, desc: 'x', data: text('m1', { status: 3 }) });
+    im.spy('messages', 'send').mockResolvedValueOnce({
+      code: 80001,
+      desc: 'x',
+      data: text('m1', { status: 3 }),
+    });
     expect(await service.resendMessage(text('m1'), undefined, true, 'u2')).toBeUndefined();
     expect(toasts).toEqual([{ message: '重发失败，请重试', type: ToastType.error }]);
     expect(im.spy('messages', 'send').mock.calls[0][0]).toMatchObject({
@@ -76,7 +86,9 @@ describe('sending', () => {
     const { service, im } = setup({ chatId: 'me', nickname: '我', msgNotify: '0' });
     await service.sendMessage(await service.createTextMessage('a'), 'u2', { onlineUserOnly: true });
     await service.sendMessage(await service.createTextMessage('b'), 'u2');
-    expect(im.sends.map((s) => [s.needReadReceipt, s.onlineUserOnly, s.offlinePushInfo?.disablePush])).toEqual([
+    expect(
+      im.sends.map((s) => [s.needReadReceipt, s.onlineUserOnly, s.offlinePushInfo?.disablePush]),
+    ).toEqual([
       [false, true, undefined],
       [true, false, true],
     ]);
@@ -91,8 +103,14 @@ describe('sending', () => {
     expect(replies.getState()).toBe(quoted);
     const typing = im.sends[0];
     expect(typing.createResult?.messageInfo?.quote?.msgID).toBe('q1');
-    expect(JSON.parse(typing.createResult!.messageInfo!.customElem!.data!)).toMatchObject({ businessID: 'tl_typing' });
-    expect([typing.onlineUserOnly, typing.needReadReceipt, typing.offlinePushInfo]).toEqual([true, false, undefined]);
+    expect(JSON.parse(typing.createResult!.messageInfo!.customElem!.data!)).toMatchObject({
+      businessID: 'tl_typing',
+    });
+    expect([typing.onlineUserOnly, typing.needReadReceipt, typing.offlinePushInfo]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
 
     const next = await service.createTextMessage('回复');
     expect(next.messageInfo?.quote?.msgID).toBe('q1');
@@ -123,7 +141,13 @@ describe('sending', () => {
 
   it('shares one contact card with conversations first, then friends', async () => {
     const { service, im } = setup();
-    service.sendNameCardMessage('小王', null, 'u7', [conv({ groupID: 'g1' }), conv({ userID: 'u3' })], [friend('u4')]);
+    service.sendNameCardMessage(
+      '小王',
+      null,
+      'u7',
+      [conv({ groupID: 'g1' }), conv({ userID: 'u3' })],
+      [friend('u4')],
+    );
     await vi.waitFor(() => expect(im.sends).toHaveLength(3));
     expect(im.sends.map((s) => [s.receiver, s.groupID, s.needReadReceipt])).toEqual([
       ['', 'g1', true],
@@ -207,7 +231,9 @@ describe('operations', () => {
 
   it('read members: refused outside a group, failure toast on an exception', async () => {
     const { service, im, toasts } = setup();
-    expect(await service.getGroupMessageReadMemberList(new ChatMessage({ message: text('m1') }), 0, true)).toBeUndefined();
+    expect(
+      await service.getGroupMessageReadMemberList(new ChatMessage({ message: text('m1') }), 0, true),
+    ).toBeUndefined();
     im.spy('messages', 'getGroupReadMembers').mockRejectedValueOnce(new Error('boom'));
     const groupRow = new ChatMessage({ message: text('m1'), groupID: 'g1' });
     expect(await service.getGroupMessageReadMemberList(groupRow, 0, false)).toBeUndefined();
@@ -245,19 +271,31 @@ describe('operations', () => {
 
 describe('forwarding', () => {
   // The chat hands its selection over newest first.
-  const selection = (n: number) => Array.from({ length: n }, (_, i) => text(`m${n - i}`, { timestamp: 1000 + n - i }));
+  const selection = (n: number) =>
+    Array.from({ length: n }, (_, i) => text(`m${n - i}`, { timestamp: 1000 + n - i }));
 
   it('forwards 3 messages to 2 targets oldest first, with growing progress', async () => {
     const { service, im } = setup();
     const progress: [number, number][] = [];
-    const count = await service.forwardMessage([conv({ groupID: 'g1' })], [friend('u4')], selection(3), (d, t) =>
-      progress.push([d, t]),
+    const count = await service.forwardMessage(
+      [conv({ groupID: 'g1' })],
+      [friend('u4')],
+      selection(3),
+      (d, t) => progress.push([d, t]),
     );
     expect(count).toBe(6);
-    expect(progress).toEqual([[0, 6], [1, 6], [2, 6], [3, 6], [4, 6], [5, 6], [6, 6]]);
-    expect(im.sends.map((s) => `${s.createResult?.messageInfo?.textElem?.text}>${s.groupID || s.receiver}`)).toEqual([
-      'm1>g1', 'm1>u4', 'm2>g1', 'm2>u4', 'm3>g1', 'm3>u4',
+    expect(progress).toEqual([
+      [0, 6],
+      [1, 6],
+      [2, 6],
+      [3, 6],
+      [4, 6],
+      [5, 6],
+      [6, 6],
     ]);
+    expect(
+      im.sends.map((s) => `${s.createResult?.messageInfo?.textElem?.text}>${s.groupID || s.receiver}`),
+    ).toEqual(['m1>g1', 'm1>u4', 'm2>g1', 'm2>u4', 'm3>g1', 'm3>u4']);
   });
 
   it('drops group tips and skips a message the IM cannot copy', async () => {
@@ -269,8 +307,13 @@ describe('forwarding', () => {
 
     im.spy('messages', 'createForward').mockReturnValueOnce({ id: 'x' });
     progress.length = 0;
-    expect(await service.forwardMessage([], [friend('u4')], selection(2), (d, t) => progress.push([d, t]))).toBe(1);
-    expect(progress).toEqual([[0, 2], [1, 2]]);
+    expect(
+      await service.forwardMessage([], [friend('u4')], selection(2), (d, t) => progress.push([d, t])),
+    ).toBe(1);
+    expect(progress).toEqual([
+      [0, 2],
+      [1, 2],
+    ]);
   });
 
   it('merges five messages oldest first; the abstract skips the revoked one at the end', async () => {
@@ -279,17 +322,37 @@ describe('forwarding', () => {
     list[4] = { ...list[4], status: 6 };
     list.forEach((m) => (m.senderProfile = { userID: 's', nickName: `n${m.msgID}` }));
     const progress: [number, number][] = [];
-    const count = await service.createMergerMessage([], [friend('u4'), friend('u5')], list, (d, t) => progress.push([d, t]), '聊天记录');
-    const [inner, title, abstract] = im.spy('messages', 'createMerger').mock.calls[0] as [ImMessage[], string, string[]];
+    const count = await service.createMergerMessage(
+      [],
+      [friend('u4'), friend('u5')],
+      list,
+      (d, t) => progress.push([d, t]),
+      '聊天记录',
+    );
+    const [inner, title, abstract] = im.spy('messages', 'createMerger').mock.calls[0] as [
+      ImMessage[],
+      string,
+      string[],
+    ];
     expect(inner.map((m) => m.msgID)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
     expect(abstract).toEqual(['nm2: m2', 'nm3: m3', 'nm4: m4']);
-    expect([title, count, progress]).toEqual(['聊天记录', 2, [[0, 2], [1, 2], [2, 2]]]);
+    expect([title, count, progress]).toEqual([
+      '聊天记录',
+      2,
+      [
+        [0, 2],
+        [1, 2],
+        [2, 2],
+      ],
+    ]);
   });
 
   it('a merged forward to no target reports (0, 0)', async () => {
     const { service } = setup();
     const progress: [number, number][] = [];
-    expect(await service.createMergerMessage([], [], selection(2), (d, t) => progress.push([d, t]), 't')).toBe(0);
+    expect(
+      await service.createMergerMessage([], [], selection(2), (d, t) => progress.push([d, t]), 't'),
+    ).toBe(0);
     expect(progress).toEqual([[0, 0]]);
   });
 });
@@ -345,7 +408,11 @@ describe('local search', () => {
     );
     const found = await service.searchFileMessage(chat, undefined, '  report ', ['u2', 'me']);
     const wide = search.mock.calls[2][0] as ImSearchParam;
-    expect([wide.conversationID, wide.searchTimePosition, wide.keywordList]).toEqual(['', undefined, ['report']]);
+    expect([wide.conversationID, wide.searchTimePosition, wide.keywordList]).toEqual([
+      '',
+      undefined,
+      ['report'],
+    ]);
     expect(found?.messageSearchResultItems[0].messageList.map((m) => m.msgID)).toEqual(['f1']);
   });
 

@@ -22,7 +22,12 @@ import { createGroupData, moreImageData, nameCardData, typingData } from './cust
 import { offlinePushInfo } from './custom/notification-payload';
 import { imSdkProvider } from './im-service';
 import { replyMessageProvider } from './message-holders';
-import { DAY_SECONDS, filterSearchResult, localMidnightSeconds, resolveConversationId } from './message-search';
+import {
+  DAY_SECONDS,
+  filterSearchResult,
+  localMidnightSeconds,
+  resolveConversationId,
+} from './message-search';
 
 export const OPERATION_FAILED = '操作失败，请重试';
 export const RESEND_FAILED = '重发失败，请重试';
@@ -51,7 +56,10 @@ export interface SendTarget {
 export type ForwardProgress = (done: number, total: number) => void;
 
 /** Chosen conversations first, then chosen friends, in list order. */
-function forwardTargets(conversations: readonly ConversationData[], friends: readonly FriendData[]): SendTarget[] {
+function forwardTargets(
+  conversations: readonly ConversationData[],
+  friends: readonly FriendData[],
+): SendTarget[] {
   return [
     ...conversations.map((c) => ({ userID: c.conversation.userID, groupID: c.conversation.groupID })),
     ...friends.map((f) => ({ userID: f.friendInfo.userID })),
@@ -105,7 +113,9 @@ export class ImMessageService {
 
   async createTextMessage(text: string, atUserList?: readonly string[]): Promise<ImCreateResult> {
     const result =
-      atUserList && atUserList.length > 0 ? this.msg.createTextAt(text, [...atUserList]) : this.msg.createText(text);
+      atUserList && atUserList.length > 0
+        ? this.msg.createTextAt(text, [...atUserList])
+        : this.msg.createText(text);
     return this._buildMessageSender(result);
   }
 
@@ -113,7 +123,11 @@ export class ImMessageService {
     return this._buildMessageSender(await this.msg.createImage(imagePath));
   }
 
-  async createVideoMessage(videoPath: string, duration: number, snapshotPath: string): Promise<ImCreateResult> {
+  async createVideoMessage(
+    videoPath: string,
+    duration: number,
+    snapshotPath: string,
+  ): Promise<ImCreateResult> {
     return this._buildMessageSender(await this.msg.createVideo(videoPath, duration, snapshotPath));
   }
 
@@ -131,7 +145,9 @@ export class ImMessageService {
 
   async createNameCardMessageForFriend(friend: FriendData): Promise<ImCreateResult> {
     const face = friend.friendInfo.userProfile?.faceUrl;
-    return this._createCustomMessage(nameCardData(friend.getNickname(), face ? face : null, friend.friendInfo.userID));
+    return this._createCustomMessage(
+      nameCardData(friend.getNickname(), face ? face : null, friend.friendInfo.userID),
+    );
   }
 
   _createCustomMessage(data: Record<string, unknown>, isTyping = false): ImCreateResult {
@@ -161,7 +177,10 @@ export class ImMessageService {
   private allowedToSend(userID: string | undefined, groupId: string | undefined): boolean {
     if (userID && !YouthModeGuard.ensureAllowed(this.ref, YouthModeKey.c2cSend, YouthModeRefusal.c2cSend))
       return false;
-    if (groupId && !YouthModeGuard.ensureAllowed(this.ref, YouthModeKey.groupSend, YouthModeRefusal.groupSend))
+    if (
+      groupId &&
+      !YouthModeGuard.ensureAllowed(this.ref, YouthModeKey.groupSend, YouthModeRefusal.groupSend)
+    )
       return false;
     return true;
   }
@@ -252,7 +271,11 @@ export class ImMessageService {
   async sendCreateGroupMessage(groupId: string): Promise<boolean> {
     const result = this._createCustomMessage(createGroupData());
     if (!result.messageInfo) return false;
-    const inserted = await this.msg.insertGroupMessageToLocal(result.messageInfo, groupId, this.ownUserId ?? '');
+    const inserted = await this.msg.insertGroupMessageToLocal(
+      result.messageInfo,
+      groupId,
+      this.ownUserId ?? '',
+    );
     return inserted.code === 0;
   }
 
@@ -273,7 +296,11 @@ export class ImMessageService {
   }
 
   /** Receive without notification (2) when `notNotify`, else receive (0). */
-  async setMessageNotNotify(groupId: string | undefined, notNotify: boolean, userID: string | undefined): Promise<boolean> {
+  async setMessageNotNotify(
+    groupId: string | undefined,
+    notNotify: boolean,
+    userID: string | undefined,
+  ): Promise<boolean> {
     const opt = notNotify ? 2 : 0;
     if (userID) return (await this.msg.setC2CReceiveOpt([userID], opt)).code === 0 || this.failed();
     if (groupId) return (await this.msg.setGroupReceiveOpt(groupId, opt)).code === 0 || this.failed();
@@ -318,7 +345,12 @@ export class ImMessageService {
       return undefined;
     }
     try {
-      const page = await this.msg.getGroupReadMembers(message.message, read ? 'read' : 'unread', nextSeq, READ_MEMBER_PAGE);
+      const page = await this.msg.getGroupReadMembers(
+        message.message,
+        read ? 'read' : 'unread',
+        nextSeq,
+        READ_MEMBER_PAGE,
+      );
       if (page.code === 0 && page.data) return page.data;
       log.warn('read members failed', page.code, page.desc);
     } catch (error) {
@@ -392,7 +424,8 @@ export class ImMessageService {
     const abstract: string[] = [];
     for (let i = messages.length - 1; i >= 0 && abstract.length < 3; i--) {
       const m = messages[i];
-      if (!m.msgID || statusOf(m) === ImMessageStatus.revoked || m.elemType === ImElemType.groupTips) continue;
+      if (!m.msgID || statusOf(m) === ImMessageStatus.revoked || m.elemType === ImElemType.groupTips)
+        continue;
       abstract.push(`${m.senderProfile?.nickName ?? ''}: ${AppUtil.messageToText(m)}`);
     }
     const merged = this.msg.createMerger(oldestFirst(messages), title, abstract);

@@ -10,7 +10,9 @@ export const userListStatusProvider = provider('userListStatusProvider', () =>
 );
 
 /** The signed-in user's own IM profile. */
-export const mineInfoProvider = provider('mineInfoProvider', () => createStore<ImUserFullInfo | null>(() => null));
+export const mineInfoProvider = provider('mineInfoProvider', () =>
+  createStore<ImUserFullInfo | null>(() => null),
+);
 
 /** Users, presence and the own profile. Failures are empty answers; the callers show what they need. */
 export class ImUserService {

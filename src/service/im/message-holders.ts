@@ -8,7 +8,9 @@ export const replyMessageProvider = provider('replyMessageProvider', () =>
 );
 
 /** The peer of the open chat is typing. */
-export const typingMessageProvider = provider('typingMessageProvider', () => createStore<boolean>(() => false));
+export const typingMessageProvider = provider('typingMessageProvider', () =>
+  createStore<boolean>(() => false),
+);
 
 /** New messages arrived below the visible part of the open chat. */
 export const newBottomMessageProvider = provider('newBottomMessageProvider', () =>

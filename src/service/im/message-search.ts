@@ -52,7 +52,8 @@ function matchesKeywords(message: ImMessage, keywords: readonly string[]): boole
 
 export function matchSearchMessage(message: ImMessage, filter: SearchFilter): boolean {
   if (filter.types.length > 0 && !filter.types.includes(message.elemType)) return false;
-  if (filter.senders && filter.senders.length > 0 && !filter.senders.includes(message.sender ?? '')) return false;
+  if (filter.senders && filter.senders.length > 0 && !filter.senders.includes(message.sender ?? ''))
+    return false;
   if (filter.dayStart !== undefined) {
     const time = message.timestamp;
     if (time === undefined || time < filter.dayStart || time >= filter.dayStart + DAY_SECONDS) return false;

@@ -1,5 +1,5 @@
 // Test helpers for the IM services: a scripted IM port, a session, a toast recorder.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { AppContainer } from '../../container';
 import type { ImCreateResult, ImMessage, ImResult, ImSdk, ImSendParams } from '../../platform/im';
@@ -11,8 +11,9 @@ export const ok = <T>(data?: T): ImResult<T> => ({ code: 0, desc: '', data });
 export const fail = <T = never>(code = 6017): ImResult<T> => ({ code, desc: 'failed' });
 
 /** A manager whose every method answers code 0 without data unless given. */
-function manager<T extends object>(methods: Partial<Record<keyof T, unknown>>): T {
-  return new Proxy(methods as Record<string | symbol, unknown>, {
+function manager<T extends object>(methods: Record<string, unknown>): T {
+  const table: Record<string | symbol, unknown> = methods;
+  return new Proxy(table, {
     get(target, name) {
       if (!(name in target)) target[name] = vi.fn(async () => ok());
       return target[name];
@@ -32,14 +33,26 @@ export function fakeIm() {
   const sends: ImSendParams[] = [];
   const messages = {
     createText: vi.fn((text: string) => created({ elemType: 1, textElem: { text } })),
-    createTextAt: vi.fn((text: string, atUserList: string[]) => created({ elemType: 1, textElem: { text }, atUserList })),
+    createTextAt: vi.fn((text: string, atUserList: string[]) =>
+      created({ elemType: 1, textElem: { text }, atUserList }),
+    ),
     createCustom: vi.fn((data: string) => created({ elemType: 2, customElem: { data } })),
     createImage: vi.fn(async (path: string) => created({ elemType: 3, imageElem: { path } })),
-    createVideo: vi.fn(async (videoPath: string, duration: number) => created({ elemType: 5, videoElem: { videoPath, duration } })),
-    createSound: vi.fn(async (path: string, duration: number) => created({ elemType: 4, soundElem: { path, duration } })),
-    createFile: vi.fn(async (path: string, fileName: string) => created({ elemType: 6, fileElem: { path, fileName } })),
+    createVideo: vi.fn(async (videoPath: string, duration: number) =>
+      created({ elemType: 5, videoElem: { videoPath, duration } }),
+    ),
+    createSound: vi.fn(async (path: string, duration: number) =>
+      created({ elemType: 4, soundElem: { path, duration } }),
+    ),
+    createFile: vi.fn(async (path: string, fileName: string) =>
+      created({ elemType: 6, fileElem: { path, fileName } }),
+    ),
     createMerger: vi.fn((list: ImMessage[], title: string, abstractList: string[]) =>
-      created({ elemType: 10, mergerElem: { title, abstractList }, localCustomData: JSON.stringify(list.map((m) => m.msgID)) }),
+      created({
+        elemType: 10,
+        mergerElem: { title, abstractList },
+        localCustomData: JSON.stringify(list.map((m) => m.msgID)),
+      }),
     ),
     createForward: vi.fn((m: ImMessage) => created({ ...m, msgID: undefined })),
     attachQuote: vi.fn((result: ImCreateResult, quoted: ImMessage): ImCreateResult => {
@@ -50,7 +63,13 @@ export function fakeIm() {
     send: vi.fn(async (p: ImSendParams) => {
       sends.push(p);
       const m = p.createResult?.messageInfo ?? p.message!;
-      return ok<ImMessage>({ ...m, msgID: `m${++sent}`, status: 2, userID: p.receiver || undefined, groupID: p.groupID || undefined });
+      return ok<ImMessage>({
+        ...m,
+        msgID: `m${++sent}`,
+        status: 2,
+        userID: p.receiver || undefined,
+        groupID: p.groupID || undefined,
+      });
     }),
   };
   const sdk = {
@@ -63,7 +82,8 @@ export function fakeIm() {
   } as unknown as ImSdk;
   /** Every method as a mock, reached by name. */
   const spy = (area: keyof ImSdk, name: string) =>
-    (sdk[area] as unknown as Record<string, ReturnType<typeof vi.fn>>)[name];
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test scripts its own answers
+    (sdk[area] as unknown as Record<string, Mock<(...args: any[]) => any>>)[name];
   return { sdk, sends, spy };
 }
 
@@ -73,13 +93,17 @@ export interface Toast {
 }
 
 /** A container with the fake port, a signed-in session and recorded toasts. */
-export function imContainer(session: Partial<LoginResp> | null = { chatId: 'me', avatar: 'me.png', nickname: '我' }) {
+export function imContainer(
+  session: Partial<LoginResp> | null = { chatId: 'me', avatar: 'me.png', nickname: '我' },
+) {
   const c = new AppContainer();
   const im = fakeIm();
   const toasts: Toast[] = [];
   const record = session ? new LoginResp(session) : null;
   c.override(imSdkProvider, im.sdk);
   c.override(loginUserInfoProvider, { state: record } as never);
-  c.override(globalToastProvider, { show: (message: string, type: ToastType) => toasts.push({ message, type }) } as never);
+  c.override(globalToastProvider, {
+    show: (message: string, type: ToastType) => toasts.push({ message, type }),
+  } as never);
   return { c, im, toasts, session: record };
 }

@@ -41,15 +41,31 @@ describe('custom message readers', () => {
     ['not JSON', 'hello {', { kind: 'other', text: 'hello {' }],
     ['a JSON list', '[1,2]', { kind: 'other', text: '[1,2]' }],
     ['a JSON text', '"tl_typing"', { kind: 'other', text: '"tl_typing"' }],
-    ['unknown kind in plain form', '{"a":1,"b":["x",null],"c":{"d":true}}', { kind: 'other', text: '{a: 1, b: [x, null], c: {d: true}}' }],
-    ['card without nick', '{"businessID":"tl_name_card","userID":"u1"}', { kind: 'other', text: '{businessID: tl_name_card, userID: u1}' }],
+    [
+      'unknown kind in plain form',
+      '{"a":1,"b":["x",null],"c":{"d":true}}',
+      { kind: 'other', text: '{a: 1, b: [x, null], c: {d: true}}' },
+    ],
+    [
+      'card without nick',
+      '{"businessID":"tl_name_card","userID":"u1"}',
+      { kind: 'other', text: '{businessID: tl_name_card, userID: u1}' },
+    ],
     [
       'card without user ID',
       '{"businessID":"tl_name_card","nick":"n","avatar":null}',
       { kind: 'nameCard', nick: 'n', userID: '', avatar: undefined, chatNo: undefined },
     ],
-    ['images with a non-text entry', '{"businessID":"more_image","urls":["a",3]}', { kind: 'moreImage', urls: ['a', '3'] }],
-    ['images without a list', '{"businessID":"more_image","urls":"a"}', { kind: 'other', text: '{businessID: more_image, urls: a}' }],
+    [
+      'images with a non-text entry',
+      '{"businessID":"more_image","urls":["a",3]}',
+      { kind: 'moreImage', urls: ['a', '3'] },
+    ],
+    [
+      'images without a list',
+      '{"businessID":"more_image","urls":"a"}',
+      { kind: 'other', text: '{businessID: more_image, urls: a}' },
+    ],
     ['typing', '{"businessID":"tl_typing","ts":1}', { kind: 'typing' }],
     [
       'call record with video and no duration',
@@ -61,14 +77,22 @@ describe('custom message readers', () => {
       JSON.stringify({ businessID: 1, actionType: 4, data: 'x' }),
       { kind: 'callRecord', actionType: 4, isVideo: false, callEndSeconds: undefined },
     ],
-    ['"1" as text is no call', '{"businessID":"1","actionType":1,"data":"{}"}', { kind: 'other', text: '{businessID: 1, actionType: 1, data: {}}' }],
+    [
+      '"1" as text is no call',
+      '{"businessID":"1","actionType":1,"data":"{}"}',
+      { kind: 'other', text: '{businessID: 1, actionType: 1, data: {}}' },
+    ],
     ['moment badge without count', '{"biz":"moment_remind"}', { kind: 'momentBadge', totalCount: undefined }],
     [
       'invitation without a name',
       '{"type":"group_invite","groupId":"g","fromChatId":"u"}',
       { kind: 'other', text: '{type: group_invite, groupId: g, fromChatId: u}' },
     ],
-    ['older card', '{"businessID":"namecard","nickName":7,"faceUrl":"f"}', { kind: 'oldNameCard', nickName: '7', faceUrl: 'f' }],
+    [
+      'older card',
+      '{"businessID":"namecard","nickName":7,"faceUrl":"f"}',
+      { kind: 'oldNameCard', nickName: '7', faceUrl: 'f' },
+    ],
   ])('%s', (_label, data, expected) => {
     expect(readCustomData(data)).toEqual(expected);
   });
@@ -93,9 +117,21 @@ describe('push and notification payloads', () => {
   });
 
   it.each<[string, object | null, { title: string; desc: string; disablePush: boolean }]>([
-    ['a normal sender', { nickname: '张三', msgNotify: '1', notifyDetail: '1' }, { title: '张三', desc: '晚上吃什么', disablePush: false }],
-    ['notifications off', { nickname: '张三', msgNotify: '0' }, { title: '张三', desc: '晚上吃什么', disablePush: true }],
-    ['details hidden', { nickname: '张三', notifyDetail: '0' }, { title: '张三', desc: '你收到了一条新消息', disablePush: false }],
+    [
+      'a normal sender',
+      { nickname: '张三', msgNotify: '1', notifyDetail: '1' },
+      { title: '张三', desc: '晚上吃什么', disablePush: false },
+    ],
+    [
+      'notifications off',
+      { nickname: '张三', msgNotify: '0' },
+      { title: '张三', desc: '晚上吃什么', disablePush: true },
+    ],
+    [
+      'details hidden',
+      { nickname: '张三', notifyDetail: '0' },
+      { title: '张三', desc: '你收到了一条新消息', disablePush: false },
+    ],
     ['no nickname', { nickname: '' }, { title: '新消息', desc: '晚上吃什么', disablePush: false }],
     ['no session', null, { title: '新消息', desc: '晚上吃什么', disablePush: false }],
   ])('push info of %s', (_label, sender, expected) => {

@@ -71,7 +71,7 @@ export function plainTextOf(value: unknown): string {
     const parts = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${plainTextOf(v)}`);
     return `{${parts.join(', ')}}`;
   }
-  return String(value as string | number | boolean);
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function readCall(obj: Record<string, unknown>): CustomContent | null {
@@ -95,11 +95,20 @@ function readKnown(obj: Record<string, unknown>): CustomContent | null {
     case CustomBusinessID.nameCard: {
       const nick = str(obj.nick);
       if (nick === undefined) return null;
-      return { kind: 'nameCard', nick, userID: str(obj.userID) ?? '', avatar: str(obj.avatar), chatNo: str(obj.chatNo) };
+      return {
+        kind: 'nameCard',
+        nick,
+        userID: str(obj.userID) ?? '',
+        avatar: str(obj.avatar),
+        chatNo: str(obj.chatNo),
+      };
     }
     case CustomBusinessID.moreImage:
       if (!Array.isArray(obj.urls)) return null;
-      return { kind: 'moreImage', urls: obj.urls.map((url) => (typeof url === 'string' ? url : plainTextOf(url))) };
+      return {
+        kind: 'moreImage',
+        urls: obj.urls.map((url) => (typeof url === 'string' ? url : plainTextOf(url))),
+      };
     case CustomBusinessID.createGroup:
       return { kind: 'createGroup', content: str(obj.content) ?? '' };
     case CustomBusinessID.typing:
@@ -107,7 +116,11 @@ function readKnown(obj: Record<string, unknown>): CustomContent | null {
     case CustomBusinessID.oldNameCard: {
       const faceUrl = str(obj.faceUrl);
       if (faceUrl === undefined) return null;
-      return { kind: 'oldNameCard', nickName: obj.nickName === undefined ? '' : plainTextOf(obj.nickName), faceUrl };
+      return {
+        kind: 'oldNameCard',
+        nickName: obj.nickName === undefined ? '' : plainTextOf(obj.nickName),
+        faceUrl,
+      };
     }
   }
   if (obj.type === GROUP_INVITE_TYPE) {

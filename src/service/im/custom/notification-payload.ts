@@ -29,7 +29,10 @@ export function notificationText(settings: NotifySettings | null | undefined, me
  * Offline-push information of an outgoing message, from the sender's own session. The extension is
  * built from the message as it is: a message not sent yet has neither receiver nor ID.
  */
-export function offlinePushInfo(sender: NotifySettings | null | undefined, message: ImMessage): ImOfflinePushInfo {
+export function offlinePushInfo(
+  sender: NotifySettings | null | undefined,
+  message: ImMessage,
+): ImOfflinePushInfo {
   return {
     title: sender?.nickname || NEW_MESSAGE_TITLE,
     desc: notificationText(sender, message),

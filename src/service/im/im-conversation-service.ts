@@ -1,0 +1,291 @@
+import { createStore } from 'zustand/vanilla';
+import { provider, type AppContainer } from '../../container';
+import { ConversationData } from '../../interface/conversation-data';
+import type {
+  ImConversation,
+  ImConversationManager,
+  ImConversationPage,
+  ImResult,
+  ImUserStatus,
+} from '../../platform/im';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { RealNameUtil } from '../../util/real-name-util';
+import { conversationGroupListProvider } from './im-holders';
+import { imSdkProvider } from './im-service';
+
+/** A published list: null first (the head), the pinned rows, the others, and null last once complete. */
+export type ConversationListEntry = ConversationData | null;
+
+export const conversationListProvider = provider('conversationListProvider', () =>
+  createStore<readonly ConversationListEntry[]>(() => []),
+);
+
+export const conversationUnreadCountProvider = provider('conversationUnreadCountProvider', () =>
+  createStore<number>(() => 0),
+);
+
+export const CONVERSATION_PAGE = 15;
+const PICKER_PAGE = 10;
+const OPERATION_FAILED = '操作失败，请重试';
+
+const timeOf = (row: ConversationData): number => row.conversation.lastMessage?.timestamp ?? 0;
+
+/**
+ * Index at which a row of time `t` goes into a list sorted newest first: before every row of the
+ * same time, as if it were put in front and the list stably sorted.
+ */
+function insertionIndex(list: readonly ConversationData[], t: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (timeOf(list[mid]) > t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** One side of the list (pinned or not), kept newest first once an event has sorted it. */
+class RowList {
+  rows: ConversationData[] = [];
+  /** Rows appended by a page since the last sort break the order until the next event. */
+  sorted = false;
+
+  clear(): void {
+    this.rows = [];
+    this.sorted = false;
+  }
+
+  has(conversationID: string): boolean {
+    return this.rows.some((r) => r.conversation.conversationID === conversationID);
+  }
+
+  remove(conversationID: string): void {
+    const index = this.rows.findIndex((r) => r.conversation.conversationID === conversationID);
+    if (index < 0) return;
+    this.rows.splice(index, 1);
+    // A conversation is listed once; an earlier duplicate would only come from an old page.
+    if (this.has(conversationID))
+      this.rows = this.rows.filter((r) => r.conversation.conversationID !== conversationID);
+  }
+
+  /** Puts the row in front, then restores newest-first order. */
+  insert(row: ConversationData): void {
+    if (this.sorted) {
+      this.rows.splice(insertionIndex(this.rows, timeOf(row)), 0, row);
+    } else {
+      this.rows.unshift(row);
+      this.rows.sort((a, b) => timeOf(b) - timeOf(a));
+      this.sorted = true;
+    }
+  }
+
+  append(row: ConversationData): void {
+    this.rows.push(row);
+    this.sorted = false;
+  }
+}
+
+/** The signed-in user's conversation list, kept in step with the IM's events. */
+export class ImConversationService {
+  private userStatus: ReadonlyMap<string, ImUserStatus> = new Map();
+  private readonly pinned = new RowList();
+  private readonly unpinned = new RowList();
+  /** "0" at start; the IM's next cursor after each page ("0": no more); null after a page without data. */
+  private cursor: string | null = '0';
+  /** Events that come before the first full load are covered by it; after it every event counts. */
+  private loaded = false;
+
+  constructor(private readonly ref: AppContainer) {}
+
+  private get conv(): ImConversationManager {
+    return this.ref.read(imSdkProvider).conversations;
+  }
+
+  private get listStore() {
+    return this.ref.read(conversationListProvider);
+  }
+
+  private toast(text: string, type: ToastType): void {
+    this.ref.read(globalToastProvider).show(text, type);
+  }
+
+  private allRows(): ConversationData[] {
+    return [...this.pinned.rows, ...this.unpinned.rows];
+  }
+
+  private makeRow(conversation: ImConversation): ConversationData {
+    const peer = conversation.userID;
+    const online = peer ? this.userStatus.get(peer)?.statusType === 1 : undefined;
+    return new ConversationData({ conversation, online });
+  }
+
+  private addPage(page: ImConversationPage | undefined): number {
+    const list = page?.conversationList ?? [];
+    for (const conversation of list) {
+      // A row that an event already brought in is newer than the page's copy.
+      if (this.pinned.has(conversation.conversationID) || this.unpinned.has(conversation.conversationID))
+        continue;
+      (conversation.isPinned ? this.pinned : this.unpinned).append(this.makeRow(conversation));
+    }
+    return list.length;
+  }
+
+  private publish(complete: boolean): void {
+    const entries: ConversationListEntry[] = [null, ...this.pinned.rows, ...this.unpinned.rows];
+    if (complete) entries.push(null);
+    this.listStore.setState(entries, true);
+  }
+
+  private async publishUnread(): Promise<void> {
+    const total = await this.conv.getTotalUnread();
+    this.ref.read(conversationUnreadCountProvider).setState(total.data ?? 0, true);
+  }
+
+  async getConversationList(): Promise<void> {
+    this.pinned.clear();
+    this.unpinned.clear();
+    this.cursor = '0';
+    const page = await this.conv.getList('0', CONVERSATION_PAGE);
+    const count = this.addPage(page.data);
+    await this._syncVerifiedStatus(this.allRows());
+    this.cursor = page.data ? page.data.nextSeq : null;
+    this.publish(count < CONVERSATION_PAGE);
+    await this.publishUnread();
+    this.loaded = true;
+    void this.getConversationGroup();
+  }
+
+  async loadMoreConversationList(): Promise<boolean> {
+    if (this.cursor === null || this.cursor === '0') return false;
+    const page = await this.conv.getList(this.cursor, CONVERSATION_PAGE);
+    const count = this.addPage(page.data);
+    await this._syncVerifiedStatus(this.allRows());
+    this.cursor = page.data ? page.data.nextSeq : null;
+    this.publish(count < CONVERSATION_PAGE);
+    return true;
+  }
+
+  async updateConversation(list: readonly ImConversation[]): Promise<void> {
+    if (!this.loaded && this.pinned.rows.length === 0 && this.unpinned.rows.length === 0) return;
+    for (const conversation of list) {
+      this.pinned.remove(conversation.conversationID);
+      this.unpinned.remove(conversation.conversationID);
+      (conversation.isPinned ? this.pinned : this.unpinned).insert(this.makeRow(conversation));
+    }
+    await this._syncVerifiedStatus(this.allRows());
+    // A list that was complete stays complete; the head entry alone is no end marker.
+    const published = this.listStore.getState();
+    this.publish(published.length > 1 && published[published.length - 1] === null);
+    await this.publishUnread();
+  }
+
+  updateUserStatus(map: ReadonlyMap<string, ImUserStatus>): void {
+    this.userStatus = map;
+    const published = this.listStore.getState();
+    for (const row of published) {
+      const peer = row?.conversation.userID;
+      if (row && peer) row.online = map.get(peer)?.statusType === 1;
+    }
+    this.listStore.setState([...published], true);
+  }
+
+  async _syncVerifiedStatus(rows: readonly ConversationData[]): Promise<void> {
+    const peers = [...new Set(rows.map((r) => r.conversation.userID).filter((id): id is string => !!id))];
+    if (peers.length === 0) return;
+    const profiles = (await this.ref.read(imSdkProvider).main.getUsersInfo(peers)).data ?? [];
+    const byId = new Map(profiles.filter((p) => p.userID).map((p) => [p.userID, p]));
+    for (const row of rows) {
+      const peer = row.conversation.userID;
+      if (peer) row.verified = RealNameUtil.isVerified(byId.get(peer)?.customInfo);
+    }
+  }
+
+  // ------------------------------------------------------------------ one conversation
+
+  async cleanConversationUnreadMessageCount(conversationID: string): Promise<boolean> {
+    return (await this.conv.clearUnread(conversationID)).code === 0;
+  }
+
+  async markConversationRead(conversationID: string, markUnread: boolean): Promise<boolean> {
+    const done = markUnread
+      ? (await this.conv.mark([conversationID], 2, true)).code === 0
+      : await this.cleanConversationUnreadMessageCount(conversationID);
+    if (!done) this.toast(OPERATION_FAILED, ToastType.error);
+    return done;
+  }
+
+  async pinConversation(conversationID: string, pinned: boolean): Promise<void> {
+    if ((await this.conv.pin(conversationID, pinned)).code !== 0)
+      this.toast(OPERATION_FAILED, ToastType.error);
+  }
+
+  setConversationDraft(conversationID: string, draftText: string): void {
+    void this.conv.setDraft(conversationID, draftText).catch(() => undefined);
+  }
+
+  /** On success the conversation also leaves the service's lists, so a later event does not bring it back. */
+  async deleteConversation(conversationID: string): Promise<boolean> {
+    if ((await this.conv.delete(conversationID)).code !== 0) {
+      this.toast(OPERATION_FAILED, ToastType.error);
+      return false;
+    }
+    this.pinned.remove(conversationID);
+    this.unpinned.remove(conversationID);
+    return true;
+  }
+
+  async getConversation(conversationID: string): Promise<ConversationData | null> {
+    if (!conversationID) return null;
+    const result = await this.conv.get(conversationID);
+    return result.code === 0 && result.data ? new ConversationData({ conversation: result.data }) : null;
+  }
+
+  /** One raw page of 10 for the conversation picker. */
+  async getConversationListData(cursor: string): Promise<ImResult<ImConversationPage>> {
+    return this.conv.getList(cursor, PICKER_PAGE);
+  }
+
+  // ------------------------------------------------------------------ folders
+
+  /** Reads the folder names from the IM and publishes them; false when the IM could not list them. */
+  async getConversationGroup(): Promise<boolean> {
+    const folders = await this.conv.getFolders();
+    if (folders.code !== 0) return false;
+    this.ref.read(conversationGroupListProvider).setState([...(folders.data ?? [])], true);
+    return true;
+  }
+
+  private async folderChange(result: Promise<ImResult>): Promise<boolean> {
+    if ((await result).code !== 0) return false;
+    void this.getConversationGroup();
+    return true;
+  }
+
+  createConversationGroup(name: string): Promise<boolean> {
+    return this.folderChange(this.conv.createFolder(name, []));
+  }
+
+  deleteConversationGroup(name: string): Promise<boolean> {
+    return this.folderChange(this.conv.deleteFolder(name));
+  }
+
+  renameConversationGroup(oldName: string, newName: string): Promise<boolean> {
+    return this.folderChange(this.conv.renameFolder(oldName, newName));
+  }
+
+  async addConversationToGroup(name: string, rows: readonly ConversationData[]): Promise<boolean> {
+    const result = await this.conv.addToFolder(
+      name,
+      rows.map((r) => r.conversation.conversationID),
+    );
+    const done = result.code === 0;
+    this.toast(done ? '添加成功' : OPERATION_FAILED, done ? ToastType.success : ToastType.error);
+    return done;
+  }
+}
+
+export const imConversationServiceProvider = provider(
+  'imConversationServiceProvider',
+  (c) => new ImConversationService(c),
+);
