@@ -41,7 +41,7 @@ function recordNotifications() {
       this.addEventListener('close', () => (entry.open = false));
     }
   }
-  window.Notification = Recording as typeof Notification;
+  window.Notification = Recording;
 }
 
 const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
