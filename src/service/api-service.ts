@@ -783,7 +783,7 @@ export class ApiService {
     return this.post('/app/collection/delete', { id }, raw);
   }
 
-  requestNewsList(keyword: string) {
+  requestNewsList(keyword: string | null) {
     return this.get('/app/news/list', map, { keyword, pageNum: 1, pageSize: 50 });
   }
 

@@ -28,7 +28,7 @@ export function icon(paths: (color: string) => ReactElement, name: string, defau
   return Icon;
 }
 
-const stroke = (color: string, width = 2) => ({
+export const stroke = (color: string, width = 2) => ({
   fill: 'none',
   stroke: color,
   strokeWidth: width,

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { useContainer, useProviderState } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
@@ -9,21 +9,11 @@ import { ConfirmDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { CheckIcon, ForwardIcon } from '../../ui/icons';
-import { showDestroyPasswordConfirm } from './account/account-dialogs';
-import { deleteCurrentAccount, logoutCurrent, switchToAccount } from './account/account-session';
+import { useShown } from '../../ui/use-shown';
+import { confirmAndLogout, showDestroyPasswordConfirm } from './account/account-dialogs';
+import { deleteCurrentAccount, switchToAccount } from './account/account-session';
 import { showAccountSwitchSheet } from './account-switch-bottom-sheet';
 import './account/account.css';
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** The accounts known on this phone: switch, add, sign out, delete. */
 export function AccountManagePage() {
@@ -61,12 +51,7 @@ export function AccountManagePage() {
   };
 
   const _showLogoutDialog = async () => {
-    const confirmed = await ConfirmDialog.show('提示', {
-      content: '退出登录后，你将无法收到该账号的新消息。确定退出吗？',
-      confirmText: '退出登录',
-    });
-    if (confirmed !== true) return;
-    await logoutCurrent(container);
+    await confirmAndLogout(container);
   };
 
   const _showDeleteAccountDialog = async () => {

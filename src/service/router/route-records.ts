@@ -17,6 +17,9 @@ export function isFileElemRecord(value: unknown): value is ImFileElem {
   return isObject(value) && ('fileName' in value || 'url' in value || 'fileSize' in value);
 }
 
+/** A plain string-keyed object, such as a reply's data map. */
+export const isJsonMap = isObject;
+
 export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }

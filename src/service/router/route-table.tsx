@@ -12,7 +12,7 @@ import { ChatRouteArgs } from '../im/chat-route-args';
 import type { GroupInviteNotification } from '../im/group-invite-notification';
 import type { MediaItem } from '../../page/photo/media-item';
 import { queryBool, queryInt, queryText } from './query';
-import { isFileElemRecord, isGroupInfoRecord, isStringList, qrCardArgs } from './route-records';
+import { isFileElemRecord, isGroupInfoRecord, isJsonMap, isStringList, qrCardArgs } from './route-records';
 import { useRouteExtra } from './route-extra';
 import { SecurityAuthScreen } from '../../page/login/security-auth-screen';
 import { RegisterWizardScreen } from '../../page/login/register/register-wizard-screen';
@@ -58,6 +58,11 @@ import { FriendGroupManagementPage } from '../../page/contacts/friend-group-mana
 import { BlackPage } from '../../page/contacts/black-page';
 import { ReportUserPage } from '../../page/report/report-user-page';
 import { workoutRoutes } from '../../page/workout/routes';
+import { NewsDetailPage } from '../../page/news/news-detail-page';
+import { CalculatorPage } from '../../page/tools/calculator-page';
+import { MemoPage } from '../../page/tools/memo-page';
+import { TimerPage } from '../../page/tools/timer-page';
+import { MomentsPlaceholder } from '../../page/home/tab-placeholders';
 
 /** Every screen the router builds, by name; tests swap in probes. */
 export const appPages = {
@@ -104,6 +109,11 @@ export const appPages = {
   FriendGroupManagementPage,
   BlackPage,
   ReportUserPage,
+  NewsDetailPage,
+  CalculatorPage,
+  MemoPage,
+  TimerPage,
+  MomentsPage: MomentsPlaceholder,
 };
 
 export type AppPages = typeof appPages;
@@ -286,6 +296,11 @@ export function buildRoutes(pages: AppPages): AppRoute[] {
         : null,
     ),
     route('/home/accountManage', 'AccountManagePage', none),
+    route('/home/newsDetail', 'NewsDetailPage', (_q, extra) => (isJsonMap(extra) ? { data: extra } : null)),
+    route('/home/calculator', 'CalculatorPage', none),
+    route('/home/memo', 'MemoPage', none),
+    route('/home/timer', 'TimerPage', none),
+    route('/home/moments', 'MomentsPage', none),
     route('/home/deviceManage', 'DeviceManagementPage', none),
     route('/home/noticeList', 'NoticeListScreen', (q) => ({
       groupId: queryText(q, 'groupId', ''),

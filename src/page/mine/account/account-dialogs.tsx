@@ -1,7 +1,14 @@
 import { useState, type InputHTMLAttributes, type ReactElement } from 'react';
 import { CancelButton, DANGER_COLOR, PrimaryButton } from '../../../ui/common-views';
+import type { AppContainer } from '../../../container';
+import { ConfirmDialog } from '../../../ui/confirm-dialogs';
 import { DialogFrame, openModal } from '../../../ui/modal';
-import { checkDestroyCredentials, DESTROY_PHRASE, type DestroyAccountCredentials } from './account-session';
+import {
+  checkDestroyCredentials,
+  DESTROY_PHRASE,
+  logoutCurrent,
+  type DestroyAccountCredentials,
+} from './account-session';
 import './account.css';
 
 /** A labelled one-line input of the account dialogs. */
@@ -137,4 +144,14 @@ function ReasonBody({ close }: { close: (value?: string) => void }) {
 /** The trimmed reason (possibly empty), or nothing for "取消" and a tap beside the dialog. */
 export function showReasonDialog(): Promise<string | undefined> {
   return openAccountDialog(ReasonBody);
+}
+
+/** Asks first, then signs out; true once signed out. */
+export async function confirmAndLogout(ref: AppContainer): Promise<boolean> {
+  const confirmed = await ConfirmDialog.show('提示', {
+    content: '退出登录后，你将无法收到该账号的新消息。确定退出吗？',
+    confirmText: '退出登录',
+  });
+  if (confirmed !== true) return false;
+  return logoutCurrent(ref);
 }

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, watchErrors } from './harness.ts';
+import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+
+const rig = useBrowser();
+const server = useServer();
+
+let signedIn: Promise<{ page: Page; errors: string[] }> | undefined;
+
+/** One 390 × 844 phone signed in as 张三 for the file: a second device would wait for approval. */
+function phone(): Promise<{ page: Page; errors: string[] }> {
+  signedIn ??= openPhone();
+  return signedIn;
+}
+
+async function openPhone(): Promise<{ page: Page; errors: string[] }> {
+  const context = await rig.context(server(), { width: 390, height: 844 });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await signIn(page, '13800000001');
+  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+  return { page, errors };
+}
+
+const key = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+describe('quick tools', () => {
+  it('calculator: evaluates with precedence and shows 错误 for a division by zero', async () => {
+    const { page, errors } = await phone();
+    await page.goto('/home/calculator');
+    await page.locator('[data-page="CalculatorPage"]').waitFor();
+    for (const label of ['(', '2', '+', '3', ')', '×', '4', '=']) await key(page, label).click();
+    await expect.poll(() => page.getByTestId('calc-result').textContent()).toBe('20');
+    expect(await page.getByTestId('calc-expression').textContent()).toBe('(2+3)×4');
+    await screenshot(page, 'tools-calculator');
+    for (const label of ['C', '1', '÷', '0', '=']) await key(page, label).click();
+    await expect.poll(() => page.getByTestId('calc-result').textContent()).toBe('错误');
+    expect(errors).toEqual([]);
+  });
+
+  it('memo: notes stay with the account across a reload', async () => {
+    const { page, errors } = await phone();
+    await page.goto('/home/memo');
+    await page.getByText('还没有备忘内容').waitFor();
+    const field = page.getByPlaceholder('写点要记住的事');
+    for (const text of ['买牛奶', '给妈妈打电话']) {
+      await field.fill(text);
+      await page.getByRole('button', { name: '添加' }).click();
+    }
+    await page.getByRole('checkbox').last().click();
+    await expect.poll(() => page.getByTestId('memo-done').textContent()).toBe('完成 1');
+    await screenshot(page, 'tools-memo');
+    await page.reload();
+    await expect.poll(() => page.locator('.memo-text').allTextContents()).toEqual(['给妈妈打电话', '买牛奶']);
+    expect(await page.getByTestId('memo-done').textContent()).toBe('完成 1');
+    expect(errors).toEqual([]);
+  });
+
+  it('timer: a one-minute countdown starts at 01:00 and ticks down', async () => {
+    const { page, errors } = await phone();
+    await page.goto('/home/timer');
+    await page.getByText('准备开始').waitFor();
+    expect(await page.getByTestId('timer-time').textContent()).toBe('00:00');
+    await page.getByPlaceholder('输入分钟数').fill('1');
+    await page.getByRole('button', { name: '开始' }).click();
+    await page.getByText('倒计时进行中').waitFor();
+    await expect.poll(() => page.getByTestId('timer-time').textContent(), { timeout: 5000 }).toBe('00:58');
+    await page.getByRole('button', { name: '暂停' }).click();
+    await page.getByText('准备开始').waitFor();
+    await screenshot(page, 'tools-timer');
+    expect(errors).toEqual([]);
+  });
+});

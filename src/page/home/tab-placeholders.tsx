@@ -1,0 +1,96 @@
+import { useStore } from 'zustand';
+import { appContainer } from '../../container';
+import { conversationGroupListProvider, currentConversationGroupProvider } from '../../service/im/im-holders';
+import { useAppNavigator } from '../../service/router/route-extra';
+import { CustomAppBarTitle } from '../../ui/chat-list-title-bar';
+import { RootScaffold, TitleView } from '../../ui/common-views';
+import { ForwardIcon } from '../../ui/icons';
+import { confirmAndLogout } from '../mine/account/account-dialogs';
+import './home.css';
+
+function Pending({ text }: { text: string }) {
+  return (
+    <div className="home-pending">
+      <span className="home-pending-title">敬请期待</span>
+      <span className="home-pending-text">{text}</span>
+    </div>
+  );
+}
+
+/** Tab 1 until the conversation list lands: its title bar over an empty list area. */
+export function ChatListPlaceholder() {
+  const groups = useStore(conversationGroupListProvider);
+  const current = useStore(currentConversationGroupProvider);
+  return (
+    <div className="home-tab-page" data-page="ChatListPage">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={
+          <header className="home-chat-title">
+            <CustomAppBarTitle groups={groups} currentGroup={current} />
+          </header>
+        }
+        body={<Pending text="会话列表即将上线" />}
+      />
+    </div>
+  );
+}
+
+/** Tab 2 until the contacts page lands. */
+export function ContactsPlaceholder() {
+  return (
+    <div className="home-tab-page" data-page="ContactsView">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={TitleView.build('联系人', { showBack: false })}
+        body={<Pending text="联系人即将上线" />}
+      />
+    </div>
+  );
+}
+
+function Row({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <div className="home-mine-row" role="button" onClick={onTap}>
+      <span>{title}</span>
+      <ForwardIcon size={13} color="#C9CDD4" />
+    </div>
+  );
+}
+
+/** Tab 4 until the Me tab lands: the way to the account page, the devices and logout. */
+export function MinePlaceholder() {
+  const navigator = useAppNavigator();
+  return (
+    <div className="home-tab-page" data-page="MinePage">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={TitleView.build('我的', { showBack: false })}
+        body={
+          <div className="home-mine">
+            <div className="home-mine-card">
+              <Row title="账号管理" onTap={() => void navigator.push('/home/accountManage')} />
+              <Row title="登录设备管理" onTap={() => void navigator.push('/home/deviceManage')} />
+            </div>
+            <div className="home-mine-card">
+              <Row title="退出登录" onTap={() => void confirmAndLogout(appContainer)} />
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** The moments feed until its page lands; pushed from the tools tab. */
+export function MomentsPlaceholder() {
+  return (
+    <div className="home-tab-page" data-page="MomentsPage">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={TitleView.build('好友动态')}
+        body={<Pending text="好友动态即将上线" />}
+      />
+    </div>
+  );
+}

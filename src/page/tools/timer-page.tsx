@@ -1,0 +1,187 @@
+import { useEffect, useRef, useState } from 'react';
+import { RootScaffold, TitleView } from '../../ui/common-views';
+import { PauseIcon, PlayIcon, RestartIcon } from '../../ui/tool-icons';
+import './tools.css';
+
+export const TIMER_PRESETS = [5, 10, 15, 25, 30, 45] as const;
+const RING_SIZE = 172;
+const RING_STROKE = 12;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Minutes and seconds, each at least two digits: 307 → "05:07", 7200 → "120:00". */
+export function _format(seconds: number): string {
+  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
+}
+
+/** A decimal whole number, or null; "1.5", "1e2" and letters are none. */
+function parseWhole(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+interface TimerState {
+  remaining: number;
+  running: boolean;
+  minutes: number;
+  field: string;
+}
+
+/** A countdown in whole minutes; closing the page ends it. */
+export function TimerPage() {
+  const [state, setState] = useState<TimerState>({ remaining: 0, running: false, minutes: 25, field: '25' });
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The tick and the buttons read the latest state, not the one of the render that made them.
+  const current = useRef(state);
+  current.current = state;
+
+  const cancelTicker = () => {
+    if (ticker.current !== null) clearInterval(ticker.current);
+    ticker.current = null;
+  };
+
+  useEffect(() => cancelTicker, []);
+
+  const update = (patch: Partial<TimerState>) => {
+    current.current = { ...current.current, ...patch };
+    setState(current.current);
+  };
+
+  const _start = () => {
+    let remaining = current.current.remaining;
+    if (remaining < 1) {
+      remaining = (parseWhole(current.current.field) ?? 0) * 60;
+      if (remaining <= 0) return;
+    }
+    cancelTicker();
+    update({ remaining, running: true });
+    ticker.current = setInterval(() => {
+      const left = current.current.remaining;
+      if (left > 1) {
+        update({ remaining: left - 1 });
+      } else {
+        cancelTicker();
+        update({ remaining: 0, running: false });
+      }
+    }, 1000);
+  };
+
+  const _pause = () => {
+    cancelTicker();
+    update({ running: false });
+  };
+
+  const _reset = () => {
+    cancelTicker();
+    update({ running: false, remaining: 0 });
+  };
+
+  const _applyPreset = (minutes: number) => {
+    const patch: Partial<TimerState> = { minutes, field: String(minutes) };
+    if (!current.current.running) patch.remaining = 0;
+    update(patch);
+  };
+
+  const onField = (text: string) => {
+    const value = parseWhole(text);
+    update({ field: text, minutes: value !== null && value > 0 ? value : current.current.minutes });
+  };
+
+  const { remaining, running, minutes, field } = state;
+  const fraction = Math.min(1, Math.max(0, remaining / (minutes * 60)));
+  const radius = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+
+  return (
+    <div className="tools-page" data-page="TimerPage">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={TitleView.build('计时器')}
+        body={
+          <div className="tools-scroll">
+            <div className="tools-card timer-card">
+              <div className="timer-ring" style={{ width: RING_SIZE, height: RING_SIZE }}>
+                <svg width={RING_SIZE} height={RING_SIZE} aria-hidden="true">
+                  <circle
+                    cx={RING_SIZE / 2}
+                    cy={RING_SIZE / 2}
+                    r={radius}
+                    fill="none"
+                    stroke="#EEF0F5"
+                    strokeWidth={RING_STROKE}
+                  />
+                  <circle
+                    cx={RING_SIZE / 2}
+                    cy={RING_SIZE / 2}
+                    r={radius}
+                    fill="none"
+                    stroke={running ? '#4F46E5' : '#A5B4FC'}
+                    strokeWidth={RING_STROKE}
+                    strokeLinecap="round"
+                    strokeDasharray={`${circumference * fraction} ${circumference}`}
+                    transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+                    data-testid="timer-ring"
+                    data-value={fraction}
+                  />
+                </svg>
+                <div className="timer-ring-text">
+                  <div className="timer-time" data-testid="timer-time">
+                    {_format(remaining)}
+                  </div>
+                  <div className="timer-status">{running ? '倒计时进行中' : '准备开始'}</div>
+                </div>
+              </div>
+              <label className="timer-field">
+                <span className="timer-field-label">倒计时分钟</span>
+                <input
+                  name="minutes"
+                  inputMode="numeric"
+                  placeholder="输入分钟数"
+                  value={field}
+                  onChange={(e) => onField(e.target.value)}
+                />
+              </label>
+              <div className="timer-presets">
+                {TIMER_PRESETS.map((preset) => (
+                  <button
+                    key={preset}
+                    type="button"
+                    className="timer-chip"
+                    aria-pressed={field.trim() === String(preset)}
+                    onClick={() => _applyPreset(preset)}
+                  >
+                    {preset} 分钟
+                  </button>
+                ))}
+              </div>
+              <div className="timer-actions">
+                <button
+                  type="button"
+                  className="timer-btn timer-btn-filled"
+                  disabled={running}
+                  onClick={_start}
+                >
+                  <PlayIcon size={18} />
+                  开始
+                </button>
+                <button
+                  type="button"
+                  className="timer-btn timer-btn-outlined"
+                  disabled={!running}
+                  onClick={_pause}
+                >
+                  <PauseIcon size={18} />
+                  暂停
+                </button>
+              </div>
+              <button type="button" className="timer-btn timer-btn-text" onClick={_reset}>
+                <RestartIcon size={18} />
+                重置
+              </button>
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
