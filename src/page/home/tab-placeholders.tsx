@@ -1,5 +1,4 @@
-import { useStore } from 'zustand';
-import { appContainer } from '../../container';
+import { useContainer, useProviderState } from '../../container';
 import { conversationGroupListProvider, currentConversationGroupProvider } from '../../service/im/im-holders';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { CustomAppBarTitle } from '../../ui/chat-list-title-bar';
@@ -19,8 +18,8 @@ function Pending({ text }: { text: string }) {
 
 /** Tab 1 until the conversation list lands: its title bar over an empty list area. */
 export function ChatListPlaceholder() {
-  const groups = useStore(conversationGroupListProvider);
-  const current = useStore(currentConversationGroupProvider);
+  const groups = useProviderState(conversationGroupListProvider);
+  const current = useProviderState(currentConversationGroupProvider);
   return (
     <div className="home-tab-page" data-page="ChatListPage">
       <RootScaffold
@@ -60,6 +59,7 @@ function Row({ title, onTap }: { title: string; onTap: () => void }) {
 
 /** Tab 4 until the Me tab lands: the way to the account page, the devices and logout. */
 export function MinePlaceholder() {
+  const container = useContainer();
   const navigator = useAppNavigator();
   return (
     <div className="home-tab-page" data-page="MinePage">
@@ -73,7 +73,7 @@ export function MinePlaceholder() {
               <Row title="登录设备管理" onTap={() => void navigator.push('/home/deviceManage')} />
             </div>
             <div className="home-mine-card">
-              <Row title="退出登录" onTap={() => void confirmAndLogout(appContainer)} />
+              <Row title="退出登录" onTap={() => void confirmAndLogout(container)} />
             </div>
           </div>
         }

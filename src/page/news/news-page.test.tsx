@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppContainer } from '../../container';
+import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
 import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import type { JsonMap } from '../../service/data/json-read';
@@ -21,9 +21,11 @@ const api = {
 const ok = (data: JsonMap | null) => new DataResp<JsonMap>(200, '', data);
 const failed = (msg: string) => new DataResp<JsonMap>(500, msg, null);
 
+let c: AppContainer;
+
 beforeEach(() => {
   for (const fn of [toast, push, api.requestNewsList, api.requestNewsDetail]) fn.mockReset();
-  const c = resetAppContainer();
+  c = resetAppContainer();
   c.override(apiServiceProvider, api as unknown as ApiService);
   c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
 });
@@ -31,9 +33,11 @@ afterEach(cleanup);
 
 function Frame({ children }: { children: ReactNode }) {
   return (
-    <NavigatorContext.Provider value={{ push } as unknown as AppNavigator}>
-      {children}
-    </NavigatorContext.Provider>
+    <ContainerScope container={c}>
+      <NavigatorContext.Provider value={{ push } as unknown as AppNavigator}>
+        {children}
+      </NavigatorContext.Provider>
+    </ContainerScope>
   );
 }
 
@@ -108,7 +112,7 @@ describe('NewsPage', () => {
 describe('useNewsList', () => {
   it('a failed reload keeps the earlier items, shows the message and ends loading', async () => {
     api.requestNewsList.mockResolvedValueOnce(ok({ list: items })).mockResolvedValueOnce(failed('网络异常'));
-    const { result } = renderHook(() => useNewsList());
+    const { result } = renderHook(() => useNewsList(), { wrapper: Frame });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.items).toHaveLength(2);
     await act(() => result.current._loadNews());

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { PullToRefresh } from 'antd-mobile';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
 import type { JsonMap } from '../../service/data/json-read';
 import { useAppNavigator } from '../../service/router/route-extra';
@@ -23,22 +23,21 @@ import './news.css';
 
 export const NEWS_DETAIL_LOCATION = '/home/newsDetail';
 
-const showError = (message: string) => appContainer.read(globalToastProvider).show(message, ToastType.error);
-
 /** The list state of the news tab: loaded at once, reloaded on demand; a failed reload keeps the items. */
 export function useNewsList() {
+  const container = useContainer();
   const [items, setItems] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const shown = useShown();
 
   const _loadNews = useCallback(async () => {
     setLoading(true);
-    const reply = await appContainer.read(apiServiceProvider).requestNewsList(null);
+    const reply = await container.read(apiServiceProvider).requestNewsList(null);
     if (!shown.current) return;
     if (reply.code === 200) setItems(newsItemsOf(reply.data));
-    else showError(reply.msg);
+    else container.read(globalToastProvider).show(reply.msg, ToastType.error);
     setLoading(false);
-  }, [shown]);
+  }, [container, shown]);
 
   useEffect(() => {
     void _loadNews();
@@ -49,7 +48,9 @@ export function useNewsList() {
 
 /** Tab 0: the server's news, loaded afresh each time the tab is shown. */
 export function NewsPage() {
+  const container = useContainer();
   const navigator = useAppNavigator();
+  const showError = (message: string) => container.read(globalToastProvider).show(message, ToastType.error);
   const { items, loading, _loadNews, shown } = useNewsList();
 
   const _openDetail = async (item: JsonMap) => {
@@ -58,7 +59,7 @@ export function NewsPage() {
       showError('资讯数据异常');
       return;
     }
-    const reply = await appContainer.read(apiServiceProvider).requestNewsDetail(id);
+    const reply = await container.read(apiServiceProvider).requestNewsDetail(id);
     if (!shown.current) return;
     if (reply.code !== 200 || !reply.data) {
       showError(reply.msg);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppContainer } from '../../container';
+import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
 import { createMemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { StorageService, storageServiceProvider } from '../../service/storage-service';
@@ -11,6 +11,7 @@ import { MemoPage } from './memo-page';
 const toast = vi.fn<GlobalToastNotifier['show']>();
 let prefs: PreferencesStore;
 let storage: StorageService;
+let c: AppContainer;
 
 function signIn(chatId: string) {
   storage.setUserId(chatId);
@@ -20,7 +21,7 @@ beforeEach(() => {
   toast.mockReset();
   prefs = createMemoryPreferences();
   storage = new StorageService(prefs, new MemorySecureStore());
-  const c = resetAppContainer();
+  c = resetAppContainer();
   c.override(storageServiceProvider, storage);
   c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
   signIn('u1');
@@ -35,7 +36,11 @@ const rows = () => screen.queryAllByTestId('memo-row');
 const texts = () => rows().map((r) => r.querySelector('.memo-text')?.textContent);
 
 async function openPage() {
-  const view = render(<MemoPage />);
+  const view = render(
+    <ContainerScope container={c}>
+      <MemoPage />
+    </ContainerScope>,
+  );
   await screen.findByText(/总数/);
   await act(async () => undefined);
   return view;

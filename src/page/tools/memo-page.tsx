@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { appContainer } from '../../container';
+import { useContainer } from '../../container';
 import type { JsonMap } from '../../service/data/json-read';
 import { storageServiceProvider } from '../../service/storage-service';
 import { RootScaffold, TitleView } from '../../ui/common-views';
@@ -15,7 +15,8 @@ import './tools.css';
 
 /** Short notes of the signed-in account, kept on the phone only. */
 export function MemoPage() {
-  const storage = appContainer.read(storageServiceProvider);
+  const container = useContainer();
+  const storage = container.read(storageServiceProvider);
   const [notes, setNotes] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [input, setInput] = useState('');
@@ -43,7 +44,7 @@ export function MemoPage() {
   const _addNote = () => {
     const text = input.trim();
     if (text === '') {
-      appContainer.read(globalToastProvider).show('请输入备忘内容', ToastType.warning);
+      container.read(globalToastProvider).show('请输入备忘内容', ToastType.warning);
       return;
     }
     setInput('');
