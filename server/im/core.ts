@@ -2,20 +2,26 @@ import type { ImOp, ImReply, ImWireParams } from '../../src/platform/im/ops.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Connections, SignedInConnection } from './connections.ts';
 import type { Fanout } from './fanout.ts';
+import type { FriendStore } from './friend-store.ts';
+import type { GroupStore } from './group-store.ts';
 import type { UploadTickets } from './media.ts';
 import type { Renderer } from './render.ts';
+import type { Presence } from './presence.ts';
 import type { Messaging } from './sending.ts';
 import type { ImStore } from './store.ts';
 
 /** What the operation families share: the store, the open connections, fan-out and rendering. */
 export interface RelayCore {
   readonly store: ImStore;
+  readonly groups: GroupStore;
+  readonly friends: FriendStore;
   readonly settings: ServerSettings;
   readonly connections: Connections;
   readonly fanout: Fanout;
   readonly render: Renderer;
   readonly messaging: Messaging;
   readonly uploads: UploadTickets;
+  readonly presence: Presence;
   now(): number;
 }
 

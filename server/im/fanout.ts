@@ -31,6 +31,20 @@ export class Fanout {
     }
   }
 
+  /**
+   * Runs `fn` in a transaction of its own; when it fails, the pushes it queued go with it, so a
+   * request that goes on after one refused part pushes nothing of that part.
+   */
+  atomic<T>(fn: () => T): T {
+    const mark = this.pendingAfter?.length;
+    try {
+      return this.store.transaction(fn);
+    } catch (error) {
+      if (mark !== undefined && this.pendingAfter) this.pendingAfter.length = mark;
+      throw error;
+    }
+  }
+
   /** Runs after the current request was answered (or at once outside a request). */
   later(fn: () => void): void {
     if (this.pendingAfter) this.pendingAfter.push(fn);

@@ -5,6 +5,8 @@ import type { ServerSettings } from '../settings.ts';
 import { Connections, type Connection, type SignedInConnection } from './connections.ts';
 import type { HandlerMap, RelayCore } from './core.ts';
 import { Fanout } from './fanout.ts';
+import { FriendStore } from './friend-store.ts';
+import { GroupStore } from './group-store.ts';
 import { UploadTickets } from './media.ts';
 import { conversationHandlers } from './ops/conversations.ts';
 import { folderHandlers } from './ops/folders.ts';
@@ -15,6 +17,7 @@ import { receiptHandlers } from './ops/receipts.ts';
 import { sessionHandlers } from './ops/session.ts';
 import { userHandlers } from './ops/users.ts';
 import { plain, RelayError } from './params.ts';
+import { Presence } from './presence.ts';
 import { Renderer } from './render.ts';
 import { Messaging } from './sending.ts';
 import { verifySignIn } from './sign-in.ts';
@@ -37,6 +40,9 @@ export class ImRelay implements RelayCore {
   readonly render: Renderer;
   readonly messaging: Messaging;
   readonly uploads: UploadTickets;
+  readonly groups: GroupStore;
+  readonly friends: FriendStore;
+  readonly presence: Presence;
   readonly now: () => number;
   private readonly handlers: HandlerMap;
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
@@ -52,6 +58,7 @@ export class ImRelay implements RelayCore {
       {
         request: (conn, id, op, params) => this.dispatch(conn, id, op, params),
         head: (conn) => (conn.userID ? this.store.head(conn.userID) : 0),
+        presence: (userID, online) => this.presence.changed(userID, online),
       },
       this.now,
       silentAfterMs,
@@ -60,6 +67,9 @@ export class ImRelay implements RelayCore {
     this.fanout = new Fanout(store, this.connections, (userID, event) => this.render.event(userID, event));
     this.messaging = new Messaging(store, settings, this.fanout, this.render, this.now);
     this.uploads = new UploadTickets(this.now);
+    this.groups = new GroupStore(store.db);
+    this.friends = new FriendStore(store.db);
+    this.presence = new Presence(this.fanout, (userID) => this.connections.isOnline(userID));
     this.store.upsertProfile(settings.imSystemUser, {});
     this.handlers = {
       ...sessionHandlers(this),

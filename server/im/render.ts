@@ -38,6 +38,8 @@ export class Renderer {
         };
       case 'conversationDeleted':
         return { kind: 'conversationDeleted', conversationID: event.conversationID };
+      case 'plain':
+        return event.event;
       case 'groupPinned': {
         const row = this.store.message(event.msgID);
         if (!row) return undefined;

@@ -106,4 +106,55 @@ export const IM_SCHEMA: readonly string[] = [
   );
   `,
   `CREATE TABLE im_retired (user_id TEXT PRIMARY KEY, time INTEGER NOT NULL);`,
+  `
+  CREATE TABLE im_group_applications (
+    group_id TEXT NOT NULL,
+    from_user TEXT NOT NULL,
+    message TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
+    handle_status INTEGER NOT NULL DEFAULT 0,
+    handle_result INTEGER NOT NULL DEFAULT 0,
+    handled_by TEXT,
+    handle_msg TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (group_id, from_user)
+  );
+  CREATE TABLE im_friends (
+    user_id TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    add_source TEXT NOT NULL DEFAULT '',
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, friend_id)
+  );
+  CREATE INDEX im_friends_friend ON im_friends (friend_id);
+  CREATE TABLE im_friend_groups (
+    user_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  CREATE TABLE im_friend_group_members (
+    user_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, name, friend_id)
+  );
+  CREATE TABLE im_friend_applications (
+    from_user TEXT NOT NULL,
+    to_user TEXT NOT NULL,
+    wording TEXT NOT NULL,
+    add_source TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    add_time INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (from_user, to_user)
+  );
+  CREATE INDEX im_friend_applications_to ON im_friend_applications (to_user);
+  CREATE TABLE im_blacklist (
+    user_id TEXT NOT NULL,
+    blocked_id TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+  `,
 ];

@@ -24,6 +24,8 @@ export interface SubmitInput {
   clientId?: string;
   onlineOnly?: boolean;
   localOnly?: boolean;
+  /** A group tip of the relay's own: no mute or block applies. */
+  tip?: boolean;
 }
 
 /** Storing and delivering messages, and the checks every message operation shares. */
@@ -44,10 +46,11 @@ export class Messaging {
     if (groupID) {
       if (!this.store.isMember(groupID, sender)) fail(ImCode.refused, 'not a member of the group');
       members = this.store.memberIDs(groupID);
-      if (!input.localOnly && this.store.muteUntil(groupID, sender) * 1000 > this.now())
-        fail(ImCode.refused, 'muted in the group');
+      if (!input.localOnly && !input.tip) this.refuseMuted(groupID, sender);
     } else if (!this.store.profile(receiver!)) {
       fail(ImCode.notFound, 'unknown receiver');
+    } else if (!input.localOnly && this.store.isBlocked(receiver!, sender)) {
+      fail(ImCode.blocked, 'the receiver does not take messages from you');
     }
     const timestamp = Math.floor(this.now() / 1000);
     const recipients = groupID ? members : [sender, receiver!];
@@ -140,6 +143,14 @@ export class Messaging {
       return inserted;
     });
     return this.render.message(row, sender);
+  }
+
+  private refuseMuted(groupID: string, sender: string): void {
+    if (this.store.muteUntil(groupID, sender) * 1000 > this.now()) fail(ImCode.muted, 'muted in the group');
+    // with everyone muted only the owner and the admins speak
+    const info = parseJson<{ isAllMuted?: boolean }>(this.store.group(groupID)?.info, {});
+    if (info.isAllMuted === true && (this.store.member(groupID, sender)?.role ?? 0) < 300)
+      fail(ImCode.muted, 'everyone is muted in the group');
   }
 
   /** Turns what a client sent into a stored body; anything the relay stamps itself is dropped. */

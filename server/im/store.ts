@@ -67,7 +67,9 @@ export type StoredEvent =
   | { kind: 'receipts'; receipts: Extract<ImEvent, { kind: 'receipts' }>['receipts'] }
   | { kind: 'conversation'; conversationID: string; isNew: boolean }
   | { kind: 'conversationDeleted'; conversationID: string }
-  | { kind: 'groupPinned'; groupID: string; msgID: string; isPinned: boolean; opUser: string };
+  | { kind: 'groupPinned'; groupID: string; msgID: string; isPinned: boolean; opUser: string }
+  /** An event that reads the same whenever it is delivered (group and friendship changes). */
+  | { kind: 'plain'; event: ImEvent };
 
 export function newId(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${randomBytes(8).toString('hex')}`;
@@ -125,6 +127,13 @@ export class ImStore {
 
   retire(userID: string, time: number): void {
     this.db.prepare('INSERT OR IGNORE INTO im_retired (user_id, time) VALUES (?, ?)').run(userID, time);
+  }
+
+  /** Whether `owner` has `other` on their blacklist. */
+  isBlocked(owner: string, other: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM im_blacklist WHERE user_id = ? AND blocked_id = ?')
+      .get(owner, other);
   }
 
   // groups

@@ -8,7 +8,6 @@ type UserOps =
   'getUsersInfo' | 'setSelfInfo' | 'getUserStatus' | 'subscribeUserStatus' | 'unsubscribeUserStatus';
 
 export function userHandlers(core: RelayCore): Handlers<UserOps> {
-  const refuse = (op: string) => () => fail(ImCode.unavailable, `unsupported operation ${op}`);
   return {
     getUsersInfo: (_conn, p) =>
       textList(p.userIDs, 'userIDs')
@@ -39,7 +38,11 @@ export function userHandlers(core: RelayCore): Handlers<UserOps> {
         customStatus: '',
         onlineDevices: [],
       })),
-    subscribeUserStatus: refuse('subscribeUserStatus'),
-    unsubscribeUserStatus: refuse('unsubscribeUserStatus'),
+    subscribeUserStatus: (conn, p) => {
+      const ids = textList(p.userIDs, 'userIDs', 500);
+      if (!core.presence.subscribe(conn.userID, ids)) fail(ImCode.invalidParam, 'too many subscriptions');
+    },
+    unsubscribeUserStatus: (conn, p) =>
+      core.presence.unsubscribe(conn.userID, textList(p.userIDs, 'userIDs', 500)),
   };
 }
