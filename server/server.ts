@@ -1,12 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import fs from 'node:fs';
-import path from 'node:path';
 import { openDatabase, type Db } from './db.ts';
 import type { ServerContext } from './context.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerImRelay } from './im/index.ts';
 import { registerAppServer } from './app/index.ts';
+import { serveClient } from './static.ts';
 
 export interface StandInServer {
   app: FastifyInstance;
@@ -38,18 +36,4 @@ export async function startStandInServer(settings: ServerSettings): Promise<Stan
       db.close();
     },
   };
-}
-
-/** Serves the built app with a history fallback: every unknown GET outside the API answers index.html. */
-async function serveClient(app: FastifyInstance, distDir: string | undefined): Promise<void> {
-  const hasClient = !!distDir && fs.existsSync(path.join(distDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isApi = url.startsWith('/app/') || url.startsWith('/im') || url.startsWith('/files/');
-    if (hasClient && request.method === 'GET' && !isApi) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
-  });
 }

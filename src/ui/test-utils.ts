@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { unmountLiveRoots } from '../../test/live-roots';
 
 /** Taps the dimmed area beside the open modal. */
 export function tapBarrier(): void {
@@ -12,8 +13,9 @@ export async function tapText(text: string): Promise<void> {
   });
 }
 
-/** Removes what modals leave behind between tests. */
+/** Unmounts the modals' roots and removes what they leave behind between tests. */
 export function clearModals(): void {
+  unmountLiveRoots();
   document.querySelectorAll('.tl-modal-host, .tl-snack-bar').forEach((node) => node.remove());
 }
 
