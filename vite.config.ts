@@ -10,7 +10,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Writes a brotli and a gzip file beside every text file of the build, for the server to send as is. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   const compressible = /\.(js|css|html|svg|json|txt|webmanifest)$/;
   return {
     name: 'tl-precompress',
@@ -43,7 +43,13 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [react(), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2500,
+    // Brotli at its best level takes its time; that is expected, not worth a warning on every build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   server: {
     proxy: {
       '/app': 'http://127.0.0.1:8080',
