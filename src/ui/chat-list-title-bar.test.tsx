@@ -51,7 +51,7 @@ let groups: ImGroupService;
 
 beforeEach(() => {
   const c = resetAppContainer();
-  groups = new ImGroupService();
+  groups = new ImGroupService(c);
   c.override(imGroupServiceProvider, groups);
   appContainer.read(currentConversationGroupProvider).setState('全部', true);
 });

@@ -19,7 +19,7 @@ beforeEach(() => {
   configStore.setState(null, true);
   container.override(appInitConfigProvider, { store: configStore } as unknown as AppInitConfigNotifier);
   members = [];
-  const service = new ImGroupService();
+  const service = new ImGroupService(container);
   getGroupMembers = vi.fn<ImGroupService['getGroupMembers']>(async () => members);
   service.getGroupMembers = getGroupMembers;
   container.override(imGroupServiceProvider, service);

@@ -67,7 +67,7 @@ function faceUrl(i: number): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="${PALETTE[i % 9]}"/><text x="48" y="64" font-size="46" text-anchor="middle" fill="#fff" font-family="sans-serif">${NAMES[i % 9]}</text></svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
-const groups = new ImGroupService();
+const groups = new ImGroupService(appContainer);
 groups.getGroupMembers = async (groupId: string) => {
   const n = Number(groupId.replace('g', ''));
   return Array.from({ length: n }, (_, i) => ({ userID: `u${i}`, faceUrl: faceUrl(i), role: 200 }));

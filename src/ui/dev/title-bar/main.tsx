@@ -31,7 +31,7 @@ class GalleryGroups extends ImGroupService {
     });
   }
 }
-appContainer.override(imGroupServiceProvider, new GalleryGroups());
+appContainer.override(imGroupServiceProvider, new GalleryGroups(appContainer));
 
 function ConversationList() {
   const groups = useProviderState(conversationGroupListProvider);

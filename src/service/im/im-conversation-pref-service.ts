@@ -1,0 +1,102 @@
+import { provider, type AppContainer } from '../../container';
+import type { DataResp } from '../../http/data-resp';
+import type { ConversationData } from '../../interface/conversation-data';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { apiServiceProvider } from '../api-service';
+import { storageServiceProvider } from '../storage-service';
+import {
+  conversationListProvider,
+  conversationUnreadCountProvider,
+  imConversationServiceProvider,
+} from './im-conversation-service';
+import { imMessageServiceProvider } from './im-message-service';
+import { imSdkProvider } from './im-service';
+
+const flag = (on: boolean) => (on ? '1' : '0');
+
+/**
+ * Per-conversation preferences kept both by the IM and by the application server, each applied
+ * on both sides in a fixed order. Nothing done on one side is undone when the other refuses.
+ */
+export class ImConversationPrefService {
+  constructor(private readonly ref: AppContainer) {}
+
+  private get api() {
+    return this.ref.read(apiServiceProvider);
+  }
+
+  _conversationTargetId(row: ConversationData): string {
+    return row.conversation.groupID || row.conversation.userID || '';
+  }
+
+  /** True on 200; otherwise the server's text as an error. */
+  private accepted(reply: DataResp<unknown>): boolean {
+    if (reply.code === 200) return true;
+    this.ref.read(globalToastProvider).show(reply.msg, ToastType.error);
+    return false;
+  }
+
+  async setPinned(row: ConversationData, pinned: boolean): Promise<boolean> {
+    void this.ref
+      .read(imConversationServiceProvider)
+      .pinConversation(row.conversation.conversationID, pinned)
+      .catch(() => undefined);
+    const groupId = row.conversation.groupID;
+    if (!groupId) return true;
+    return this.accepted(await this.api.saveGroupSetting(groupId, { pinnedFlag: flag(pinned) }));
+  }
+
+  async setMuted(row: ConversationData, muted: boolean): Promise<boolean> {
+    const { groupID, userID } = row.conversation;
+    if (!(await this.ref.read(imMessageServiceProvider).setMessageNotNotify(groupID, muted, userID)))
+      return false;
+    if (!groupID) return true;
+    return this.accepted(await this.api.saveGroupSetting(groupID, { disturbFlag: flag(muted) }));
+  }
+
+  async setChatBackground(row: ConversationData, path: string | null | undefined): Promise<boolean> {
+    const target = this._conversationTargetId(row);
+    if (!target) return false;
+    const storage = this.ref.read(storageServiceProvider);
+    if (path) storage.setSessionBackageGround(path, target);
+    else storage.removeSessionBackageGround(target);
+    return this.accepted(await this.api.saveConversationPref(path ?? '', row.conversation.conversationID));
+  }
+
+  async clearConversation(row: ConversationData): Promise<boolean> {
+    const { groupID, userID, conversationID } = row.conversation;
+    if (!(await this.ref.read(imMessageServiceProvider).clearMessage(groupID, userID))) return false;
+    const scene = groupID ? 'group' : 'c2c';
+    if (
+      !this.accepted(
+        await this.api.clearRemoteConversation(this._conversationTargetId(row), conversationID, scene),
+      )
+    )
+      return false;
+    this.ref.read(globalToastProvider).show('清空聊天记录成功', ToastType.success);
+    return true;
+  }
+
+  /** The server record goes first; the IM conversation only once the server let it go. */
+  async deleteConversation(row: ConversationData): Promise<boolean> {
+    if (!this._conversationTargetId(row)) return false;
+    const conversationID = row.conversation.conversationID;
+    if (!this.accepted(await this.api.deleteConversationPref(conversationID))) return false;
+    if (!(await this.ref.read(imConversationServiceProvider).deleteConversation(conversationID)))
+      return false;
+    const unread = await this.ref.read(imSdkProvider).conversations.getTotalUnread();
+    this.ref.read(conversationUnreadCountProvider).setState(unread.data ?? 0, true);
+    const list = this.ref.read(conversationListProvider);
+    list.setState(
+      list.getState().filter((e) => e === null || e.conversation.conversationID !== conversationID),
+      true,
+    );
+    this.ref.read(globalToastProvider).show('删除会话成功', ToastType.success);
+    return true;
+  }
+}
+
+export const imConversationPrefServiceProvider = provider(
+  'imConversationPrefServiceProvider',
+  (c) => new ImConversationPrefService(c),
+);
