@@ -98,6 +98,16 @@ export default tseslint.config(
     },
   },
   {
+    // Pages sit on top: the layers below never reach up into them (the route table is handed in).
+    files: ['src/{service,ui,app,http,util,interface}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+page(/|$)', message: 'Only pages and the app root import pages.' }] },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'off' },
   },

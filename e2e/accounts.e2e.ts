@@ -10,6 +10,7 @@ import {
   useBrowser,
   useServer,
 } from './flows.ts';
+import { secureStoreHas, secureStoreRead, storedSession } from './secure-store.ts';
 import type { StandInServer } from '../server/server.ts';
 import { appServerOf } from '../server/app/index.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_STEP2_PASSWORD } from '../server/app/seed.ts';
@@ -56,54 +57,13 @@ async function addThroughSheet(page: Page, account: string, { code }: { code?: s
   return sheet;
 }
 
-// ---- the secure store as the app keeps it: AES-GCM values under a key kept in the same database ----
-
-async function secureStoreHas(page: Page, ids: string[]): Promise<boolean[]> {
-  return page.evaluate(async (keys) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tl-secure-store');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error(String(req.error)));
-    });
-    const out: boolean[] = [];
-    for (const key of keys) {
-      const found = await new Promise<unknown>((resolve) => {
-        const req = db.transaction('values').objectStore('values').getKey(key);
-        req.onsuccess = () => resolve(req.result);
-      });
-      out.push(found !== undefined);
-    }
-    db.close();
-    return out;
-  }, ids);
-}
-
-async function secureStoreRead(page: Page, id: string): Promise<string | null> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tl-secure-store');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error(String(req.error)));
-    });
-    const get = (store: string, k: string) =>
-      new Promise<unknown>((resolve) => {
-        const req = db.transaction(store).objectStore(store).get(k);
-        req.onsuccess = () => resolve(req.result);
-      });
-    const sealing = (await get('meta', 'sealing-key')) as CryptoKey;
-    const record = (await get('values', key)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
-    db.close();
-    if (!record) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      sealing,
-      record.data,
-    );
-    return new TextDecoder().decode(plain);
-  }, id);
-}
-
 const keyIds = (...identifiers: string[]) => identifiers.map((id) => `default/device_private_key_pem_${id}`);
+
+/** Home after a switch, once the new session is stored (the account page is then opened afresh). */
+async function homeAs(page: Page, nickname: string): Promise<void> {
+  await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+  await expect.poll(async () => (await storedSession(page))?.nickname).toBe(nickname);
+}
 
 describe('switching accounts on one phone', () => {
   const server = useServer();
@@ -116,7 +76,7 @@ describe('switching accounts on one phone', () => {
     await screenshot(page, 'account-add-sheet');
     await sheet.getByText('登录并切换').click();
     await expect.poll(() => toast(page, 'success').textContent()).toContain('切换成功');
-    await expect.poll(() => path(page)).toBe('/home');
+    await homeAs(page, '李四');
     await page.locator('[data-page="ImHomePage"]').waitFor();
 
     expect(await currentAccount(page)).toBe('李四');
@@ -129,11 +89,11 @@ describe('switching accounts on one phone', () => {
     expect(path(page)).toBe('/home/accountManage');
 
     await rows(page).filter({ hasText: '张三' }).click();
-    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    await homeAs(page, '张三');
     expect(await currentAccount(page)).toBe('张三');
 
     await rows(page).filter({ hasText: '李四' }).click();
-    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    await homeAs(page, '李四');
     expect(await currentAccount(page)).toBe('李四');
     expect(errors).toEqual([]);
   });
@@ -159,7 +119,7 @@ describe('account deletion', () => {
     await openAccountPage(page);
     const sheet = await addThroughSheet(page, '13800000003', { code: '123456' });
     await sheet.getByText('登录并切换').click();
-    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    await homeAs(page, '王五');
     expect(await currentAccount(page)).toBe('王五');
 
     // Stands in for the home page's key binding: keys for both accounts, 王五's bound on the server.

@@ -5,6 +5,7 @@ import type { StandInServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { DEMO_LOGIN_PASSWORD } from '../server/app/seed.ts';
 import { launchBrowser, newPhoneContext, startServer, watchErrors } from './harness.ts';
+import { storedSession } from './secure-store.ts';
 
 /** One phone: its own storage, so its own device ID. */
 export interface Phone {
@@ -98,6 +99,8 @@ export async function signedInPhone(
   const device = await rig.phone(server);
   await signIn(device.page, account);
   await expect.poll(() => pathOf(device.page), { timeout: 15000 }).toBe(landing);
+  // The session is written after the app moves on; a reload before that would sign the phone out.
+  if (landing === '/home') await expect.poll(() => storedSession(device.page)).not.toBeNull();
   return device;
 }
 

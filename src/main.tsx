@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { appVersion } from './app-values';
 import { appContainer } from './container';
 import { MyApp } from './my-app';
+import { appRoutes } from './page/routes';
 import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
@@ -11,13 +12,14 @@ import {
   ImLocalNotificationService,
   registerLocalNotificationListener,
 } from './service/im/im-local-notification-service';
+import { routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
 import { installAntdMobileRender } from './ui/antd-render';
 import { installBackKey } from './ui/back-action';
 import { DeviceIdService } from './ui/device-id-service';
 import { log } from './util/log';
 import { WorkoutStore } from './workout/workout-store';
-import './page/route-views.css';
+import './ui/route-views.css';
 import './styles/global.css';
 
 const root = createRoot(document.getElementById('root')!);
@@ -36,6 +38,7 @@ function main(): Promise<void> {
     packageInfo: webPackageInfo(appVersion),
     deviceInfo: browserDeviceInfo,
     runApp: (container) => {
+      container.override(routeTableProvider, appRoutes);
       // Before the first IM sign-in, so a device-approval request is never missed.
       registerDeviceApprovalListener(container);
       registerLocalNotificationListener(container);

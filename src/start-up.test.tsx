@@ -11,7 +11,7 @@ import { MemorySecureStore } from './platform/secure-store';
 import { LoginResp } from './service/data/login-resp';
 import { appInitConfigProvider, type AppInitConfigNotifier } from './service/app-init-config';
 import { createMemoryRouting, routerProvider } from './service/router/router';
-import { probeRoutes } from './service/router/test-probes';
+import { probeRoutes } from './page/test-probes';
 import { sharedPreferencesProvider, storageServiceProvider } from './service/storage-service';
 import { startUp, type StartUpSteps } from './start-up';
 import { secureStoreProvider } from './ui/device-id-service';

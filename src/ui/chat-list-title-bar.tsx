@@ -25,7 +25,7 @@ export const cameraPermissionProvider = provider<CameraPermissionRequest>(
 
 export const ALL_CONVERSATIONS = '全部';
 const SELECT_FRIENDS_LOCATION =
-  'home/selectTarget?title=创建群聊&canSelectConversation=false&minSelectCount=2';
+  '/home/selectTarget?title=创建群聊&canSelectConversation=false&minSelectCount=2';
 const MENU_MS = 150;
 const LONG_PRESS_MS = 500;
 
@@ -109,18 +109,18 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
 
   const startGroupChat = async () => {
     await closeMenu();
-    const picked = await navigator.push<unknown>(SELECT_FRIENDS_LOCATION);
+    const picked = await navigator.push(SELECT_FRIENDS_LOCATION);
     const friends = Array.isArray(picked)
       ? (picked as unknown[]).filter((item): item is FriendData => item instanceof FriendData)
       : [];
     if (friends.length === 0) return;
     const conversation = await container.read(imGroupServiceProvider).createGroup(friends);
-    if (conversation instanceof ConversationData) void navigator.push('home/chat', conversation);
+    if (conversation instanceof ConversationData) void navigator.push('/home/chat', conversation);
   };
 
   const addFriend = async () => {
     await closeMenu();
-    void navigator.push('home/add');
+    void navigator.push('/home/add');
   };
 
   const scan = async () => {
@@ -131,7 +131,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
       log.warn('camera permission request failed', error);
     }
     await closeMenu();
-    if (granted) void navigator.push('home/scan');
+    if (granted) void navigator.push('/home/scan');
   };
 
   const run = (action: () => Promise<void>) => () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../container';
+import type { AppNavigator } from '../service/router/navigation';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -30,10 +31,7 @@ export class OverlayState {
 }
 
 /** What code without a page context navigates through. */
-export interface RootNavigator {
-  push(location: string, extra?: unknown): Promise<unknown>;
-  pop(result?: unknown): Promise<void>;
-}
+export type RootNavigator = Pick<AppNavigator, 'push' | 'pop'>;
 
 /**
  * The one key to the root layer: the overlay is attached while `RootOverlay` is mounted, the

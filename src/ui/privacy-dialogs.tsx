@@ -8,6 +8,7 @@ import { appInitConfigProvider } from '../service/app-init-config';
 import { BRAND_COLOR, PrimaryButton } from './common-views';
 import { ShieldIcon, SystemUpdateIcon } from './icons';
 import { DialogFrame, openModal } from './modal';
+import type { RouteLocation } from '../service/router/route-args';
 import { navigatorKeyProvider } from './overlay-host';
 
 export const APP_DISPLAY_NAME = 'TL聊天';
@@ -38,13 +39,13 @@ function safeHtml(html: string, allowStyle = false): string {
 
 export interface PrivacyDialogOptions {
   /** Opens an in-app page; defaults to the root navigator. */
-  navigate?: (location: string, extra?: unknown) => unknown;
+  navigate?: (location: RouteLocation<'/web'>, url: string | undefined) => unknown;
   /** Leaves the app at the user's request. */
   exitApp?: () => void;
 }
 
-function defaultNavigate(location: string, extra?: unknown): unknown {
-  return appContainer.read(navigatorKeyProvider).navigator?.push(location, extra);
+function defaultNavigate(location: RouteLocation<'/web'>, url: string | undefined): unknown {
+  return appContainer.read(navigatorKeyProvider).navigator?.push(location, url);
 }
 
 function defaultExit(): void {

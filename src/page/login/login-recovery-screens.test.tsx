@@ -13,6 +13,7 @@ import { LoginResp } from '../../service/data/login-resp';
 import { loginServiceProvider, type LoginService } from '../../service/login-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { createMemoryRouting } from '../../service/router/router';
+import { appRoutes } from '../routes';
 import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
 import { secureStoreProvider } from '../../ui/device-id-service';
 import { globalToastProvider, type GlobalToastNotifier } from '../../ui/global-toast';
@@ -65,7 +66,7 @@ async function openApp(initial: string, fakes: Fakes = {}) {
     setStep1Input: vi.fn(),
   };
   c.override(loginServiceProvider, service as unknown as LoginService);
-  const { router, navigator } = createMemoryRouting(c, [initial]);
+  const { router, navigator } = createMemoryRouting(c, [initial], appRoutes);
   render(
     <NavigatorContext.Provider value={navigator}>
       <RouterProvider router={router} />

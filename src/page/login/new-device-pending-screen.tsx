@@ -94,7 +94,7 @@ export function NewDevicePendingScreen({ time, loginAttemptId }: NewDevicePendin
 
   const { title, text } = statusTitle(state);
   const toPassword = () =>
-    void navigator?.push('/login/authLogin?loginAttemptId=' + encodeURIComponent(loginAttemptId));
+    void navigator?.push(`/login/authLogin?loginAttemptId=${encodeURIComponent(loginAttemptId)}`);
 
   return (
     <div className="nd-page" data-page="NewDevicePendingScreen" data-status={state.status}>

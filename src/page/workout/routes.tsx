@@ -1,21 +1,23 @@
 import { lazy, Suspense } from 'react';
-import type { AppRoute } from '../../service/router/route-table';
-import { WORKOUT_ROUTE } from './workout-paths';
+import { none, route, type AppRoute } from '../../service/router/route-builder';
+
+declare module '../../service/router/route-args' {
+  interface RouteArgs {
+    '/workout': undefined;
+    /** The tracker's own screens by their sub-path; each reads its extra itself. */
+    [path: `/workout/${string}`]: unknown;
+  }
+}
 
 // The tracker and its charts load only when it is opened.
 const WorkoutHost = lazy(() => import('./workout-host'));
 
-export const workoutRoutes: AppRoute[] = [
-  {
-    path: `${WORKOUT_ROUTE}/*`,
-    page: 'WorkoutHost',
-    route: {
-      path: `${WORKOUT_ROUTE}/*`,
-      element: (
-        <Suspense fallback={null}>
-          <WorkoutHost />
-        </Suspense>
-      ),
-    },
-  },
-];
+function WorkoutRoute() {
+  return (
+    <Suspense fallback={null}>
+      <WorkoutHost />
+    </Suspense>
+  );
+}
+
+export const workoutRoutes: AppRoute[] = [route('/workout/*', WorkoutRoute, none)];

@@ -88,7 +88,9 @@ function TrackerStack({ store }: { store: WorkoutStore }) {
 
   const nav = useMemo<TrackerNavigation>(() => {
     const self: TrackerNavigation = {
-      push: (path, extra) => navigator.push(path === '' ? WORKOUT_ROUTE : `${WORKOUT_ROUTE}/${path}`, extra),
+      // A screen pops what its opener expects, so the result is handed on as the opener's type.
+      push: <R,>(path: string, extra?: unknown) =>
+        navigator.push(path === '' ? WORKOUT_ROUTE : `${WORKOUT_ROUTE}/${path}`, extra) as Promise<R | undefined>,
       pop: (result) => void navigator.pop(result),
       back: () => {
         const top = stackRef.current.at(-1);

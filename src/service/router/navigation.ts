@@ -1,5 +1,6 @@
 import type { createMemoryRouter } from 'react-router';
 import { normaliseLocation } from './location';
+import type { ExtraArgs, RouteLocation, RoutePath } from './route-args';
 
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
 
@@ -44,20 +45,19 @@ export class AppNavigator {
     return id === undefined ? undefined : this.entries.get(id)?.extra;
   }
 
-  /** Opens a page over the current one; resolves with what the page pops, or undefined when left. */
-  push<R = unknown>(location: string, extra?: unknown): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const entryId = this.store({
-        extra,
-        returnKey: this.router.state.location.key,
-        resolve: resolve as (result: unknown) => void,
-      });
+  /**
+   * Opens a page over the current one; resolves with what the page pops, or undefined when left.
+   * The result is whatever that page handed to `pop`, so callers check its shape.
+   */
+  push<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      const entryId = this.store({ extra, returnKey: this.router.state.location.key, resolve });
       void this.router.navigate(normaliseLocation(location), { state: { entryId } });
     });
   }
 
   /** Swaps the current page for another one. */
-  replace(location: string, extra?: unknown): Promise<void> {
+  replace<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<void> {
     const entryId = this.store({ extra });
     return this.router.navigate(normaliseLocation(location), { replace: true, state: { entryId } });
   }

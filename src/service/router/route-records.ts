@@ -53,3 +53,11 @@ export function qrCardArgs(extra: unknown): {
   }
   return { title: '', qrContent: '' };
 }
+
+export function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
+export function textExtra(extra: unknown): string | undefined {
+  return typeof extra === 'string' ? extra : undefined;
+}

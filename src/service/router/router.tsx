@@ -8,12 +8,12 @@ import {
 } from 'react-router';
 import { provider, type AppContainer } from '../../container';
 import { loginUserInfoProvider, type AuthNotifier } from '../../app/auth/auth-notifier';
-import { RouteErrorPage } from '../../page/route-views';
+import { RouteErrorPage } from '../../ui/route-views';
 import { navigatorKeyProvider } from '../../ui/overlay-host';
 import type { LoginResp } from '../data/login-resp';
 import { isSignedIn, normaliseLocation, redirectTarget } from './location';
 import { AppNavigator, type AppRouter } from './navigation';
-import { appRoutes, type AppRoute } from './route-table';
+import { RoutePage, type AppRoute } from './route-builder';
 
 type SessionSource = () => LoginResp | null;
 
@@ -28,7 +28,7 @@ export function signInGuard(session: SessionSource): MiddlewareFunction {
   };
 }
 
-export function appRouteTree(session: SessionSource, routes: AppRoute[] = appRoutes): RouteObject[] {
+export function appRouteTree(session: SessionSource, routes: readonly AppRoute[]): RouteObject[] {
   return [
     {
       id: 'root',
@@ -40,19 +40,19 @@ export function appRouteTree(session: SessionSource, routes: AppRoute[] = appRou
       errorElement: <RouteErrorPage />,
       children: [
         { index: true, loader: () => redirect('/login'), Component: () => null },
-        ...routes.map((r) => r.route),
+        ...routes.map((r) => ({ path: r.path, element: <RoutePage route={r} /> })),
       ],
     },
   ];
 }
 
 export interface AppRouterOptions {
+  routes: readonly AppRoute[];
   /** Tests run on an in-memory history starting at these entries. */
   initialEntries?: string[];
-  routes?: AppRoute[];
 }
 
-export function createAppRouter(session: SessionSource, options: AppRouterOptions = {}): AppRouter {
+export function createAppRouter(session: SessionSource, options: AppRouterOptions): AppRouter {
   const routes = appRouteTree(session, options.routes);
   if (options.initialEntries) return createMemoryRouter(routes, { initialEntries: options.initialEntries });
   return createBrowserRouter(routes);
@@ -84,7 +84,7 @@ export interface AppRouting {
   navigator: AppNavigator;
 }
 
-function buildRouting(c: AppContainer, options: AppRouterOptions = {}): AppRouting {
+function buildRouting(c: AppContainer, options: AppRouterOptions): AppRouting {
   const auth = c.read(loginUserInfoProvider);
   const router = createAppRouter(() => auth.state, options);
   const navigator = new AppNavigator(router);
@@ -94,14 +94,24 @@ function buildRouting(c: AppContainer, options: AppRouterOptions = {}): AppRouti
   return { router, navigator };
 }
 
+/**
+ * The route table the router is built from. The pages own it (src/page/routes.tsx), so the app's
+ * root installs it before the router is first read.
+ */
+export const routeTableProvider = provider<readonly AppRoute[]>('routeTableProvider', () => {
+  throw new Error('routeTableProvider: the app root installs the route table');
+});
+
 /** The app's one router and its navigation helper. */
-export const routerProvider = provider('routerProvider', (c) => buildRouting(c));
+export const routerProvider = provider('routerProvider', (c) =>
+  buildRouting(c, { routes: c.read(routeTableProvider) }),
+);
 
 /** Test helper: the same wiring on an in-memory history. */
 export function createMemoryRouting(
   c: AppContainer,
   initialEntries: string[],
-  routes?: AppRoute[],
+  routes: readonly AppRoute[],
 ): AppRouting {
   return buildRouting(c, { initialEntries, routes });
 }

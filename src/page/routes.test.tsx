@@ -5,22 +5,23 @@ import {
   imSessionGateProvider,
   loginUserInfoProvider,
   type ImSessionGate,
-} from '../../app/auth/auth-notifier';
-import { AppContainer } from '../../container';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure-store';
-import { secureStoreProvider } from '../../ui/device-id-service';
-import { LoginResp } from '../data/login-resp';
-import { ChatMessage } from '../../interface/chat-message';
-import { ConversationData } from '../../interface/conversation-data';
-import type { ImMessage } from '../../platform/im/types';
-import { FindGroupData } from '../data/find-contacts-resp';
-import { UserDataResp } from '../data/user-data-resp';
-import { ChatRouteArgs } from '../im/chat-route-args';
-import { sharedPreferencesProvider, storageServiceProvider } from '../storage-service';
-import { NavigatorContext } from './route-extra';
-import { appRoutes } from './route-table';
-import { createMemoryRouting } from './router';
+} from '../app/auth/auth-notifier';
+import { AppContainer } from '../container';
+import { createMemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure-store';
+import { secureStoreProvider } from '../ui/device-id-service';
+import { LoginResp } from '../service/data/login-resp';
+import { ChatMessage } from '../interface/chat-message';
+import { ConversationData } from '../interface/conversation-data';
+import type { ImMessage } from '../platform/im/types';
+import { FindGroupData } from '../service/data/find-contacts-resp';
+import { UserDataResp } from '../service/data/user-data-resp';
+import { ChatRouteArgs } from '../service/im/chat-route-args';
+import { sharedPreferencesProvider, storageServiceProvider } from '../service/storage-service';
+import type { AppNavigator } from '../service/router/navigation';
+import { NavigatorContext } from '../service/router/route-extra';
+import { createMemoryRouting } from '../service/router/router';
+import { appRoutes } from './routes';
 import { probeRoutes } from './test-probes';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
@@ -70,6 +71,11 @@ function args(): Record<string, string> {
     out[row.getAttribute('data-arg')!] = row.querySelector('dd')!.textContent;
   }
   return out;
+}
+
+/** Pushes without the per-path typing, to see how a page copes with an extra it should never get. */
+function pushAny(navigator: AppNavigator, location: string, extra?: unknown): Promise<unknown> {
+  return (navigator.push as (location: string, extra?: unknown) => Promise<unknown>)(location, extra);
 }
 
 afterEach(cleanup);
@@ -266,7 +272,7 @@ describe('page arguments from the extra', () => {
   ])('%s', async (location, extra, pageName, expected) => {
     const { navigator } = await openApp('/home', alice);
     await act(async () => {
-      void navigator.push(location, extra);
+      void pushAny(navigator, location, extra);
     });
     await settle();
     expect(page()).toBe(pageName);
@@ -289,7 +295,7 @@ describe('page arguments from the extra', () => {
   ])('%s with %j shows the empty view', async (location, extra) => {
     const { navigator } = await openApp('/home', alice);
     await act(async () => {
-      void navigator.push(location, extra);
+      void pushAny(navigator, location, extra);
     });
     await settle();
     expect(page()).toBeNull();
@@ -307,7 +313,7 @@ describe('navigation helper', () => {
     const { navigator, router } = await openApp('/home', alice);
     let result: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      result = navigator.push('home/selectTarget?title=x');
+      result = navigator.push('/home/selectTarget?title=x');
     });
     await settle();
     await act(async () => {
@@ -322,7 +328,7 @@ describe('navigation helper', () => {
     const { navigator, router } = await openApp('/home', alice);
     let result: Promise<unknown> = Promise.resolve('pending');
     await act(async () => {
-      result = navigator.push('home/selectTarget');
+      result = navigator.push('/home/selectTarget');
     });
     await settle();
     await act(async () => {
@@ -337,7 +343,7 @@ describe('session changes with one router', () => {
   async function openProfile() {
     const app = await openApp('/home', alice);
     await act(async () => {
-      void app.navigator.push('home/chat', conversation);
+      void app.navigator.push('/home/chat', conversation);
     });
     await settle();
     expect(page()).toBe('ChatDetail');
@@ -387,5 +393,24 @@ describe('session changes with one router', () => {
     });
     await settle();
     expect(router.state.location.pathname).toBe('/home');
+  });
+});
+
+describe('typed navigation', () => {
+  it('refuses a wrong extra or an unknown path at compile time', () => {
+    // Checked by the type checker; the function only has to exist.
+    const typed = (navigator: AppNavigator) => {
+      // @ts-expect-error a chat opens with its conversation, not the conversation's ID
+      void navigator.push('/home/chat', 'c2c_bob');
+      // @ts-expect-error the chat page cannot open without its conversation
+      void navigator.push('/home/chat');
+      // @ts-expect-error no route has this path
+      void navigator.push('/home/nowhere');
+      // @ts-expect-error a page without an extra takes none
+      void navigator.replace('/home/search', conversation);
+      void navigator.push(`/login/authLogin?loginAttemptId=${encodeURIComponent('a&b')}`);
+      void navigator.push('/home/chat', new ChatRouteArgs(conversation, 'm1'));
+    };
+    expect(typed).toBeTypeOf('function');
   });
 });

@@ -1,0 +1,48 @@
+import { createStore } from 'zustand/vanilla';
+import { LoginResp } from '../../service/data/login-resp';
+import { queryBool, queryInt, queryText } from '../../service/router/query';
+import { none, route, type AppRoute } from '../../service/router/route-builder';
+import { AuthLoginPage } from './auth-login-page';
+import { CodeAuthScreen } from './code-auth-screen';
+import { DeviceAuthSheet } from './device-auth-sheet';
+import { NewDevicePendingScreen } from './new-device-pending-screen';
+import { RegisterWizardScreen } from './register/register-wizard-screen';
+import { RegistrationSuccessScreen } from './registration-success-screen';
+import { ResetPasswordScreen } from './reset-password-screen';
+import { SecurityAuthScreen } from './security-auth-screen';
+
+declare module '../../service/router/route-args' {
+  interface RouteArgs {
+    '/login': undefined;
+    '/login/register': undefined;
+    '/login/waitAuth': undefined;
+    '/login/authLogin': undefined;
+    '/login/codeAuth': undefined;
+    '/login/forgotPassword': undefined;
+    '/doneRegister': LoginResp | undefined;
+    /** The approval request as it arrived: an IM payload or a scanned ticket. */
+    '/home/auth': unknown;
+  }
+}
+
+export const loginRoutes: AppRoute[] = [
+  route('/login', SecurityAuthScreen, none),
+  route('/login/register', RegisterWizardScreen, () => ({ step: createStore<number>(() => 0) })),
+  route('/login/waitAuth', NewDevicePendingScreen, (q) => ({
+    time: queryInt(q, 'time', 30),
+    loginAttemptId: queryText(q, 'loginAttemptId', ''),
+  })),
+  route('/login/authLogin', AuthLoginPage, (q) => ({
+    loginAttemptId: queryText(q, 'loginAttemptId', ''),
+  })),
+  route('/login/codeAuth', CodeAuthScreen, (q) => ({
+    loginAttemptId: queryText(q, 'loginAttemptId', ''),
+  })),
+  route('/login/forgotPassword', ResetPasswordScreen, (q) => ({
+    isFromSettings: queryBool(q, 'isFromSettings', false),
+  })),
+  route('/doneRegister', RegistrationSuccessScreen, (_q, extra) => ({
+    registered: extra instanceof LoginResp ? extra : null,
+  })),
+  route('/home/auth', DeviceAuthSheet, (_q, extra) => ({ payload: extra })),
+];

@@ -1,0 +1,18 @@
+import { queryInt } from '../../service/router/query';
+import { route, type AppRoute } from '../../service/router/route-builder';
+import { isList } from '../../service/router/route-records';
+import { MediaGalleryViewer } from './media-gallery-viewer';
+import type { MediaItem } from './media-item';
+
+declare module '../../service/router/route-args' {
+  interface RouteArgs {
+    /** The items to page through; the first one shown comes in the query ("index"). */
+    '/home/photo': MediaItem[];
+  }
+}
+
+export const photoRoutes: AppRoute[] = [
+  route('/home/photo', MediaGalleryViewer, (q, extra) =>
+    isList(extra) ? { items: extra, index: queryInt(q, 'index', 0) } : null,
+  ),
+];

@@ -1,0 +1,20 @@
+import { queryText } from '../../service/router/query';
+import { route, type AppRoute } from '../../service/router/route-builder';
+import { textExtra } from '../../service/router/route-records';
+import { ReportUserPage } from './report-user-page';
+
+declare module '../../service/router/route-args' {
+  interface RouteArgs {
+    /** The group the reported user was met in, if any. */
+    '/home/report': string | undefined;
+  }
+}
+
+export const reportRoutes: AppRoute[] = [
+  route('/home/report', ReportUserPage, (q, extra) => ({
+    userId: queryText(q, 'userId'),
+    nickname: queryText(q, 'nickname'),
+    faceUrl: queryText(q, 'faceUrl'),
+    groupId: textExtra(extra),
+  })),
+];
