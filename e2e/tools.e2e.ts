@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, watchErrors } from './harness.ts';
 import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { storedSession } from './secure-store.ts';
 
 const rig = useBrowser();
 const server = useServer();
@@ -20,6 +21,8 @@ async function openPhone(): Promise<{ page: Page; errors: string[] }> {
   const errors = watchErrors(page);
   await signIn(page, '13800000001');
   await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+  // Each tool is opened by a reload, which must find the session stored.
+  await expect.poll(() => storedSession(page)).not.toBeNull();
   return { page, errors };
 }
 

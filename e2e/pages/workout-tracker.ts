@@ -4,6 +4,7 @@ import type { StandInServer } from '../../server/server.ts';
 import type { BrowserRig } from '../flows.ts';
 import { pathOf, signIn } from '../flows.ts';
 import { watchErrors } from '../harness.ts';
+import { storedSession } from '../secure-store.ts';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -20,6 +21,8 @@ export async function trackerPhone(
   const errors = watchErrors(page);
   await signIn(page, account);
   await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+  // Opening the tracker reloads the page, which must find the session stored.
+  await expect.poll(() => storedSession(page)).not.toBeNull();
   await openTracker(page);
   return { page, errors, context };
 }
