@@ -19,6 +19,13 @@ export interface ImRelayApi {
   disconnectUser(userId: string, reason: string): void;
   /** Refuses every later IM sign-in of a user whose account is gone (its user signatures stay valid for days). */
   retireUser(userId: string): void;
+  /**
+   * From now on an IM sign-in must carry a user signature whose session `isLive` confirms. Optional
+   * while the relay does not check sessions yet.
+   */
+  requireLiveSession?(isLive: (userId: string, sessionRef: string) => boolean): void;
+  /** Closes at once the IM connections signed in with these sessions (signed out, device removed). */
+  endSessions?(sessionRefs: readonly string[], reason: string): void;
   /** Revokes a group message for all members (a manager's recall); false when it is not there. */
   revokeGroupMessage(groupId: string, seq: number, senderId: string): boolean;
   /** The user's role in a live group (200 member, 300 admin, 400 owner), or undefined when not in it. */

@@ -1,7 +1,12 @@
-import { readSettings } from './settings.ts';
+import { readSettings, settingsProblem } from './settings.ts';
 import { startStandInServer } from './server.ts';
 
 const settings = readSettings();
+const problem = settingsProblem(settings);
+if (problem) {
+  console.error(`stand-in server: ${problem}`);
+  process.exit(1);
+}
 const server = await startStandInServer(settings);
 console.log(`stand-in server listening on ${server.url}`);
 

@@ -25,6 +25,45 @@ export interface ServerSettings {
 export const DEFAULT_RSA_PRIVATE_KEY =
   'MIICdgIBADANBgkqhkiG9w0BAQEFAASCAmAwggJcAgEAAoGBAMQPoPaGxCf5aNz+i2OO3O4VIzUxKqlpzahPBP8W7S3GT0XebNuhsGhDjIPvqBEYcM+dRRgP9bNMMpt/3zsN1gO9//IbuiEyfF9RcTiBInqWxLYwzweoqLNo5h4wMUf9b0vdjatv6A7wUK808O2NC0VCGOpB8XSm4B9yx7+xbhRjAgMBAAECgYA/dgOW6GZDviIoLig2EH8IfUUJKaHydjHAQduPKf+ZanAsYGOB7+MmzH6GEiOnbO7O9MvxjvDrmUVkOc6q0b6spGExtRvEYD5zE91E251hM/ftW8hfxU+mCWNS9N1i7gyoFMGorbemeKLZKTr+MCBVeSZS31UINqZXDxVM4n51AQJBAOFaSm4ljBfiyYhtvRSKw1MM9/N1QVMCbSnqXkQBQ/LuKIvhuMYmyXynBOr93qLJNk+xfipAFPjWYij5ICC3VuMCQQDeuYrIjxLUNYAt+I1DH7aSi3k2uoF3RB7eEorI3DScGUEiXjM8HNFByBRFDEaF91BHEF/+D7o35aKf9O2A3USBAkAiJDTMlUGxSLmxwrZ3y0ImbfuO1f/snJx/UjOv5+Usg+p+rtb4pl22VfOHyqiVTxi8YC62JflHbet3O68jZcNzAkAtMVTZ0T4u1RRHP7HaNusi3S4hTsLKYoYo5XZHv3blXbJ7uMWIowhK4sBKKm187Wvan5X6xVIx2WSgNGCkz0EBAkEAo6vnkec5V+FtyTwfIPpHalx8L8DvFp1hR2lIbeCHF9snHeIAQn8pmqLGe4TX1Dg8eq2Gbp8IyEXRM51hcpNGXA==';
 
+/** The committed development values of the secret settings, by the variable that replaces each. */
+function developmentSecrets(settings: ServerSettings, dev: ServerSettings): [string, boolean][] {
+  return [
+    ['SIGN_KEY', settings.signKey === dev.signKey],
+    ['RSA_PRIVATE_KEY', settings.rsaPrivateKey === dev.rsaPrivateKey],
+    ['IM_SECRET', settings.imSecret === dev.imSecret],
+    ['DEV_SMS_CODE', settings.devSmsCode === dev.devSmsCode],
+  ];
+}
+
+/**
+ * True when the environment asks for a deployment: NODE_ENV=production, or REQUIRE_OWN_KEYS=1 for
+ * any other run that must not use the keys from the repository.
+ */
+export function ownKeysRequired(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.NODE_ENV === 'production' || env.REQUIRE_OWN_KEYS === '1' || env.REQUIRE_OWN_KEYS === 'true';
+}
+
+/**
+ * The problem with starting on these settings, or undefined: a deployment must not run on the
+ * development keys that everyone can read in the repository.
+ */
+export function settingsProblem(
+  settings: ServerSettings,
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
+  if (!ownKeysRequired(env)) return undefined;
+  const missing = developmentSecrets(settings, readSettings({}))
+    .filter(([, isDev]) => isDev)
+    .map(([name]) => name);
+  if (missing.length === 0) return undefined;
+  return (
+    `refusing to start with the development keys from the repository (${env.NODE_ENV === 'production' ? 'NODE_ENV=production' : 'REQUIRE_OWN_KEYS'}); ` +
+    `give your own values in ${missing.join(', ')}` +
+    (missing.includes('SIGN_KEY') ? ' (and build the client with the same VITE_SIGN_KEY)' : '') +
+    (missing.includes('RSA_PRIVATE_KEY') ? ' (and the matching public key as VITE_RSA_PUBLIC_KEY)' : '')
+  );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const num = (value: string | undefined, fallback: number) => {
     const n = Number(value);

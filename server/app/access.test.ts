@@ -167,7 +167,7 @@ describe('appeal ticket codes', () => {
       code: captchaAnswer(h, captcha.data.uuid),
     });
     const { ticketNo } = submitted.data;
-    const code = approveTicket(h.server.store.db, ticketNo)!;
+    const code = (await approveTicket(h.server.store.db, ticketNo))!;
     const redeem = (oneTimeToken: string) =>
       visitor.post(
         '/app/ticket/redeem',
@@ -178,8 +178,12 @@ describe('appeal ticket codes', () => {
     expect((await redeem(code)).code).toBe(500);
     expect((await outsider.login(zhang.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
 
-    const again = approveTicket(h.server.store.db, ticketNo)!;
+    const again = (await approveTicket(h.server.store.db, ticketNo))!;
     expect((await redeem(again)).code).toBe(200);
+    // the reset ends every session the account had
+    expect((await outsider.get('/app/user/info')).code).toBe(401);
+    outsider = new TestPhone(h, outsider.deviceId);
+    expect((await outsider.login(zhang.phone, 'Fresh@2026pass')).data.userInfo).toBeTruthy();
   });
 });
 

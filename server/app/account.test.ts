@@ -171,6 +171,7 @@ describe('accounts, devices and sessions', () => {
 
   it('lists the accounts of this device, switches among them and forgets one on logout', async () => {
     const phone = await signedIn(h, zhang.phone);
+    expect((await phone.bindKey(zhang.phone)).code).toBe(200);
     await signedIn(h, li.phone, phone);
     const accounts = await phone.get<{ accountList: unknown[] }>(
       `/app/user/account-list?deviceId=${phone.deviceId}`,
@@ -182,6 +183,7 @@ describe('accounts, devices and sessions', () => {
       targetUserId: zhang.userId,
       deviceId: phone.deviceId,
       deviceName: phone.deviceName,
+      ...(await phone.switchProof(zhang.phone)),
     });
     expect(LoginResp.fromJson(switched.data).chatId).toBe(zhang.chatId);
     phone.adopt(switched.data);

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.ts';
+import type { Budgets } from './budget.ts';
 import type { AppStore } from './store.ts';
 
 /** An approval request as it was handed to the IM relay. */
@@ -18,6 +19,8 @@ export interface AppDeps {
   ctx: ServerContext;
   store: AppStore;
   now: () => number;
+  /** Attempt budgets of guessable secrets and rate limits of sends. */
+  budgets: Budgets;
   /** Approval requests sent so far, newest last (kept for tests and diagnostics). */
   outbox: SentApproval[];
   uploadDir: string;

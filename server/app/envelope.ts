@@ -45,7 +45,18 @@ export function fail(msg: string, data: unknown = null): AppError {
   return new AppError(Code.failed, msg, data);
 }
 
+/**
+ * The HTTP status of a refusal. A business refusal (envelope code 500: a wrong password, an expired
+ * code) is an answer, not a server fault: it goes out as 200 with its code in the envelope, so it
+ * neither shows as a failed request in every browser console nor looks like an outage to monitoring.
+ */
+export function httpStatusOf(code: number): number {
+  if (code === Code.failed) return 200;
+  return code >= 400 && code < 500 ? code : 400;
+}
+
 export function sendError(reply: FastifyReply, error: AppError): FastifyReply {
-  const status = error.code >= 400 && error.code < 600 ? error.code : 400;
-  return reply.code(status).send({ code: error.code, msg: error.msg, data: error.data ?? null });
+  return reply
+    .code(httpStatusOf(error.code))
+    .send({ code: error.code, msg: error.msg, data: error.data ?? null });
 }

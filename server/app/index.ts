@@ -16,6 +16,7 @@ import { registerSocialRoutes } from './routes/social-routes.ts';
 import { randomToken } from './secrets.ts';
 import { seedDemoAccounts } from './seed.ts';
 import { AppStore } from './store.ts';
+import { Budgets } from './budget.ts';
 import { createVerifier } from './verify.ts';
 
 export interface AppServerOptions {
@@ -54,15 +55,24 @@ export async function registerAppServer(
   // An in-memory run keeps nothing: its upload folder goes with it.
   if (inMemory)
     ctx.app.addHook('onClose', async () => fs.promises.rm(uploadDir, { recursive: true, force: true }));
+  const store = new AppStore(ctx.db);
+  const now = options.now ?? Date.now;
   const deps: AppDeps = {
     ctx,
-    store: new AppStore(ctx.db),
-    now: options.now ?? Date.now,
+    store,
+    now,
+    budgets: new Budgets(store, now),
     outbox: [],
     uploadDir,
     uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
   };
-  seedDemoAccounts(deps);
+  await seedDemoAccounts(deps);
+  // the IM takes a user signature only while the session it names lasts
+  ctx.im.requireLiveSession?.((userId, ref) => {
+    const session = store.sessionByRef(ref);
+    if (!session || session.expires_at < now()) return false;
+    return store.accountById(session.account_id)?.chat_id === userId;
+  });
   const verify = createVerifier(deps);
 
   await ctx.app.register(async (scope) => {
@@ -82,7 +92,8 @@ export async function registerAppServer(
       if (status >= 400 && status < 500)
         return sendError(reply, new AppError(Code.badRequest, '请求数据格式错误'));
       request.log.error({ err: error }, 'app route failed');
-      return sendError(reply, new AppError(Code.failed, '服务器开小差了，请稍后重试'));
+      // a real fault keeps its 500, so it is not mistaken for a refusal
+      return reply.code(500).send({ code: Code.failed, msg: '服务器开小差了，请稍后重试', data: null });
     });
     scope.addHook('preHandler', verify);
     registerInitRoutes(scope, deps);

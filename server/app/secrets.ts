@@ -1,19 +1,67 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEYLEN = 32;
 
-/** Salted scrypt hash, stored as "scrypt$<salt hex>$<hash hex>". */
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16);
-  return `scrypt$${salt.toString('hex')}$${scryptSync(secret, salt, SCRYPT_KEYLEN).toString('hex')}`;
+/**
+ * Hashes at once. Each runs on libuv's thread pool (four threads by default), which file reads and
+ * writes share; two keep the pool from being taken over by a burst of sign-ins.
+ */
+export const MAX_CONCURRENT_HASHES = 2;
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // the slot passes straight to the next waiter, so `running` only drops when nobody waits
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
-export function verifySecret(secret: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+function scryptAsync(secret: string, salt: Buffer, length: number): Promise<Buffer> {
+  return limited(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(secret, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
+  );
+}
+
+/** Salted scrypt hash, stored as "scrypt$<salt hex>$<hash hex>"; computed off the event loop. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(secret, salt, SCRYPT_KEYLEN);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) {
+    // as slow as a real check, so a missing hash cannot be told apart by time
+    await verifyAgainstDummy(secret);
+    return false;
+  }
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+  const actual = await scryptAsync(secret, Buffer.from(saltHex, 'hex'), expected.length);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * Spends the time of one real check on a secret that matches nothing: an unknown account answers
+ * as slowly as a known one with a wrong password.
+ */
+export async function verifyAgainstDummy(secret: string): Promise<void> {
+  dummy ??= hashSecret(randomToken());
+  const [, saltHex, hashHex] = (await dummy).split('$');
+  await scryptAsync(secret, Buffer.from(saltHex, 'hex'), Buffer.from(hashHex, 'hex').length);
 }
 
 export function sha256Hex(data: string | Buffer): string {

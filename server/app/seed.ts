@@ -46,13 +46,16 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
 export const KEFU_USER = { userId: 'kefu', nickName: '在线客服', chatNo: 'kefu' } as const;
 
 /** Seeds the demo accounts into an empty store and makes sure their IM accounts exist. */
-export function seedDemoAccounts(deps: AppDeps): void {
+export async function seedDemoAccounts(deps: AppDeps): Promise<void> {
   if (deps.store.accountCount() === 0) {
-    const loginHash = hashSecret(DEMO_LOGIN_PASSWORD);
-    const step2Hash = hashSecret(DEMO_STEP2_PASSWORD);
-    const answerHash = hashSecret(DEMO_SECURITY_ANSWER);
+    const [loginHash, step2Hash, answerHash, ...recoveryHashes] = await Promise.all([
+      hashSecret(DEMO_LOGIN_PASSWORD),
+      hashSecret(DEMO_STEP2_PASSWORD),
+      hashSecret(DEMO_SECURITY_ANSWER),
+      ...SEED_ACCOUNTS.map((seed) => hashSecret(normalizeRecoveryCode(seed.recoveryCode))),
+    ]);
     deps.store.transaction(() => {
-      for (const seed of SEED_ACCOUNTS) {
+      for (const [index, seed] of SEED_ACCOUNTS.entries()) {
         deps.store.insertAccount({
           id: seed.userId,
           phone: seed.phone,
@@ -65,7 +68,7 @@ export function seedDemoAccounts(deps: AppDeps): void {
           security_answer_hash: answerHash,
           password_hash: loginHash,
           step2_hash: step2Hash,
-          recovery_hash: hashSecret(normalizeRecoveryCode(seed.recoveryCode)),
+          recovery_hash: recoveryHashes[index],
           need_backup: 0,
           created_at: deps.now(),
         });

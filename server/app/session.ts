@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { issueUserSig } from '../shared/user-sig.ts';
 import type { AppDeps } from './deps.ts';
 import { AppError, Code, TOKEN_EXPIRED_MSG } from './envelope.ts';
-import { randomToken, sha256Hex } from './secrets.ts';
+import { randomHex, randomToken, sha256Hex } from './secrets.ts';
 import type { AccountRow, SessionRow } from './store.ts';
 
 export const SESSION_TTL_MS = 30 * 86400_000;
@@ -46,6 +46,33 @@ export function requireCaller(deps: AppDeps, request: FastifyRequest): Caller {
   return caller;
 }
 
+/**
+ * Tells the IM relay that these sessions ended, so their connections close at once and their user
+ * signatures sign in no more. The sessions are gone either way; a relay failure is only logged.
+ */
+export function endImSessions(
+  deps: AppDeps,
+  request: FastifyRequest,
+  refs: readonly string[],
+  reason: string,
+): void {
+  if (refs.length === 0) return;
+  try {
+    deps.ctx.im.endSessions?.(refs, reason);
+  } catch (error) {
+    request.log.warn({ err: error }, 'IM sessions not ended');
+  }
+}
+
+/** The session's IM reference; a session from before references existed gets one now. */
+export function sessionRefOf(deps: AppDeps, session: SessionRow): string {
+  if (session.ref) return session.ref;
+  const ref = randomHex(16);
+  deps.store.setSessionRef(session.token_hash, ref);
+  session.ref = ref;
+  return ref;
+}
+
 export function tokenHashOf(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)$/.exec(headerText(request, 'authorization')?.trim() ?? '');
   return match ? sha256Hex(match[1]) : undefined;
@@ -64,15 +91,17 @@ export function grantSession(
 ): Record<string, unknown> {
   const now = deps.now();
   const token = randomToken();
+  const sessionRef = randomHex(16);
   deps.store.transaction(() => {
     deps.store.trustDevice(account.id, deviceId, deviceName, now);
-    deps.store.insertSession(sha256Hex(token), account.id, deviceId, now + SESSION_TTL_MS);
+    deps.store.insertSession(sha256Hex(token), account.id, deviceId, now + SESSION_TTL_MS, sessionRef);
   });
   const device = deps.store.device(account.id, deviceId);
   const fresh = deps.store.accountById(account.id) ?? account;
   const record = loginRecord(deps, fresh, token, {
     recoveryCode,
     needBindDeviceKey: !device?.public_key,
+    sessionRef,
   });
   return deps.recordExtras ? { ...record, ...deps.recordExtras(account.id) } : record;
 }
@@ -81,7 +110,7 @@ export function loginRecord(
   deps: AppDeps,
   a: AccountRow,
   accessToken: string,
-  extra: { recoveryCode: string; needBindDeviceKey: boolean },
+  extra: { recoveryCode: string; needBindDeviceKey: boolean; sessionRef: string },
 ): Record<string, unknown> {
   const { settings } = deps.ctx;
   return {
@@ -102,7 +131,14 @@ export function loginRecord(
     youthMode: false,
     allowType: '1',
     userId: String(a.id),
-    userSig: issueUserSig(settings.imSecret, settings.sdkAppId, a.chat_id),
+    userSig: issueUserSig(
+      settings.imSecret,
+      settings.sdkAppId,
+      a.chat_id,
+      undefined,
+      deps.now(),
+      extra.sessionRef,
+    ),
     accessToken,
     city: a.city,
     province: a.province,

@@ -95,6 +95,15 @@ const SCHEMA = [
   );`,
   // Account IDs (and the IM IDs made from them) are never handed out twice, not even after a deletion.
   `CREATE TABLE app_counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);`,
+  // Attempt budgets forget old misses, and rows of names nobody owns are swept once stale.
+  `ALTER TABLE app_login_failures ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX app_login_failures_updated ON app_login_failures (updated_at);`,
+  // The IM user signature names its session, so the relay can refuse it once the session ends.
+  `ALTER TABLE app_sessions ADD COLUMN ref TEXT;
+   CREATE UNIQUE INDEX app_sessions_ref ON app_sessions (ref);`,
+  // IM user IDs are random now; a deleted account's ID must still never come back.
+  `CREATE TABLE app_used_chat_ids (chat_id TEXT PRIMARY KEY);
+   INSERT OR IGNORE INTO app_used_chat_ids (chat_id) SELECT chat_id FROM app_accounts;`,
 ];
 
 export interface AccountRow {
@@ -125,6 +134,12 @@ export type NewAccount = Omit<
   'id' | 'avatar' | 'gender' | 'signature' | 'birthday' | 'province' | 'city' | 'need_backup'
 > & { id?: number; need_backup: number };
 
+export interface FailureRow {
+  fails: number;
+  locked_until: number;
+  updated_at: number;
+}
+
 export interface DeviceRow {
   id: number;
   account_id: number;
@@ -140,6 +155,8 @@ export interface SessionRow {
   account_id: number;
   device_id: string;
   expires_at: number;
+  /** Named by the session's IM user signature; null for sessions granted before signatures named one. */
+  ref: string | null;
 }
 
 export type AttemptStatus = 'pending' | 'approved' | 'rejected' | 'used';
@@ -166,6 +183,10 @@ export interface QrTicketRow {
   expires_at: number;
 }
 
+function refsOf(rows: unknown[]): string[] {
+  return (rows as { ref: string | null }[]).flatMap((row) => (row.ref ? [row.ref] : []));
+}
+
 /** The application server's tables, reached only through prepared statements. */
 export class AppStore {
   private readonly s;
@@ -178,6 +199,8 @@ export class AppStore {
       accountById: p('SELECT * FROM app_accounts WHERE id = ?'),
       accountByName: p('SELECT * FROM app_accounts WHERE phone = ? OR platform_id = ? ORDER BY id LIMIT 1'),
       accountByPhone: p('SELECT * FROM app_accounts WHERE phone = ?'),
+      chatIdTaken: p('SELECT 1 FROM app_used_chat_ids WHERE chat_id = ?'),
+      useChatId: p('INSERT OR IGNORE INTO app_used_chat_ids (chat_id) VALUES (?)'),
       insertAccount:
         p(`INSERT INTO app_accounts (id, phone, platform_id, chat_id, nickname, chat_no, is_chat_no,
         security_question, security_answer_hash, password_hash, step2_hash, recovery_hash, need_backup, created_at)
@@ -193,10 +216,13 @@ export class AppStore {
       clearBackup: p('UPDATE app_accounts SET need_backup = 0 WHERE id = ?'),
       deleteAccount: p('DELETE FROM app_accounts WHERE id = ?'),
 
-      failureGet: p('SELECT fails, locked_until FROM app_login_failures WHERE account_key = ?'),
-      failureSet: p(`INSERT INTO app_login_failures (account_key, fails, locked_until) VALUES (?, ?, ?)
-        ON CONFLICT(account_key) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until`),
+      failureGet: p('SELECT fails, locked_until, updated_at FROM app_login_failures WHERE account_key = ?'),
+      failureSet:
+        p(`INSERT INTO app_login_failures (account_key, fails, locked_until, updated_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT(account_key) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until,
+        updated_at = excluded.updated_at`),
       failureClear: p('DELETE FROM app_login_failures WHERE account_key = ?'),
+      failurePrune: p('DELETE FROM app_login_failures WHERE updated_at < ? AND locked_until < ?'),
 
       device: p('SELECT * FROM app_devices WHERE account_id = ? AND device_id = ?'),
       deviceByRowId: p('SELECT * FROM app_devices WHERE account_id = ? AND id = ?'),
@@ -219,11 +245,19 @@ export class AppStore {
       ),
 
       insertSession: p(
-        'INSERT INTO app_sessions (token_hash, account_id, device_id, expires_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO app_sessions (token_hash, account_id, device_id, expires_at, ref) VALUES (?, ?, ?, ?, ?)',
       ),
       session: p('SELECT * FROM app_sessions WHERE token_hash = ?'),
-      deleteSession: p('DELETE FROM app_sessions WHERE token_hash = ?'),
-      deleteDeviceSessions: p('DELETE FROM app_sessions WHERE account_id = ? AND device_id = ?'),
+      sessionByRef: p('SELECT * FROM app_sessions WHERE ref = ?'),
+      setSessionRef: p('UPDATE app_sessions SET ref = ? WHERE token_hash = ? AND ref IS NULL'),
+      deleteSession: p('DELETE FROM app_sessions WHERE token_hash = ? RETURNING ref'),
+      deleteDeviceSessions: p(
+        'DELETE FROM app_sessions WHERE account_id = ? AND device_id = ? RETURNING ref',
+      ),
+      deleteOtherSessions: p(
+        'DELETE FROM app_sessions WHERE account_id = ? AND token_hash IS NOT ? RETURNING ref',
+      ),
+      accountSessionRefs: p('SELECT ref FROM app_sessions WHERE account_id = ?'),
 
       insertAttempt:
         p(`INSERT INTO app_attempts (id, account_id, device_id, device_name, ip, status, confirm_until, open_until)
@@ -276,6 +310,9 @@ export class AppStore {
   accountByPhone(phone: string): AccountRow | undefined {
     return this.s.accountByPhone.get(phone) as AccountRow | undefined;
   }
+  chatIdTaken(chatId: string): boolean {
+    return this.s.chatIdTaken.get(chatId) !== undefined;
+  }
   nextAccountId(): number {
     return this.transaction(() => {
       const max = (this.s.maxAccountId.get() as { n: number | null }).n ?? 0;
@@ -286,7 +323,10 @@ export class AppStore {
     });
   }
   insertAccount(account: NewAccount & { id: number }): void {
-    this.s.insertAccount.run(account);
+    this.transaction(() => {
+      this.s.insertAccount.run(account);
+      this.s.useChatId.run(account.chat_id);
+    });
   }
   setPassword(accountId: number, hash: string): void {
     this.s.setPassword.run(hash, accountId);
@@ -304,16 +344,17 @@ export class AppStore {
     });
   }
 
-  failures(key: string): { fails: number; locked_until: number } {
+  failures(key: string): FailureRow {
     return (
-      (this.s.failureGet.get(key) as { fails: number; locked_until: number } | undefined) ?? {
-        fails: 0,
-        locked_until: 0,
-      }
+      (this.s.failureGet.get(key) as FailureRow | undefined) ?? { fails: 0, locked_until: 0, updated_at: 0 }
     );
   }
-  setFailures(key: string, fails: number, lockedUntil: number): void {
-    this.s.failureSet.run(key, fails, lockedUntil);
+  setFailures(key: string, fails: number, lockedUntil: number, now: number): void {
+    this.s.failureSet.run(key, fails, lockedUntil, now);
+  }
+  /** Drops rows last touched before `before` whose lock (if any) has run out by `now`. */
+  pruneFailures(before: number, now: number): void {
+    this.s.failurePrune.run(before, now);
   }
   clearFailures(key: string): void {
     this.s.failureClear.run(key);
@@ -344,25 +385,47 @@ export class AppStore {
   setPushToken(accountId: number, deviceId: string, token: string, vendor: string): void {
     this.s.setPushToken.run(token, vendor, accountId, deviceId);
   }
-  removeDevice(accountId: number, deviceId: string, reason: string, now: number): void {
-    this.db.transaction(() => {
+  /** Removes a device with its sessions; answers the ended sessions' refs. */
+  removeDevice(accountId: number, deviceId: string, reason: string, now: number): string[] {
+    return this.db.transaction(() => {
       this.s.deleteDevice.run(accountId, deviceId);
-      this.s.deleteDeviceSessions.run(accountId, deviceId);
+      const ended = refsOf(this.s.deleteDeviceSessions.all(accountId, deviceId));
       this.s.insertRemoval.run(accountId, deviceId, reason, now);
+      return ended;
     })();
   }
   accountsRememberedOn(deviceId: string): AccountRow[] {
     return this.s.rememberedOnDevice.all(deviceId) as AccountRow[];
   }
 
-  insertSession(tokenHash: string, accountId: number, deviceId: string, expiresAt: number): void {
-    this.s.insertSession.run(tokenHash, accountId, deviceId, expiresAt);
+  insertSession(
+    tokenHash: string,
+    accountId: number,
+    deviceId: string,
+    expiresAt: number,
+    ref: string,
+  ): void {
+    this.s.insertSession.run(tokenHash, accountId, deviceId, expiresAt, ref);
   }
   session(tokenHash: string): SessionRow | undefined {
     return this.s.session.get(tokenHash) as SessionRow | undefined;
   }
-  deleteSession(tokenHash: string): void {
-    this.s.deleteSession.run(tokenHash);
+  sessionByRef(ref: string): SessionRow | undefined {
+    return this.s.sessionByRef.get(ref) as SessionRow | undefined;
+  }
+  setSessionRef(tokenHash: string, ref: string): void {
+    this.s.setSessionRef.run(ref, tokenHash);
+  }
+  /** Ends one session; answers its ref (none when it was not there). */
+  deleteSession(tokenHash: string): string[] {
+    return refsOf(this.s.deleteSession.all(tokenHash));
+  }
+  /** Ends every session of the account but the one kept (none: all of them); answers their refs. */
+  deleteOtherSessions(accountId: number, keepTokenHash: string | null): string[] {
+    return refsOf(this.s.deleteOtherSessions.all(accountId, keepTokenHash));
+  }
+  accountSessionRefs(accountId: number): string[] {
+    return refsOf(this.s.accountSessionRefs.all(accountId));
   }
 
   insertAttempt(a: Omit<AttemptRow, 'status' | 'fails'>): void {

@@ -37,6 +37,15 @@ export class FakeIm implements ImRelayApi {
   disconnectUser(userId: string, reason: string): void {
     this.disconnects.push({ userId, reason });
   }
+  ended: { refs: readonly string[]; reason: string }[] = [];
+  endSessions(refs: readonly string[], reason: string): void {
+    this.ended.push({ refs, reason });
+  }
+  /** The application server's check of a user signature's session, once it handed it over. */
+  sessionLive?: (userId: string, sessionRef: string) => boolean;
+  requireLiveSession(isLive: (userId: string, sessionRef: string) => boolean): void {
+    this.sessionLive = isLive;
+  }
   retired: string[] = [];
   retireUser(userId: string): void {
     this.retired.push(userId);
@@ -249,6 +258,19 @@ export class TestPhone {
       deviceId: this.deviceId,
       publicKey: publicKey.export({ format: 'pem', type: 'spki' }).toString(),
     });
+  }
+
+  /** The proof of an account switch: a challenge for the target account, signed with its key on this phone. */
+  async switchProof(target: string) {
+    const challenge = await this.post<{ nonce: string }>('/app/device/challenge', {
+      deviceId: this.deviceId,
+      device_id: this.deviceId,
+      account: target,
+    });
+    if (challenge.code !== 200) throw new Error(`challenge refused: ${challenge.msg}`);
+    const { nonce } = challenge.data;
+    const signature = this.signNonce(target, nonce);
+    return { device_id: this.deviceId, nonce, device_nonce: nonce, signature, device_signature: signature };
   }
 
   signNonce(identifier: string, nonce: string): string {

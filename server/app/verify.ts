@@ -11,6 +11,7 @@ import {
 } from './request-crypto.ts';
 import { sha256Hex } from './secrets.ts';
 import { headerText, optionalCaller } from './session.ts';
+import type { AccountRow } from './store.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -133,6 +134,16 @@ function checkDeviceProof(deps: AppDeps, request: FastifyRequest): void {
   const caller = optionalCaller(deps, request);
   const accountName = typeof body.account === 'string' ? body.account.trim() : '';
   const account = caller?.account ?? (accountName ? deps.store.accountByName(accountName) : undefined);
+  checkDeviceProofFor(deps, request, account);
+}
+
+/** The body's device proof must be made with `account`'s key on the requesting device. */
+export function checkDeviceProofFor(
+  deps: AppDeps,
+  request: FastifyRequest,
+  account: AccountRow | undefined,
+): void {
+  const body = request.appBody;
   const deviceId = proofValue(body, 'deviceId', 'device_id');
   const nonce = proofValue(body, 'nonce', 'device_nonce');
   const signature = proofValue(body, 'signature', 'device_signature');

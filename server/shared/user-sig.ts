@@ -2,7 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
  * IM user signature: what the application server hands out in the session record and the IM relay
- * checks at WebSocket sign-in. Form: base64url(JSON {a: appId, u: userId, e: expiry seconds}) + "." + hex HMAC.
+ * checks at WebSocket sign-in. Form: base64url(JSON {a: appId, u: userId, e: expiry seconds, s: session})
+ * + "." + hex HMAC. The session reference lets the relay refuse a signature whose session ended.
  */
 export function issueUserSig(
   secret: string,
@@ -10,15 +11,22 @@ export function issueUserSig(
   userId: string,
   ttlSeconds = 7 * 86400,
   now = Date.now(),
+  sessionRef?: string,
 ): string {
   const payload = Buffer.from(
-    JSON.stringify({ a: sdkAppId, u: userId, e: Math.floor(now / 1000) + ttlSeconds }),
+    JSON.stringify({
+      a: sdkAppId,
+      u: userId,
+      e: Math.floor(now / 1000) + ttlSeconds,
+      ...(sessionRef ? { s: sessionRef } : {}),
+    }),
   ).toString('base64url');
   return `${payload}.${mac(secret, payload)}`;
 }
 
 export type UserSigCheck =
-  { ok: true; userId: string; sdkAppId: number; expiresAt: number } | { ok: false; reason: string };
+  | { ok: true; userId: string; sdkAppId: number; expiresAt: number; sessionRef?: string }
+  | { ok: false; reason: string };
 
 export function verifyUserSig(
   secret: string,
@@ -41,10 +49,11 @@ export function verifyUserSig(
   } catch {
     return { ok: false, reason: 'malformed' };
   }
-  const { a, u, e } = (body ?? {}) as { a?: unknown; u?: unknown; e?: unknown };
+  const { a, u, e, s } = (body ?? {}) as { a?: unknown; u?: unknown; e?: unknown; s?: unknown };
   if (a !== sdkAppId || u !== userId || typeof e !== 'number') return { ok: false, reason: 'mismatch' };
+  if (s !== undefined && typeof s !== 'string') return { ok: false, reason: 'malformed' };
   if (e * 1000 < now) return { ok: false, reason: 'expired' };
-  return { ok: true, userId, sdkAppId, expiresAt: e };
+  return { ok: true, userId, sdkAppId, expiresAt: e, ...(s ? { sessionRef: s } : {}) };
 }
 
 function mac(secret: string, payload: string): string {

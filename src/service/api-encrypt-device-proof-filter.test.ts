@@ -231,3 +231,25 @@ describe('device proof failures', () => {
     ]);
   });
 });
+
+describe('account switch against the stand-in', () => {
+  it('proves this phone with the target account key; a phone without it is refused', async () => {
+    const zhang = await signIn();
+    // 李四 signs in on the same phone and binds a key there
+    const liReply = await new AppApiService(http(), c).login('13800000002', DEMO_LOGIN_PASSWORD);
+    const li = liReply.data?.userInfo;
+    if (!li) throw new Error(`sign-in failed: ${liReply.msg}`);
+    expect(await c.read(loginUserInfoProvider).login(li)).toBe(true);
+    const pem = await DeviceIdService.generateAndStoreKeyPair(li.phone, li.platformId);
+    expect((await new AppApiService(http(), c).bindDevice(pem ?? '')).code).toBe(200);
+
+    const { api, paths } = watched();
+    const back = await api.switchAccount(Number(zhang.userId), zhang.phone);
+    expect([back.code, back.data?.chatId]).toEqual([200, zhang.chatId]);
+    expect(paths).toEqual(['/app/device/challenge', '/app/user/switch-account']);
+
+    // without the target's name the proof is made with the signed-in account's key: refused
+    const unproven = await api.switchAccount(Number(zhang.userId));
+    expect([unproven.code, unproven.data]).toEqual([403, null]);
+  });
+});

@@ -356,7 +356,7 @@ describe('profile and support', () => {
     expect((await bob.redeemAppealTicket('WRONG', 'New@2026pass', 'New@2026pass', ticketNo)).code).not.toBe(
       200,
     );
-    const code = approveTicket(server.db, ticketNo)!;
+    const code = (await approveTicket(server.db, ticketNo))!;
     const redeemed = await bob.redeemAppealTicket(code, 'New@2026pass', 'New@2026pass', ticketNo);
     expect([redeemed.code, redeemed.msg]).toEqual([200, '登录密码已重置']);
   });

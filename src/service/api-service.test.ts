@@ -211,12 +211,6 @@ describe('request bodies', () => {
       '{"phone":"138","type":1,"uuid":"uu","code":"AB12"}',
     ],
     [
-      'switch account',
-      (a) => a.switchAccount(7),
-      '/app/user/switch-account',
-      '{"targetUserId":7,"deviceId":"dev-app","deviceName":"Pixel (14)"}',
-    ],
-    [
       'profile save of the gender only',
       (a) => a.saveUserInfo({ gender: '2' }),
       '/app/user/save',

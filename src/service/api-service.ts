@@ -235,12 +235,25 @@ export class ApiService {
     return this.post('/app/logout', {}, raw);
   }
 
-  switchAccount(targetUserId: number) {
-    return this.post(
-      '/app/user/switch-account',
-      { targetUserId, deviceId: deviceId(), deviceName: deviceName() },
-      model(readLoginResp),
+  /**
+   * The switch proves this device with the target account's device key, as the sensitive calls
+   * do: `account` (the target's phone number or platform ID) names the account for the challenge
+   * and the key; the body keeps its three keys and gets the proof keys appended.
+   */
+  async switchAccount(targetUserId: number, account = '') {
+    const body: JsonMap = { targetUserId, deviceId: deviceId(), deviceName: deviceName() };
+    const { token, clientId } = sessionCredentials(this.ref);
+    const prepared = await new ApiEncryptDeviceProofFilter(this.ref, this.client).prepare(
+      { ...body, account },
+      clientId,
+      token,
     );
+    if (!prepared.body) {
+      return new DataResp<LoginResp>(prepared.error?.code ?? 500, prepared.error?.message ?? '', null);
+    }
+    const proven = { ...prepared.body };
+    delete proven.account;
+    return this.post('/app/user/switch-account', proven, model(readLoginResp));
   }
 
   requestAccountList() {

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { int, optText, text } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
-import { verifySecret } from '../secrets.ts';
-import { grantSession, requireCaller, tokenHashOf } from '../session.ts';
-import { deviceIdOf } from './auth.ts';
-import { refuseInYouthMode } from './profile.ts';
+import { endImSessions, grantSession, requireCaller, tokenHashOf } from '../session.ts';
+import { checkDeviceProofFor } from '../verify.ts';
+import { deviceIdOf, deviceNameOf } from './auth.ts';
+import { checkSecret, refuseInYouthMode } from './profile.ts';
 
 const PUSH_VENDORS = new Set(['apns', 'xiaomi', 'huawei', 'honor', 'oppo', 'vivo', 'fcm', 'other']);
 export const QR_TICKET_TTL_MILLIS = 3 * 60_000;
@@ -16,8 +16,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
   app.post('/app/logout', async (request) => {
     const caller = requireCaller(deps, request);
     const tokenHash = tokenHashOf(request);
-    if (tokenHash) store.deleteSession(tokenHash);
+    const ended = tokenHash ? store.deleteSession(tokenHash) : [];
     store.forgetDevice(caller.account.id, caller.session.device_id);
+    endImSessions(deps, request, ended, 'logout');
     return ok(null, '已退出登录');
   });
 
@@ -40,11 +41,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
     const body = request.appBody;
     const targetId = int(body, 'targetUserId');
     const deviceId = deviceIdOf(request, body);
-    const deviceName = optText(body, 'deviceName') ?? '';
+    const deviceName = deviceNameOf(body);
     if (deviceId !== caller.session.device_id) throw badRequest('设备标识不一致');
     const target = store.accountById(targetId);
-    // A switch carries no credentials: only an account still signed in on this device qualifies.
+    // Only an account still signed in on this device qualifies, and the device must prove it is
+    // that device: a device ID is no secret, the target account's device key on it is.
     if (!target || store.device(target.id, deviceId)?.remembered !== 1) throw fail('该账号需要重新登录');
+    checkDeviceProofFor(deps, request, target);
     return ok(grantSession(deps, target, deviceId, deviceName), '切换成功');
   });
 
@@ -57,10 +60,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
     const step2 = text(body, 'step2Password', false);
     if (body.confirm !== true) throw badRequest('请确认注销账号');
     const { account } = caller;
-    if (loginPassword !== password || !verifySecret(password, account.password_hash))
-      throw fail('登录密码不正确');
-    if (!verifySecret(step2, account.step2_hash)) throw fail('验证密码不正确');
+    if (loginPassword !== password) throw fail('登录密码不正确');
+    await checkSecret(deps, caller, 'password', password, account.password_hash, '登录密码不正确');
+    await checkSecret(deps, caller, 'step2', step2, account.step2_hash, '验证密码不正确');
+    const ended = store.accountSessionRefs(account.id);
     store.deleteAccount(account.id);
+    endImSessions(deps, request, ended, 'account_destroyed');
     try {
       deps.ctx.im.disconnectUser(account.chat_id, 'account_destroyed');
       deps.ctx.im.retireUser(account.chat_id);

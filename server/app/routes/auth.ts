@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { boundedText, int, optText, queryText, text, type JsonObject } from '../body.ts';
 import { captchaPng, randomCaptchaText } from '../captcha.ts';
@@ -12,8 +12,9 @@ import {
   randomToken,
   verifySecret,
 } from '../secrets.ts';
-import { grantSession, headerText, optionalCaller, requireCaller } from '../session.ts';
-import type { AccountRow, AttemptRow } from '../store.ts';
+import { endImSessions, grantSession, headerText, optionalCaller, requireCaller } from '../session.ts';
+import type { AccountRow, AppStore, AttemptRow } from '../store.ts';
+import { BUDGETS, type BudgetRule } from '../budget.ts';
 
 export const MAX_LOGIN_TRIES = 5;
 export const LOCK_MILLIS = 10 * 60_000;
@@ -39,38 +40,82 @@ export function deviceIdOf(request: FastifyRequest, body: JsonObject): string {
   return deviceId;
 }
 
+/** Longest device name kept; it is shown on other devices' approval prompts and device lists. */
+export const MAX_DEVICE_NAME = 64;
+
+export function deviceNameOf(body: JsonObject): string {
+  return boundedText(body, 'deviceName', MAX_DEVICE_NAME) ?? '';
+}
+
+/** A new IM user ID: random digits, so that IDs cannot be counted through; never one used before. */
+export function newChatId(store: AppStore): string {
+  for (;;) {
+    const chatId = `u${randomInt(100_000_000, 1_000_000_000)}`;
+    if (!store.chatIdTaken(chatId)) return chatId;
+  }
+}
+
+const SMS_TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试';
+
 export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { store } = deps;
 
-  /** Counts a wrong password against the account (or the typed name) and locks at zero tries left. */
-  function passwordRefused(key: string, withData: boolean): never {
-    const now = deps.now();
-    const previous = store.failures(key);
-    const fails = (previous.locked_until > 0 ? 0 : previous.fails) + 1;
-    const remainRetry = MAX_LOGIN_TRIES - fails;
-    if (remainRetry <= 0) {
-      store.setFailures(key, 0, now + LOCK_MILLIS);
-      throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: LOCK_MILLIS } : null);
+  /**
+   * Checks a typed SMS code against the pending one of the phone. Wrong codes are counted per phone
+   * and type; the miss that spends the budget voids the pending code, and a new code does not
+   * refill the budget.
+   */
+  function checkSmsCode(phone: string, type: number, code: string, known: boolean, wrongMsg: string): void {
+    const key = `sms:${type}:${phone.slice(0, 32)}`;
+    if (deps.budgets.state(key, BUDGETS.smsCode).lockedFor > 0) throw fail('验证码错误次数过多，请稍后再试');
+    const pending = known ? store.smsPending(phone, type) : undefined;
+    if (pending === undefined || pending < deps.now() || code.trim() !== deps.ctx.settings.devSmsCode) {
+      const { left } = deps.budgets.spend(key, BUDGETS.smsCode);
+      if (left > 0) throw fail(wrongMsg);
+      if (known) store.smsConsume(phone, type);
+      throw fail('验证码错误次数过多，请稍后再试');
     }
-    store.setFailures(key, fails, 0);
+    store.smsConsume(phone, type);
+    deps.budgets.clear(key);
+  }
+
+  /** Counts a wrong password against the key and locks at zero tries left. */
+  function passwordRefused(key: string, withData: boolean): never {
+    const { left, lockedFor } = deps.budgets.spend(key, BUDGETS.password);
+    if (left <= 0) throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: lockedFor } : null);
     throw fail(
-      `账号或密码错误，还可尝试 ${remainRetry} 次`,
-      withData ? { remainRetry, remainMillis: 0 } : null,
+      `账号或密码错误，还可尝试 ${left} 次`,
+      withData ? { remainRetry: left, remainMillis: 0 } : null,
     );
   }
 
+  /**
+   * The lock-out key of a password try. A trusted device of the account counts on its own, so
+   * wrong passwords typed elsewhere cannot lock the owner out of a phone already trusted.
+   * Unknown names are counted too (no account probing), but never store more than a name's worth.
+   */
+  function passwordKey(account: AccountRow | undefined, name: string, deviceId: string): string {
+    if (!account) return `n:${name.slice(0, 64)}`;
+    return store.device(account.id, deviceId) ? `u:${account.id}:d:${deviceId}` : `u:${account.id}`;
+  }
+
   /** Checks the lock and the password; answers with the lock-out data the login screen reads. */
-  function checkPassword(name: string, password: string, withData: boolean): AccountRow {
+  async function checkPassword(
+    name: string,
+    password: string,
+    deviceId: string,
+    withData: boolean,
+  ): Promise<AccountRow> {
     const account = store.accountByName(name);
-    // Unknown names are counted too (no account probing), but never store more than a name's worth.
-    const key = account ? `u:${account.id}` : `n:${name.slice(0, 64)}`;
-    const now = deps.now();
-    const { locked_until } = store.failures(key);
-    if (locked_until > now) {
-      throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: locked_until - now } : null);
+    const key = passwordKey(account, name, deviceId);
+    const { lockedFor } = deps.budgets.state(key, BUDGETS.password);
+    if (lockedFor > 0) {
+      throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: lockedFor } : null);
     }
-    if (!account || !verifySecret(password, account.password_hash)) passwordRefused(key, withData);
-    store.clearFailures(key);
+    // an unknown name costs one hash too, so the answer's time does not tell which names exist
+    const matches = await verifySecret(password, account?.password_hash);
+    if (!account || !matches) passwordRefused(key, withData);
+    deps.budgets.clear(key);
     return account;
   }
 
@@ -118,9 +163,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const name = text(body, 'account').trim();
     const password = optText(body, 'password') ?? '';
     const deviceId = deviceIdOf(request, body);
-    const deviceName = optText(body, 'deviceName') ?? '';
+    const deviceName = deviceNameOf(body);
     if (password === '') throw fail('请输入登录密码');
-    const account = checkPassword(name, password, true);
+    const account = await checkPassword(name, password, deviceId, true);
     if (!deviceIsTrusted(account, deviceId)) {
       return ok(openAttempt(request, account, deviceId, deviceName), '新设备登录需要已信任设备确认');
     }
@@ -135,28 +180,19 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
   });
 
   /** The add-account sheet's shape: the reply is a flat session record, or no data at all. */
-  function addAccountLogin(request: FastifyRequest, body: JsonObject) {
+  async function addAccountLogin(request: FastifyRequest, body: JsonObject) {
     const name = text(body, 'phone').trim();
     const type = int(body, 'type');
     const deviceId = deviceIdOf(request, body);
-    const deviceName = optText(body, 'deviceName') ?? '';
+    const deviceName = deviceNameOf(body);
     let account: AccountRow;
     if (type === 1) {
-      account = checkPassword(name, text(body, 'password', false), false);
+      account = await checkPassword(name, text(body, 'password', false), deviceId, false);
     } else if (type === 0) {
       const code = text(body, 'verifyCode');
       const found = store.accountByName(name);
-      const pending = found ? store.smsPending(found.phone, SMS_TYPE_ADD_ACCOUNT) : undefined;
-      if (
-        !found ||
-        pending === undefined ||
-        pending < deps.now() ||
-        code.trim() !== deps.ctx.settings.devSmsCode
-      ) {
-        throw fail('验证码错误或已过期');
-      }
-      store.smsConsume(found.phone, SMS_TYPE_ADD_ACCOUNT);
-      account = found;
+      checkSmsCode(found?.phone ?? name, SMS_TYPE_ADD_ACCOUNT, code, !!found, '验证码错误或已过期');
+      account = found as AccountRow;
     } else {
       throw badRequest('登录方式不正确');
     }
@@ -181,9 +217,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     return attempt;
   }
 
-  function secondFactorRefused(attempt: AttemptRow, what: string): never {
+  /** The account's budget of a second factor, over all its attempts. */
+  function secondFactorOpen(key: string, rule: BudgetRule, what: string): void {
+    if (deps.budgets.state(key, rule).lockedFor > 0) throw fail(`${what}错误次数过多，请稍后再试`);
+  }
+
+  function secondFactorRefused(attempt: AttemptRow, key: string, rule: BudgetRule, what: string): never {
     store.attemptFailed(attempt.id);
-    const left = MAX_ATTEMPT_TRIES - attempt.fails - 1;
+    const budget = deps.budgets.spend(key, rule);
+    if (budget.left <= 0) throw fail(`${what}错误次数过多，请稍后再试`);
+    const left = Math.min(MAX_ATTEMPT_TRIES - attempt.fails - 1, budget.left);
     throw fail(left > 0 ? `${what}错误，还可尝试 ${left} 次` : `${what}错误次数过多，请重新登录`);
   }
 
@@ -195,8 +238,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const attempt = openAttemptFor(id, deviceId);
     const account = store.accountById(attempt.account_id);
     if (!account) throw fail('登录请求已失效，请重新登录');
-    if (!verifySecret(password, account.step2_hash)) secondFactorRefused(attempt, '验证密码');
+    const key = `step2:${account.id}`;
+    secondFactorOpen(key, BUDGETS.step2, '验证密码');
+    if (!(await verifySecret(password, account.step2_hash)))
+      secondFactorRefused(attempt, key, BUDGETS.step2, '验证密码');
     if (!store.moveAttempt(id, 'pending', 'used')) throw fail('登录请求已失效，请重新登录');
+    deps.budgets.clear(key);
     return ok(grantSession(deps, account, deviceId, attempt.device_name), '登录成功');
   });
 
@@ -208,12 +255,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const attempt = openAttemptFor(id, deviceId);
     const account = store.accountById(attempt.account_id);
     if (!account) throw fail('登录请求已失效，请重新登录');
-    if (code.length !== 12 || !verifySecret(code, account.recovery_hash))
-      secondFactorRefused(attempt, '恢复码');
-    if (!store.moveAttempt(id, 'pending', 'used')) throw fail('登录请求已失效，请重新登录');
+    const key = `recovery:${account.id}`;
+    secondFactorOpen(key, BUDGETS.recoveryCode, '恢复码');
+    const matches = await verifySecret(code, account.recovery_hash);
+    if (code.length !== 12 || !matches) secondFactorRefused(attempt, key, BUDGETS.recoveryCode, '恢复码');
     // The used code is retired at once; the new one is shown once and must be backed up.
     const next = newRecoveryCode();
-    store.setRecovery(account.id, hashSecret(normalizeRecoveryCode(next)));
+    const nextHash = await hashSecret(normalizeRecoveryCode(next));
+    if (!store.moveAttempt(id, 'pending', 'used')) throw fail('登录请求已失效，请重新登录');
+    deps.budgets.clear(key);
+    store.setRecovery(account.id, nextHash);
     return ok(grantSession(deps, account, deviceId, attempt.device_name, next), '登录成功');
   });
 
@@ -288,7 +339,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const step2Confirm = text(body, 'step2PasswordConfirm', false);
     const verifyCode = text(body, 'verifyCode', false).trim();
     const deviceId = deviceIdOf(request, body);
-    const deviceName = optText(body, 'deviceName') ?? '';
+    const deviceName = deviceNameOf(body);
     optText(body, 'agreementVersion');
     optText(body, 'privacyVersion');
 
@@ -299,29 +350,34 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (problem) throw fail(problem);
     if (password !== passwordConfirm) throw fail('两次输入的登录密码不一致');
     if (step2 !== step2Confirm) throw fail('两次输入的验证密码不一致');
-    const pending = store.smsPending(phone, SMS_TYPE_REGISTER);
-    if (pending === undefined || pending < deps.now() || verifyCode !== deps.ctx.settings.devSmsCode) {
-      throw fail('短信验证码错误或已过期');
-    }
+    checkSmsCode(phone, SMS_TYPE_REGISTER, verifyCode, true, '短信验证码错误或已过期');
     if (store.accountByName(phone)) throw fail('该手机号已注册');
 
-    const id = store.nextAccountId();
     const recoveryCode = newRecoveryCode();
+    const [answerHash, passwordHash, step2Hash, recoveryHash] = await Promise.all([
+      hashSecret(answer),
+      hashSecret(password),
+      hashSecret(step2),
+      hashSecret(normalizeRecoveryCode(recoveryCode)),
+    ]);
+    // checked again: another registration of the phone may have finished while hashing
+    if (store.accountByName(phone)) throw fail('该手机号已注册');
+    const id = store.nextAccountId();
     const platformId = `tl${id}`;
     store.transaction(() => {
       store.insertAccount({
         id,
         phone,
         platform_id: platformId,
-        chat_id: `u${id}`,
+        chat_id: newChatId(store),
         nickname,
         chat_no: platformId,
         is_chat_no: '0',
         security_question: question,
-        security_answer_hash: hashSecret(answer),
-        password_hash: hashSecret(password),
-        step2_hash: hashSecret(step2),
-        recovery_hash: hashSecret(normalizeRecoveryCode(recoveryCode)),
+        security_answer_hash: answerHash,
+        password_hash: passwordHash,
+        step2_hash: step2Hash,
+        recovery_hash: recoveryHash,
         need_backup: 1,
         created_at: deps.now(),
       });
@@ -348,6 +404,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const uuid = optText(body, 'uuid');
     const code = optText(body, 'code');
     if (!PHONE.test(phone)) throw fail('手机号码格式不正确');
+    // every request counts against the address, also those that probe unknown numbers
+    if (!deps.budgets.take(`sms-send-ip:${request.ip}`, BUDGETS.smsSendPerAddress))
+      throw fail(SMS_TOO_OFTEN_MSG);
     const now = deps.now();
     if (type === SMS_TYPE_REGISTER) {
       if (!uuid || !code) throw fail('请先完成图形验证码校验');
@@ -361,6 +420,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     } else {
       throw badRequest('验证码类型不正确');
     }
+    if (!deps.budgets.take(`sms-send:${phone}`, BUDGETS.smsSendPerPhone)) throw fail(SMS_TOO_OFTEN_MSG);
     store.smsSent(phone, type, now + SMS_TTL_MILLIS);
     return ok(null, '验证码已发送');
   });
@@ -380,19 +440,33 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const password = text(body, 'password', false);
     const confirm = text(body, 'passwordConfirm', false);
     if (!account) throw fail('未查询到该账号');
-    if (!verifySecret(answer, account.security_answer_hash)) throw fail('密保答案不正确');
+    const answerKey = `answer:${account.id}`;
+    if (deps.budgets.state(answerKey, BUDGETS.securityAnswer).lockedFor > 0)
+      throw fail('密保答案错误次数过多，请稍后再试');
+    if (!(await verifySecret(answer, account.security_answer_hash))) {
+      const { left } = deps.budgets.spend(answerKey, BUDGETS.securityAnswer);
+      throw fail(left > 0 ? '密保答案不正确' : '密保答案错误次数过多，请稍后再试');
+    }
+    deps.budgets.clear(answerKey);
     const problem = passwordProblem(password);
     if (problem) throw fail(problem);
     if (password !== confirm) throw fail('两次输入的新密码不一致');
     const recoveryCode = newRecoveryCode();
     const deviceId = headerText(request, 'x-device-id') ?? '';
-    store.transaction(() => {
-      store.setPassword(account.id, hashSecret(password));
-      store.setRecovery(account.id, hashSecret(normalizeRecoveryCode(recoveryCode)));
+    const [passwordHash, recoveryHash] = await Promise.all([
+      hashSecret(password),
+      hashSecret(normalizeRecoveryCode(recoveryCode)),
+    ]);
+    const ended = store.transaction(() => {
+      store.setPassword(account.id, passwordHash);
+      store.setRecovery(account.id, recoveryHash);
       store.clearFailures(`u:${account.id}`);
       // Lets this device confirm the backup even without a session.
       store.backupPending(account.id, deviceId, deps.now() + BACKUP_CONFIRM_MILLIS);
+      // a reset password ends every other session: whoever knew the old one is signed out
+      return store.deleteOtherSessions(account.id, caller ? caller.session.token_hash : null);
     });
+    endImSessions(deps, request, ended, 'password_reset');
     return ok({ recoveryCode }, '登录密码已重置');
   });
 

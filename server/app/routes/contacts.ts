@@ -317,6 +317,12 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const self = user.id === caller.account.id;
     const friend = areFriends(db, caller.account.id, user.id);
     const settings = settingsOf(deps, user.id);
+    // A stranger sees what the profile page shows a stranger, and nothing personal of a user who
+    // turned off being found (invisible, or every way of being found off).
+    const close = self || friend;
+    const ways = settings.disable_search_type.split(',');
+    const hidden = !close && (settings.stealth === 1 || ['1', '2', '3'].every((way) => ways.includes(way)));
+    const personal = (value: string) => (hidden ? '' : value);
     const source = friend
       ? ((
           db
@@ -330,10 +336,10 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       avatar: user.avatar,
       verified: settings.real_name_status === '1' ? '1' : '0',
       chatNo: user.chat_no,
-      gender: user.gender,
-      signature: user.signature,
-      province: user.province,
-      city: user.city,
+      gender: personal(user.gender),
+      signature: personal(user.signature),
+      province: personal(user.province),
+      city: personal(user.city),
       isFriend: friend ? '1' : '0',
       canAddFriend: self || friend || settings.allow_type === '0' ? '0' : '1',
       remark: '',
@@ -343,7 +349,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       joinType: '',
       scene: typeof q.groupId === 'string' && q.groupId !== '' ? 'group' : 'c2c',
       userId: String(user.id),
-      birthday: user.birthday,
+      // the profile page shows a stranger no birthday
+      birthday: close ? user.birthday : '',
       inMyBlacklist: blocked(db, caller.account.id, user.chat_id) ? '1' : '0',
       protectFlag: '0',
     });

@@ -1,11 +1,11 @@
 import { createPublicKey } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
-import { optText, text } from '../body.ts';
+import { boundedText, optText, text } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
 import { randomHex, sha256Hex } from '../secrets.ts';
-import { requireCaller } from '../session.ts';
+import { endImSessions, requireCaller } from '../session.ts';
 import type { AccountRow } from '../store.ts';
 import { CHALLENGE_TTL_MS } from '../verify.ts';
 import { deviceIdOf } from './auth.ts';
@@ -43,9 +43,18 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   app.post('/app/device/challenge', async (request) => {
     const caller = requireCaller(deps, request);
-    const deviceId = deviceIdOf(request, request.appBody);
+    const body = request.appBody;
+    const deviceId = deviceIdOf(request, body);
     if (deviceId !== caller.session.device_id) throw badRequest('设备标识不一致');
-    return challenge(caller.account, deviceId);
+    // An account switch proves the device with the target account's key: "account" then names
+    // another account signed in on this device.
+    const name = (optText(body, 'account') ?? '').trim();
+    const named = name ? store.accountByName(name) : undefined;
+    if (!named || named.id === caller.account.id) return challenge(caller.account, deviceId);
+    const device = store.device(named.id, deviceId);
+    if (device?.remembered !== 1) throw fail('该账号需要重新登录');
+    if (!device.public_key) throw fail('当前设备未找到可信设备密钥，请重新登录并完成设备绑定后再试');
+    return challenge(named, deviceId);
   });
 
   /** The signed-out form of the challenge: the account is the one typed into the reset form. */
@@ -91,11 +100,13 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps): void 
     const body = request.appBody;
     const id = text(body, 'id');
     const reason = text(body, 'reason', false);
+    boundedText(body, 'reason', 200);
     if (!/^\d{1,15}$/.test(id)) throw badRequest('设备编号不正确');
     const device = store.deviceByRowId(caller.account.id, Number(id));
     if (!device) throw fail('设备不存在或已下线');
     if (device.device_id === caller.session.device_id) throw fail('不能下线当前设备');
-    store.removeDevice(caller.account.id, device.device_id, reason, deps.now());
+    const ended = store.removeDevice(caller.account.id, device.device_id, reason, deps.now());
+    endImSessions(deps, request, ended, 'device_removed');
     return ok(null, '该设备已成功下线');
   });
 }

@@ -415,8 +415,11 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       const id = typeof body.inviteId === 'number' ? int(body, 'inviteId') : int(body, 'id');
       const invite = db
         .prepare('SELECT * FROM app_group_invites WHERE id = ? AND to_id = ?')
-        .get(id, caller.account.id) as { status: string; expire_time: number; group_id: string } | undefined;
+        .get(id, caller.account.id) as
+        { status: string; expire_time: number; group_id: string; from_id: number } | undefined;
       if (!invite || invite.status !== '0') throw fail('邀请不存在或已处理');
+      // a join request is addressed to its sender; only the group's managers may let them in
+      if (status === '1' && invite.from_id === caller.account.id) throw fail('不能同意自己的入群申请');
       if (invite.expire_time < deps.now()) throw fail('邀请已过期');
       db.prepare('UPDATE app_group_invites SET status = ?, handle_time = ? WHERE id = ?').run(
         status,

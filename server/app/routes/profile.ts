@@ -11,7 +11,15 @@ import {
   randomHex,
   verifySecret,
 } from '../secrets.ts';
-import { headerText, loginRecord, requireCaller, type Caller } from '../session.ts';
+import {
+  endImSessions,
+  headerText,
+  loginRecord,
+  requireCaller,
+  sessionRefOf,
+  type Caller,
+} from '../session.ts';
+import { BUDGETS } from '../budget.ts';
 import type { AccountRow } from '../store.ts';
 import { AREAS } from './regions.ts';
 
@@ -148,6 +156,7 @@ export function currentRecord(
     ...loginRecord(deps, account, bearerToken(request), {
       recoveryCode: '',
       needBindDeviceKey: !device?.public_key,
+      sessionRef: sessionRefOf(deps, caller.session),
     }),
     ...storedProfileFields(deps, account.id),
   };
@@ -213,11 +222,11 @@ function seedNotices(deps: AppDeps): void {
 }
 
 /** Checks a youth-mode PIN, counting misses; a run of misses locks the PIN for a while. */
-function checkPin(deps: AppDeps, s: ProfileSettings, pin: string, wrongMsg: string): void {
+async function checkPin(deps: AppDeps, s: ProfileSettings, pin: string, wrongMsg: string): Promise<void> {
   const db = deps.ctx.db;
   const now = deps.now();
   if (s.pin_locked_until > now) throw fail('密码错误次数过多，请稍后再试');
-  if (s.youth_pin_hash !== null && verifySecret(pin, s.youth_pin_hash)) {
+  if (s.youth_pin_hash !== null && (await verifySecret(pin, s.youth_pin_hash))) {
     db.prepare('UPDATE app_profile_settings SET pin_fails = 0 WHERE account_id = ?').run(s.account_id);
     return;
   }
@@ -230,6 +239,33 @@ function checkPin(deps: AppDeps, s: ProfileSettings, pin: string, wrongMsg: stri
   );
   throw fail(locked ? '密码错误次数过多，请稍后再试' : wrongMsg);
 }
+
+/**
+ * An in-session check of a guessable secret (the login password, the step-2 password, the recovery
+ * code), counted against the account's budget of that secret.
+ */
+export async function checkSecret(
+  deps: AppDeps,
+  caller: Caller,
+  kind: 'password' | 'step2' | 'recoveryCode',
+  given: string,
+  stored: string,
+  wrongMsg: string,
+): Promise<void> {
+  const key = `${SECRET_PREFIX[kind]}:${caller.account.id}`;
+  const rule = BUDGETS[kind];
+  if (deps.budgets.state(key, rule).lockedFor > 0) throw fail(TOO_MANY_TRIES_MSG);
+  if (await verifySecret(given, stored)) {
+    deps.budgets.clear(key);
+    return;
+  }
+  const { left } = deps.budgets.spend(key, rule);
+  throw fail(left > 0 ? wrongMsg : TOO_MANY_TRIES_MSG);
+}
+
+const TOO_MANY_TRIES_MSG = '错误次数过多，请稍后再试';
+/** Budget keys shared with the sign-in steps that check the same secret. */
+const SECRET_PREFIX = { password: 'pwd', step2: 'step2', recoveryCode: 'recovery' } as const;
 
 export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void {
   const db = deps.ctx.db;
@@ -310,11 +346,17 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const oldPassword = text(body, 'oldPassword', false);
     const password = text(body, 'password', false);
     const confirm = text(body, 'passwordConfirm', false);
-    if (!verifySecret(oldPassword, caller.account.password_hash)) throw fail('原密码不正确');
+    await checkSecret(deps, caller, 'password', oldPassword, caller.account.password_hash, '原密码不正确');
     const problem = passwordProblem(password);
     if (problem) throw fail(problem);
     if (password !== confirm) throw fail('两次输入的新密码不一致');
-    store.setPassword(caller.account.id, hashSecret(password));
+    const hash = await hashSecret(password);
+    // a new password ends the account's other sessions: whoever knew the old one is signed out
+    const ended = store.transaction(() => {
+      store.setPassword(caller.account.id, hash);
+      return store.deleteOtherSessions(caller.account.id, caller.session.token_hash);
+    });
+    endImSessions(deps, request, ended, 'password_changed');
     return ok(null, '登录密码已修改');
   });
 
@@ -325,13 +367,20 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const oldStep2 = text(body, 'oldStep2Password', false);
     const step2 = text(body, 'step2Password', false);
     const confirm = text(body, 'step2PasswordConfirm', false);
-    if (!verifySecret(loginPassword, caller.account.password_hash)) throw fail('登录密码不正确');
-    if (!verifySecret(oldStep2, caller.account.step2_hash)) throw fail('原二级密码不正确');
+    await checkSecret(
+      deps,
+      caller,
+      'password',
+      loginPassword,
+      caller.account.password_hash,
+      '登录密码不正确',
+    );
+    await checkSecret(deps, caller, 'step2', oldStep2, caller.account.step2_hash, '原二级密码不正确');
     const problem = passwordProblem(step2);
     if (problem) throw fail(problem);
     if (step2 !== confirm) throw fail('两次输入的二级密码不一致');
     db.prepare('UPDATE app_accounts SET step2_hash = ? WHERE id = ?').run(
-      hashSecret(step2),
+      await hashSecret(step2),
       caller.account.id,
     );
     return ok(null, '二级密码已修改');
@@ -344,18 +393,36 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const code = text(body, 'recoveryCode');
     const step2 = text(body, 'step2Password', false);
     const confirm = text(body, 'step2PasswordConfirm', false);
-    if (!verifySecret(loginPassword, caller.account.password_hash)) throw fail('登录密码不正确');
-    if (!verifySecret(normalizeRecoveryCode(code), caller.account.recovery_hash)) throw fail('恢复码不正确');
+    await checkSecret(
+      deps,
+      caller,
+      'password',
+      loginPassword,
+      caller.account.password_hash,
+      '登录密码不正确',
+    );
+    await checkSecret(
+      deps,
+      caller,
+      'recoveryCode',
+      normalizeRecoveryCode(code),
+      caller.account.recovery_hash,
+      '恢复码不正确',
+    );
     const problem = passwordProblem(step2);
     if (problem) throw fail(problem);
     if (step2 !== confirm) throw fail('两次输入的二级密码不一致');
     const recoveryCode = newRecoveryCode();
+    const [step2Hash, recoveryHash] = await Promise.all([
+      hashSecret(step2),
+      hashSecret(normalizeRecoveryCode(recoveryCode)),
+    ]);
     store.transaction(() => {
       db.prepare('UPDATE app_accounts SET step2_hash = ?, need_backup = 1 WHERE id = ?').run(
-        hashSecret(step2),
+        step2Hash,
         caller.account.id,
       );
-      store.setRecovery(caller.account.id, hashSecret(normalizeRecoveryCode(recoveryCode)));
+      store.setRecovery(caller.account.id, recoveryHash);
     });
     return ok({ recoveryCode }, '二级密码已重置');
   });
@@ -392,7 +459,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if (!PIN.test(pin)) throw fail('请输入 4 位数字密码');
     if (youthModeOn(deps, caller.account.id)) throw fail('青少年模式已开启');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
-      hashSecret(pin),
+      await hashSecret(pin),
       caller.account.id,
     );
     return ok(null, '青少年模式已开启');
@@ -403,7 +470,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const pin = text(request.appBody, 'pin');
     const s = settingsOf(deps, caller.account.id);
     if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
-    checkPin(deps, s, pin, '密码不正确');
+    await checkPin(deps, s, pin, '密码不正确');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = NULL WHERE account_id = ?').run(
       caller.account.id,
     );
@@ -416,10 +483,10 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const newPin = text(request.appBody, 'newPin');
     const s = settingsOf(deps, caller.account.id);
     if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
-    checkPin(deps, s, oldPin, '原密码不正确');
+    await checkPin(deps, s, oldPin, '原密码不正确');
     if (!PIN.test(newPin)) throw fail('请输入 4 位数字密码');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
-      hashSecret(newPin),
+      await hashSecret(newPin),
       caller.account.id,
     );
     return ok(null, '密码已修改');
@@ -496,7 +563,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const ticket = db.prepare('SELECT * FROM app_tickets WHERE ticket_no = ?').get(ticketNo) as
       { status: string; token_hash: string | null; account_hint: string; fails: number } | undefined;
     if (!ticket || ticket.status !== 'approved' || !ticket.token_hash) throw fail('工单号或授权码不正确');
-    if (!verifySecret(token, ticket.token_hash)) {
+    if (!(await verifySecret(token, ticket.token_hash))) {
       // After the last allowed miss the code is void; the appeal has to be reviewed again.
       db.prepare(
         "UPDATE app_tickets SET fails = fails + 1, status = CASE WHEN fails + 1 >= ? THEN 'locked' ELSE status END, token_hash = CASE WHEN fails + 1 >= ? THEN NULL ELSE token_hash END WHERE ticket_no = ?",
@@ -508,12 +575,15 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if (password !== confirm) throw fail('两次输入的新密码不一致');
     const account = store.accountByName(ticket.account_hint);
     if (!account) throw fail('工单未关联账号');
-    store.transaction(() => {
-      store.setPassword(account.id, hashSecret(password));
+    const hash = await hashSecret(password);
+    const ended = store.transaction(() => {
+      store.setPassword(account.id, hash);
       db.prepare("UPDATE app_tickets SET status = 'redeemed', token_hash = NULL WHERE ticket_no = ?").run(
         ticketNo,
       );
+      return store.deleteOtherSessions(account.id, null);
     });
+    endImSessions(deps, request, ended, 'password_reset');
     return ok(null, '登录密码已重置');
   });
 
@@ -547,12 +617,13 @@ export function paging(query: unknown, defaultSize: number): { pageNum: number; 
  * Marks an appeal as reviewed and hands out its one-time code, as an operator would; returns the
  * code, or undefined for an unknown or already handled ticket.
  */
-export function approveTicket(db: Db, ticketNo: string): string | undefined {
+export async function approveTicket(db: Db, ticketNo: string): Promise<string | undefined> {
   const token = randomHex(4).toUpperCase();
+  const hash = await hashSecret(token);
   const result = db
     .prepare(
       "UPDATE app_tickets SET status = 'approved', token_hash = ?, fails = 0 WHERE ticket_no = ? AND status IN ('pending', 'locked')",
     )
-    .run(hashSecret(token), ticketNo);
+    .run(hash, ticketNo);
   return result.changes === 1 ? token : undefined;
 }

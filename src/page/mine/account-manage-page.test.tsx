@@ -28,6 +28,9 @@ import { globalLoadingProvider, type LoadingService } from '../../ui/loading-ser
 import { clearModals, tapBarrier, tapText } from '../../ui/test-utils';
 import { homeTabIndexProvider } from '../home/home-holders';
 import { AccountManagePage } from './account-manage-page';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { StorageService, storageServiceProvider } from '../../service/storage-service';
 
 const session = new LoginResp({ chatId: 'u10001', userId: '10001', userSig: 's', sdkAppId: 1400 });
 const zhang = new AccountResp('10001', '张三', '', 'zs001');
@@ -86,6 +89,7 @@ beforeEach(() => {
   c.override(appApiServiceProvider, appApi as unknown as AppApiService);
   c.override(loginServiceProvider, loginService as unknown as LoginService);
   c.override(loginCountdownProvider, new CountdownNotifier());
+  c.override(storageServiceProvider, new StorageService(createMemoryPreferences(), new MemorySecureStore()));
   appContainer.read(homeTabIndexProvider).setState(3, true);
 });
 afterEach(() => {
@@ -127,7 +131,7 @@ describe('AccountManagePage', () => {
     api.switchAccount.mockResolvedValue(new DataResp(200, '', target));
     fireEvent.click(rows()[1]);
     await act(async () => {});
-    expect(api.switchAccount).toHaveBeenCalledWith(10002);
+    expect(api.switchAccount).toHaveBeenCalledWith(10002, '');
     expect(auth.state).toBe(target);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(appContainer.read(homeTabIndexProvider).getState()).toBe(0);

@@ -115,12 +115,16 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('moving the session to another account', () => {
   it('signs the IM out of the current account, signs the target in and opens the first home tab', async () => {
+    // 李四 was signed in here before: the switch is proven with the key kept under the phone number
+    await signedInAs(li);
+    auth.logout();
     await signedInAs(zhang);
+    im.calls = ['in:u10001'];
     api.switchAccount.mockResolvedValue(new DataResp(200, '切换成功', li));
 
     expect(await switchToAccount(c, new AccountResp('10002', '李四'))).toBe(true);
 
-    expect(api.switchAccount).toHaveBeenCalledWith(10002);
+    expect(api.switchAccount).toHaveBeenCalledWith(10002, li.phone);
     expect(auth.state).toBe(li);
     expect(im.user).toBe('u10002');
     expect(im.calls).toEqual(['in:u10001', 'out', 'in:u10002']);

@@ -51,6 +51,18 @@ export async function enterAccount(ref: AppContainer, signIn: () => Promise<bool
   return false;
 }
 
+/**
+ * The name under which this phone keeps the account's device key (its phone number, else its
+ * platform ID), from the accounts signed in here before; "" when the phone never kept one.
+ */
+export function keyOwnerOf(ref: AppContainer, uid: string): string {
+  const saved = ref
+    .read(storageServiceProvider)
+    .getLoginUserList()
+    .find((entry) => entry.userId === uid);
+  return saved?.phone || saved?.platformId || '';
+}
+
 /** A tap on an account row: true when the session is now that account. */
 export async function switchToAccount(ref: AppContainer, account: AccountResp): Promise<boolean> {
   const loading = ref.read(globalLoadingProvider);
@@ -58,7 +70,7 @@ export async function switchToAccount(ref: AppContainer, account: AccountResp): 
   // Only a plain decimal uid is sent; anything else would reach the server as another number.
   const targetUserId = /^\d+$/.test(account.uid) ? Number(account.uid) : NaN;
   const reply = Number.isSafeInteger(targetUserId)
-    ? await ref.read(apiServiceProvider).switchAccount(targetUserId)
+    ? await ref.read(apiServiceProvider).switchAccount(targetUserId, keyOwnerOf(ref, account.uid))
     : null;
   loading.hide();
   const record = reply?.data ?? null;
