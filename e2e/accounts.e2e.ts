@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness.ts';
-import {
-  newDeviceKey,
-  pathOf as path,
-  signedInPhone as signedIn,
-  signIn,
-  storeDeviceKey,
-  useBrowser,
-  useServer,
-} from './flows.ts';
+import { pathOf as path, signedInPhone as signedIn, signIn, useBrowser, useServer } from './flows.ts';
 import { secureStoreHas, secureStoreRead, storedSession } from './secure-store.ts';
 import type { StandInServer } from '../server/server.ts';
 import { appServerOf } from '../server/app/index.ts';
@@ -57,6 +49,17 @@ async function addThroughSheet(page: Page, account: string, { code }: { code?: s
   return sheet;
 }
 
+/** Waits until the home page has bound the account's device key (a switch to it is proven with that key). */
+async function keyBound(server: StandInServer, phone: string): Promise<void> {
+  const bound = () =>
+    server.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM app_devices d JOIN app_accounts a ON a.id = d.account_id WHERE a.phone = ? AND d.public_key IS NOT NULL',
+      )
+      .get(phone) as { n: number };
+  await expect.poll(() => bound().n, { timeout: 10000 }).toBeGreaterThan(0);
+}
+
 const keyIds = (...identifiers: string[]) => identifiers.map((id) => `default/device_private_key_pem_${id}`);
 
 /** Home after a switch, once the new session is stored (the account page is then opened afresh). */
@@ -70,6 +73,7 @@ describe('switching accounts on one phone', () => {
 
   it('adds 李四 through the sheet and switches back and forth, each time home as that user', async () => {
     const { page, errors } = await signedInPhone(server(), '13800000001');
+    await keyBound(server(), '13800000001');
     expect(await currentAccount(page)).toBe('张三');
 
     const sheet = await addThroughSheet(page, '13800000002');
@@ -78,6 +82,7 @@ describe('switching accounts on one phone', () => {
     await expect.poll(() => toast(page, 'success').textContent()).toContain('切换成功');
     await homeAs(page, '李四');
     await page.locator('[data-page="ImHomePage"]').waitFor();
+    await keyBound(server(), '13800000002');
 
     expect(await currentAccount(page)).toBe('李四');
     expect(await listedAccounts(page)).toEqual(expect.arrayContaining(['张三', '李四']));
@@ -116,19 +121,15 @@ describe('account deletion', () => {
 
   it("deletes 王五's account with a signed challenge; the other account and its keys stay", async () => {
     const { page, errors } = await signedInPhone(server(), '13800000001');
+    await keyBound(server(), '13800000001');
     await openAccountPage(page);
     const sheet = await addThroughSheet(page, '13800000003', { code: '123456' });
     await sheet.getByText('登录并切换').click();
     await homeAs(page, '王五');
+    // the home page binds 王五's key on this phone; the deletion is proven with it
+    await keyBound(server(), '13800000003');
     expect(await currentAccount(page)).toBe('王五');
-
-    // Stands in for the home page's key binding: keys for both accounts, 王五's bound on the server.
     const app = appServerOf(server().app)!;
-    const device = app.store.devicesOf(10003)[0].device_id;
-    const wang = newDeviceKey();
-    app.store.bindKey(10003, device, wang.publicPem);
-    await storeDeviceKey(page, ['13800000003', 'wangwu03'], wang.privatePem);
-    await storeDeviceKey(page, ['13800000001', 'zhangsan01'], newDeviceKey().privatePem);
 
     await page.getByText('注销账号').click();
     await page.getByRole('button', { name: '申请注销' }).click();
