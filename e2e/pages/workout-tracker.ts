@@ -1,12 +1,20 @@
-import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../../server/server.ts';
 import type { BrowserRig } from '../flows.ts';
-import { pathOf, signIn } from '../flows.ts';
+import { signIn } from '../flows.ts';
 import { watchErrors } from '../harness.ts';
 import { storedSession } from '../secure-store.ts';
 
 export const PHONE = { width: 390, height: 844 };
+
+/** Polls a condition outside a test body (hooks cannot use expect.poll). */
+async function until(check: () => Promise<boolean>, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 /** A signed-in phone at 390 × 844 with the tracker open on its dashboard. */
 export async function trackerPhone(
@@ -20,9 +28,9 @@ export async function trackerPhone(
   const page = await context.newPage();
   const errors = watchErrors(page);
   await signIn(page, account);
-  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 15000 });
   // Opening the tracker reloads the page, which must find the session stored.
-  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await until(async () => (await storedSession(page)) !== null);
   await openTracker(page);
   return { page, errors, context };
 }
@@ -59,4 +67,87 @@ export async function makePicture(page: Page, width: number, height: number): Pr
     [width, height] as const,
   );
   return Buffer.from(b64, 'base64');
+}
+
+/** Chooses parts in the open "选择部位" dialog and closes it. */
+export async function chooseParts(page: Page, labels: string[]): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '选择部位' });
+  for (const label of labels) await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Creates an exercise from the exercise list's plus icon. */
+export async function createExercise(
+  page: Page,
+  name: string,
+  { parts = [], metric, type }: { parts?: string[]; metric?: string; type?: string } = {},
+): Promise<void> {
+  await screenOf(page, 'WorkoutWidget').getByRole('button', { name: '添加动作' }).click();
+  await fillExerciseEditor(page, name, { parts, metric, type });
+  await screenOf(page, 'WorkoutWidget').waitFor();
+}
+
+export async function fillExerciseEditor(
+  page: Page,
+  name: string,
+  { parts = [], metric, type }: { parts?: string[]; metric?: string; type?: string } = {},
+): Promise<void> {
+  const editor = screenOf(page, 'AddWorkoutEntryWidget');
+  await editor.getByRole('textbox', { name: '动作名称' }).fill(name);
+  if (parts.length > 0) {
+    await editor.getByRole('button', { name: '+ 添加部位' }).click();
+    await chooseParts(page, parts);
+  }
+  if (metric) await editor.getByRole('combobox', { name: '单位' }).selectOption(metric);
+  if (type) await editor.getByRole('combobox', { name: '类型' }).selectOption({ label: type });
+  await editor.getByRole('button', { name: '保存' }).click();
+}
+
+/** Rows of the visible list screen: letter headings and the titles of the cards. */
+export async function listRows(page: Page, screen: string): Promise<string[]> {
+  return screenOf(page, screen)
+    .locator('.wk-letter, .wk-row__title')
+    .evaluateAll((nodes) =>
+      nodes.map((n) =>
+        n.classList.contains('wk-letter') ? `#${n.textContent}` : (n.firstChild?.textContent ?? ''),
+      ),
+    );
+}
+
+/** Puts rows straight into the tracker's database (then reload the page to see them). */
+export async function seedTracker(
+  page: Page,
+  rows: { workouts?: object[]; sessions?: object[]; sessionItems?: object[]; routines?: object[] },
+): Promise<void> {
+  await page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('workout');
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction(Object.keys(data), 'readwrite');
+          for (const [table, list] of Object.entries(data))
+            for (const row of list) tx.objectStore(table).put(row);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    rows,
+  );
+}
+
+/** One stored row of the tracker's database. */
+export async function readRow(page: Page, table: string, id: number): Promise<unknown> {
+  return page.evaluate(
+    ([t, key]) =>
+      new Promise((resolve) => {
+        const req = indexedDB.open('workout');
+        req.onsuccess = () => {
+          const get = req.result.transaction(t).objectStore(t).get(key);
+          get.onsuccess = () => (req.result.close(), resolve(get.result));
+        };
+      }),
+    [table, id] as const,
+  );
 }
