@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './harness.ts';
-import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { signIn, useBrowser, useServer } from './flows.ts';
 import {
   makePicture,
   openTracker,
   PHONE,
+  reachHomeSignedIn,
   screenOf,
   snackBar,
   trackerPhone,
@@ -86,7 +87,7 @@ describe('store that cannot open', () => {
     });
     const page = await context.newPage();
     await signIn(page, '13800000002');
-    await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+    await reachHomeSignedIn(page);
     await openTracker(page);
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('训练数据无法打开');
     await screenshot(page, 'workout-store-unavailable');
@@ -110,7 +111,7 @@ describe.each<[string, string[] | null, string]>([
       }
       const page = await context.newPage();
       await signIn(page, '13800000003');
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+      await reachHomeSignedIn(page);
       await openTracker(page);
       await expect.poll(() => page.locator('.wk-large-title:visible').textContent()).toBe(title);
     } finally {

@@ -28,11 +28,15 @@ export async function trackerPhone(
   const page = await context.newPage();
   const errors = watchErrors(page);
   await signIn(page, account);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 15000 });
-  // Opening the tracker reloads the page, which must find the session stored.
-  await until(async () => (await storedSession(page)) !== null);
+  await reachHomeSignedIn(page);
   await openTracker(page);
   return { page, errors, context };
+}
+
+/** Waits for "/home" and for the stored session: opening the tracker by URL reloads the page. */
+export async function reachHomeSignedIn(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 15000 });
+  await until(async () => (await storedSession(page)) !== null);
 }
 
 export async function openTracker(page: Page, path = '/workout'): Promise<void> {
