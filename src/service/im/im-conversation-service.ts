@@ -50,27 +50,28 @@ class RowList {
   rows: ConversationData[] = [];
   /** Rows appended by a page since the last sort break the order until the next event. */
   sorted = false;
+  private readonly byId = new Map<string, ConversationData>();
 
   clear(): void {
     this.rows = [];
+    this.byId.clear();
     this.sorted = false;
   }
 
   has(conversationID: string): boolean {
-    return this.rows.some((r) => r.conversation.conversationID === conversationID);
+    return this.byId.has(conversationID);
   }
 
   remove(conversationID: string): void {
-    const index = this.rows.findIndex((r) => r.conversation.conversationID === conversationID);
-    if (index < 0) return;
-    this.rows.splice(index, 1);
-    // A conversation is listed once; an earlier duplicate would only come from an old page.
-    if (this.has(conversationID))
-      this.rows = this.rows.filter((r) => r.conversation.conversationID !== conversationID);
+    const row = this.byId.get(conversationID);
+    if (!row) return;
+    this.byId.delete(conversationID);
+    this.rows.splice(this.rows.indexOf(row), 1);
   }
 
   /** Puts the row in front, then restores newest-first order. */
   insert(row: ConversationData): void {
+    this.byId.set(row.conversation.conversationID, row);
     if (this.sorted) {
       this.rows.splice(insertionIndex(this.rows, timeOf(row)), 0, row);
     } else {
@@ -81,6 +82,7 @@ class RowList {
   }
 
   append(row: ConversationData): void {
+    this.byId.set(row.conversation.conversationID, row);
     this.rows.push(row);
     this.sorted = false;
   }
@@ -168,16 +170,21 @@ export class ImConversationService {
 
   async updateConversation(list: readonly ImConversation[]): Promise<void> {
     if (!this.loaded && this.pinned.rows.length === 0 && this.unpinned.rows.length === 0) return;
-    for (const conversation of list) {
-      this.pinned.remove(conversation.conversationID);
-      this.unpinned.remove(conversation.conversationID);
-      (conversation.isPinned ? this.pinned : this.unpinned).insert(this.makeRow(conversation));
-    }
+    this._mergeRows(list);
     await this._syncVerifiedStatus(this.allRows());
     // A list that was complete stays complete; the head entry alone is no end marker.
     const published = this.listStore.getState();
     this.publish(published.length > 1 && published[published.length - 1] === null);
     await this.publishUnread();
+  }
+
+  /** Each conversation replaces its row and goes to its place, newest first, pinned apart. */
+  _mergeRows(list: readonly ImConversation[]): void {
+    for (const conversation of list) {
+      this.pinned.remove(conversation.conversationID);
+      this.unpinned.remove(conversation.conversationID);
+      (conversation.isPinned ? this.pinned : this.unpinned).insert(this.makeRow(conversation));
+    }
   }
 
   updateUserStatus(map: ReadonlyMap<string, ImUserStatus>): void {
