@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Browser globals that only src/platform may touch: everything else goes through a port.
 const platformGlobals = [
@@ -26,6 +27,13 @@ const platformProperties = [
     message: `Use the port in src/platform/ instead of ${object}.${property}.`,
   })),
 );
+
+// Import rules read TypeScript sources; imports name their files without the extension.
+const importSettings = {
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '*.config.js'] },
@@ -75,6 +83,40 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^\\.\\./', message: 'src/platform/ imports nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    // No set of modules imports itself in a circle (type-only imports are erased and do not count).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Layers import downwards only: page → service/ui/app → http → platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/http',
+              from: ['./src/service', './src/ui', './src/app', './src/page'],
+              message: 'src/http/ sits below the services and screens.',
+            },
+            {
+              // The router still takes its route table from the pages until the table moves there.
+              target: ['./src/service/!(router)/**', './src/service/*.{ts,tsx}', './src/ui', './src/app'],
+              from: './src/page',
+              message: 'Services and the UI kit never import screens.',
+            },
+          ],
+        },
       ],
     },
   },

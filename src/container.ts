@@ -92,10 +92,13 @@ export function useProvider<T>(p: Provider<T>): T {
   return useContainer().read(p);
 }
 
-/** A zustand store, or a notifier that publishes through its `store`. */
-export type Observable<S> = StoreApi<S> | { readonly store: StoreApi<S> };
+/** What a screen may read of a store: it writes through the owner's methods. */
+export type ReadonlyStoreApi<S> = Pick<StoreApi<S>, 'getState' | 'getInitialState' | 'subscribe'>;
 
-function storeOf<S>(value: Observable<S>): StoreApi<S> {
+/** A zustand store, or a notifier that publishes through its `store`. */
+export type Observable<S> = ReadonlyStoreApi<S> | { readonly store: ReadonlyStoreApi<S> };
+
+function storeOf<S>(value: Observable<S>): ReadonlyStoreApi<S> {
   return 'store' in value ? value.store : value;
 }
 

@@ -12,6 +12,7 @@ import {
   ImLocalNotificationService,
   registerLocalNotificationListener,
 } from './service/im/im-local-notification-service';
+import { syncPushTokenAfterSignIns } from './service/push-notification-notifier';
 import { routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
 import { installAntdMobileRender } from './ui/antd-render';
@@ -42,6 +43,7 @@ function main(): Promise<void> {
       // Before the first IM sign-in, so a device-approval request is never missed.
       registerDeviceApprovalListener(container);
       registerLocalNotificationListener(container);
+      syncPushTokenAfterSignIns(container);
       root.render(
         <StrictMode>
           <MyApp container={container} />

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetAppContainer } from '../../src/container.ts';
-import { loginUserInfoProvider } from '../../src/app/auth/auth-notifier.ts';
 import { ImClient } from '../../src/platform/im/client.ts';
 import { MemoryFileStore } from '../../src/platform/im/files.ts';
 import { BrowserCallsKit } from '../../src/platform/calls/index.ts';
@@ -18,7 +17,7 @@ afterAll(() => server.close());
 describe('IM sign-in through the service, the calls kit and the relay', () => {
   it('signs in, out and in again in one tab, and declines calls as a value', async () => {
     const container = resetAppContainer();
-    container.override(loginUserInfoProvider, { state: { nickname: '张三', avatar: '' } } as never);
+    const self = { nickname: '张三', avatar: '' };
     const sdk = new ImClient({
       httpBase: server.url,
       socketFactory: wsFactory,
@@ -31,7 +30,7 @@ describe('IM sign-in through the service, the calls kit and the relay', () => {
     expect(await service.login('zhang', 'not-a-signature', appId)).toBe(false);
     expect(sdk.loginStore.status()).toBe('signedOut');
 
-    expect(await service.login('zhang', userSigFor(server, 'zhang'), appId)).toBe(true);
+    expect(await service.login('zhang', userSigFor(server, 'zhang'), appId, self)).toBe(true);
     expect(sdk.main.getLoginUser()).toBe('zhang');
     expect(calls.settings).toMatchObject({ nickname: '张三', incomingBanner: true, floatWindow: false });
     const call = await calls.call(['li'], 'video', { timeout: 30, groupId: '' });

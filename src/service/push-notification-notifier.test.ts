@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppValues, setDeviceId } from '../app-values';
+import { AuthNotifier, loginUserInfoProvider } from '../app/auth/auth-notifier';
 import { AppContainer } from '../container';
 import { DataResp } from '../http/data-resp';
 import {
@@ -11,7 +12,14 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure-store';
 import { globalToastProvider, ToastType, type GlobalToastNotifier } from '../ui/global-toast';
 import { apiServiceProvider, type ApiService } from './api-service';
-import { normalizeVendor, PushNotificationNotifier, vendorOfDevice } from './push-notification-notifier';
+import { LoginResp } from './data/login-resp';
+import {
+  normalizeVendor,
+  PushNotificationNotifier,
+  pushNotificationProvider,
+  syncPushTokenAfterSignIns,
+  vendorOfDevice,
+} from './push-notification-notifier';
 import { StorageService, storageServiceProvider } from './storage-service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -200,5 +208,37 @@ describe('PushNotificationNotifier', () => {
     await expect(granted.notifier.requestPermission()).resolves.toBe(true);
     expect(granted.notifier.state.permissionGranted).toBe(true);
     expect(granted.toasts).toEqual([]);
+  });
+});
+
+describe('syncPushTokenAfterSignIns', () => {
+  const record = (chatId: string) => new LoginResp({ chatId, userSig: 's', sdkAppId: 1, accessToken: 't' });
+
+  it('syncs after every sign-in the IM accepted, and after nothing else', async () => {
+    let imWorks = false;
+    const c = new AppContainer();
+    const secure = new MemorySecureStore();
+    await secure.write('current_login_user', JSON.stringify(record('alice').toJson()));
+    const storage = new StorageService(createMemoryPreferences(), secure);
+    await storage.loadSecureSession();
+    const auth = new AuthNotifier(storage, { login: async () => imWorks, logout: async () => true });
+    c.override(loginUserInfoProvider, auth);
+    const syncAfterLogin = vi.fn(() => Promise.resolve());
+    c.override(pushNotificationProvider, { syncAfterLogin } as unknown as PushNotificationNotifier);
+    syncPushTokenAfterSignIns(c);
+
+    await flush(); // the restored record's IM sign-in fails
+    expect(syncAfterLogin).not.toHaveBeenCalled();
+    imWorks = true;
+    await auth.login(record('alice'));
+    expect(syncAfterLogin).toHaveBeenCalledTimes(1);
+    auth.updateNickname('阿丽');
+    expect(syncAfterLogin).toHaveBeenCalledTimes(1);
+    await auth.login(record('alice')); // signed in again, e.g. back after a failed switch
+    expect(syncAfterLogin).toHaveBeenCalledTimes(2);
+    auth.logout();
+    imWorks = false;
+    await auth.login(record('bob'));
+    expect(syncAfterLogin).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { deviceId } from '../app-values';
+import { isNewSignIn, loginUserInfoProvider } from '../app/auth/auth-notifier';
 import { provider, type AppContainer } from '../container';
 import {
   browserNotificationPermission,
@@ -202,3 +203,16 @@ export const pushNotificationProvider = provider(
   'pushNotificationProvider',
   (c) => new PushNotificationNotifier(c, c.read(notificationPermissionProvider), c.read(pushDeviceProvider)),
 );
+
+/**
+ * Uploads the push token after every sign-in the IM accepted, the restored session's included.
+ * Installed once before the first sign-in; returns the unsubscribe.
+ */
+export function syncPushTokenAfterSignIns(c: AppContainer): () => void {
+  const auth = c.read(loginUserInfoProvider);
+  const push = c.read(pushNotificationProvider);
+  return auth.session.subscribe((next, prev) => {
+    if (!isNewSignIn(next, prev)) return;
+    push.syncAfterLogin().catch((error: unknown) => log.warn('push token sync failed', error));
+  });
+}

@@ -6,7 +6,14 @@ import { LoginResp } from '../../service/data/login-resp';
 import { imServiceProvider, type ImService } from '../../service/im/im-service';
 import { StorageService } from '../../service/storage-service';
 import { DeviceIdService, secureStoreProvider } from '../../ui/device-id-service';
-import { AuthNotifier, imServiceGate, LOGIN_FAILED_MSG, type ImSessionGate } from './auth-notifier';
+import {
+  AuthNotifier,
+  imServiceGate,
+  isNewSignIn,
+  LOGIN_FAILED_MSG,
+  type AuthSession,
+  type ImSessionGate,
+} from './auth-notifier';
 
 const alice = new LoginResp({
   chatId: 'alice',
@@ -320,5 +327,41 @@ describe('AuthNotifier field updaters', () => {
     fresh.youthMode = true;
     auth.updateUserInfo(fresh);
     expect(auth.state).toBe(fresh);
+  });
+});
+
+describe('AuthNotifier.session', () => {
+  it('is restoring until the IM accepts the restored record, then signed in', async () => {
+    const { auth } = await notifier(alice);
+    expect(auth.session.getState()).toEqual({ status: 'restoring', user: alice });
+    await tick();
+    await tick();
+    expect(auth.session.getState()).toMatchObject({ status: 'signedIn', user: alice });
+  });
+
+  it('stays restoring when the restored record’s IM sign-in fails', async () => {
+    const { auth } = await notifier(alice, fakeIm(false));
+    await tick();
+    await tick();
+    expect(auth.session.getState()).toEqual({ status: 'restoring', user: alice });
+  });
+
+  it('counts each sign-in, keeps the count over field updates, and ends signed out', async () => {
+    const { auth } = await notifier();
+    const seen: AuthSession[] = [];
+    auth.session.subscribe((s) => seen.push(s));
+    await auth.login(bob);
+    auth.updateNickname('新名');
+    auth.logout();
+    await tick();
+    await tick();
+    await auth.login(bob);
+    expect(seen.map((s) => s.status)).toEqual(['signedIn', 'signedIn', 'signedOut', 'signedIn']);
+    const [first, updated, , second] = seen as Extract<AuthSession, { status: 'signedIn' }>[];
+    expect(updated.signIn).toBe(first.signIn);
+    expect(updated.user.nickname).toBe('新名');
+    expect(isNewSignIn(updated, first)).toBe(false);
+    expect(isNewSignIn(second, seen[2])).toBe(true);
+    expect(second.signIn).not.toBe(first.signIn);
   });
 });

@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ReadonlyStoreApi } from '../../container';
 import { provider, type AppContainer } from '../../container';
 import { LoginResp } from '../../service/data/login-resp';
 import { imSdkProvider, imServiceProvider } from '../../service/im/im-service';
-import { pushNotificationProvider } from '../../service/push-notification-notifier';
 import { StorageService, storageServiceProvider } from '../../service/storage-service';
 import { DeviceIdService } from '../../ui/device-id-service';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -39,6 +39,42 @@ export const imSessionGateProvider = provider<ImSessionGate>('imSessionGateProvi
   imServiceGate(c),
 );
 
+/**
+ * Where the session stands. `restoring`: a record is current, but its IM sign-in has not succeeded
+ * (yet) — the one restored at start-up, while its IM sign-in runs or after it failed. `signedIn`:
+ * the IM accepted this record; `signIn` counts sign-ins, so a second sign-in of the same account is
+ * a new state too. Services that follow the session subscribe to `AuthNotifier.session`.
+ */
+export type AuthSession =
+  | { readonly status: 'signedOut' }
+  | { readonly status: 'restoring'; readonly user: LoginResp }
+  | { readonly status: 'signedIn'; readonly user: LoginResp; readonly signIn: number };
+
+const SIGNED_OUT: AuthSession = { status: 'signedOut' };
+
+export function sessionUser(session: AuthSession): LoginResp | null {
+  return session.status === 'signedOut' ? null : session.user;
+}
+
+/** Whether `next` is a sign-in the IM accepted since `prev`, the restored session's included. */
+export function isNewSignIn(next: AuthSession, prev: AuthSession): boolean {
+  return next.status === 'signedIn' && (prev.status !== 'signedIn' || prev.signIn !== next.signIn);
+}
+
+/** One part of a store, published only when that part changes. */
+function selectStore<S, U>(source: ReadonlyStoreApi<S>, select: (state: S) => U): ReadonlyStoreApi<U> {
+  return {
+    getState: () => select(source.getState()),
+    getInitialState: () => select(source.getInitialState()),
+    subscribe: (listener) =>
+      source.subscribe((next, prev) => {
+        const value = select(next);
+        const previous = select(prev);
+        if (!Object.is(value, previous)) listener(value, previous);
+      }),
+  };
+}
+
 /** What a sign-in or sign-out sets off beside the session itself. */
 export interface AuthEffects {
   showError(message: string): void;
@@ -57,13 +93,16 @@ const quietEffects: AuthEffects = {
 export type SessionPatch = Partial<Omit<LoginResp, 'restrictions' | 'toJson' | 'isRestricted'>>;
 
 /**
- * The one holder of the signed-in session. Its store publishes a new record on every change, so
- * watchers can compare records by identity. A record becomes the session only after its IM
- * sign-in succeeded, except the one restored at start-up.
+ * The one holder of the signed-in session. `session` publishes where the session stands; `store`
+ * publishes the record alone, a new one on every change, so watchers can compare records by
+ * identity. A record becomes the session only after its IM sign-in succeeded, except the one
+ * restored at start-up. The session calls no service it feeds: those subscribe to its stores.
  */
 export class AuthNotifier {
-  readonly store: StoreApi<LoginResp | null>;
+  readonly session: StoreApi<AuthSession>;
+  readonly store: ReadonlyStoreApi<LoginResp | null>;
   private readonly effects: AuthEffects;
+  private signIns = 0;
   /** The IM sign-out that `logout` started and did not wait for. */
   private imSignOut: Promise<unknown> = Promise.resolve();
 
@@ -73,22 +112,28 @@ export class AuthNotifier {
     effects: Partial<AuthEffects> = {},
   ) {
     this.effects = { ...quietEffects, ...effects };
-    this.store = createStore<LoginResp | null>(() => this.build());
+    this.session = createStore<AuthSession>(() => this.build());
+    this.store = selectStore(this.session, sessionUser);
   }
 
   get state(): LoginResp | null {
-    return this.store.getState();
+    return sessionUser(this.session.getState());
   }
 
   /** The restored session is current at once; its IM sign-in runs in the background. */
-  private build(): LoginResp | null {
+  private build(): AuthSession {
     const saved = this.storage.getCurrentLoginUser();
-    if (saved) {
-      // Per-user keys must carry the restored account's prefix from the first read on.
-      this.storage.setUserId(saved.chatId || 'user');
-      void Promise.resolve().then(() => this.login(saved));
-    }
-    return saved;
+    if (!saved) return SIGNED_OUT;
+    // Per-user keys must carry the restored account's prefix from the first read on.
+    this.storage.setUserId(saved.chatId || 'user');
+    void Promise.resolve().then(() => this.login(saved));
+    return { status: 'restoring', user: saved };
+  }
+
+  /** The same standing with another record; a record given while signed out is not IM-confirmed. */
+  private withUser(user: LoginResp): AuthSession {
+    const current = this.session.getState();
+    return current.status === 'signedIn' ? { ...current, user } : { status: 'restoring', user };
   }
 
   async login(resp: LoginResp): Promise<boolean> {
@@ -106,7 +151,8 @@ export class AuthNotifier {
       this.effects.showError(LOGIN_FAILED_MSG);
       return false;
     }
-    this.store.setState(resp, true);
+    this.signIns += 1;
+    this.session.setState({ status: 'signedIn', user: resp, signIn: this.signIns }, true);
     this.saveLogin();
     this.storage.saveToken(resp.accessToken);
     this.effects.afterSignIn();
@@ -138,7 +184,7 @@ export class AuthNotifier {
         .clearLocalKey(current?.phone ?? '', current?.platformId ?? '')
         .catch((error: unknown) => log.warn('device key removal failed', error));
     }
-    this.store.setState(null, true);
+    this.session.setState(SIGNED_OUT, true);
   }
 
   /** Changes fields of the current record and publishes a copy; nothing happens while signed out. */
@@ -150,7 +196,7 @@ export class AuthNotifier {
     for (const [key, value] of Object.entries(patch)) {
       if (value !== undefined) Object.assign(next, { [key]: value });
     }
-    this.store.setState(next, true);
+    this.session.setState(this.withUser(next), true);
     this.saveLogin();
   }
 
@@ -212,7 +258,7 @@ export class AuthNotifier {
 
   /** Replaces the whole record, published as given. */
   updateUserInfo(resp: LoginResp): void {
-    this.store.setState(resp, true);
+    this.session.setState(this.withUser(resp), true);
     this.saveLogin();
   }
 
@@ -229,10 +275,5 @@ export const loginUserInfoProvider = provider(
   (c) =>
     new AuthNotifier(c.read(storageServiceProvider), c.read(imSessionGateProvider), {
       showError: (message) => c.read(globalToastProvider).show(message, ToastType.error),
-      afterSignIn: () =>
-        void c
-          .read(pushNotificationProvider)
-          .syncAfterLogin()
-          .catch((error: unknown) => log.warn('push token sync failed', error)),
     }),
 );

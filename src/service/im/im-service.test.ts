@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer, type AppContainer } from '../../container';
-import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import type { CallsKit } from '../../platform/calls';
 import type { ImLoginStatus, ImResult, ImSdk } from '../../platform/im';
 import { ImService, imEventHooksProvider } from './im-service';
@@ -53,10 +52,9 @@ function fakeCalls(code = 0) {
 let container: AppContainer;
 beforeEach(() => {
   container = resetAppContainer();
-  container.override(loginUserInfoProvider, {
-    state: { nickname: '小明', avatar: 'https://a/b.png' },
-  } as never);
 });
+
+const self = { nickname: '小明', avatar: 'https://a/b.png' };
 
 describe('ImService.login', () => {
   it('signs in, sets up the calls kit and registers one listener of each kind', async () => {
@@ -65,7 +63,7 @@ describe('ImService.login', () => {
     const initData = vi.fn();
     container.read(imEventHooksProvider).initData.push(initData);
     const service = new ImService(container, sdk, calls);
-    expect(await service.login('u1', SECRET_SIG, 1400000001)).toBe(true);
+    expect(await service.login('u1', SECRET_SIG, 1400000001, self)).toBe(true);
     expect(sdk.loginStore.login).toHaveBeenCalledWith(1400000001, 'u1', SECRET_SIG);
     expect(calls.setSelfInfo).toHaveBeenCalledWith('小明', 'https://a/b.png');
     expect(calls.enableIncomingBanner).toHaveBeenCalledWith(true);
@@ -114,9 +112,8 @@ describe('ImService.login', () => {
     ['an empty nickname', { nickname: '', avatar: '' }, ''],
     ['no session record', null, 'u1'],
   ])('gives the calls kit the right name with %s', async (_label, state, expected) => {
-    container.override(loginUserInfoProvider, { state } as never);
     const calls = fakeCalls();
-    await new ImService(container, fakeSdk().sdk, calls).login('u1', SECRET_SIG, 1);
+    await new ImService(container, fakeSdk().sdk, calls).login('u1', SECRET_SIG, 1, state);
     expect(calls.setSelfInfo).toHaveBeenCalledWith(expected, '');
   });
 

@@ -1,5 +1,4 @@
 import { provider, type AppContainer } from '../../container';
-import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { BrowserCallsKit, type CallsKit } from '../../platform/calls';
 import {
   imSdk,
@@ -76,8 +75,8 @@ export class ImService {
   }
 
   /**
-   * `self` is the calls kit's name and avatar when the caller already holds the session record
-   * (the session holder while it is still being built); otherwise the current record is read.
+   * `self` is the calls kit's name and avatar, handed in by the session holder (the record being
+   * signed in is not the session yet); without it the calls kit shows the user ID.
    */
   async login(
     userID: string,
@@ -95,7 +94,7 @@ export class ImService {
     }
     const calls = await this.calls.login(sdkAppId, userID, userSig);
     if (calls.code === 0) {
-      const session = self !== undefined ? self : this.session();
+      const session = self ?? null;
       await this.calls.setSelfInfo(session ? session.nickname : userID, session?.avatar || '');
       this.calls.enableIncomingBanner(true);
       this.calls.enableFloatWindow(false);
@@ -114,15 +113,6 @@ export class ImService {
     await this.calls.logout();
     const result = await this.sdk.main.logout();
     return result.code === 0;
-  }
-
-  private session(): { nickname: string; avatar: string } | null {
-    try {
-      return this.ref.read(loginUserInfoProvider).state;
-    } catch (error) {
-      log.warn('no session record for the calls kit', error);
-      return null;
-    }
   }
 
   private _initConversationListener(): void {
