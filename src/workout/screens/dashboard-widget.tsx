@@ -6,7 +6,7 @@ import { Card, Heading } from '../ui/ui-components';
 import { useTracker } from '../ui/tracker-nav';
 import { TrackerPage } from '../ui/tracker-page';
 import { imageFromBase64String } from '../util/string-tool';
-import { HomeWidget, useShell } from './home-widget';
+import { HomeWidget, useShell } from './home-shell-context';
 import { getOverviewInfo, type PieData } from './overview';
 import { localeOf } from './locale-pref';
 

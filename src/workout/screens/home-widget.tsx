@@ -1,28 +1,13 @@
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useL10n } from '../l10n/workout-localizations';
 import { CalendarIcon, ChartIcon, DumbbellIcon, RepeatIcon } from '../ui/icons';
 import { dropFocus } from '../ui/tracker-page';
 import { CalendarWidget } from './calendar-widget';
 import { DashboardWidget } from './dashboard-widget';
+import { ShellContext } from './home-shell-context';
 import { RoutineWidget } from './routine-widget';
 import { WorkoutWidget } from './workout-widget';
-
-const CALENDAR_PAGE = 3;
-
-/** Lets a page of the shell switch to the calendar as a tap on its tab does. */
-const ShellContext = createContext<{ onTabTapped: (index: number) => void } | null>(null);
-
-export const HomeWidget = {
-  /** Switches the enclosing shell to the calendar; does nothing outside the shell. */
-  changePage(shell: { onTabTapped: (index: number) => void } | null): void {
-    shell?.onTabTapped(CALENDAR_PAGE);
-  },
-};
-
-export function useShell() {
-  return useContext(ShellContext);
-}
 
 /** The tracker's shell: four pages to swipe between or pick from the bottom bar; opens on the dashboard. */
 export function HomeShell() {
