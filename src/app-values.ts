@@ -2,8 +2,9 @@ import type { PackageInfo } from './platform/package-info';
 import type { WorkoutStore } from './workout/workout-store';
 
 /**
- * App-wide values written once by start-up. `deviceId` and `workoutStore` are set before the first
- * screen; `deviceName` and `packageInfo` arrive in the background and may still be null.
+ * App-wide values written once by start-up. `deviceId` is set before the first screen, `workoutStore`
+ * before the tracker's first screen; `deviceName` and `packageInfo` arrive in the background and may
+ * still be null.
  */
 interface AppValues {
   deviceId: string;
@@ -29,9 +30,20 @@ export function setWorkoutStore(store: WorkoutStore | null): void {
   values.workoutStore = store;
 }
 
+let workoutStoreOpening: Promise<void> = Promise.resolve();
+
+/** Start-up opens the tracker's store beside the first screen; the tracker's entry waits for it. */
+export function setWorkoutStoreOpening(opening: Promise<void>): void {
+  workoutStoreOpening = opening;
+}
+export function workoutStoreOpened(): Promise<void> {
+  return workoutStoreOpening;
+}
+
 /** Tests start from a clean slate. */
 export function resetAppValues(): void {
   Object.assign(values, { deviceId: '', deviceName: null, packageInfo: null, workoutStore: null });
+  workoutStoreOpening = Promise.resolve();
 }
 
 export function deviceId(): string {

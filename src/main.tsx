@@ -19,7 +19,6 @@ import { installAntdMobileRender } from './ui/antd-render';
 import { installBackKey } from './ui/back-action';
 import { DeviceIdService } from './ui/device-id-service';
 import { log } from './util/log';
-import { WorkoutStore } from './workout/workout-store';
 import './ui/route-views.css';
 import './styles/global.css';
 
@@ -32,7 +31,8 @@ function main(): Promise<void> {
       installAntdMobileRender();
       installBackKey();
     },
-    createWorkoutStore: () => WorkoutStore.create(),
+    // Its database code loads beside the first screen, not in front of it.
+    createWorkoutStore: () => import('./workout/workout-store').then((m) => m.WorkoutStore.create()),
     openPreferences: () => openPreferences(),
     getDeviceId: () => DeviceIdService.getUniqueDeviceId(),
     initLocalNotifications: () => ImLocalNotificationService.initialize(),

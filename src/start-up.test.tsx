@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appValues, resetAppValues } from './app-values';
+import { appValues, resetAppValues, workoutStoreOpened } from './app-values';
 import { imSessionGateProvider, loginUserInfoProvider } from './app/auth/auth-notifier';
 import { AppContainer } from './container';
 import { MyApp } from './my-app';
@@ -49,14 +49,15 @@ function fakeSteps(events: string[], container: AppContainer) {
       return 'dev-1';
     },
     initLocalNotifications: async () => {
-      events.push(
-        `notifications(session=${container.read(storageServiceProvider).getCurrentLoginUser()?.chatId})`,
-      );
+      events.push('notifications');
     },
     packageInfo: { read: () => (events.push('packageInfo'), pkg.promise) },
     deviceInfo: { read: () => (events.push('deviceInfo'), dev.promise) },
     runApp: () => {
-      events.push(`run(deviceId=${appValues.deviceId}, deviceName=${appValues.deviceName})`);
+      const session = container.read(storageServiceProvider).getCurrentLoginUser()?.chatId;
+      events.push(
+        `run(deviceId=${appValues.deviceId}, deviceName=${appValues.deviceName}, session=${session})`,
+      );
     },
   };
   return { steps, pkg, dev };
@@ -78,7 +79,7 @@ beforeEach(resetAppValues);
 afterEach(cleanup);
 
 describe('startUp', () => {
-  it('runs the steps in order and starts the app before the background reads answer', async () => {
+  it('starts the independent steps together and runs the app once all are done, before the background reads answer', async () => {
     const events: string[] = [];
     const c = await containerWith(alice);
     const { steps } = fakeSteps(events, c);
@@ -88,13 +89,43 @@ describe('startUp', () => {
       'workout',
       'preferences',
       'deviceId',
-      'notifications(session=alice)',
+      'notifications',
       'packageInfo',
       'deviceInfo',
-      'run(deviceId=dev-1, deviceName=null)',
+      'run(deviceId=dev-1, deviceName=null, session=alice)',
     ]);
+    await workoutStoreOpened();
     expect(appValues.workoutStore).toBeInstanceOf(WorkoutStore);
     expect(appValues.packageInfo).toBeNull();
+  });
+
+  it('does not hold the other steps behind a slow one, and runs the app only after the slowest', async () => {
+    const events: string[] = [];
+    const c = await containerWith(alice);
+    const { steps } = fakeSteps(events, c);
+    const preferences = deferred<ReturnType<typeof createMemoryPreferences>>();
+    steps.openPreferences = () => (events.push('preferences'), preferences.promise);
+    const running = startUp(c, steps);
+    await vi.waitFor(() => expect(events).toContain('notifications'));
+    expect(events).toEqual(expect.arrayContaining(['workout', 'deviceId']));
+    expect(events.some((e) => e.startsWith('run('))).toBe(false);
+    preferences.resolve(createMemoryPreferences());
+    await running;
+    expect(events.at(-1)).toMatch(/session=alice/);
+  });
+
+  it('runs the app without waiting for the workout store, which is set once it opens', async () => {
+    const events: string[] = [];
+    const c = await containerWith(null);
+    const { steps } = fakeSteps(events, c);
+    const store = deferred<WorkoutStore>();
+    steps.createWorkoutStore = () => store.promise;
+    await startUp(c, steps);
+    expect(events.at(-1)).toMatch(/^run\(/);
+    expect(appValues.workoutStore).toBeNull();
+    store.resolve(await WorkoutStore.create());
+    await workoutStoreOpened();
+    expect(appValues.workoutStore).toBeInstanceOf(WorkoutStore);
   });
 
   it.each<[string, DeviceInfo | Error, string | null]>([
@@ -127,6 +158,7 @@ describe('startUp', () => {
     const { steps } = fakeSteps(events, c);
     steps.createWorkoutStore = () => Promise.reject(new Error('quota'));
     await startUp(c, steps);
+    await workoutStoreOpened();
     expect(events.at(-1)).toMatch(/^run\(/);
     expect(appValues.workoutStore).toBeNull();
     expect(workoutStoreFailure()).toEqual(new Error('quota'));

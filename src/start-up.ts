@@ -1,5 +1,11 @@
 import type { AppContainer } from './container';
-import { setDeviceId, setDeviceName, setPackageInfo, setWorkoutStore } from './app-values';
+import {
+  setDeviceId,
+  setDeviceName,
+  setPackageInfo,
+  setWorkoutStore,
+  setWorkoutStoreOpening,
+} from './app-values';
 import { formatDeviceName, type DeviceInfoSource } from './platform/device-info';
 import type { PackageInfoSource } from './platform/package-info';
 import type { PreferencesStore } from './platform/preferences';
@@ -21,19 +27,23 @@ export interface StartUpSteps {
 }
 
 /**
- * Prepares what the first screen reads without waiting, in a fixed order, then runs the app.
+ * Prepares what the first screen reads without waiting, then runs the app. The steps do not depend
+ * on each other, except the session, which is read through the preferences: they run side by side,
+ * and the app runs as soon as the last of them is done. Only the workout tracker reads its store, so
+ * the first screen does not wait for it; the tracker's entry does.
  * Store failures in the awaited steps are not caught: there is nothing to show without them. The
  * workout tracker's store is the exception: the IM app runs without it and the tracker says why.
  */
 export async function startUp(container: AppContainer, steps: StartUpSteps): Promise<void> {
   steps.initUi();
-  setWorkoutStore(await openWorkoutStore(steps));
-  const preferences = await steps.openPreferences();
-  // The storage service reads the preferences while loading the session, so inject them now.
-  container.override(sharedPreferencesProvider, preferences);
-  setDeviceId(await steps.getDeviceId());
-  await container.read(storageServiceProvider).loadSecureSession();
-  await steps.initLocalNotifications();
+  setWorkoutStoreOpening(openWorkoutStore(steps).then(setWorkoutStore));
+  const session = steps.openPreferences().then((preferences) => {
+    // The storage service reads the preferences while loading the session, so inject them first.
+    container.override(sharedPreferencesProvider, preferences);
+    return container.read(storageServiceProvider).loadSecureSession();
+  });
+  const [id] = await Promise.all([steps.getDeviceId(), session, steps.initLocalNotifications()]);
+  setDeviceId(id);
 
   steps.packageInfo.read().then(setPackageInfo, (error: unknown) => {
     log.warn('package info unavailable', error);

@@ -1,10 +1,10 @@
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { deviceId, packageInfo } from '../app-values';
 import { config as appConfig } from '../config';
@@ -67,10 +67,22 @@ function defaultOptions(): TLHttpClientOptions {
   };
 }
 
+// The transport loads with the first request: the first screen shows without it.
+type Axios = typeof import('axios');
+let axiosModule: Promise<Axios> | null = null;
+function loadAxios(): Promise<Axios> {
+  axiosModule ??= import('axios').catch((error: unknown) => {
+    axiosModule = null;
+    throw error;
+  });
+  return axiosModule;
+}
+
 function maskHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
+  const withJson = headers as { toJSON?: () => Record<string, unknown> } | null | undefined;
   const plain =
-    headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as Record<string, unknown>);
+    typeof withJson?.toJSON === 'function' ? withJson.toJSON() : ((headers ?? {}) as Record<string, unknown>);
   for (const [name, value] of Object.entries(plain)) {
     if (value === undefined || value === null) continue;
     out[name] = MASKED_HEADERS.has(name.toLowerCase())
@@ -82,8 +94,16 @@ function maskHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
+function isAxiosError(
+  error: unknown,
+): error is { code?: string; message: string; config?: AxiosRequestConfig } {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 function describeError(error: unknown): string {
-  if (axios.isAxiosError(error)) return `${error.code ?? 'ERR'} ${error.message}`;
+  if (isAxiosError(error)) return `${error.code ?? 'ERR'} ${error.message}`;
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 }
 
@@ -97,7 +117,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  */
 export class TLHttpClient {
   private static _instance: TLHttpClient | null = null;
-  private readonly dio: AxiosInstance;
+  private dio: AxiosInstance | null = null;
   private readonly defaultClientId: string;
 
   static get instance(): TLHttpClient {
@@ -115,9 +135,13 @@ export class TLHttpClient {
     return new TLHttpClient({ ...defaultOptions(), ...options });
   }
 
-  private constructor(options: TLHttpClientOptions) {
+  private constructor(private readonly options: TLHttpClientOptions) {
     this.defaultClientId = options.defaultClientId;
-    this.dio = axios.create({
+  }
+
+  private createDio({ default: axios }: Axios): AxiosInstance {
+    const options = this.options;
+    const dio = axios.create({
       baseURL: options.baseURL,
       timeout: TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
@@ -135,10 +159,11 @@ export class TLHttpClient {
     const sign = new SignInterceptor(options.signKey, options.random, options.values, options.now);
     const encrypt = new ApiEncryptInterceptor(options.random, options.rsaPublicKey);
     // axios runs request interceptors last-registered first: this gives sign → encrypt → log.
-    this.dio.interceptors.request.use(this.logRequest);
-    this.dio.interceptors.request.use(encrypt.onRequest);
-    this.dio.interceptors.request.use(sign.onRequest);
-    this.dio.interceptors.response.use(this.logResponse, this.logFailure);
+    dio.interceptors.request.use(this.logRequest);
+    dio.interceptors.request.use(encrypt.onRequest);
+    dio.interceptors.request.use(sign.onRequest);
+    dio.interceptors.response.use(this.logResponse, this.logFailure);
+    return dio;
   }
 
   async get<T>(path: string, fromJson: FromJson<T>, options: GetOptions = {}): Promise<DataResp<T>> {
@@ -192,21 +217,29 @@ export class TLHttpClient {
     return JSON.stringify(data);
   }
 
-  private headers(token: string | null | undefined, clientId: string | null | undefined): AxiosHeaders {
-    const headers = new AxiosHeaders();
-    if (token) headers.set('Authorization', token);
+  private headers(token: string | null | undefined, clientId: string | null | undefined): [string, string][] {
+    const headers: [string, string][] = [];
+    if (token) headers.push(['Authorization', token]);
     const id = clientId ? clientId : this.defaultClientId;
-    headers.set('clientId', id);
+    headers.push(['clientId', id]);
     // Header names are case-insensitive; this sets the same header again.
-    headers.set('clientid', id);
+    headers.push(['clientid', id]);
     return headers;
   }
 
-  private async send<T>(request: AxiosRequestConfig, fromJson: FromJson<T>): Promise<DataResp<T>> {
+  private async send<T>(
+    request: Omit<AxiosRequestConfig, 'headers'> & { headers: [string, string][] },
+    fromJson: FromJson<T>,
+  ): Promise<DataResp<T>> {
     let response: AxiosResponse<unknown>;
     try {
-      response = await this.dio.request<unknown>(request);
-    } catch {
+      const module = await loadAxios();
+      this.dio ??= this.createDio(module);
+      const headers = new module.AxiosHeaders();
+      for (const [name, value] of request.headers) headers.set(name, value);
+      response = await this.dio.request<unknown>({ ...request, headers });
+    } catch (error) {
+      if (!isAxiosError(error)) log.warn('request not sent', describeError(error));
       // Already logged by the failure step.
       return DataResp.failure<T>();
     }
@@ -231,14 +264,14 @@ export class TLHttpClient {
   };
 
   private readonly logFailure = (error: unknown): Promise<never> => {
-    const config = axios.isAxiosError(error) ? error.config : undefined;
+    const config = isAxiosError(error) ? error.config : undefined;
     log.warn(`✕ ${config ? this.uriOf(config) : ''}`, describeError(error));
     return Promise.reject(error instanceof Error ? error : new Error('request failed'));
   };
 
   private uriOf(config: AxiosRequestConfig): string {
     try {
-      return this.dio.getUri(config);
+      return this.dio ? this.dio.getUri(config) : fullUri(config);
     } catch {
       return fullUri(config);
     }

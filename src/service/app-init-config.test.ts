@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../container';
 import { createMemoryPreferences } from '../platform/preferences';
 import { freshContainer, ok, recordingClient, session, signIn, toast, type Replier } from './api/test-kit';
@@ -86,9 +86,8 @@ describe('AppInitConfigNotifier', () => {
     expect(n.state?.ossPublicBaseUrl).toBe('https://old/');
     expect(n.state?.antiFraudNotice).toBeNull();
     await loading;
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>'));
     expect(sent.map((s) => [s.method, s.path])).toEqual([['GET', '/app/init']]);
-    expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>');
     expect(JSON.parse(prefs.getString(APP_INIT_CONFIG_CACHE_KEY) ?? '{}')).toEqual(
       AppInitConfig.fromJson(SERVER).toJson(),
     );
@@ -98,7 +97,7 @@ describe('AppInitConfigNotifier', () => {
     const { n, sent } = notifier(() => ok(SERVER));
     await n.bootstrap();
     await n.bootstrap();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>'));
     expect(sent).toHaveLength(1);
   });
 

@@ -71,7 +71,7 @@ export class DeviceIdService {
       (await store().read(privateKeyEntry(first), KEY_STORE_OPTIONS)) ??
       (await store().read(privateKeyEntry(second), KEY_STORE_OPTIONS));
     if (existing !== null) return null;
-    const pair = generateP256KeyPair();
+    const pair = await generateP256KeyPair();
     const pem = sec1PrivateKeyPem(pair);
     await store().write(privateKeyEntry(first), pem, KEY_STORE_OPTIONS);
     await store().write(privateKeyEntry(second), pem, KEY_STORE_OPTIONS);

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import DOMPurify from 'dompurify';
 import { useStore } from 'zustand';
 import { CenterPopup } from 'antd-mobile';
 import { appContainer } from '../container';
@@ -10,6 +9,7 @@ import { ShieldIcon, SystemUpdateIcon } from './icons';
 import { DialogFrame, openModal } from './modal';
 import type { RouteLocation } from '../service/router/route-args';
 import { navigatorKeyProvider } from './overlay-host';
+import { log } from '../util/log';
 
 export const APP_DISPLAY_NAME = 'TL聊天';
 const COMPANY_NAME = 'TL 科技有限公司';
@@ -33,8 +33,26 @@ const PRIVACY_SUMMARY_HTML = `<style>
 </ul>`;
 
 /** Server-provided HTML is shown only after sanitising; the style block of our own summary is kept. */
-function safeHtml(html: string, allowStyle = false): string {
-  return DOMPurify.sanitize(html, allowStyle ? { FORCE_BODY: true, ADD_TAGS: ['style'] } : {});
+type Sanitise = (html: string, allowStyle?: boolean) => string;
+
+/** Without the sanitiser no markup is trusted: the text shows as text. */
+const escapeAll: Sanitise = (html) => html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+let sanitiser: Promise<Sanitise> | null = null;
+
+// The sanitiser loads with the dialog, not with the app.
+function loadSanitiser(): Promise<Sanitise> {
+  sanitiser ??= import('dompurify').then(
+    ({ default: DOMPurify }): Sanitise =>
+      (html, allowStyle = false) =>
+        DOMPurify.sanitize(html, allowStyle ? { FORCE_BODY: true, ADD_TAGS: ['style'] } : {}),
+    (error: unknown) => {
+      sanitiser = null;
+      log.warn('HTML sanitiser unavailable', error);
+      return escapeAll;
+    },
+  );
+  return sanitiser;
 }
 
 export interface PrivacyDialogOptions {
@@ -57,7 +75,9 @@ function PrivacyBody({
   close,
   navigate,
   exitApp,
+  safeHtml,
 }: {
+  safeHtml: Sanitise;
   onAgree: () => void;
   close: () => void;
   navigate: NonNullable<PrivacyDialogOptions['navigate']>;
@@ -123,17 +143,25 @@ function PrivacyBody({
 export function showPrivacyDialog(onAgree: () => void, options: PrivacyDialogOptions = {}): void {
   const navigate = options.navigate ?? defaultNavigate;
   const exitApp = options.exitApp ?? defaultExit;
-  void openModal<never>(({ close, visible }) => (
-    <CenterPopup
-      visible={visible}
-      getContainer={null}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
-      bodyClassName="tl-privacy-frame"
-      style={{ '--z-index': '1100', '--max-width': '92vw', '--min-width': '0px' }}
-    >
-      <PrivacyBody onAgree={onAgree} close={() => close()} navigate={navigate} exitApp={exitApp} />
-    </CenterPopup>
-  ));
+  void loadSanitiser().then((safeHtml) =>
+    openModal<never>(({ close, visible }) => (
+      <CenterPopup
+        visible={visible}
+        getContainer={null}
+        maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
+        bodyClassName="tl-privacy-frame"
+        style={{ '--z-index': '1100', '--max-width': '92vw', '--min-width': '0px' }}
+      >
+        <PrivacyBody
+          safeHtml={safeHtml}
+          onAgree={onAgree}
+          close={() => close()}
+          navigate={navigate}
+          exitApp={exitApp}
+        />
+      </CenterPopup>
+    )),
+  );
 }
 
 /** Whether the platform can open an address: web links only. */

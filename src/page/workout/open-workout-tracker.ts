@@ -1,4 +1,4 @@
-import { workoutStore } from '../../app-values';
+import { workoutStore, workoutStoreOpened } from '../../app-values';
 import type { AppNavigator } from '../../service/router/navigation';
 import { WORKOUT_ROUTE } from './workout-paths';
 
@@ -6,10 +6,11 @@ import { WORKOUT_ROUTE } from './workout-paths';
  * The tools tab's entry: writes the three launch preferences, then opens the tracker's shell.
  * Without a store the tracker's route explains why it cannot open.
  */
-export function openWorkoutTracker(
+export async function openWorkoutTracker(
   navigator: AppNavigator,
   nickname: string | null | undefined,
 ): Promise<unknown> {
+  await workoutStoreOpened();
   const store = workoutStore();
   if (store) {
     void store.setPref('show_instruction', false);

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { workoutStoreOpened } from '../../app-values';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
 
 declare module '../../service/router/route-args' {
@@ -9,8 +10,10 @@ declare module '../../service/router/route-args' {
   }
 }
 
-// The tracker and its charts load only when it is opened.
-const WorkoutHost = lazy(() => import('./workout-host'));
+// The tracker and its charts load only when it is opened, and show once its store has opened.
+const WorkoutHost = lazy(() =>
+  Promise.all([import('./workout-host'), workoutStoreOpened()]).then(([host]) => host),
+);
 
 function WorkoutRoute() {
   return (

@@ -1,12 +1,15 @@
 /**
  * Cryptographic primitives. Only `crypto.getRandomValues` is taken from the platform, so everything
- * here also works outside a secure context; RSA comes from node-forge, loaded on first use.
+ * here also works outside a secure context. RSA and P-256 are loaded on first use: the sign-in
+ * screen needs neither before it shows.
  */
-import { p256 } from '@noble/curves/nist.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ecb } from '@noble/ciphers/aes.js';
+import { base64Encode, DerReader, pemDecode, pemEncode } from './encoding';
+
+export * from './encoding';
 
 const encoder = new TextEncoder();
 
@@ -56,21 +59,6 @@ export function hmacSha256Hex(key: string, text: string): string {
   return bytesToHex(hmac(nobleSha256, utf8(key), utf8(text)));
 }
 
-export function base64Encode(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function base64Decode(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
 /** AES-128-ECB with PKCS#7 padding; the key is the UTF-8 bytes of a 16-character text. */
 export function aes128EcbEncryptBase64(keyText: string, plainText: string): string {
   const key = utf8(keyText);
@@ -78,60 +66,15 @@ export function aes128EcbEncryptBase64(keyText: string, plainText: string): stri
   return base64Encode(ecb(key).encrypt(utf8(plainText)));
 }
 
-// ---- PEM ----
-
-/** Base64 of `der` in 64-character lines inside PEM armour. */
-export function pemEncode(label: string, der: Uint8Array): string {
-  return pemFromBase64(label, base64Encode(der));
-}
-
-export function pemFromBase64(label: string, base64: string): string {
-  const lines = base64.match(/.{1,64}/g) ?? [];
-  return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----`;
-}
-
-export function pemDecode(label: string, pem: string): Uint8Array {
-  const match = new RegExp(`-----BEGIN ${label}-----([\\s\\S]*?)-----END ${label}-----`).exec(pem);
-  if (!match) throw new Error(`not a PEM ${label}`);
-  return base64Decode(match[1].replace(/\s+/g, ''));
-}
-
 // ---- RSA ----
 
 /** RSAES-PKCS1-v1_5 encryption (random padding) under a PEM public key; result in Base64. */
 export async function rsaPkcs1EncryptBase64(publicKeyPem: string, plain: Uint8Array): Promise<string> {
-  const forge = (await import('node-forge')).default;
-  const key = forge.pki.publicKeyFromPem(publicKeyPem);
-  let binary = '';
-  for (const byte of plain) binary += String.fromCharCode(byte);
-  return forge.util.encode64(key.encrypt(binary, 'RSAES-PKCS1-V1_5'));
+  const { rsaPkcs1Encrypt } = await import('./rsa');
+  return base64Encode(rsaPkcs1Encrypt(publicKeyPem, plain));
 }
 
 // ---- P-256 ----
-
-// DER frames around the raw values: RFC 5915 ECPrivateKey and RFC 5480 SubjectPublicKeyInfo for P-256.
-const P256_OID = [0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x03, 0x01, 0x07];
-const SEC1_HEAD = [0x30, 0x77, 0x02, 0x01, 0x01, 0x04, 0x20];
-const SEC1_MIDDLE = [0xa0, 0x0a, ...P256_OID, 0xa1, 0x44, 0x03, 0x42, 0x00];
-const SPKI_HEAD = [
-  0x30,
-  0x59,
-  0x30,
-  0x13,
-  0x06,
-  0x07,
-  0x2a,
-  0x86,
-  0x48,
-  0xce,
-  0x3d,
-  0x02,
-  0x01,
-  ...P256_OID,
-  0x03,
-  0x42,
-  0x00,
-];
 
 export const EC_PRIVATE_KEY_LABEL = 'EC PRIVATE KEY';
 export const PUBLIC_KEY_LABEL = 'PUBLIC KEY';
@@ -143,14 +86,14 @@ export interface P256KeyPair {
   publicKey: Uint8Array;
 }
 
-export function generateP256KeyPair(): P256KeyPair {
-  const secretKey = p256.utils.randomSecretKey();
-  return { secretKey, publicKey: p256.getPublicKey(secretKey, false) };
+const p256 = () => import('./p256');
+
+export async function generateP256KeyPair(): Promise<P256KeyPair> {
+  return (await p256()).generateP256KeyPair();
 }
 
 export function sec1PrivateKeyPem(pair: P256KeyPair): string {
-  const der = Uint8Array.from([...SEC1_HEAD, ...pair.secretKey, ...SEC1_MIDDLE, ...pair.publicKey]);
-  return pemEncode(EC_PRIVATE_KEY_LABEL, der);
+  return pemEncode(EC_PRIVATE_KEY_LABEL, sec1PrivateKeyDer(pair));
 }
 
 export function spkiPublicKeyPem(publicKey: Uint8Array): string {
@@ -158,11 +101,32 @@ export function spkiPublicKeyPem(publicKey: Uint8Array): string {
 }
 
 /** Reads a SEC1 "EC PRIVATE KEY" PEM: version 1, a 32-byte scalar, optional curve and point. */
-export function parseSec1PrivateKeyPem(pem: string): P256KeyPair {
-  const der = pemDecode(EC_PRIVATE_KEY_LABEL, pem);
+export async function parseSec1PrivateKeyPem(pem: string): Promise<P256KeyPair> {
+  const secretKey = readSec1SecretKey(pemDecode(EC_PRIVATE_KEY_LABEL, pem));
+  return { secretKey, publicKey: (await p256()).p256PublicKey(secretKey) };
+}
+
+/** ECDSA-P256-SHA256 over the UTF-8 bytes of `message`, hedged with fresh randomness; DER in Base64. */
+export async function ecdsaSignDerBase64(secretKey: Uint8Array, message: string): Promise<string> {
+  return base64Encode((await p256()).ecdsaSignDer(secretKey, utf8(message)));
+}
+
+// DER frames around the raw values: RFC 5915 ECPrivateKey and RFC 5480 SubjectPublicKeyInfo for P-256.
+const P256_OID = [0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x03, 0x01, 0x07];
+const SEC1_HEAD = [0x30, 0x77, 0x02, 0x01, 0x01, 0x04, 0x20];
+const SEC1_MIDDLE = [0xa0, 0x0a, ...P256_OID, 0xa1, 0x44, 0x03, 0x42, 0x00];
+// prettier-ignore
+const SPKI_HEAD = [
+  0x30, 0x59, 0x30, 0x13, 0x06, 0x07, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x02, 0x01, ...P256_OID, 0x03, 0x42, 0x00,
+];
+
+function sec1PrivateKeyDer(pair: P256KeyPair): Uint8Array {
+  return Uint8Array.from([...SEC1_HEAD, ...pair.secretKey, ...SEC1_MIDDLE, ...pair.publicKey]);
+}
+
+function readSec1SecretKey(der: Uint8Array): Uint8Array {
   const reader = new DerReader(der);
-  const seq = reader.read(0x30);
-  const inner = new DerReader(seq);
+  const inner = new DerReader(reader.read(0x30));
   const version = inner.read(0x02);
   if (version.length !== 1 || version[0] !== 1) throw new Error('unsupported EC private key version');
   const secretKey = inner.read(0x04);
@@ -172,49 +136,9 @@ export function parseSec1PrivateKeyPem(pem: string): P256KeyPair {
     if (tag === 0xa0 && !equalBytes(value, Uint8Array.from(P256_OID)))
       throw new Error('EC private key is not on P-256');
   }
-  return { secretKey: Uint8Array.from(secretKey), publicKey: p256.getPublicKey(secretKey, false) };
-}
-
-/** ECDSA-P256-SHA256 over the UTF-8 bytes of `message`, hedged with fresh randomness; DER in Base64. */
-export function ecdsaSignDerBase64(secretKey: Uint8Array, message: string): string {
-  return base64Encode(p256.sign(utf8(message), secretKey, { format: 'der', extraEntropy: true }));
+  return Uint8Array.from(secretKey);
 }
 
 function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
-}
-
-class DerReader {
-  private offset = 0;
-  constructor(private readonly bytes: Uint8Array) {}
-
-  remaining(): boolean {
-    return this.offset < this.bytes.length;
-  }
-
-  next(): [number, Uint8Array] {
-    const tag = this.byte();
-    let length = this.byte();
-    if (length & 0x80) {
-      const count = length & 0x7f;
-      if (count === 0 || count > 2) throw new Error('bad DER length');
-      length = 0;
-      for (let i = 0; i < count; i++) length = (length << 8) | this.byte();
-    }
-    if (this.offset + length > this.bytes.length) throw new Error('truncated DER');
-    const value = this.bytes.subarray(this.offset, this.offset + length);
-    this.offset += length;
-    return [tag, value];
-  }
-
-  read(expectedTag: number): Uint8Array {
-    const [tag, value] = this.next();
-    if (tag !== expectedTag) throw new Error('unexpected DER structure');
-    return value;
-  }
-
-  private byte(): number {
-    if (this.offset >= this.bytes.length) throw new Error('truncated DER');
-    return this.bytes[this.offset++];
-  }
 }

@@ -1,5 +1,3 @@
-import imageCompression from 'browser-image-compression';
-
 /** A video or image given as a file or as an address the page can load. */
 export type MediaSource = Blob | string;
 
@@ -129,6 +127,8 @@ export function browserMediaCompressor(): MediaCompressor {
       const bitmap = await createImageBitmap(input);
       const longSide = targetLongSide(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
       bitmap.close();
+      // Loaded with the first picture, not with the app.
+      const { default: imageCompression } = await import('browser-image-compression');
       const out = await imageCompression(input, {
         maxWidthOrHeight: longSide,
         fileType: 'image/jpeg',
