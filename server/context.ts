@@ -2,8 +2,88 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import type { ServerSettings } from './settings.ts';
 
+/** An IM outcome: code 0 done, otherwise refused with nothing changed. */
+export interface ImOutcome {
+  code: number;
+  desc: string;
+}
+
+/** Group fields the application server shows or decides by. */
+export interface ImGroupFacts {
+  groupName: string;
+  faceUrl: string;
+  memberCount: number;
+  /** 0 nobody may join, 1 approval needed, 2 anyone. */
+  groupAddOpt: number;
+  isAllMuted: boolean;
+  isSearchable: boolean;
+  customInfo: Record<string, string>;
+}
+
+/**
+ * The social half the application server carries through to the IM: friendships, blacklists and
+ * groups live in the IM only; the routes keep what the IM has no place for (request records,
+ * invitations, notices, group blacklists).
+ */
+export interface ImSocialApi {
+  /** One direction of a friendship: `userId` has `otherId` on their list. */
+  friendOf(userId: string, otherId: string): { remark: string; source: string } | undefined;
+  /** An application the IM shows the target (unread count, added event). */
+  recordFriendApplication(fromId: string, toId: string, wording: string, source: string): void;
+  dropFriendApplication(fromId: string, toId: string): void;
+  /** Friends both ways; refused when either has blocked the other. */
+  makeFriends(a: string, b: string, source: string): ImOutcome;
+  /** Ends the friendship both ways. */
+  endFriendship(a: string, b: string): void;
+  /** Puts `otherId` on the user's blacklist; the friendship ends both ways. */
+  block(userId: string, otherId: string): ImOutcome;
+  unblock(userId: string, otherId: string): ImOutcome;
+  isBlocked(ownerId: string, otherId: string): boolean;
+  blacklist(userId: string, offset: number, limit: number): { userId: string; time: number }[];
+  createFriendGroup(userId: string, name: string, members: string[]): ImOutcome;
+  isOnline(userId: string): boolean;
+  groupFacts(groupId: string): ImGroupFacts | undefined;
+  /** Adds users as ordinary members on behalf of `opUser` (tips included); who was added and who not. */
+  addGroupMembers(
+    groupId: string,
+    opUser: string,
+    userIds: string[],
+  ): { joined: string[]; skipped: string[] };
+  /**
+   * A user asks to join: added at once when the group takes anyone, an application raised at its
+   * managers when it needs approval, refused when it takes nobody.
+   */
+  applyToGroup(groupId: string, userId: string, message: string): ImOutcome & { joined?: boolean };
+  /** Removes members on behalf of a manager who outranks them. */
+  removeGroupMembers(groupId: string, opUser: string, userIds: string[]): ImOutcome;
+  /** Changes group fields on behalf of a manager; an information tip lists what changed. */
+  changeGroupInfo(
+    groupId: string,
+    opUser: string,
+    change: {
+      isAllMuted?: boolean;
+      isSearchable?: boolean;
+      notification?: string;
+      customInfo?: Record<string, string>;
+    },
+  ): ImOutcome;
+  /** The member's own name card in a group. */
+  setGroupNameCard(groupId: string, userId: string, nameCard: string): ImOutcome;
+  groupNameCard(groupId: string, userId: string): string | undefined;
+  /** A group of `ownerId` with the given ordinary members (demo data); its ID, or undefined when refused. */
+  createGroup(ownerId: string, groupName: string, memberIds: string[], groupId?: string): string | undefined;
+  /** A message from a user, stored and delivered as if sent (demo data); the sender's rights are checked. */
+  postMessage(
+    senderId: string,
+    target: { userId?: string; groupId?: string },
+    message: { elemType: number } & Record<string, unknown>,
+  ): ImOutcome;
+  /** Custom data pushed to every member (the group listener's server-custom-data event). */
+  sendGroupCustomData(groupId: string, data: Record<string, unknown>): void;
+}
+
 /** What the application server asks of the IM relay (both run in one process). */
-export interface ImRelayApi {
+export interface ImRelayApi extends ImSocialApi {
   /** Makes sure the IM account exists and carries the given profile fields. */
   upsertUser(user: { userId: string; nickName?: string; faceUrl?: string }): void;
   /**

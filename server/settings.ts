@@ -20,6 +20,8 @@ export interface ServerSettings {
   confirmExpireIn: number;
   /** Accepted clock skew of signed requests, seconds. */
   timestampWindow: number;
+  /** On first start the demo accounts become friends and share a demo group with a few messages. */
+  demoSocial: boolean;
 }
 
 export const DEFAULT_RSA_PRIVATE_KEY =
@@ -83,10 +85,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     devSmsCode: env.DEV_SMS_CODE || '123456',
     confirmExpireIn: num(env.CONFIRM_EXPIRE_IN, 30),
     timestampWindow: num(env.TIMESTAMP_WINDOW, 300),
+    demoSocial: env.DEMO_SOCIAL !== '0',
   };
 }
 
-/** Settings for tests: everything in memory, no static files, a free port. */
+/** Settings for tests: everything in memory, no static files, a free port, no demo chats. */
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
-  return { ...readSettings({}), dataDir: ':memory:', distDir: undefined, port: 0, ...overrides };
+  return {
+    ...readSettings({}),
+    dataDir: ':memory:',
+    distDir: undefined,
+    port: 0,
+    demoSocial: false,
+    ...overrides,
+  };
 }

@@ -45,9 +45,49 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
 /** The customer-service account that "/app/init" names; it exists on the IM side only. */
 export const KEFU_USER = { userId: 'kefu', nickName: '在线客服', chatNo: 'kefu' } as const;
 
+/** The demo group the demo accounts share; 张三 owns it. */
+export const DEMO_GROUP = { groupId: 'demo-group', groupName: '演示群' } as const;
+
+/**
+ * A living start: the demo accounts are friends of each other and share a group with a few
+ * messages of several kinds, and two of them have talked one to one.
+ */
+function seedDemoSocial(deps: AppDeps): void {
+  const im = deps.ctx.im;
+  const [zhang, li, wang] = SEED_ACCOUNTS.map((a) => a.chatId);
+  for (const [a, b] of [
+    [zhang, li],
+    [zhang, wang],
+    [li, wang],
+  ])
+    im.makeFriends(a, b, 'AddSource_Type_Search');
+  const groupId = im.createGroup(zhang, DEMO_GROUP.groupName, [li, wang], DEMO_GROUP.groupId);
+  if (!groupId) return;
+  const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
+  const inGroup = { groupId };
+  im.postMessage(zhang, inGroup, text('欢迎来到演示群！可以在这里试试文字、表情、图片和语音。'));
+  im.postMessage(li, inGroup, text('收到，大家好[TLEmoji_Smile]'));
+  im.postMessage(wang, inGroup, {
+    elemType: 7,
+    locationElem: { desc: '深圳湾公园', longitude: 113.9436, latitude: 22.5176 },
+  });
+  im.postMessage(zhang, inGroup, {
+    elemType: 2,
+    customElem: {
+      data: JSON.stringify({ businessID: 'tl_name_card', nick: '王五', avatar: null, userID: wang }),
+      desc: '',
+      extension: '',
+    },
+  });
+  im.postMessage(li, { userId: zhang }, text('张三，周末一起打球吗？'));
+  im.postMessage(zhang, { userId: li }, text('好啊，周六上午见'));
+  im.postMessage(wang, { userId: zhang }, text('你好，我是王五'));
+}
+
 /** Seeds the demo accounts into an empty store and makes sure their IM accounts exist. */
 export async function seedDemoAccounts(deps: AppDeps): Promise<void> {
-  if (deps.store.accountCount() === 0) {
+  const fresh = deps.store.accountCount() === 0;
+  if (fresh) {
     const [loginHash, step2Hash, answerHash, ...recoveryHashes] = await Promise.all([
       hashSecret(DEMO_LOGIN_PASSWORD),
       hashSecret(DEMO_STEP2_PASSWORD),
@@ -80,4 +120,5 @@ export async function seedDemoAccounts(deps: AppDeps): Promise<void> {
     if (row) deps.ctx.im.upsertUser({ userId: row.chat_id, nickName: row.nickname, faceUrl: row.avatar });
   }
   deps.ctx.im.upsertUser({ userId: KEFU_USER.userId, nickName: KEFU_USER.nickName, faceUrl: '' });
+  if (fresh && deps.ctx.settings.demoSocial) seedDemoSocial(deps);
 }

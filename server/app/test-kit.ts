@@ -17,10 +17,11 @@ import {
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ImRelayApi, ServerContext } from '../context.ts';
 import { openDatabase } from '../db.ts';
+import { FakeImSocial } from '../im/fake-social.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
 import { registerAppServer, type AppServer, type AppServerOptions } from './index.ts';
 
-export class FakeIm implements ImRelayApi {
+export class FakeIm extends FakeImSocial implements ImRelayApi {
   upserts: { userId: string; nickName?: string; faceUrl?: string }[] = [];
   messages: { toUserId: string; data: Record<string, unknown>; options?: { onlineOnly?: boolean } }[] = [];
   disconnects: { userId: string; reason: string }[] = [];
@@ -59,6 +60,9 @@ export class FakeIm implements ImRelayApi {
   roles = new Map<string, number>();
   groupRole(groupId: string, userId: string): number | undefined {
     return this.roles.get(`${groupId}/${userId}`);
+  }
+  protected override knownGroup(groupId: string): boolean {
+    return [...this.roles.keys()].some((key) => key.startsWith(`${groupId}/`));
   }
 }
 

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import type { ImRelayApi, ServerContext } from '../context.ts';
 import { migrate } from '../db.ts';
 import { IM_WS_PATH } from '../../src/platform/im/protocol.ts';
+import { relayApi } from './app-api.ts';
 import { registerMediaRoutes } from './media.ts';
 import { ImRelay, type RelayOptions } from './relay.ts';
 import { IM_SCHEMA } from './schema.ts';
@@ -42,29 +43,5 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
 
   registerMediaRoutes(ctx.app, store, relay.uploads);
 
-  return {
-    upsertUser(user) {
-      if (!user || typeof user.userId !== 'string' || !user.userId) return;
-      const fields: { nickName?: string; faceUrl?: string } = {};
-      if (typeof user.nickName === 'string') fields.nickName = user.nickName;
-      if (typeof user.faceUrl === 'string') fields.faceUrl = user.faceUrl;
-      store.upsertProfile(user.userId, fields);
-    },
-    sendSystemMessage(toUserId, data, options) {
-      relay.sendSystemMessage(toUserId, data, options);
-    },
-    disconnectUser(userId, reason) {
-      relay.disconnectUser(userId, reason);
-    },
-    retireUser(userId) {
-      store.retire(userId, Date.now());
-      relay.disconnectUser(userId, 'account_destroyed');
-    },
-    revokeGroupMessage(groupId, seq, senderId) {
-      return relay.revokeGroupMessage(groupId, seq, senderId);
-    },
-    groupRole(groupId, userId) {
-      return store.isMember(groupId, userId) ? store.member(groupId, userId)?.role : undefined;
-    },
-  };
+  return relayApi(relay);
 }

@@ -167,7 +167,7 @@ export class ImRelay implements RelayCore {
   }
 
   /** Runs a change outside any request: its pushes go out once it has committed. */
-  private outsideRequest<T>(fn: () => T): T {
+  outsideRequest<T>(fn: () => T): T {
     const run = this.fanout.collect(fn);
     for (const push of run.after) {
       try {

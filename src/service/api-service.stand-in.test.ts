@@ -34,25 +34,26 @@ async function signedIn(phone: string): Promise<{ api: ApiService; c: AppContain
 
 const rows = (data: JsonMap | null, key: string) => readRowList(data, [key, 'records', 'rows', 'list']);
 
-// Group membership lives in the IM relay; these groups are set up there by hand instead of over IM.
-const OWNER = 400;
-const MEMBER = 200;
-const groupRoles: Record<string, Record<string, number>> = {
-  g1: { u10001: OWNER, u10002: MEMBER },
-  g2: { u10001: OWNER },
-  g3: { u10001: OWNER, u10002: MEMBER, u10003: MEMBER },
-  g4: { u10001: OWNER, u10002: MEMBER },
-  g5: { u10001: OWNER },
-  other: { u10002: MEMBER },
-};
+// Group membership lives in the IM relay; these groups are made there directly instead of over IM.
+const groups: [string, string, string[]][] = [
+  ['g1', 'u10001', ['u10002']],
+  ['g2', 'u10001', []],
+  ['g3', 'u10001', ['u10002', 'u10003']],
+  ['g4', 'u10001', ['u10002']],
+  ['g5', 'u10001', []],
+  ['other', 'u10003', ['u10002']],
+];
 
 beforeAll(async () => {
   server = await startStandInServer(testSettings());
-  server.context.im.groupRole = (groupId, userId) => groupRoles[groupId]?.[userId];
+  for (const [groupId, owner, members] of groups)
+    server.context.im.createGroup(owner, groupId, members, groupId);
   setDeviceId('5b4a3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d');
   setDeviceName('Test (1)');
   ({ api: alice, c: aliceC } = await signedIn('13800000001'));
   ({ api: bob } = await signedIn('13800000002'));
+  // invitations wait for bob's answer instead of adding him at once
+  await bob.saveUserInfo({ groupInviteVerify: '1' });
 });
 afterAll(async () => {
   await server?.close();

@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
 import { requireCaller } from '../session.ts';
 import type { AccountRow } from '../store.ts';
+import type { ImSocialApi } from '../../context.ts';
 import { paging, refuseInYouthMode, settingsOf } from './profile.ts';
 
 const SCHEMA = [
@@ -64,14 +65,30 @@ export function accountByChatId(db: Db, chatId: string): AccountRow | undefined 
   return db.prepare('SELECT * FROM app_accounts WHERE chat_id = ?').get(chatId) as AccountRow | undefined;
 }
 
-export function areFriends(db: Db, a: number, b: number): boolean {
-  return !!db.prepare('SELECT 1 FROM app_friends WHERE account_id = ? AND friend_id = ?').get(a, b);
+/** Friends both ways, as the IM keeps them. */
+export function areFriends(im: ImSocialApi, a: string, b: string): boolean {
+  return !!im.friendOf(a, b) && !!im.friendOf(b, a);
 }
 
-function blocked(db: Db, ownerId: number, chatId: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?')
-    .get(ownerId, chatId);
+/**
+ * Friendships and blacklists once lived here; they live in the IM now. Rows of an older database
+ * are handed over once and removed, so there is one copy of each.
+ */
+function handOverToIm(db: Db, im: ImSocialApi): void {
+  const friends = db
+    .prepare(
+      `SELECT a.chat_id AS a, b.chat_id AS b, f.source FROM app_friends f
+       JOIN app_accounts a ON a.id = f.account_id JOIN app_accounts b ON b.id = f.friend_id`,
+    )
+    .all() as { a: string; b: string; source: string }[];
+  for (const f of friends) im.makeFriends(f.a, f.b, f.source);
+  const blocks = db
+    .prepare(
+      'SELECT a.chat_id AS owner, b.target_chat_id AS target FROM app_blacklist b JOIN app_accounts a ON a.id = b.account_id',
+    )
+    .all() as { owner: string; target: string }[];
+  for (const b of blocks) im.block(b.owner, b.target);
+  db.exec('DELETE FROM app_friends; DELETE FROM app_blacklist;');
 }
 
 /** A list of texts in a body; anything else is refused. */
@@ -93,6 +110,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
   const db = deps.ctx.db;
   migrate(db, 'app-contacts', SCHEMA);
   const { store } = deps;
+  const im = deps.ctx.im;
+  handOverToIm(db, im);
 
   app.post('/app/friend/apply', async (request) => {
     const caller = requireCaller(deps, request);
@@ -102,8 +121,9 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const wording = (optText(body, 'wording') ?? '').slice(0, 100);
     const source = optText(body, 'addSource') ?? '';
     if (!ADD_SOURCES.test(source)) throw badRequest('参数格式错误：addSource');
-    if (areFriends(db, caller.account.id, target.id)) throw fail('对方已是你的好友');
-    if (blocked(db, target.id, caller.account.chat_id)) throw fail('对方拒绝了你的好友申请');
+    if (areFriends(im, caller.account.chat_id, target.chat_id)) throw fail('对方已是你的好友');
+    if (im.isBlocked(target.chat_id, caller.account.chat_id)) throw fail('对方拒绝了你的好友申请');
+    if (im.isBlocked(caller.account.chat_id, target.chat_id)) throw fail('请先将对方移出黑名单');
     const now = deps.now();
     store.transaction(() => {
       // One open request per pair: a new application replaces the wording of the pending one.
@@ -115,6 +135,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
         "INSERT INTO app_friend_requests (from_id, to_id, wording, source, status, create_time) VALUES (?, ?, ?, ?, '0', ?)",
       ).run(caller.account.id, target.id, wording, source, now);
     });
+    // the IM shows the target the application (unread count, added event); accepting goes through here
+    im.recordFriendApplication(caller.account.chat_id, target.chat_id, wording, source);
     return ok(null, '好友申请已发送');
   });
 
@@ -122,7 +144,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     callerId: number,
     fromChatId: string,
     status: '1' | '2',
-  ): { from_id: number; source: string } {
+  ): { from_id: number; source: string; from_chat_id: string } {
     const from = accountByChatId(db, fromChatId.trim());
     const row = from
       ? (db
@@ -131,13 +153,13 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
           )
           .get(from.id, callerId) as { id: number; from_id: number; source: string } | undefined)
       : undefined;
-    if (!row) throw fail('好友申请不存在或已处理');
+    if (!row || !from) throw fail('好友申请不存在或已处理');
     db.prepare('UPDATE app_friend_requests SET status = ?, handle_time = ? WHERE id = ?').run(
       status,
       deps.now(),
       row.id,
     );
-    return row;
+    return { ...row, from_chat_id: from.chat_id };
   }
 
   app.post('/app/friend/accept', async (request) => {
@@ -145,12 +167,9 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const chatId = text(request.appBody, 'chatId');
     store.transaction(() => {
       const row = handleRequest(caller.account.id, chatId, '1');
-      const now = deps.now();
-      const add = db.prepare(
-        'INSERT OR IGNORE INTO app_friends (account_id, friend_id, source, created_at) VALUES (?, ?, ?, ?)',
-      );
-      add.run(caller.account.id, row.from_id, row.source, now);
-      add.run(row.from_id, caller.account.id, row.source, now);
+      // the request stays open when the IM refuses (one of the two blocked the other)
+      const made = im.makeFriends(row.from_chat_id, caller.account.chat_id, row.source);
+      if (made.code !== 0) throw fail('对方已被拉黑，无法添加好友');
     });
     return ok(null, '已添加好友');
   });
@@ -158,16 +177,17 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
   app.post('/app/friend/reject', async (request) => {
     const caller = requireCaller(deps, request);
     const chatId = text(request.appBody, 'chatId');
-    store.transaction(() => handleRequest(caller.account.id, chatId, '2'));
+    store.transaction(() => {
+      const row = handleRequest(caller.account.id, chatId, '2');
+      im.dropFriendApplication(row.from_chat_id, caller.account.chat_id);
+    });
     return ok(null, '已拒绝');
   });
 
   app.post('/app/friend/delete', async (request) => {
     const caller = requireCaller(deps, request);
     const target = otherChatId(db, text(request.appBody, 'chatId'), caller.account.id);
-    db.prepare(
-      'DELETE FROM app_friends WHERE (account_id = ? AND friend_id = ?) OR (account_id = ? AND friend_id = ?)',
-    ).run(caller.account.id, target.id, target.id, caller.account.id);
+    im.endFriendship(caller.account.chat_id, target.chat_id);
     return ok(null, '已删除好友');
   });
 
@@ -221,59 +241,49 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const order =
       typeof body.orderNum === 'number' && Number.isSafeInteger(body.orderNum) ? body.orderNum : 0;
     const members = textList(body, 'members');
+    if (!name) throw fail('请输入分组名称');
+    // the friend groups are the IM's; this keeps only their order
+    if (im.createFriendGroup(caller.account.chat_id, name, members).code !== 0) throw fail('分组已存在');
     const result = db
       .prepare(
-        'INSERT OR IGNORE INTO app_friend_groups (account_id, group_name, order_num, members) VALUES (?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO app_friend_groups (account_id, group_name, order_num, members) VALUES (?, ?, ?, ?)',
       )
-      .run(caller.account.id, name, order, JSON.stringify(members));
-    if (result.changes === 0) throw fail('分组已存在');
+      .run(caller.account.id, name, order, '[]');
     return ok({ id: Number(result.lastInsertRowid), groupName: name }, '分组已创建');
   });
 
   app.get('/app/blacklist/list', async (request) => {
     const caller = requireCaller(deps, request);
     const { pageNum, pageSize } = paging(request.query, 50);
-    const rows = db
-      .prepare(
-        `SELECT b.target_chat_id, b.created_at, a.nickname, a.avatar, a.chat_no FROM app_blacklist b
-         LEFT JOIN app_accounts a ON a.chat_id = b.target_chat_id
-         WHERE b.account_id = ? ORDER BY b.created_at DESC LIMIT ? OFFSET ?`,
-      )
-      .all(caller.account.id, pageSize, (pageNum - 1) * pageSize) as {
-      target_chat_id: string;
-      created_at: number;
-      nickname: string | null;
-      avatar: string | null;
-      chat_no: string | null;
-    }[];
+    const rows = im.blacklist(caller.account.chat_id, (pageNum - 1) * pageSize, pageSize);
     return ok({
-      blacklist: rows.map((r) => ({
-        chatId: r.target_chat_id,
-        nickname: r.nickname ?? r.target_chat_id,
-        avatar: r.avatar ?? '',
-        chatNo: r.chat_no ?? '',
-        createTime: r.created_at,
-      })),
+      blacklist: rows.map((r) => {
+        const a = accountByChatId(db, r.userId);
+        return {
+          chatId: r.userId,
+          blockedChatId: r.userId,
+          nickname: a?.nickname ?? r.userId,
+          avatar: a?.avatar ?? '',
+          chatNo: a?.chat_no ?? '',
+          createTime: r.time * 1000,
+        };
+      }),
       total: rows.length,
     });
   });
 
+  // A block ends the friendship both ways (the contact page reloads the friend list after it).
   app.post('/app/blacklist/add', async (request) => {
     const caller = requireCaller(deps, request);
     const target = otherChatId(db, text(request.appBody, 'chatId'), caller.account.id);
-    db.prepare(
-      'INSERT OR IGNORE INTO app_blacklist (account_id, target_chat_id, created_at) VALUES (?, ?, ?)',
-    ).run(caller.account.id, target.chat_id, deps.now());
+    im.block(caller.account.chat_id, target.chat_id);
     return ok(null, '已加入黑名单');
   });
 
   app.post('/app/blacklist/remove', async (request) => {
     const caller = requireCaller(deps, request);
     const chatId = text(request.appBody, 'chatId').trim();
-    db.prepare('DELETE FROM app_blacklist WHERE account_id = ? AND target_chat_id = ?').run(
-      caller.account.id,
-      chatId,
-    );
+    im.unblock(caller.account.chat_id, chatId);
     return ok(null, '已移出黑名单');
   });
 
@@ -298,7 +308,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
         chatNo: a.chat_no,
         nickname: a.nickname,
         avatar: a.avatar,
-        isFriend: areFriends(db, caller.account.id, a.id) ? '1' : '0',
+        isFriend: areFriends(im, caller.account.chat_id, a.chat_id) ? '1' : '0',
       })),
       groups: [],
       messages: [],
@@ -315,7 +325,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const user = accountByChatId(db, chatId);
     if (!user) throw fail('用户不存在');
     const self = user.id === caller.account.id;
-    const friend = areFriends(db, caller.account.id, user.id);
+    const friend = areFriends(im, caller.account.chat_id, user.chat_id);
     const settings = settingsOf(deps, user.id);
     // A stranger sees what the profile page shows a stranger, and nothing personal of a user who
     // turned off being found (invisible, or every way of being found off).
@@ -323,13 +333,9 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const ways = settings.disable_search_type.split(',');
     const hidden = !close && (settings.stealth === 1 || ['1', '2', '3'].every((way) => ways.includes(way)));
     const personal = (value: string) => (hidden ? '' : value);
-    const source = friend
-      ? ((
-          db
-            .prepare('SELECT source FROM app_friends WHERE account_id = ? AND friend_id = ?')
-            .get(caller.account.id, user.id) as { source: string } | undefined
-        )?.source ?? '')
-      : '';
+    const mine = friend ? im.friendOf(caller.account.chat_id, user.chat_id) : undefined;
+    const groupId = typeof q.groupId === 'string' ? q.groupId.trim() : '';
+    const nameCard = groupId ? im.groupNameCard(groupId, user.chat_id) : undefined;
     return ok({
       chatId: user.chat_id,
       nickname: user.nickname,
@@ -342,26 +348,29 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       city: personal(user.city),
       isFriend: friend ? '1' : '0',
       canAddFriend: self || friend || settings.allow_type === '0' ? '0' : '1',
-      remark: '',
-      friendSource: source,
-      groupNickname: '',
+      remark: mine?.remark ?? '',
+      friendSource: mine?.source ?? '',
+      groupNickname: nameCard ?? '',
       joinTime: '',
       joinType: '',
       scene: typeof q.groupId === 'string' && q.groupId !== '' ? 'group' : 'c2c',
       userId: String(user.id),
       // the profile page shows a stranger no birthday
       birthday: close ? user.birthday : '',
-      inMyBlacklist: blocked(db, caller.account.id, user.chat_id) ? '1' : '0',
+      inMyBlacklist: im.isBlocked(caller.account.chat_id, user.chat_id) ? '1' : '0',
       protectFlag: '0',
     });
   });
 
-  // Presence lives in the IM relay; the application server reports every user as offline.
+  // Presence is the IM's: online while any connection of the user is signed in.
   app.post('/app/user/online-status', async (request) => {
     requireCaller(deps, request);
     const chatIds = textList(request.appBody, 'chatIds');
     return ok({
-      list: chatIds.map((chatId) => ({ chatId, online: false, status: 'Offline', offlineDurationSec: 0 })),
+      list: chatIds.map((chatId) => {
+        const online = im.isOnline(chatId);
+        return { chatId, online, status: online ? 'Online' : 'Offline', offlineDurationSec: 0 };
+      }),
     });
   });
 
@@ -438,7 +447,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     if (scene === 'c2c') {
       const callee = accountByChatId(db, text(body, 'calleeChatId').trim());
       if (!callee) throw fail('用户不存在');
-      if (blocked(db, callee.id, caller.account.chat_id))
+      if (im.isBlocked(callee.chat_id, caller.account.chat_id))
         return ok({ allowed: false, reason: 'blocked' }, '对方暂时无法接听');
     }
     return ok({ allowed: true, scene, mediaType });

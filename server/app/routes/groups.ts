@@ -4,8 +4,9 @@ import { int, optText, queryText, text, type JsonObject } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
 import { AppError, badRequest, Code, fail, ok } from '../envelope.ts';
 import { requireCaller, type Caller } from '../session.ts';
+import type { AccountRow } from '../store.ts';
 import { accountByChatId, textList } from './contacts.ts';
-import { paging } from './profile.ts';
+import { paging, settingsOf } from './profile.ts';
 
 // Groups themselves live in the IM relay; this keeps what the application server adds to them.
 const SCHEMA = [
@@ -87,6 +88,9 @@ const POLICY_KEYS = {
   inviteAdminOnly: 'invite_admin_only',
 } as const;
 
+/** Policies the IM holds (and enforces); the others are the application server's own. */
+const IM_POLICIES = new Set(['protectFlag', 'allowSearch', 'muteAllFlag']);
+
 function flag(body: JsonObject, key: string): string | undefined {
   const value = optText(body, key);
   if (value !== undefined && value !== '0' && value !== '1') throw badRequest(`参数格式错误：${key}`);
@@ -149,7 +153,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       disturbFlag: row.disturb_flag ?? '0',
       memberNameMode: row.member_name_mode ?? '',
       saveToContact: row.save_to_contact ?? '0',
-      groupNickname: row.group_nickname ?? '',
+      groupNickname: deps.ctx.im.groupNameCard(groupId, caller.account.chat_id) ?? '',
     });
   });
 
@@ -182,6 +186,13 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const row = policyRow(groupId);
     const out: Record<string, string> = { groupId };
     for (const [key, column] of Object.entries(POLICY_KEYS)) out[key] = row[column];
+    // what the IM enforces is read from the IM
+    const facts = deps.ctx.im.groupFacts(groupId);
+    if (facts) {
+      out.protectFlag = facts.customInfo.member_protect === '1' ? '1' : '0';
+      out.allowSearch = facts.isSearchable ? '1' : '0';
+      out.muteAllFlag = facts.isAllMuted ? '1' : '0';
+    }
     return ok(out);
   });
 
@@ -191,12 +202,24 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const groupId = groupIdOf(text(body, 'groupId'));
     for (const key of Object.keys(POLICY_KEYS)) flag(body, key);
     requireAdmin(caller, groupId);
+    const change: { isAllMuted?: boolean; isSearchable?: boolean; customInfo?: Record<string, string> } = {};
+    const protect = optText(body, 'protectFlag');
+    if (protect !== undefined) change.customInfo = { member_protect: protect };
+    const search = optText(body, 'allowSearch');
+    if (search !== undefined) change.isSearchable = search === '1';
+    const muteAll = optText(body, 'muteAllFlag');
+    if (muteAll !== undefined) change.isAllMuted = muteAll === '1';
     store.transaction(() => {
       policyRow(groupId);
       for (const [key, column] of Object.entries(POLICY_KEYS)) {
+        if (IM_POLICIES.has(key)) continue;
         const value = optText(body, key);
         if (value !== undefined)
           db.prepare(`UPDATE app_group_policies SET ${column} = ? WHERE group_id = ?`).run(value, groupId);
+      }
+      if (Object.keys(change).length > 0) {
+        const done = deps.ctx.im.changeGroupInfo(groupId, caller.account.chat_id, change);
+        if (done.code !== 0) throw new AppError(Code.refused, '操作失败，请重试');
       }
     });
     return ok(null, '设置已保存');
@@ -209,12 +232,9 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const nickname = text(body, 'groupNickname', false).trim();
     if ([...nickname].length > 20) throw fail('群昵称不能超过 20 个字符');
     requireMember(caller, groupId);
-    settingRow(caller.account.id, groupId);
-    db.prepare('UPDATE app_group_settings SET group_nickname = ? WHERE account_id = ? AND group_id = ?').run(
-      nickname,
-      caller.account.id,
-      groupId,
-    );
+    // the name card is the IM's, shown on every message of the member
+    if (deps.ctx.im.setGroupNameCard(groupId, caller.account.chat_id, nickname).code !== 0)
+      throw fail('操作失败，请重试');
     return ok(null, '群昵称已修改');
   });
 
@@ -247,6 +267,12 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
             'INSERT OR IGNORE INTO app_group_bans (group_id, chat_id, banned_by, created_at) VALUES (?, ?, ?, ?)',
           ).run(groupId, chatId, caller.account.id, deps.now());
         else db.prepare('DELETE FROM app_group_bans WHERE group_id = ? AND chat_id = ?').run(groupId, chatId);
+      }
+      // a user on the group's blacklist is out of the group
+      const members = chatIds.filter((chatId) => deps.ctx.im.groupRole(groupId, chatId) !== undefined);
+      if (type === 1 && members.length > 0) {
+        const done = deps.ctx.im.removeGroupMembers(groupId, caller.account.chat_id, members);
+        if (done.code !== 0) throw new AppError(Code.refused, '操作失败，请重试');
       }
     });
     return ok(null, type === 1 ? '已加入群黑名单' : '已移出群黑名单');
@@ -286,7 +312,19 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
         'INSERT INTO app_group_notices (group_id, author_id, content, images, pinned, popup, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(groupId, caller.account.id, content, JSON.stringify(images), pinned, popup, deps.now());
-    return ok({ id: Number(result.lastInsertRowid) }, '群公告已发布');
+    const noticeId = Number(result.lastInsertRowid);
+    // the group's notice field and a notice event for every member's notification counter
+    deps.ctx.im.changeGroupInfo(groupId, caller.account.chat_id, { notification: content });
+    deps.ctx.im.sendGroupCustomData(groupId, {
+      type: 'group_notice',
+      groupId,
+      noticeId,
+      eventType: 'announcement',
+      content,
+      pinned,
+      popup,
+    });
+    return ok({ id: noticeId }, '群公告已发布');
   });
 
   app.get('/app/chat/group-notice-list', async (request) => {
@@ -321,7 +359,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       noticeList: rows.map((n) => ({
         id: n.id,
         groupId: n.group_id,
-        groupName: '',
+        groupName: deps.ctx.im.groupFacts(n.group_id)?.groupName ?? '',
         eventType: 'announcement',
         content: n.content,
         images: JSON.parse(n.images) as string[],
@@ -344,29 +382,57 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const now = deps.now();
     const targets = chatIds.map((chatId) => accountByChatId(db, chatId.trim()));
     if (targets.some((t) => !t)) throw fail('用户不存在');
+    const facts = deps.ctx.im.groupFacts(groupId);
+    if (!facts) throw fail('群聊不存在或已解散');
+    const banned = (chatId: string) =>
+      !!db.prepare('SELECT 1 FROM app_group_bans WHERE group_id = ? AND chat_id = ?').get(groupId, chatId);
     const role = roleIn(caller, groupId);
+    const joined: string[] = [];
+    const pending: string[] = [];
+    const skipped: string[] = [];
     if (role === undefined) {
       // Outside the group one may only ask to join oneself.
       if (targets.some((t) => t!.id !== caller.account.id))
         throw new AppError(Code.refused, '你不在该群聊中');
-      if (
-        db
-          .prepare('SELECT 1 FROM app_group_bans WHERE group_id = ? AND chat_id = ?')
-          .get(groupId, caller.account.chat_id)
-      )
-        throw fail('你已被该群拉黑，无法申请加入');
-    } else if (role < ROLE_ADMIN && policyRow(groupId).invite_admin_only === '1') {
+      if (banned(caller.account.chat_id)) throw fail('你已被该群拉黑，无法申请加入');
+      const asked = deps.ctx.im.applyToGroup(groupId, caller.account.chat_id, message);
+      if (asked.code !== 0) throw fail('该群不允许申请加入');
+      (asked.joined ? joined : pending).push(caller.account.chat_id);
+      return ok({ joined, pending, skipped }, asked.joined ? '已加入群聊' : '申请已发送');
+    }
+    if (role < ROLE_ADMIN && policyRow(groupId).invite_admin_only === '1')
       throw new AppError(Code.refused, '仅群主或管理员可以邀请新成员');
+    // Invitees who want to be asked first get an invitation; everyone else joins at once.
+    const direct: string[] = [];
+    const asking: AccountRow[] = [];
+    for (const target of targets) {
+      const chatId = target!.chat_id;
+      if (banned(chatId) || deps.ctx.im.groupRole(groupId, chatId) !== undefined) skipped.push(chatId);
+      else if (settingsOf(deps, target!.id).group_invite_verify === '1') asking.push(target!);
+      else direct.push(chatId);
     }
     store.transaction(() => {
-      for (const target of targets) {
-        if (!target) continue;
+      for (const target of asking) {
         db.prepare(
           "INSERT INTO app_group_invites (group_id, from_id, to_id, message, status, create_time, expire_time) VALUES (?, ?, ?, ?, '0', ?, ?)",
         ).run(groupId, caller.account.id, target.id, message, now, now + INVITE_TTL_MS);
+        pending.push(target.chat_id);
+      }
+      if (direct.length > 0) {
+        const added = deps.ctx.im.addGroupMembers(groupId, caller.account.chat_id, direct);
+        joined.push(...added.joined);
+        skipped.push(...added.skipped);
       }
     });
-    return ok(null, '邀请已发送');
+    for (const target of asking)
+      deps.ctx.im.sendSystemMessage(target.chat_id, {
+        type: 'group_invite',
+        groupId,
+        groupName: facts.groupName,
+        fromChatId: caller.account.chat_id,
+        groupAvatar: facts.faceUrl,
+      });
+    return ok({ joined, pending, skipped }, '邀请已发送');
   });
 
   app.get('/app/chat/group-invite/list', async (request) => {
@@ -393,7 +459,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       rows: rows.map((i) => ({
         inviteId: i.id,
         groupId: i.group_id,
-        groupName: '',
+        groupName: deps.ctx.im.groupFacts(i.group_id)?.groupName ?? '',
         fromChatId: i.from_chat_id,
         fromNickname: i.from_nickname,
         status: i.status === '0' && i.expire_time < now ? '3' : i.status,
@@ -421,11 +487,23 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       // a join request is addressed to its sender; only the group's managers may let them in
       if (status === '1' && invite.from_id === caller.account.id) throw fail('不能同意自己的入群申请');
       if (invite.expire_time < deps.now()) throw fail('邀请已过期');
-      db.prepare('UPDATE app_group_invites SET status = ?, handle_time = ? WHERE id = ?').run(
-        status,
-        deps.now(),
-        id,
-      );
+      store.transaction(() => {
+        db.prepare('UPDATE app_group_invites SET status = ?, handle_time = ? WHERE id = ?').run(
+          status,
+          deps.now(),
+          id,
+        );
+        if (status !== '1') return;
+        if (!deps.ctx.im.groupFacts(invite.group_id)) throw fail('群聊不存在或已解散');
+        // the inviter's invitation, when the inviter is still in the group; the invitee's own join otherwise
+        const inviter = db.prepare('SELECT chat_id FROM app_accounts WHERE id = ?').get(invite.from_id) as
+          { chat_id: string } | undefined;
+        const opUser =
+          inviter && deps.ctx.im.groupRole(invite.group_id, inviter.chat_id) !== undefined
+            ? inviter.chat_id
+            : caller.account.chat_id;
+        deps.ctx.im.addGroupMembers(invite.group_id, opUser, [caller.account.chat_id]);
+      });
       return ok({ inviteId: id, groupId: invite.group_id, status }, msg);
     });
   }

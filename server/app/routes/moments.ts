@@ -186,6 +186,17 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     db.prepare(
       'INSERT INTO app_moment_events (account_id, kind, from_id, moment_id, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(toId, kind, fromId, momentId, content, deps.now());
+    const target = accountById(toId);
+    if (!target) return;
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM app_moment_events WHERE account_id = ? AND seen = 0')
+      .get(toId) as { n: number };
+    // the badge of the moments entry: online only, the red-point list is the record
+    deps.ctx.im.sendSystemMessage(
+      target.chat_id,
+      { biz: kind === 'remind' ? 'moment_remind' : 'moment_red_point', totalCount: n },
+      { onlineOnly: true },
+    );
   }
 
   function page(rows: MomentRow[], caller: Caller, pageNum: number, pageSize: number) {

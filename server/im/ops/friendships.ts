@@ -296,5 +296,5 @@ export function friendOperations(core: RelayCore) {
     tell([userID], { kind: 'blacklistDeleted', userIDs: [target] });
   };
 
-  return { tell, friendInfo, application, add, accept, remove, block, unblock };
+  return { tell, friendInfo, application, befriend, add, accept, remove, block, unblock };
 }

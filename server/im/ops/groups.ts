@@ -94,50 +94,9 @@ export function groupHandlers(core: RelayCore): Handlers<GroupOps> {
       return core.store.transaction(() => ops.addMembers(group, conn.userID, userIDs, 'invite'));
     },
     'group.join': (conn, p) => {
-      const group = ops.live(p.groupID);
-      if (core.groups.member(group.group_id, conn.userID)) fail(ImCode.invalidParam, 'already a member');
-      const message = text(p.message ?? '', 'message', 200);
-      const opt = core.groups.fields(group).groupAddOpt ?? 1;
-      if (opt === 0) fail(ImCode.refused, 'the group takes no join requests');
-      core.store.transaction(() => {
-        if (opt === 2) {
-          ops.addMembers(group, conn.userID, [conn.userID], 'join');
-          return;
-        }
-        core.groups.apply(group.group_id, conn.userID, message, ops.seconds());
-        core.fanout.record(core.groups.managerIDs(group.group_id), {
-          kind: 'plain',
-          event: {
-            kind: 'joinApplication',
-            groupID: group.group_id,
-            applicant: core.store.brief(conn.userID),
-            reason: message,
-          },
-        });
-      });
+      ops.join(conn.userID, p.groupID, text(p.message ?? '', 'message', 200));
     },
-    'group.kick': (conn, p) => {
-      const { group, me } = ops.managerOf(p.groupID, conn.userID);
-      const targets = [...new Set(textList(p.userIDs, 'userIDs', 100))].map((u) => {
-        if (u === conn.userID) fail(ImCode.invalidParam, 'use quit to leave the group');
-        return ops.outranked(group, me, u);
-      });
-      if (targets.length === 0) return;
-      core.store.transaction(() => {
-        const ids = targets.map((t) => t.user_id);
-        const members = ids.map((u) => core.store.brief(u, group.group_id));
-        ops.tip(conn.userID, group, { type: 4, memberList: members });
-        for (const u of ids) core.groups.removeMember(group.group_id, u);
-        const opUser = core.store.brief(conn.userID, group.group_id);
-        ops.tell([...core.store.memberIDs(group.group_id), ...ids], {
-          kind: 'membersKicked',
-          groupID: group.group_id,
-          opUser,
-          members,
-        });
-        ops.tell(ids, { kind: 'quitFromGroup', groupID: group.group_id });
-      });
-    },
+    'group.kick': (conn, p) => ops.kick(conn.userID, p.groupID, textList(p.userIDs, 'userIDs', 100)),
     'group.muteMember': (conn, p) => {
       const { group, me } = ops.managerOf(p.groupID, conn.userID);
       const target = ops.outranked(group, me, id(p.userID, 'userID'));
@@ -464,6 +423,51 @@ export function groupOperations(core: RelayCore) {
     });
   };
 
+  /** Joins at once, raises an application at the managers, or refuses, by the group's join option. */
+  const join = (userID: string, groupID: unknown, message: string): 'joined' | 'applied' => {
+    const group = live(groupID);
+    if (groups.member(group.group_id, userID)) fail(ImCode.invalidParam, 'already a member');
+    const opt = groups.fields(group).groupAddOpt ?? 1;
+    if (opt === 0) fail(ImCode.refused, 'the group takes no join requests');
+    return store.transaction(() => {
+      if (opt === 2) {
+        addMembers(group, userID, [userID], 'join');
+        return 'joined';
+      }
+      groups.apply(group.group_id, userID, message, seconds());
+      tell(groups.managerIDs(group.group_id), {
+        kind: 'joinApplication',
+        groupID: group.group_id,
+        applicant: store.brief(userID),
+        reason: message,
+      });
+      return 'applied';
+    });
+  };
+
+  /** Removes members on behalf of a manager who outranks each of them. */
+  const kick = (opUser: string, groupID: unknown, userIDs: string[]) => {
+    const { group, me } = managerOf(groupID, opUser);
+    const targets = [...new Set(userIDs)].map((u) => {
+      if (u === opUser) fail(ImCode.invalidParam, 'use quit to leave the group');
+      return outranked(group, me, u);
+    });
+    if (targets.length === 0) return;
+    store.transaction(() => {
+      const ids = targets.map((t) => t.user_id);
+      const members = ids.map((u) => store.brief(u, group.group_id));
+      tip(opUser, group, { type: 4, memberList: members });
+      for (const u of ids) groups.removeMember(group.group_id, u);
+      tell([...store.memberIDs(group.group_id), ...ids], {
+        kind: 'membersKicked',
+        groupID: group.group_id,
+        opUser: store.brief(opUser, group.group_id),
+        members,
+      });
+      tell(ids, { kind: 'quitFromGroup', groupID: group.group_id });
+    });
+  };
+
   const handleApplication = (
     userID: string,
     p: { readonly groupID?: unknown; readonly fromUser?: unknown; readonly reason?: unknown },
@@ -530,6 +534,8 @@ export function groupOperations(core: RelayCore) {
     info,
     memberInfo,
     addMembers,
+    join,
+    kick,
     changeInfo,
     handleApplication,
     create,

@@ -1,0 +1,220 @@
+// The application server's social routes against the real relay: one truth, in the IM.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_GROUP, DEMO_LOGIN_PASSWORD, SEED_ACCOUNTS } from '../app/seed.ts';
+import { TestPhone, type Harness } from '../app/test-kit.ts';
+import type { StandInServer } from '../server.ts';
+import { ImCode, type ImFriendApplication, type ImMessage } from '../../src/platform/im/types.ts';
+import { signedIn, startRelay, texts, until, type Recorded } from './test-kit.ts';
+
+const [zhang, li, wang] = SEED_ACCOUNTS;
+let server: StandInServer;
+const phones = new Map<string, TestPhone>();
+const open: Recorded[] = [];
+
+beforeAll(async () => {
+  server = await startRelay({ demoSocial: true });
+});
+afterAll(async () => {
+  await Promise.all(open.map((r) => r.client.main.logout()));
+  await server.close();
+});
+
+async function phoneOf(account: (typeof SEED_ACCOUNTS)[number]): Promise<TestPhone> {
+  let phone = phones.get(account.chatId);
+  if (!phone) {
+    const h = { app: server.app, settings: server.context.settings, clock: { now: Date.now() } };
+    phone = new TestPhone(h as unknown as Harness);
+    phones.set(account.chatId, phone);
+  }
+  phone.h.clock.now = Date.now();
+  const reply = await phone.login(account.phone, DEMO_LOGIN_PASSWORD);
+  expect(reply.data.userInfo, reply.msg).toBeTruthy();
+  return phone;
+}
+
+async function im(account: (typeof SEED_ACCOUNTS)[number]): Promise<Recorded> {
+  const rec = await signedIn(server, account.chatId);
+  open.push(rec);
+  return rec;
+}
+
+function text(from: Recorded, to: { receiver?: string; groupID?: string }, t: string) {
+  return from.client.messages.send({
+    createResult: from.client.messages.createText(t),
+    receiver: to.receiver ?? '',
+    groupID: to.groupID ?? '',
+    needReadReceipt: false,
+    onlineUserOnly: false,
+  });
+}
+
+function customData(messages: ImMessage[]): Record<string, unknown>[] {
+  return messages
+    .filter((m) => m.elemType === 2)
+    .map((m) => JSON.parse(m.customElem?.data ?? '{}') as Record<string, unknown>);
+}
+
+describe('the social routes carried through to the IM', () => {
+  it('starts with demo friends and a demo group holding messages of several kinds', async () => {
+    const a = await im(zhang);
+    for (const other of [li, wang])
+      expect((await a.client.friends.check([other.chatId], 'both')).data![0].resultType).toBe(3);
+    const history = (await a.client.messages.getGroupHistory(DEMO_GROUP.groupId, 20)).data!;
+    expect(new Set(history.map((m) => m.elemType))).toEqual(new Set([1, 2, 7]));
+    const list = (await a.client.conversations.getList('0', 20)).data!.conversationList;
+    expect(list.map((c) => c.conversationID)).toEqual(
+      expect.arrayContaining([`group_${DEMO_GROUP.groupId}`, `c2c_${li.chatId}`, `c2c_${wang.chatId}`]),
+    );
+  });
+
+  it('turns an apply into an IM application and an accept into a mutual friendship', async () => {
+    const pa = await phoneOf(zhang);
+    const pb = await phoneOf(li);
+    const b = await im(li);
+    const added: ImFriendApplication[][] = [];
+    b.client.friends.addListener({ onFriendApplicationsAdded: (list) => added.push(list) });
+
+    expect((await pa.post('/app/friend/delete', { chatId: li.chatId })).code).toBe(200);
+    expect((await b.client.friends.check([zhang.chatId], 'both')).data![0].resultType).toBe(0);
+    expect(
+      (await pa.post('/app/friend/apply', { chatId: li.chatId, wording: '加个好友', addSource: 'search' }))
+        .code,
+    ).toBe(200);
+    await until(() => added.length === 1);
+    expect(added[0][0]).toMatchObject({ userID: zhang.chatId, addWording: '加个好友' });
+    expect((await b.client.friends.getApplications()).data?.unreadCount).toBe(1);
+
+    expect((await pb.post('/app/friend/accept', { chatId: zhang.chatId })).code).toBe(200);
+    expect((await b.client.friends.getList()).data!.map((f) => f.userID)).toContain(zhang.chatId);
+    expect((await b.client.friends.check([zhang.chatId], 'both')).data![0].resultType).toBe(3);
+    expect((await b.client.friends.getApplications()).data?.unreadCount).toBe(0);
+    const profile = await pb.get<{ isFriend: string; friendSource: string }>(
+      `/app/user/profile?chatId=${zhang.chatId}`,
+    );
+    expect(profile.data).toMatchObject({ isFriend: '1', friendSource: 'search' });
+  });
+
+  it("ends the friendship on a block and refuses the blocked user's messages", async () => {
+    const pc = await phoneOf(wang);
+    const a = await im(zhang);
+    expect((await pc.post('/app/blacklist/add', { chatId: zhang.chatId })).code).toBe(200);
+    const refused = await text(a, { receiver: wang.chatId }, '在吗');
+    expect(refused.code).toBe(ImCode.blocked);
+    expect((await a.client.friends.check([wang.chatId], 'both')).data![0].resultType).toBe(0);
+    const list = await pc.get<{ blacklist: { chatId: string }[] }>(
+      '/app/blacklist/list?pageNum=1&pageSize=50',
+    );
+    expect(list.data.blacklist.map((r) => r.chatId)).toEqual([zhang.chatId]);
+    expect((await pc.post('/app/blacklist/remove', { chatId: zhang.chatId })).code).toBe(200);
+    expect((await text(a, { receiver: wang.chatId }, '在吗')).code).toBe(0);
+  });
+
+  it('adds an invitee at once or after a pending invitation is accepted, and only then delivers', async () => {
+    const pa = await phoneOf(zhang);
+    const pc = await phoneOf(wang);
+    const a = await im(zhang);
+    const c = await im(wang);
+    const created = await a.client.groups.create({
+      groupType: 'Public',
+      groupName: '新群',
+      groupAddOpt: 1,
+      approveOpt: 2,
+    });
+    const groupID = created.data!;
+
+    expect((await pc.post('/app/user/save', { groupInviteVerify: '1' })).code).toBe(200);
+    const submitted = await pa.post<{ joined: string[]; pending: string[]; skipped: string[] }>(
+      '/app/chat/group-invite/submit',
+      { groupId: groupID, chatIds: [wang.chatId, li.chatId] },
+    );
+    expect(submitted.data).toEqual({ joined: [li.chatId], pending: [wang.chatId], skipped: [] });
+    await until(() => customData(c.messages).some((d) => d.type === 'group_invite'));
+    expect(customData(c.messages).find((d) => d.type === 'group_invite')).toMatchObject({
+      groupId: groupID,
+      groupName: '新群',
+      fromChatId: zhang.chatId,
+    });
+    await text(a, { groupID }, '邀请之前');
+    expect((await c.client.messages.getGroupHistory(groupID, 10)).code).toBe(ImCode.refused);
+
+    const invites = await pc.get<{ rows: { inviteId: number; groupId: string; groupName: string }[] }>(
+      '/app/chat/group-invite/list?pageNum=1&pageSize=50',
+    );
+    const invite = invites.data.rows.find((r) => r.groupId === groupID)!;
+    expect(invite.groupName).toBe('新群');
+    expect(
+      (await pc.post('/app/chat/group-invite/accept', { inviteId: invite.inviteId, id: invite.inviteId }))
+        .code,
+    ).toBe(200);
+    await text(a, { groupID }, '欢迎王五');
+    await until(() => texts(c.messages).includes('欢迎王五'));
+    expect(texts(c.messages)).not.toContain('邀请之前');
+    await pc.post('/app/user/save', { groupInviteVerify: '0' });
+  });
+
+  it('carries group policies, bans, name cards and notices through the relay', async () => {
+    const pa = await phoneOf(zhang);
+    const pb = await phoneOf(li);
+    const a = await im(zhang);
+    const b = await im(li);
+    const data: string[] = [];
+    b.client.groups.addListener({ onServerCustomData: (_g, d) => data.push(d) });
+    const groupID = (
+      await a.client.groups.create({
+        groupType: 'Public',
+        groupName: '管理',
+        memberList: [
+          { userID: li.chatId, role: 200 },
+          { userID: wang.chatId, role: 200 },
+        ],
+      })
+    ).data!;
+
+    expect((await pa.post('/app/chat/group-policy', { groupId: groupID, muteAllFlag: '1' })).code).toBe(200);
+    expect((await text(b, { groupID }, '禁言中')).code).toBe(ImCode.muted);
+    expect(
+      (await pb.get<Record<string, string>>(`/app/chat/group-policy?groupId=${groupID}`)).data.muteAllFlag,
+    ).toBe('1');
+    expect((await pa.post('/app/chat/group-policy', { groupId: groupID, muteAllFlag: '0' })).code).toBe(200);
+
+    expect(
+      (await pb.post('/app/chat/group-nickname', { groupId: groupID, groupNickname: '小李' })).code,
+    ).toBe(200);
+    expect((await a.client.groups.getMembersInfo(groupID, [li.chatId])).data![0].nameCard).toBe('小李');
+
+    const notice = { groupId: groupID, content: '明天开会', images: [], pinned: '0', popup: '0' };
+    expect((await pa.post('/app/chat/save-group-notification', notice)).code).toBe(200);
+    await until(() => data.length === 1);
+    expect(JSON.parse(data[0])).toMatchObject({
+      type: 'group_notice',
+      groupId: groupID,
+      content: '明天开会',
+    });
+    expect((await a.client.groups.getGroupsInfo([groupID])).data![0].groupInfo?.notification).toBe(
+      '明天开会',
+    );
+
+    expect(
+      (await pa.post('/app/chat/group-ban', { groupId: groupID, chatIds: [wang.chatId], type: 1 })).code,
+    ).toBe(200);
+    const members = (await a.client.groups.getMembers(groupID, 'all', '0')).data!.memberInfoList;
+    expect(members.map((m) => m.userID)).toEqual([zhang.chatId, li.chatId]);
+    const tips = (await b.client.messages.getGroupHistory(groupID, 20)).data!.filter((m) => m.elemType === 9);
+    expect(tips.map((m) => m.groupTipsElem?.type).reverse()).toEqual([7, 7, 7, 4]);
+  });
+
+  it('sends moment badges from the system user to the author', async () => {
+    const pa = await phoneOf(zhang);
+    const pb = await phoneOf(li);
+    const a = await im(zhang);
+    const created = await pa.post<{ id: number }>('/app/moment/create', {
+      content: '今天天气不错',
+      isPublic: '1',
+    });
+    expect((await pb.post('/app/moment/like', { id: created.data.id, type: 1 })).code).toBe(200);
+    await until(() => customData(a.messages).some((d) => d.biz === 'moment_red_point'));
+    const badge = a.messages.find((m) => customData([m])[0]?.biz === 'moment_red_point')!;
+    expect(badge).toMatchObject({ sender: server.context.settings.imSystemUser, isOnlineMsg: true });
+    expect(customData([badge])[0].totalCount).toBeGreaterThanOrEqual(1);
+  });
+});
