@@ -262,3 +262,61 @@ describe('groups', () => {
     });
   });
 });
+
+describe('hostile parameters of the social operations', () => {
+  it('answers each with a clear code and changes nothing', async () => {
+    const { owner, member, groupID } = await threeMemberGroup();
+    const raw = (op: string, p: unknown) => owner.client.connection.request(op, p);
+    const cases: [string, unknown, number][] = [
+      ['group.setInfo', { change: null }, ImCode.invalidParam],
+      ['group.setInfo', { change: { groupID, groupName: 'x'.repeat(5000) } }, ImCode.invalidParam],
+      ['group.setInfo', { change: { groupID, customInfo: { member_protect: 1 } } }, ImCode.invalidParam],
+      ['group.setInfo', { change: { groupID, isAllMuted: 'yes' } }, ImCode.invalidParam],
+      ['group.getMembers', { groupID, filter: 'everyone', nextSeq: '0' }, ImCode.invalidParam],
+      ['group.kick', { groupID, userIDs: 'all' }, ImCode.invalidParam],
+      [
+        'group.kick',
+        { groupID, userIDs: Array.from({ length: 101 }, (_, i) => `u${i}`) },
+        ImCode.invalidParam,
+      ],
+      ['group.muteMember', { groupID, userID: idOf(member), seconds: 1e12 }, ImCode.invalidParam],
+      ['group.muteMember', { groupID: { $ne: 1 }, userID: idOf(member), seconds: 60 }, ImCode.invalidParam],
+      ['group.setMemberRole', { groupID, userID: idOf(member), role: 400 }, ImCode.invalidParam],
+      [
+        'group.setMemberInfo',
+        { groupID, change: { userID: idOf(member), nameCard: 7 } },
+        ImCode.invalidParam,
+      ],
+      [
+        'group.create',
+        { groupName: 'x', memberList: Array.from({ length: 2001 }, () => ({})) },
+        ImCode.invalidParam,
+      ],
+      ['friend.add', { userID: 42, addWording: '', addSource: '' }, ImCode.invalidParam],
+      [
+        'friend.add',
+        { userID: idOf(member), addWording: 'x'.repeat(300), addSource: '' },
+        ImCode.invalidParam,
+      ],
+      ['friend.check', { userIDs: [null], checkType: 'both' }, ImCode.invalidParam],
+      ['friend.createGroup', { name: '   ', userIDs: [] }, ImCode.invalidParam],
+      ['friend.renameGroup', { oldName: 'none', newName: 'x' }, ImCode.notFound],
+      ['subscribeUserStatus', { userIDs: 'everyone' }, ImCode.invalidParam],
+    ];
+    const before = (await owner.client.messages.getGroupHistory(groupID, 50)).data;
+    for (const [op, p, code] of cases)
+      expect((await raw(op, p)).code, `${op} ${JSON.stringify(p).slice(0, 60)}`).toBe(code);
+    expect((await owner.client.messages.getGroupHistory(groupID, 50)).data).toEqual(before);
+    expect((await owner.client.groups.getGroupsInfo([groupID])).data![0].groupInfo).toMatchObject({
+      groupName: '三人组',
+      isAllMuted: false,
+      customInfo: {},
+    });
+    // a page asked far too large comes back capped
+    const page = (await raw('friend.getList', { cursor: '', count: 1e9 })).data as {
+      list: unknown[];
+      nextCursor: string;
+    };
+    expect(page).toEqual({ list: [], nextCursor: '' });
+  });
+});
