@@ -3,7 +3,7 @@ import { provider, type AppContainer } from '../container';
 import type { DataResp, FromJson } from '../http/data-resp';
 import { TLHttpClient } from '../http/tl-http-client';
 import { model, raw } from '../service/api/conversions';
-import { applySessionExpiry, sessionCredentials } from '../service/api-service';
+import { applySessionExpiry, sessionCredentials } from '../service/api/transport';
 import type { JsonMap } from '../service/data/json-read';
 import { LoginResp } from '../service/data/login-resp';
 import { AppLoginResp } from './data/app-login-resp';
