@@ -63,12 +63,12 @@ export class ImRelay implements RelayCore {
       this.now,
       silentAfterMs,
     );
-    this.render = new Renderer(store);
+    this.friends = new FriendStore(store.db);
+    this.render = new Renderer(store, (viewer, userID) => this.friends.remarkOf(viewer, userID));
     this.fanout = new Fanout(store, this.connections, (userID, event) => this.render.event(userID, event));
     this.messaging = new Messaging(store, settings, this.fanout, this.render, this.now);
     this.uploads = new UploadTickets(this.now);
     this.groups = new GroupStore(store.db);
-    this.friends = new FriendStore(store.db);
     this.presence = new Presence(this.fanout, (userID) => this.connections.isOnline(userID));
     this.store.upsertProfile(settings.imSystemUser, {});
     this.handlers = {

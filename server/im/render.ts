@@ -3,6 +3,7 @@ import {
   IM_ELEM_KEYS,
   type ImConversation,
   type ImGroupAtInfo,
+  type ImGroupMemberBrief,
   type ImMessage,
 } from '../../src/platform/im/types.ts';
 import {
@@ -16,7 +17,17 @@ import {
 
 /** Stored rows as one viewer sees them: own flags, read state, the sender's current profile. */
 export class Renderer {
-  constructor(private readonly store: ImStore) {}
+  constructor(
+    private readonly store: ImStore,
+    /** The viewer's remark for a friend ("" for none). */
+    private readonly remarkOf: (viewer: string, userID: string) => string = () => '',
+  ) {}
+
+  /** A member brief with the viewer's own remark for that user. */
+  private withRemark(viewer: string, brief: ImGroupMemberBrief): ImGroupMemberBrief {
+    const remark = brief.userID ? this.remarkOf(viewer, brief.userID) : '';
+    return remark ? { ...brief, friendRemark: remark } : brief;
+  }
 
   event(userID: string, event: StoredEvent): ImEvent | undefined {
     switch (event.kind) {
@@ -73,9 +84,11 @@ export class Renderer {
       needReadReceipt: body.needReadReceipt === true,
       elemType: body.elemType as ImMessage['elemType'],
     };
+    const remark = isSelf ? '' : this.remarkOf(viewer, row.sender);
+    if (remark) message.friendRemark = remark;
     if (row.group_id) {
       message.groupID = row.group_id;
-      const member = this.store.brief(row.sender, row.group_id);
+      const member = this.withRemark(viewer, this.store.brief(row.sender, row.group_id));
       message.senderMember = member;
       message.nameCard = member.nameCard;
     } else {
@@ -85,6 +98,15 @@ export class Renderer {
       for (const key of IM_ELEM_KEYS)
         if (body[key] !== undefined) (message as unknown as Record<string, unknown>)[key] = body[key];
       if (!isSelf) stripLocalPaths(message);
+      // tips name people by the viewer's remarks first
+      if (message.groupTipsElem) {
+        const tips = message.groupTipsElem;
+        message.groupTipsElem = {
+          ...tips,
+          opMember: tips.opMember && this.withRemark(viewer, tips.opMember),
+          memberList: tips.memberList?.map((m) => this.withRemark(viewer, m)),
+        };
+      }
       if (body.quote) message.quote = body.quote;
       if (body.atUserList?.length) message.atUserList = body.atUserList;
     }
