@@ -1,0 +1,126 @@
+// The messaging services over a real IM client and the relay on loopback.
+import { describe, expect, it } from 'vitest';
+import { sharedRelay, texts, until, type Recorded } from '../../../server/im/test-kit.ts';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
+import { AppContainer } from '../../container';
+import { ChatMessage } from '../../interface/chat-message';
+import { ConversationData } from '../../interface/conversation-data';
+import { FriendData } from '../../interface/friend-data';
+import type { ImMessage } from '../../platform/im';
+import { globalToastProvider } from '../../ui/global-toast';
+import { LoginResp } from '../data/login-resp';
+import {
+  conversationListProvider,
+  ImConversationService,
+  imConversationServiceProvider,
+} from './im-conversation-service';
+import { ImMessageService } from './im-message-service';
+import { imSdkProvider } from './im-service';
+import { ImUserService } from './im-user-service';
+
+const relay = sharedRelay();
+
+function servicesOf(rec: Recorded, chatId: string) {
+  const c = new AppContainer();
+  c.override(imSdkProvider, rec.client);
+  c.override(loginUserInfoProvider, { state: new LoginResp({ chatId, nickname: chatId }) } as never);
+  c.override(globalToastProvider, { show: () => undefined } as never);
+  const conversations = new ImConversationService(c);
+  c.override(imConversationServiceProvider, conversations);
+  return { messages: new ImMessageService(c), conversations, users: new ImUserService(c), c };
+}
+
+const friend = (userID: string) => new FriendData({ friendInfo: { userID } });
+
+async function sendTexts(service: ImMessageService, to: string, words: string[]): Promise<ImMessage[]> {
+  const sent: ImMessage[] = [];
+  for (const word of words)
+    sent.push((await service.sendMessage(await service.createTextMessage(word), to))!);
+  return sent;
+}
+
+describe('messaging services over the relay', () => {
+  it('forwards one by one and merged, oldest first, and finds a day’s messages', async () => {
+    const [a, b] = [relay.uid('fwda'), relay.uid('fwdb')];
+    const alice = await relay.user(a);
+    const bob = await relay.user(b);
+    const mine = servicesOf(alice, a);
+    // the chat hands its selection over newest first
+    const selection = (await sendTexts(mine.messages, b, ['一', '二', '三'])).reverse();
+    await until(() => bob.messages.length === 3, 5000, 'three texts');
+
+    const progress: number[] = [];
+    expect(
+      await mine.messages.forwardMessage([], [friend(b)], selection, (done) => progress.push(done)),
+    ).toBe(3);
+    await until(() => bob.messages.length === 6, 5000, 'forwarded copies');
+    expect(texts(bob.messages.slice(3))).toEqual(['一', '二', '三']);
+    expect(progress).toEqual([0, 1, 2, 3]);
+
+    expect(await mine.messages.createMergerMessage([], [friend(b)], selection, undefined, '聊天记录')).toBe(
+      1,
+    );
+    await until(() => bob.messages.length === 7, 5000, 'merged message');
+    const merged = bob.messages[6];
+    expect(merged.mergerElem?.abstractList).toEqual(['一', '二', '三'].map((t) => `nick-${a}: ${t}`));
+    const inner = await servicesOf(bob, b).messages.downloadMergerMessage(
+      new ChatMessage({ message: merged }),
+    );
+    expect(inner.map((m) => m.message.textElem?.text)).toEqual(['一', '二', '三']);
+
+    const chat = new ConversationData({ conversation: { conversationID: `c2c_${b}`, userID: b } });
+    const sentAt = new Date(selection[1].timestamp! * 1000);
+    const today = await mine.messages.searchLocalMessages(chat, sentAt, ['二'], [1]);
+    expect(
+      today?.messageSearchResultItems.flatMap((i) => i.messageList).map((m) => m.textElem?.text),
+    ).toContain('二');
+    const yesterday = await mine.messages.searchLocalMessages(
+      chat,
+      new Date(sentAt.getTime() - 86400_000),
+      ['二'],
+      [1],
+    );
+    expect(yesterday?.messageSearchResultItems ?? []).toEqual([]);
+  });
+
+  it('keeps the conversation list in step and marks online peers', async () => {
+    const [a, b, c] = [relay.uid('lista'), relay.uid('listb'), relay.uid('listc')];
+    const alice = await relay.user(a);
+    const bob = await relay.user(b);
+    const mine = servicesOf(alice, a);
+    alice.client.conversations.addListener({
+      onNewConversations: (list) => void mine.conversations.updateConversation(list),
+      onConversationsChanged: (list) => void mine.conversations.updateConversation(list),
+    });
+    await mine.conversations.getConversationList();
+    const ids = () =>
+      mine.c
+        .read(conversationListProvider)
+        .getState()
+        .map((e) => e?.conversation.conversationID ?? null);
+    expect(ids()).toEqual([null, null]);
+
+    // the first conversation of an account without any shows at once
+    await sendTexts(servicesOf(bob, b).messages, a, ['你好']);
+    await until(() => ids().length === 3, 5000, 'first row');
+    expect(ids()).toEqual([null, `c2c_${b}`, null]);
+
+    // a user who is not signed in anywhere
+    relay.server().context.im.upsertUser({ userId: c });
+    await sendTexts(mine.messages, c, ['在吗']);
+    await until(() => ids().length === 4, 5000, 'second row');
+    expect(ids()[1]).toBe(`c2c_${c}`);
+
+    const status = await mine.users.getFriendListStatus([b, c]);
+    expect([status.get(b)?.statusType, status.get(c)?.statusType]).toEqual([1, 2]);
+    const online = mine.c
+      .read(conversationListProvider)
+      .getState()
+      .filter((e) => e !== null)
+      .map((e) => [e.conversation.userID, e.online]);
+    expect(online).toEqual([
+      [c, false],
+      [b, true],
+    ]);
+  });
+});
