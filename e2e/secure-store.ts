@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 // The secure store as the app keeps it: AES-GCM values under a key kept in the same database.
 
-
 export async function secureStoreHas(page: Page, ids: string[]): Promise<boolean[]> {
   return page.evaluate(async (keys) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

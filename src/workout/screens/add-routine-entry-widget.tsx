@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { CloseIcon, PlusIcon } from '../../ui/icons';
+import { CloseIcon } from '../../ui/icons';
 import { RoutineEntry, type WorkoutEntry } from '../db/entities';
 import { useL10n } from '../l10n/workout-localizations';
 import { SaveIcon } from '../ui/icons';
-import { NameField, NoteField, PartsField } from '../ui/form-fields';
+import { AddWorkoutButton, NameField, NoteField, PartsField } from '../ui/form-fields';
 import { Card, Heading, showSnackBar } from '../ui/ui-components';
 import { useTracker } from '../ui/tracker-nav';
 import { TrackerPage } from '../ui/tracker-page';
@@ -102,12 +102,7 @@ export function AddRoutineEntryWidget({ edit, id }: { edit: boolean; id: number 
           </div>
         </Card>
       ))}
-      <Card onTap={() => void addWorkout()}>
-        <div className="wk-add-row">
-          <PlusIcon size={18} />
-          <span>{l10n.addWorkout}</span>
-        </div>
-      </Card>
+      <AddWorkoutButton l10n={l10n} onTap={() => void addWorkout()} />
       <NoteField l10n={l10n} value={note} onChange={setNote} rows={3} />
     </TrackerPage>
   );

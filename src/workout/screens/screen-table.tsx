@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { WorkoutEntry } from '../db/entities';
 import { AddRoutineEntryWidget } from './add-routine-entry-widget';
+import { AddSessionEntryWidget } from './add-session-entry-widget';
 import { AddWorkoutEntryWidget } from './add-workout-entry-widget';
 import { TrackerPage } from '../ui/tracker-page';
 import { HomeShell } from './home-widget';
@@ -36,11 +37,23 @@ export function buildScreen(path: string, q: URLSearchParams, extra: unknown): R
       return <ViewRoutineEntryWidget id={int(q, 'id')} />;
     case 'routineEditor':
       return <AddRoutineEntryWidget edit={bool(q, 'edit')} id={int(q, 'id')} />;
+    case 'session':
+      return (
+        <AddSessionEntryWidget
+          fromRoutine={bool(q, 'fromRoutine')}
+          edit={bool(q, 'edit')}
+          id={int(q, 'id')}
+        />
+      );
     case 'routinePicker':
       return <RoutineListWidget />;
     case '':
       return <HomeShell />;
     default:
-      return <TrackerPage title="" name="UnknownScreen">{null}</TrackerPage>;
+      return (
+        <TrackerPage title="" name="UnknownScreen">
+          {null}
+        </TrackerPage>
+      );
   }
 }

@@ -1,3 +1,4 @@
+import { PlusIcon } from '../../ui/icons';
 import type { AppLocalizations } from '../l10n/texts';
 import { Card, Heading, openPartDialog, SelectedPartTags, togglePart } from './ui-components';
 
@@ -81,5 +82,17 @@ export function NoteField({
         />
       </Card>
     </>
+  );
+}
+
+/** The card with "+ 添加动作". */
+export function AddWorkoutButton({ l10n, onTap }: { l10n: AppLocalizations; onTap: () => void }) {
+  return (
+    <Card onTap={onTap}>
+      <div className="wk-add-row">
+        <PlusIcon size={18} />
+        <span>{l10n.addWorkout}</span>
+      </div>
+    </Card>
   );
 }
