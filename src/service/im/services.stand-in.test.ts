@@ -17,6 +17,11 @@ import {
 import { ImMessageService } from './im-message-service';
 import { imSdkProvider } from './im-service';
 import { ImUserService } from './im-user-service';
+import { DataResp } from '../../http/data-resp';
+import { apiServiceProvider } from '../api-service';
+import { friendGroupProvider, friendListProvider, ImFriendService } from './im-friend-service';
+import { ImGroupService } from './im-group-service';
+import { imMessageServiceProvider } from './im-message-service';
 
 const relay = sharedRelay();
 
@@ -27,7 +32,17 @@ function servicesOf(rec: Recorded, chatId: string) {
   c.override(globalToastProvider, { show: () => undefined } as never);
   const conversations = new ImConversationService(c);
   c.override(imConversationServiceProvider, conversations);
-  return { messages: new ImMessageService(c), conversations, users: new ImUserService(c), c };
+  const messages = new ImMessageService(c);
+  c.override(imMessageServiceProvider, messages);
+  c.override(apiServiceProvider, { requestOnlineStatus: async () => new DataResp(200, '', []) } as never);
+  return {
+    messages,
+    conversations,
+    users: new ImUserService(c),
+    friends: new ImFriendService(c),
+    groups: new ImGroupService(c),
+    c,
+  };
 }
 
 const friend = (userID: string) => new FriendData({ friendInfo: { userID } });
@@ -122,5 +137,59 @@ describe('messaging services over the relay', () => {
       [c, false],
       [b, true],
     ]);
+  });
+
+  it('friends by letter, a refused rename that keeps the group, and a new group with its tip', async () => {
+    const [a, b, c] = [relay.uid('fra'), relay.uid('frb'), relay.uid('frc')];
+    const alice = await relay.user(a);
+    const others = [await relay.user(b), await relay.user(c)];
+    const im = relay.server().context.im;
+    im.upsertUser({ userId: b, nickName: '曾小明' });
+    im.upsertUser({ userId: c, nickName: 'bob' });
+    for (const [i, other] of others.entries()) {
+      await alice.client.friends.add([b, c][i], '你好', 'search');
+      await other.client.friends.acceptApplication(a);
+    }
+    const mine = servicesOf(alice, a);
+    await mine.friends.getFriendList();
+    const shape = () =>
+      mine.c
+        .read(friendListProvider)
+        .getState()
+        .map((e) => (e instanceof FriendData ? e.friendInfo.userID : e));
+    expect(shape()).toEqual([null, 'B', c, 'Z', b, null]);
+
+    expect(await mine.friends.createFriendGroup('同事')).toBe(true);
+    expect(await mine.friends.createFriendGroup('家人')).toBe(true);
+    expect((await alice.client.friends.addToGroup('同事', [b, c])).code).toBe(0);
+    // a name already taken is refused, and the group keeps its members
+    expect(await mine.friends.renameFriendGroup([b, c], '同事', '家人')).toBe(false);
+    const groups = async () => {
+      await mine.friends.getFriendList();
+      await mine.friends.getFriendGroups();
+      return mine.c
+        .read(friendGroupProvider)
+        .getState()
+        .map((g) => [g.name, g.friends.map((f) => f.friendInfo.userID).sort()]);
+    };
+    expect(await groups()).toContainEqual(['同事', [b, c].sort()]);
+    expect(await mine.friends.renameFriendGroup([b, c], '同事', '老同事')).toBe(true);
+    expect(await groups()).toContainEqual(['老同事', [b, c].sort()]);
+
+    const friendRows = mine.c
+      .read(friendListProvider)
+      .getState()
+      .filter((e): e is FriendData => e instanceof FriendData);
+    const row = await mine.groups.createGroup(friendRows);
+    const groupID = row!.conversation.groupID!;
+    expect(row?.conversation.showName).toBe('bob、曾小明');
+    const history = await mine.messages.initMessageList(groupID, undefined);
+    expect(history.map((m) => m.message.customElem?.data)).toContain(
+      '{"businessID":"create_group","content":"创建群聊成功"}',
+    );
+    const members = await mine.groups.getGroupMembers(groupID, 9);
+    expect(members.map((m) => m.role)).toEqual([400, 200, 200]);
+    expect(members[0].userID).toBe(a);
+    expect(members.map((m) => m.userID).sort()).toEqual([a, b, c].sort());
   });
 });
