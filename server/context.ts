@@ -100,17 +100,20 @@ export interface ImRelayApi extends ImSocialApi {
   /** Refuses every later IM sign-in of a user whose account is gone (its user signatures stay valid for days). */
   retireUser(userId: string): void;
   /**
-   * From now on an IM sign-in must carry a user signature whose session `isLive` confirms. Optional
-   * while the relay does not check sessions yet.
+   * From now on an IM sign-in needs `isLive` to confirm the session its user signature names
+   * (none for a signature that names no session).
    */
-  requireLiveSession?(isLive: (userId: string, sessionRef: string) => boolean): void;
+  requireLiveSession(isLive: SessionGate): void;
   /** Closes at once the IM connections signed in with these sessions (signed out, device removed). */
-  endSessions?(sessionRefs: readonly string[], reason: string): void;
+  endSessions(sessionRefs: readonly string[], reason: string): void;
   /** Revokes a group message for all members (a manager's recall); false when it is not there. */
   revokeGroupMessage(groupId: string, seq: number, senderId: string): boolean;
   /** The user's role in a live group (200 member, 300 admin, 400 owner), or undefined when not in it. */
   groupRole(groupId: string, userId: string): number | undefined;
 }
+
+/** Whether a user signature's session still lasts. */
+export type SessionGate = (userId: string, sessionRef: string | undefined) => boolean;
 
 export interface ServerContext {
   app: FastifyInstance;

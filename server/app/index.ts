@@ -67,11 +67,13 @@ export async function registerAppServer(
     uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
   };
   await seedDemoAccounts(deps);
-  // the IM takes a user signature only while the session it names lasts
-  ctx.im.requireLiveSession?.((userId, ref) => {
-    const session = store.sessionByRef(ref);
-    if (!session || session.expires_at < now()) return false;
-    return store.accountById(session.account_id)?.chat_id === userId;
+  // The IM takes an account's user signature only while the session it names lasts. IM users
+  // that are no account here (the service account, say) have no sessions to end.
+  ctx.im.requireLiveSession((userId, ref) => {
+    const account = store.accountByChatId(userId);
+    if (!account) return ref === undefined;
+    const session = ref ? store.sessionByRef(ref) : undefined;
+    return !!session && session.expires_at >= now() && session.account_id === account.id;
   });
   const verify = createVerifier(deps);
 

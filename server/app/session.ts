@@ -58,7 +58,7 @@ export function endImSessions(
 ): void {
   if (refs.length === 0) return;
   try {
-    deps.ctx.im.endSessions?.(refs, reason);
+    deps.ctx.im.endSessions(refs, reason);
   } catch (error) {
     request.log.warn({ err: error }, 'IM sessions not ended');
   }

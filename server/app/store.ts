@@ -200,6 +200,7 @@ export class AppStore {
       accountByName: p('SELECT * FROM app_accounts WHERE phone = ? OR platform_id = ? ORDER BY id LIMIT 1'),
       accountByPhone: p('SELECT * FROM app_accounts WHERE phone = ?'),
       chatIdTaken: p('SELECT 1 FROM app_used_chat_ids WHERE chat_id = ?'),
+      accountByChatId: p('SELECT * FROM app_accounts WHERE chat_id = ?'),
       useChatId: p('INSERT OR IGNORE INTO app_used_chat_ids (chat_id) VALUES (?)'),
       insertAccount:
         p(`INSERT INTO app_accounts (id, phone, platform_id, chat_id, nickname, chat_no, is_chat_no,
@@ -309,6 +310,9 @@ export class AppStore {
   }
   accountByPhone(phone: string): AccountRow | undefined {
     return this.s.accountByPhone.get(phone) as AccountRow | undefined;
+  }
+  accountByChatId(chatId: string): AccountRow | undefined {
+    return this.s.accountByChatId.get(chatId) as AccountRow | undefined;
   }
   chatIdTaken(chatId: string): boolean {
     return this.s.chatIdTaken.get(chatId) !== undefined;

@@ -15,7 +15,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ImRelayApi, ServerContext } from '../context.ts';
+import type { ImRelayApi, ServerContext, SessionGate } from '../context.ts';
 import { openDatabase } from '../db.ts';
 import { FakeImSocial } from '../im/fake-social.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
@@ -43,8 +43,8 @@ export class FakeIm extends FakeImSocial implements ImRelayApi {
     this.ended.push({ refs, reason });
   }
   /** The application server's check of a user signature's session, once it handed it over. */
-  sessionLive?: (userId: string, sessionRef: string) => boolean;
-  requireLiveSession(isLive: (userId: string, sessionRef: string) => boolean): void {
+  sessionLive?: SessionGate;
+  requireLiveSession(isLive: SessionGate): void {
     this.sessionLive = isLive;
   }
   retired: string[] = [];

@@ -43,6 +43,12 @@ export function relayApi(relay: ImRelay): ImRelayApi {
       store.retire(userId, Date.now());
       relay.disconnectUser(userId, 'account_destroyed');
     },
+    requireLiveSession(isLive) {
+      relay.sessionLive = isLive;
+    },
+    endSessions(sessionRefs, reason) {
+      relay.endSessions(sessionRefs, reason);
+    },
     revokeGroupMessage(groupId, seq, senderId) {
       return relay.revokeGroupMessage(groupId, seq, senderId);
     },

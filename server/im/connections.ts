@@ -4,6 +4,8 @@ import { parseFrame, type ClientFrame, type ServerFrame } from '../../src/platfo
 export interface Connection {
   socket: WebSocket;
   userID?: string;
+  /** The application-server session the user signature named, when it named one. */
+  sessionRef?: string;
   lastSeen: number;
   openedAt: number;
 }
@@ -51,8 +53,9 @@ export class Connections {
   }
 
   /** Files a connection under its user once the sign-in was accepted. */
-  signIn(conn: Connection, userID: string): void {
+  signIn(conn: Connection, userID: string, sessionRef?: string): void {
     conn.userID = userID;
+    conn.sessionRef = sessionRef;
     this.anonymous.delete(conn);
     let set = this.byUser.get(userID);
     if (!set) this.byUser.set(userID, (set = new Set()));
@@ -106,6 +109,19 @@ export class Connections {
     }
     this.byUser.delete(userID);
     this.events.presence?.(userID, false);
+  }
+
+  /** Ends the connections signed in with these sessions at once; the user's others stay. */
+  disconnectSessions(sessionRefs: ReadonlySet<string>, reason: string): void {
+    for (const set of this.byUser.values()) {
+      for (const conn of [...set]) {
+        if (!conn.sessionRef || !sessionRefs.has(conn.sessionRef)) continue;
+        this.send(conn, { t: 'kick', reason });
+        conn.socket.close(4000, reason.slice(0, 100));
+        // forgotten now, not when the close handshake ends: nothing more is pushed to it
+        this.forget(conn);
+      }
+    }
   }
 
   close(): void {

@@ -6,7 +6,36 @@ import type { ImStore } from './store.ts';
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const TICKET_MS = 10 * 60_000;
 
-/** One-time-ish upload permissions: a signed-in connection asks for one, the HTTP upload redeems it. */
+/**
+ * Types served as what they are (pictures, voice, video the chat shows inline). Anything else,
+ * SVG and HTML above all, would run script in the app's origin, and goes out as a download.
+ */
+const INLINE_TYPES: ReadonlySet<string> = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/aac',
+  'audio/ogg',
+  'audio/webm',
+  'audio/wav',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+]);
+
+/** A served upload gets no script, no plug-in and no access to the app's origin, whatever it holds. */
+export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
+
+/** The declared type, lower-cased without parameters ("Image/SVG+xml; x=1" → "image/svg+xml"). */
+export function mediaTypeOf(declared: unknown): string {
+  return (typeof declared === 'string' ? declared : '').split(';')[0].trim().toLowerCase().slice(0, 100);
+}
+
+/** Upload permissions: a signed-in connection asks for one, the HTTP upload redeems it once. */
 export class UploadTickets {
   private readonly tickets = new Map<string, { userID: string; expires: number }>();
 
@@ -18,15 +47,13 @@ export class UploadTickets {
     return ticket;
   }
 
+  /** The ticket's user, and the ticket is used up; undefined for an unknown, used or expired one. */
   redeem(ticket: unknown): string | undefined {
     if (typeof ticket !== 'string') return undefined;
     const entry = this.tickets.get(ticket);
     if (!entry) return undefined;
-    if (entry.expires < this.now()) {
-      this.tickets.delete(ticket);
-      return undefined;
-    }
-    return entry.userID;
+    this.tickets.delete(ticket);
+    return entry.expires < this.now() ? undefined : entry.userID;
   }
 
   sweep(): void {
@@ -41,34 +68,47 @@ export function registerMediaRoutes(app: FastifyInstance, store: ImStore, ticket
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
       done(null, body),
     );
-    scope.post(IM_UPLOAD_PATH, { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
-      const userID = tickets.redeem(request.headers['x-im-ticket']);
-      if (!userID) return reply.code(401).send({ code: 401, desc: 'upload ticket invalid' });
-      const data = request.body;
-      if (!Buffer.isBuffer(data) || data.length === 0)
-        return reply.code(400).send({ code: 400, desc: 'empty upload' });
-      const query = request.query as Record<string, unknown>;
-      const name = typeof query.name === 'string' ? query.name.slice(0, 200) : 'file';
-      const mime = (request.headers['content-type'] ?? 'application/octet-stream')
-        .split(';')[0]
-        .slice(0, 100);
-      const id = randomBytes(16).toString('hex');
-      store.insertMedia({ id, owner: userID, name, mime, data, created: Date.now() });
-      return { code: 0, desc: '', data: { url: `${IM_MEDIA_PATH}/${id}`, size: data.length } };
-    });
+    const uploaders = new WeakMap<object, string>();
+    scope.post(
+      IM_UPLOAD_PATH,
+      {
+        bodyLimit: MAX_UPLOAD_BYTES,
+        // the ticket is checked before a byte of the body is read: no ticket, no buffering
+        onRequest: async (request, reply) => {
+          const userID = tickets.redeem(request.headers['x-im-ticket']);
+          if (!userID) return reply.code(401).send({ code: 401, desc: 'upload ticket invalid' });
+          uploaders.set(request, userID);
+        },
+      },
+      async (request, reply) => {
+        const userID = uploaders.get(request);
+        if (!userID) return reply.code(401).send({ code: 401, desc: 'upload ticket invalid' });
+        const data = request.body;
+        if (!Buffer.isBuffer(data) || data.length === 0)
+          return reply.code(400).send({ code: 400, desc: 'empty upload' });
+        const query = request.query as Record<string, unknown>;
+        const name = typeof query.name === 'string' ? query.name.slice(0, 200) : 'file';
+        const mime = mediaTypeOf(request.headers['content-type']) || 'application/octet-stream';
+        const id = randomBytes(16).toString('hex');
+        store.insertMedia({ id, owner: userID, name, mime, data, created: Date.now() });
+        return { code: 0, desc: '', data: { url: `${IM_MEDIA_PATH}/${id}`, size: data.length } };
+      },
+    );
     scope.get(`${IM_MEDIA_PATH}/:id`, async (request, reply) => {
       const { id } = request.params as { id: string };
       const row = store.media(id);
       if (!row) return reply.code(404).send({ code: 404, desc: 'not found' });
-      // uploads are served as downloads of their declared type, never as pages of this origin
-      const safeMime =
-        /^(image|audio|video)\//.test(row.mime) && !row.mime.includes('svg')
-          ? row.mime
-          : 'application/octet-stream';
+      // only allow-listed media show inline; everything else is a download of inert bytes
+      const type = mediaTypeOf(row.mime);
+      const inline = INLINE_TYPES.has(type);
       return reply
-        .header('content-type', safeMime)
+        .header('content-type', inline ? type : 'application/octet-stream')
         .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.name)}`)
+        .header('content-security-policy', UPLOAD_CSP)
+        .header(
+          'content-disposition',
+          `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.name)}`,
+        )
         .send(row.data);
     });
   });

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ImOp } from '../../src/platform/im/ops.ts';
 import { ImCode, type ImMessage } from '../../src/platform/im/types.ts';
+import type { SessionGate } from '../context.ts';
 import type { ServerSettings } from '../settings.ts';
 import { Connections, type Connection, type SignedInConnection } from './connections.ts';
 import type { HandlerMap, RelayCore } from './core.ts';
@@ -108,14 +109,27 @@ export class ImRelay implements RelayCore {
     this.connections.disconnectUser(userID, reason);
   }
 
+  /** Set by the application server: whether the session a user signature names still lasts. */
+  sessionLive?: SessionGate;
+
+  endSessions(sessionRefs: readonly string[], reason: string): void {
+    this.connections.disconnectSessions(new Set(sessionRefs), reason);
+  }
+
   private dispatch(conn: Connection, id: number, op: string, params: unknown): void {
     let result: Reply;
     let after: Array<() => void> = [];
     try {
       if (op === 'login') {
         if (conn.userID) throw new RelayError(ImCode.invalidParam, 'already signed in');
-        const userID = verifySignIn(params, this.settings, this.store, this.now());
-        this.connections.signIn(conn, userID);
+        const { userID, sessionRef } = verifySignIn(
+          params,
+          this.settings,
+          this.store,
+          this.now(),
+          this.sessionLive,
+        );
+        this.connections.signIn(conn, userID, sessionRef);
         result = { code: 0, desc: '', data: { head: this.store.head(userID) } };
       } else if (!conn.userID) {
         result = { code: ImCode.notSignedIn, desc: 'not signed in' };
