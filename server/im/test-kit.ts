@@ -7,6 +7,8 @@ import { MemoryFileStore } from '../../src/platform/im/files.ts';
 import type { ImConversation, ImMessage, ImReadReceipt } from '../../src/platform/im/types.ts';
 import { startStandInServer, type StandInServer } from '../server.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
+import { randomBytes } from 'node:crypto';
+import { appServerOf } from '../app/index.ts';
 import { issueUserSig } from '../shared/user-sig.ts';
 
 export const wsFactory = (url: string) => new WebSocket(url) as unknown as ImSocket;
@@ -46,9 +48,24 @@ export function recordingClient(server: StandInServer, options: ImClientOptions 
   return rec;
 }
 
+/**
+ * A user signature for `userID`. An account of the application server signs in to the IM only
+ * with a live session, so one is opened for it (as a sign-in on a test device would).
+ */
 export function userSigFor(server: StandInServer, userID: string): string {
   const s = server.context.settings;
-  return issueUserSig(s.imSecret, s.sdkAppId, userID);
+  const store = appServerOf(server.app)?.store;
+  const account = store?.accountByChatId(userID);
+  if (!store || !account) return issueUserSig(s.imSecret, s.sdkAppId, userID);
+  const ref = randomBytes(16).toString('hex');
+  store.insertSession(
+    randomBytes(32).toString('hex'),
+    account.id,
+    'im-test-device',
+    Date.now() + 86400_000,
+    ref,
+  );
+  return issueUserSig(s.imSecret, s.sdkAppId, userID, undefined, Date.now(), ref);
 }
 
 /**
