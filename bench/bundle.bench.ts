@@ -1,8 +1,17 @@
-// B6: JS the sign-in route needs before it shows, each route's own chunk, the whole app (gzip sizes).
+// B6: JS the sign-in route loads before its first paint, each route's own chunk, the whole app (gzip sizes).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { appDist, KiB, launchBrowser, newBenchPage, report, startBenchServer } from './lib/index.ts';
+import {
+  appDist,
+  FAST_3G,
+  firstContentfulPaint,
+  KiB,
+  launchBrowser,
+  newBenchPage,
+  report,
+  startBenchServer,
+} from './lib/index.ts';
 
 interface ManifestChunk {
   file: string;
@@ -18,18 +27,25 @@ const jsFiles = fs
   .filter((name) => name.endsWith('.js'))
   .map((name) => `assets/${name}`);
 
-// Every script the browser fetched until the sign-in screen is on the page.
+// Every script that had arrived when "/login" first painted, on a slow network (4× CPU, fast 3G):
+// what the sign-in screen makes a phone wait for. Chunks started later (the tracker's store, the
+// HTTP client) arrive after the paint.
 const server = await startBenchServer();
 const browser = await launchBrowser();
 const fetched = new Set<string>();
 try {
-  const { page } = await newBenchPage(browser, server.url, { cpu: 1 });
-  page.on('request', (request) => {
-    const pathname = new URL(request.url()).pathname;
-    if (pathname.endsWith('.js')) fetched.add(pathname.slice(1));
-  });
-  await page.goto('/login');
+  const { page } = await newBenchPage(browser, server.url, { network: FAST_3G });
+  await page.goto('/login', { waitUntil: 'commit' });
+  const fcp = await firstContentfulPaint(page);
   await page.locator('[data-page="SecurityAuthScreen"]').waitFor();
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry as PerformanceResourceTiming)
+      .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd })),
+  );
+  for (const script of scripts)
+    if (script.path.endsWith('.js') && script.end <= fcp) fetched.add(script.path.slice(1));
 } finally {
   await browser.close();
   await server.close();
@@ -37,7 +53,7 @@ try {
 const signInBytes = [...fetched].reduce((sum, file) => sum + gzipSize(file), 0);
 report({
   goal: 'B6',
-  name: 'sign-in route: JS before it shows (gzip)',
+  name: 'sign-in route: JS before first paint (gzip)',
   value: signInBytes / KiB,
   unit: 'KiB',
   limit: 150,

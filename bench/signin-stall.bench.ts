@@ -10,7 +10,11 @@ import { median, reportRatio } from './lib/index.ts';
 const SIGN_INS = 200;
 const server = await startStandInServer(testSettings());
 const clock = { now: Date.now() };
-const phone = new TestPhone({ app: server.app, settings: server.context.settings, clock } as unknown as Harness);
+const phone = new TestPhone({
+  app: server.app,
+  settings: server.context.settings,
+  clock,
+} as unknown as Harness);
 
 async function ping(): Promise<number> {
   const start = performance.now();

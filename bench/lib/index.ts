@@ -3,4 +3,4 @@ export * from './stats.ts';
 export * from './build.ts';
 export * from './server.ts';
 export * from './browser.ts';
-export * from './bare.ts';
+export * from './fixture-page.ts';

@@ -6,23 +6,44 @@ import type { GroupInviteNotification } from '../../service/im/group-invite-noti
 import { AppUtil } from '../../util/app-util';
 import { queryBool, queryText } from '../../service/router/query';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { isFileElemRecord, isGroupInfoRecord, isList, qrCardArgs, textExtra } from '../../service/router/route-records';
-import { ChatC2cSettingPage } from './chat-c2c-setting-page';
-import { ChatDetail } from './chat-detail';
-import { ChatGroupSettingPage } from './chat-group-setting-page';
-import { ChatHistoryScreen } from './chat-history-screen';
-import { FileDetailScreen } from './file-detail-screen';
-import { GroupApplicationItemPage } from './group-application-item-page';
-import { GroupBlackPage } from './group-black-page';
-import { GroupManagementPage } from './group-management-page';
-import { GroupMembersManagementPage } from './group-members-management-page';
-import { GroupMembersSelectPage } from './group-members-select-page';
-import { GroupNotificationPage } from './group-notification-page';
-import { GroupSettingManagementPage } from './group-setting-management-page';
-import { MergerMessageView } from './merger-message-view';
-import { MyGroupPage } from './my-group-page';
-import { NoticeListScreen } from './notice-list-screen';
-import { QRCodeCard } from './qr-code-card';
+import { lazyPage } from '../../service/router/lazy-page';
+import {
+  isFileElemRecord,
+  isGroupInfoRecord,
+  isList,
+  qrCardArgs,
+  textExtra,
+} from '../../service/router/route-records';
+
+// Each page's code loads the first time it is shown.
+const ChatC2cSettingPage = lazyPage('ChatC2cSettingPage', () => import('./chat-c2c-setting-page'));
+const ChatDetail = lazyPage('ChatDetail', () => import('./chat-detail'));
+const ChatGroupSettingPage = lazyPage('ChatGroupSettingPage', () => import('./chat-group-setting-page'));
+const ChatHistoryScreen = lazyPage('ChatHistoryScreen', () => import('./chat-history-screen'));
+const FileDetailScreen = lazyPage('FileDetailScreen', () => import('./file-detail-screen'));
+const GroupApplicationItemPage = lazyPage(
+  'GroupApplicationItemPage',
+  () => import('./group-application-item-page'),
+);
+const GroupBlackPage = lazyPage('GroupBlackPage', () => import('./group-black-page'));
+const GroupManagementPage = lazyPage('GroupManagementPage', () => import('./group-management-page'));
+const GroupMembersManagementPage = lazyPage(
+  'GroupMembersManagementPage',
+  () => import('./group-members-management-page'),
+);
+const GroupMembersSelectPage = lazyPage(
+  'GroupMembersSelectPage',
+  () => import('./group-members-select-page'),
+);
+const GroupNotificationPage = lazyPage('GroupNotificationPage', () => import('./group-notification-page'));
+const GroupSettingManagementPage = lazyPage(
+  'GroupSettingManagementPage',
+  () => import('./group-setting-management-page'),
+);
+const MergerMessageView = lazyPage('MergerMessageView', () => import('./merger-message-view'));
+const MyGroupPage = lazyPage('MyGroupPage', () => import('./my-group-page'));
+const NoticeListScreen = lazyPage('NoticeListScreen', () => import('./notice-list-screen'));
+const QRCodeCard = lazyPage('QRCodeCard', () => import('./qr-code-card'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {
@@ -100,9 +121,7 @@ export const chatRoutes: AppRoute[] = [
   route('/home/myGroup', MyGroupPage, none),
   route('/home/groupApplication', GroupNotificationPage, none),
   route('/home/groupApplication/item', GroupApplicationItemPage, (q, extra) =>
-    isList(extra)
-      ? { invitations: extra, name: queryText(q, 'name', '') }
-      : null,
+    isList(extra) ? { invitations: extra, name: queryText(q, 'name', '') } : null,
   ),
   route('/home/noticeList', NoticeListScreen, (q) => ({
     groupId: queryText(q, 'groupId', ''),

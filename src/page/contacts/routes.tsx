@@ -2,16 +2,22 @@ import { FindGroupData } from '../../service/data/find-contacts-resp';
 import { UserDataResp } from '../../service/data/user-data-resp';
 import { queryBool, queryInt, queryText } from '../../service/router/query';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
+import { lazyPage } from '../../service/router/lazy-page';
 import { isStringList, textExtra } from '../../service/router/route-records';
-import { AddSearchPage } from './add-search-page';
-import { ApplyAddUserPage } from './apply-add-user-page';
-import { ApplyJoinGroupPage } from './apply-join-group-page';
-import { BlackPage } from './black-page';
-import { FriendGroupManagementPage } from './friend-group-management-page';
-import { FriendGroupPage } from './friend-group-page';
-import { FriendRequestsPage } from './friend-requests-page';
-import { ModernUserProfilePage } from './modern-user-profile-page';
-import { SelectTargetPage } from './select-target-page';
+
+// Each page's code loads the first time it is shown.
+const AddSearchPage = lazyPage('AddSearchPage', () => import('./add-search-page'));
+const ApplyAddUserPage = lazyPage('ApplyAddUserPage', () => import('./apply-add-user-page'));
+const ApplyJoinGroupPage = lazyPage('ApplyJoinGroupPage', () => import('./apply-join-group-page'));
+const BlackPage = lazyPage('BlackPage', () => import('./black-page'));
+const FriendGroupManagementPage = lazyPage(
+  'FriendGroupManagementPage',
+  () => import('./friend-group-management-page'),
+);
+const FriendGroupPage = lazyPage('FriendGroupPage', () => import('./friend-group-page'));
+const FriendRequestsPage = lazyPage('FriendRequestsPage', () => import('./friend-requests-page'));
+const ModernUserProfilePage = lazyPage('ModernUserProfilePage', () => import('./modern-user-profile-page'));
+const SelectTargetPage = lazyPage('SelectTargetPage', () => import('./select-target-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

@@ -1,6 +1,9 @@
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { ImHomePage } from './im-home-page';
-import { MomentsPlaceholder } from './tab-placeholders';
+import { lazyPage } from '../../service/router/lazy-page';
+
+// Each page's code loads the first time it is shown.
+const ImHomePage = lazyPage('ImHomePage', () => import('./im-home-page'));
+const MomentsPlaceholder = lazyPage('MomentsPlaceholder', () => import('./tab-placeholders'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

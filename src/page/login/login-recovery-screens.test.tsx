@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { render } from '../../../test/render';
 import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { imSessionGateProvider, loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { AppLoginReq } from '../../app/data/app-login-req';
 import { resetAppContainer } from '../../container';
@@ -89,6 +89,16 @@ const click = async (name: string) => {
 };
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+// The routes load their pages on first use; load them before the tests count ticks.
+beforeAll(() =>
+  Promise.all([
+    import('./code-auth-screen'),
+    import('./registration-success-screen'),
+    import('./register/register-wizard-screen'),
+    import('./reset-password-screen'),
+  ]),
+);
 
 afterEach(() => {
   cleanup();

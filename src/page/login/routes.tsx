@@ -2,14 +2,26 @@ import { createStore } from 'zustand/vanilla';
 import { LoginResp } from '../../service/data/login-resp';
 import { queryBool, queryInt, queryText } from '../../service/router/query';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { AuthLoginPage } from './auth-login-page';
-import { CodeAuthScreen } from './code-auth-screen';
-import { DeviceAuthSheet } from './device-auth-sheet';
-import { NewDevicePendingScreen } from './new-device-pending-screen';
-import { RegisterWizardScreen } from './register/register-wizard-screen';
-import { RegistrationSuccessScreen } from './registration-success-screen';
-import { ResetPasswordScreen } from './reset-password-screen';
+import { lazyPage } from '../../service/router/lazy-page';
 import { SecurityAuthScreen } from './security-auth-screen';
+
+// Each page's code loads the first time it is shown.
+const AuthLoginPage = lazyPage('AuthLoginPage', () => import('./auth-login-page'));
+const CodeAuthScreen = lazyPage('CodeAuthScreen', () => import('./code-auth-screen'));
+const DeviceAuthSheet = lazyPage('DeviceAuthSheet', () => import('./device-auth-sheet'));
+const NewDevicePendingScreen = lazyPage(
+  'NewDevicePendingScreen',
+  () => import('./new-device-pending-screen'),
+);
+const RegisterWizardScreen = lazyPage(
+  'RegisterWizardScreen',
+  () => import('./register/register-wizard-screen'),
+);
+const RegistrationSuccessScreen = lazyPage(
+  'RegistrationSuccessScreen',
+  () => import('./registration-success-screen'),
+);
+const ResetPasswordScreen = lazyPage('ResetPasswordScreen', () => import('./reset-password-screen'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

@@ -1,8 +1,11 @@
 import { queryInt, queryText } from '../../service/router/query';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { AccountManagePage } from './account-manage-page';
-import { AppealTicketPage } from './appeal-ticket-page';
-import { DeviceManagementPage } from './device-management-page';
+import { lazyPage } from '../../service/router/lazy-page';
+
+// Each page's code loads the first time it is shown.
+const AccountManagePage = lazyPage('AccountManagePage', () => import('./account-manage-page'));
+const AppealTicketPage = lazyPage('AppealTicketPage', () => import('./appeal-ticket-page'));
+const DeviceManagementPage = lazyPage('DeviceManagementPage', () => import('./device-management-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

@@ -1,7 +1,10 @@
 import type { JsonMap } from '../../service/data/json-read';
 import { route, type AppRoute } from '../../service/router/route-builder';
+import { lazyPage } from '../../service/router/lazy-page';
 import { isJsonMap } from '../../service/router/route-records';
-import { NewsDetailPage } from './news-detail-page';
+
+// Each page's code loads the first time it is shown.
+const NewsDetailPage = lazyPage('NewsDetailPage', () => import('./news-detail-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

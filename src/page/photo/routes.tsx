@@ -1,8 +1,11 @@
 import { queryInt } from '../../service/router/query';
 import { route, type AppRoute } from '../../service/router/route-builder';
+import { lazyPage } from '../../service/router/lazy-page';
 import { isList } from '../../service/router/route-records';
-import { MediaGalleryViewer } from './media-gallery-viewer';
 import type { MediaItem } from './media-item';
+
+// Each page's code loads the first time it is shown.
+const MediaGalleryViewer = lazyPage('MediaGalleryViewer', () => import('./media-gallery-viewer'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

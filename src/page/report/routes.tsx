@@ -1,7 +1,10 @@
 import { queryText } from '../../service/router/query';
 import { route, type AppRoute } from '../../service/router/route-builder';
+import { lazyPage } from '../../service/router/lazy-page';
 import { textExtra } from '../../service/router/route-records';
-import { ReportUserPage } from './report-user-page';
+
+// Each page's code loads the first time it is shown.
+const ReportUserPage = lazyPage('ReportUserPage', () => import('./report-user-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

@@ -1,5 +1,8 @@
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { QrScannerPage } from './qr-scanner-page';
+import { lazyPage } from '../../service/router/lazy-page';
+
+// Each page's code loads the first time it is shown.
+const QrScannerPage = lazyPage('QrScannerPage', () => import('./qr-scanner-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

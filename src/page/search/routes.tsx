@@ -1,5 +1,8 @@
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { ModernSearchPage } from './modern-search-page';
+import { lazyPage } from '../../service/router/lazy-page';
+
+// Each page's code loads the first time it is shown.
+const ModernSearchPage = lazyPage('ModernSearchPage', () => import('./modern-search-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

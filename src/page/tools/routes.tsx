@@ -1,7 +1,10 @@
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { CalculatorPage } from './calculator-page';
-import { MemoPage } from './memo-page';
-import { TimerPage } from './timer-page';
+import { lazyPage } from '../../service/router/lazy-page';
+
+// Each page's code loads the first time it is shown.
+const CalculatorPage = lazyPage('CalculatorPage', () => import('./calculator-page'));
+const MemoPage = lazyPage('MemoPage', () => import('./memo-page'));
+const TimerPage = lazyPage('TimerPage', () => import('./timer-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

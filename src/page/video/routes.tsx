@@ -1,5 +1,8 @@
 import { none, route, type AppRoute } from '../../service/router/route-builder';
-import { CameraCapturePage } from './camera-capture-page';
+import { lazyPage } from '../../service/router/lazy-page';
+
+// Each page's code loads the first time it is shown.
+const CameraCapturePage = lazyPage('CameraCapturePage', () => import('./camera-capture-page'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {

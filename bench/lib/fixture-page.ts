@@ -7,15 +7,22 @@ import { build } from 'vite';
 import { serveClient } from '../../server/static.ts';
 import { precompress } from '../../vite.config.ts';
 
+export interface FixturePage {
+  url: string;
+  close(): Promise<void>;
+}
+
 /**
- * A bare Vite + React page (bench/bare), built and served the way the stand-in serves the app:
- * the baseline for first-paint figures.
+ * Builds a page of its own (a folder under bench/ with an index.html) and serves it the way the
+ * stand-in serves the app: compressed files, the same cache headers.
  */
-export async function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-bare-'));
+export async function startFixturePage(folder: string): Promise<FixturePage> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `tl-bench-${folder}-`));
   await build({
-    root: path.resolve(import.meta.dirname, '../bare'),
+    root: path.resolve(import.meta.dirname, '..', folder),
     configFile: false,
+    // The app's settings (.env), for pages that use the app's code.
+    envDir: path.resolve(import.meta.dirname, '../..'),
     logLevel: 'warn',
     plugins: [react(), precompress()],
     build: { outDir, emptyOutDir: true, rolldownOptions: { checks: { bundlerTimings: false } } },
@@ -30,4 +37,9 @@ export async function startBarePage(): Promise<{ url: string; close(): Promise<v
       fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A bare Vite + React page (bench/bare): the baseline for first-paint figures. */
+export function startBarePage(): Promise<FixturePage> {
+  return startFixturePage('bare');
 }
