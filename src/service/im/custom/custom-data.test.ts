@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../../interface/chat-message';
+import { ConversationData } from '../../../interface/conversation-data';
 import type { ImMessage } from '../../../platform/im/types';
 import {
   createGroupData,
@@ -9,6 +11,7 @@ import {
   readCustomData,
   typingData,
 } from './custom-data';
+import { favouriteBody } from './favourite-body';
 import { notificationPayload, offlinePushInfo } from './notification-payload';
 
 describe('custom message writers', () => {
@@ -142,5 +145,78 @@ describe('push and notification payloads', () => {
       androidSound: 'default',
       androidVivoClassification: 1,
     });
+  });
+});
+
+describe('favourite body', () => {
+  const conversation = new ConversationData({
+    conversation: { conversationID: 'group_g1', groupID: 'g1', showName: '周末爬山' },
+  });
+
+  it('lists its keys and the snapshot in order', () => {
+    const row = new ChatMessage({
+      message: {
+        elemType: 3,
+        msgID: 'm1',
+        sender: 'u2',
+        nameCard: '老王',
+        timestamp: 1700000000,
+        senderProfile: { userID: 'u2', faceUrl: 'f.png' },
+        imageElem: { imageList: [{ type: 1, url: 'https://x/t.jpg', width: 40 }] },
+      },
+    });
+    const body = favouriteBody(row, conversation);
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        msgId: 'm1',
+        conversationId: 'group_g1',
+        conversationType: 'GROUP',
+        msgType: 'IMImageElem',
+        abstractText: '[图片]',
+        senderChatId: 'u2',
+        senderName: '老王',
+        senderAvatar: 'f.png',
+        conversationName: '周末爬山',
+        collectionData:
+          '{"msgId":"m1","type":"IMImageElem","payload":{"imageList":[{"type":1,"url":"https://x/t.jpg","width":40,"height":null,"size":null}]},"cloudCustomData":"","from":"u2","nick":"老王","avatar":"f.png","time":1700000000,"abstract":"[图片]"}',
+        msgTime: 1700000000000,
+      }),
+    );
+  });
+
+  it.each<[string, ImMessage, string, object]>([
+    ['text', { elemType: 1 }, 'IMTextElem', { text: '' }],
+    [
+      'custom',
+      { elemType: 2, customElem: { data: '{}' } },
+      'IMCustomElem',
+      { data: '{}', desc: null, extension: null },
+    ],
+    [
+      'voice',
+      { elemType: 4, soundElem: { url: 'v', duration: 3 } },
+      'IMSoundElem',
+      { url: 'v', duration: 3 },
+    ],
+    ['video', { elemType: 5 }, 'IMVideoFileElem', { videoUrl: null, snapshotUrl: null, duration: null }],
+    [
+      'file',
+      { elemType: 6, fileElem: { fileName: 'a.pdf', url: 'u', fileSize: 9 } },
+      'IMFileElem',
+      { fileName: 'a.pdf', fileUrl: 'u', fileSize: 9 },
+    ],
+    ['location', { elemType: 7 }, 'IMUnknownElem', {}],
+  ])('a %s message', (_label, message, type, payload) => {
+    const c2c = new ConversationData({ conversation: { conversationID: 'c2c_u2', userID: 'u2' } });
+    const body = favouriteBody(new ChatMessage({ message: { msgID: 'm', sender: 'u2', ...message } }), c2c);
+    const snapshot = JSON.parse(body.collectionData as string) as Record<string, unknown>;
+    expect([
+      body.conversationId,
+      body.conversationType,
+      body.msgType,
+      body.senderAvatar,
+      body.msgTime,
+    ]).toEqual(['c2c_u2', 'C2C', type, null, 0]);
+    expect([snapshot.payload, snapshot.avatar, snapshot.time]).toEqual([payload, '', 0]);
   });
 });
