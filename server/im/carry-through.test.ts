@@ -128,6 +128,17 @@ describe('the social routes carried through to the IM', () => {
       { groupId: groupID, chatIds: [wang.chatId, li.chatId] },
     );
     expect(submitted.data).toEqual({ joined: [li.chatId], pending: [wang.chatId], skipped: [] });
+    const again = await pa.post<{ skipped: string[] }>('/app/chat/group-invite/submit', {
+      groupId: groupID,
+      chatIds: [li.chatId],
+    });
+    expect(again.data.skipped).toEqual(['李四已在群聊中']);
+    const found = await pc.get<{ groups: { groupId: string; joined: string; memberCount: number }[] }>(
+      `/app/search?keyword=${groupID}&isQrcode=0`,
+    );
+    expect(found.data.groups).toEqual([
+      expect.objectContaining({ groupId: groupID, joined: '0', memberCount: 2 }),
+    ]);
     await until(() => customData(c.messages).some((d) => d.type === 'group_invite'));
     expect(customData(c.messages).find((d) => d.type === 'group_invite')).toMatchObject({
       groupId: groupID,

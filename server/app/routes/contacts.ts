@@ -302,6 +302,21 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       const way = byQr ? '3' : a.phone === keyword && a.chat_no !== keyword ? '2' : '1';
       return !settingsOf(deps, a.id).disable_search_type.split(',').includes(way);
     });
+    // a group is found by its exact ID, when its owner lets it be found
+    const facts = keyword ? im.groupFacts(keyword) : undefined;
+    const joined = facts ? deps.ctx.im.groupRole(keyword, caller.account.chat_id) !== undefined : false;
+    const groups =
+      facts && (facts.isSearchable || joined)
+        ? [
+            {
+              groupId: keyword,
+              groupName: facts.groupName,
+              avatar: facts.faceUrl,
+              joined: joined ? '1' : '0',
+              memberCount: facts.memberCount,
+            },
+          ]
+        : [];
     return ok({
       users: users.map((a) => ({
         chatId: a.chat_id,
@@ -310,10 +325,10 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
         avatar: a.avatar,
         isFriend: areFriends(im, caller.account.chat_id, a.chat_id) ? '1' : '0',
       })),
-      groups: [],
+      groups,
       messages: [],
       userTotal: users.length,
-      groupTotal: 0,
+      groupTotal: groups.length,
       messageTotal: 0,
     });
   });

@@ -407,7 +407,9 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const asking: AccountRow[] = [];
     for (const target of targets) {
       const chatId = target!.chat_id;
-      if (banned(chatId) || deps.ctx.im.groupRole(groupId, chatId) !== undefined) skipped.push(chatId);
+      // the join page shows a skipped entry as it is, so each says why
+      if (deps.ctx.im.groupRole(groupId, chatId) !== undefined) skipped.push(`${target!.nickname}已在群聊中`);
+      else if (banned(chatId)) skipped.push(`${target!.nickname}在群黑名单中，无法邀请`);
       else if (settingsOf(deps, target!.id).group_invite_verify === '1') asking.push(target!);
       else direct.push(chatId);
     }
@@ -421,7 +423,8 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       if (direct.length > 0) {
         const added = deps.ctx.im.addGroupMembers(groupId, caller.account.chat_id, direct);
         joined.push(...added.joined);
-        skipped.push(...added.skipped);
+        for (const chatId of added.skipped)
+          skipped.push(`${targets.find((t) => t!.chat_id === chatId)?.nickname ?? chatId}无法加入群聊`);
       }
     });
     for (const target of asking)
