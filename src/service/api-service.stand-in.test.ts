@@ -339,7 +339,7 @@ describe('profile and support', () => {
 
   it('appeal: submitted with the captcha, redeemed with the one-time code', async () => {
     const captcha = await bob.requestCaptcha();
-    const uuid = captcha.data!.uuid as string;
+    const uuid = captcha.data!.uuid!;
     const answer = (
       server.db.prepare('SELECT answer FROM app_captchas WHERE uuid = ?').get(uuid) as { answer: string }
     ).answer;

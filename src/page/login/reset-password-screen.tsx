@@ -3,7 +3,6 @@ import { Popup } from 'antd-mobile';
 import { useContainer } from '../../container';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../../service/api-service';
-import { textForm } from '../../service/data/json-read';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -53,11 +52,6 @@ export function resetFormError(answer: string, password: string, confirmation: s
   if (!isValidPasswordFormat(password)) return '新密码需 10-19 位，且包含大小写字母、数字及特殊字符';
   if (confirmation !== password) return '两次输入的新密码不一致';
   return null;
-}
-
-function readQuestion(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return '';
-  return textForm((data as Record<string, unknown>).securityQuestion);
 }
 
 /** The backup sheet: nothing but a confirmed backup closes it. */
@@ -124,7 +118,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       const reply = await container.read(apiServiceProvider).requestSecurityQuestion(name);
       if (!shown.current) return;
       setLoading(false);
-      const question = reply.code === 200 ? readQuestion(reply.data) : '';
+      const question = reply.code === 200 ? (reply.data?.securityQuestion ?? '') : '';
       if (question !== '') {
         setQuestionLoaded(true);
         setSecurityQuestion(question);

@@ -1,7 +1,14 @@
 import { deviceId, deviceName } from '../../app-values';
 import { DataResp, type FromJson } from '../../http/data-resp';
 import { ApiEncryptDeviceProofFilter } from '../api-encrypt-device-proof-filter';
-import { AccountResp, DeviceResp, RecoveryCodeResp, ScanLoginResp } from '../data/account-resp';
+import {
+  AccountResp,
+  CaptchaResp,
+  DeviceResp,
+  RecoveryCodeResp,
+  ScanLoginResp,
+  SecurityQuestionResp,
+} from '../data/account-resp';
 import { isPresent, type JsonMap } from '../data/json-read';
 import { LoginResp } from '../data/login-resp';
 import { given } from './body-values';
@@ -17,6 +24,10 @@ const readDeviceResp = (json: unknown) => DeviceResp.fromJson(json);
 const readRecoveryCodeResp = (json: unknown) => RecoveryCodeResp.fromJson(json);
 
 const readScanLoginResp = (json: unknown) => ScanLoginResp.fromJson(json);
+
+const readCaptchaResp = (json: unknown) => CaptchaResp.fromJson(json);
+
+const readSecurityQuestionResp = (json: unknown) => SecurityQuestionResp.fromJson(json);
 
 /** Sign-in, accounts, devices, QR sign-in and the push token. */
 export function AccountApi<B extends ApiBase>(Base: B) {
@@ -77,7 +88,7 @@ export function AccountApi<B extends ApiBase>(Base: B) {
     }
 
     requestCaptcha() {
-      return this.get('/app/captcha', map);
+      return this.get('/app/captcha', model(readCaptchaResp));
     }
 
     requestPing() {
@@ -92,7 +103,7 @@ export function AccountApi<B extends ApiBase>(Base: B) {
     }
 
     requestSecurityQuestion(account: string) {
-      return this.get('/app/user/security-question', map, { account });
+      return this.get('/app/user/security-question', model(readSecurityQuestionResp), { account });
     }
 
     forgotLoginPassword(account: string, password: string, passwordConfirm: string, securityAnswer: string) {

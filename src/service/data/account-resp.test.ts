@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DataResp } from '../../http/data-resp';
-import { AccountResp, DeviceResp, RecoveryCodeResp, ScanLoginResp } from './account-resp';
+import {
+  AccountResp,
+  CaptchaResp,
+  DeviceResp,
+  RecoveryCodeResp,
+  ScanLoginResp,
+  SecurityQuestionResp,
+} from './account-resp';
 import { ModelReadError } from './json-read';
 
 describe('AccountResp (strict texts)', () => {
@@ -77,5 +84,27 @@ describe('RecoveryCodeResp and ScanLoginResp', () => {
     expect(ScanLoginResp.fromJson({ deviceName: 'PC', ip: 10, loginLocation: null })).toEqual(
       new ScanLoginResp('PC', '10', ''),
     );
+  });
+});
+
+describe('CaptchaResp and SecurityQuestionResp', () => {
+  it.each([
+    [{ uuid: 'u-1', img: 'data:image/png;base64,AA' }, ['u-1', 'data:image/png;base64,AA']],
+    [{ uuid: 42 }, ['42', null]],
+    [{ uuid: null, img: null }, [null, null]],
+  ] as const)('reads the captcha %j', (json, [uuid, img]) => {
+    expect(CaptchaResp.fromJson(json)).toMatchObject({ uuid, img });
+  });
+
+  it('reads the question by text form, empty when absent', () => {
+    expect(SecurityQuestionResp.fromJson({ securityQuestion: '我最喜欢的城市？' }).securityQuestion).toBe(
+      '我最喜欢的城市？',
+    );
+    expect(SecurityQuestionResp.fromJson({}).securityQuestion).toBe('');
+  });
+
+  it.each([['a list', []], ['a text', 'x']])('refuses %s', (_name, json) => {
+    expect(() => CaptchaResp.fromJson(json)).toThrow();
+    expect(() => SecurityQuestionResp.fromJson(json)).toThrow();
   });
 });

@@ -1,4 +1,4 @@
-/** Accounts, login devices, recovery codes and scan-to-login tickets. */
+/** Accounts, login devices, recovery codes, security questions, captchas and scan-to-login tickets. */
 import { anyAsText, isPresent, requireMap, textForm, textOrEmpty, type JsonMap } from './json-read';
 
 /** An account known on this device. */
@@ -62,6 +62,29 @@ export class RecoveryCodeResp {
     return new RecoveryCodeResp(
       textOrEmpty(requireMap(json, 'RecoveryCodeResp'), 'recoveryCode', 'RecoveryCodeResp'),
     );
+  }
+}
+
+/** The security question of an account; empty when it has none. */
+export class SecurityQuestionResp {
+  constructor(readonly securityQuestion = '') {}
+
+  static fromJson(json: unknown): SecurityQuestionResp {
+    return new SecurityQuestionResp(anyAsText(requireMap(json, 'SecurityQuestionResp'), 'securityQuestion'));
+  }
+}
+
+/** A picture captcha: the ID its answer is sent with, and the picture as a data URL. */
+export class CaptchaResp {
+  constructor(
+    readonly uuid: string | null = null,
+    readonly img: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown): CaptchaResp {
+    const row = requireMap(json, 'CaptchaResp');
+    const textOrNull = (key: string) => (isPresent(row[key]) ? textForm(row[key]) : null);
+    return new CaptchaResp(textOrNull('uuid'), textOrNull('img'));
   }
 }
 

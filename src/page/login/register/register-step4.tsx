@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { apiServiceProvider } from '../../../service/api-service';
-import { textForm } from '../../../service/data/json-read';
 import { loginServiceProvider } from '../../../service/login-service';
 import { PrimaryButton } from '../../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
@@ -18,12 +17,6 @@ const RESEND_SECONDS = 60;
 export interface RegisterStep4Props {
   onSubmit: (verifyCode: string) => Promise<void>;
   phone: string;
-}
-
-function readText(data: unknown, key: string): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const value = (data as Record<string, unknown>)[key];
-  return value === undefined || value === null ? null : textForm(value);
 }
 
 /** Picture captcha, then the SMS code for the registration phone, then the submission. */
@@ -52,8 +45,8 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
     if (!shown.current) return;
     setCaptchaLoading(false);
     if (reply.code === 200) {
-      setCaptchaUuid(readText(reply.data, 'uuid'));
-      setCaptchaImage(readText(reply.data, 'img'));
+      setCaptchaUuid(reply.data?.uuid ?? null);
+      setCaptchaImage(reply.data?.img ?? null);
       setCaptchaError(null);
     } else {
       setCaptchaError(reply.msg);
