@@ -428,6 +428,18 @@ describe('bounds and hygiene', () => {
     expect(h.server.store.accountById(zhang.userId)?.chat_id).toBe(zhang.chatId);
   });
 
+  it('refuses accepting an own join request, which used to answer success and do nothing', async () => {
+    const asker = await signedIn(zhang.phone);
+    const now = Date.now();
+    const { lastInsertRowid } = h.server.store.db
+      .prepare(
+        "INSERT INTO app_group_invites (group_id, from_id, to_id, message, status, create_time, expire_time) VALUES ('g-own', ?, ?, '', '0', ?, ?)",
+      )
+      .run(zhang.userId, zhang.userId, now, now + 86400_000);
+    const accept = await asker.post('/app/chat/group-invite/accept', { inviteId: Number(lastInsertRowid) });
+    expect(accept).toMatchObject({ code: 500, msg: '不能同意自己的入群申请' });
+  });
+
   it('keeps the SQLite file readable by its owner only', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-mode-'));
     try {
