@@ -16,7 +16,8 @@ function store(): AppStore {
 }
 
 const [zhang, li] = SEED_ACCOUNTS;
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// Pages below the top one stay mounted (hidden), so fields are looked up among the visible ones.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alertText = (page: Page) => page.locator('.sec-error').textContent();
 

@@ -21,6 +21,7 @@ import { sharedPreferencesProvider, storageServiceProvider } from '../service/st
 import type { AppNavigator } from '../service/router/navigation';
 import { NavigatorContext } from '../service/router/route-extra';
 import { createMemoryRouting } from '../service/router/router';
+import { isShown, shownAll } from '../ui/test-utils';
 import { appRoutes } from './routes';
 import { probeRoutes } from './test-probes';
 
@@ -55,8 +56,9 @@ async function settle() {
   });
 }
 
+/** The page on screen; the pages below it stay mounted, hidden. */
 function page(): string | null {
-  return document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+  return shownAll('[data-page]')[0]?.getAttribute('data-page') ?? null;
 }
 
 /** `undefined` in `expected` means the page got no value for that argument. */
@@ -67,7 +69,7 @@ function expectArgs(expected: Record<string, string | undefined>) {
 
 function args(): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const row of document.querySelectorAll('[data-arg]')) {
+  for (const row of shownAll('[data-arg]')) {
     out[row.getAttribute('data-arg')!] = row.querySelector('dd')!.textContent;
   }
   return out;
@@ -299,12 +301,12 @@ describe('page arguments from the extra', () => {
     });
     await settle();
     expect(page()).toBeNull();
-    expect(screen.getByText('暂无内容')).toBeInTheDocument();
+    expect(shownAll('[data-view="empty"]')).toHaveLength(1);
   });
 
   it('loses the extra on a fresh load of the same location', async () => {
     await openApp('/home/chat', alice);
-    expect(screen.getByText('暂无内容')).toBeInTheDocument();
+    expect(shownAll('[data-view="empty"]')).toHaveLength(1);
   });
 });
 
@@ -336,6 +338,66 @@ describe('navigation helper', () => {
     });
     await settle();
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+/** Every mounted page, bottom first, with the one on screen marked. */
+function mounted(): string[] {
+  return [...document.querySelectorAll('[data-page]')].map(
+    (el) => el.getAttribute('data-page')! + (isShown(el) ? '*' : ''),
+  );
+}
+
+describe('page stack', () => {
+  async function step(run: () => unknown) {
+    await act(async () => {
+      void run();
+    });
+    await settle();
+  }
+
+  it('keeps covered pages mounted and hidden; back, replace and go drop what they leave', async () => {
+    const { navigator, router } = await openApp('/home', alice);
+    await step(() => navigator.push('/home/search'));
+    await step(() => navigator.push('/home/chat', conversation));
+    expect(mounted()).toEqual(['ImHomePage', 'ModernSearchPage', 'ChatDetail*']);
+
+    await step(() => router.navigate(-1));
+    expect(mounted()).toEqual(['ImHomePage', 'ModernSearchPage*']);
+
+    await step(() => navigator.replace('/home/scan'));
+    expect(mounted()).toEqual(['ImHomePage', 'QrScannerPage*']);
+
+    await step(() => navigator.push('/home/add'));
+    await step(() => navigator.go('/home/black'));
+    expect(mounted()).toEqual(['BlackPage*']);
+    // Nothing that was open before is reachable by back any more.
+    expect(router.state.location.pathname).toBe('/home/black');
+    await step(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/home/black');
+  });
+
+  it('a covered page keeps the extra and query it was opened with', async () => {
+    const { navigator } = await openApp('/home', alice);
+    await step(() => navigator.push('/home/photo?index=2', []));
+    await step(() => navigator.push('/home/selectTarget?title=x'));
+    await step(() => navigator.pop());
+    expect(page()).toBe('MediaGalleryViewer');
+    expectArgs({ index: '2', items: '[0]' });
+  });
+
+  it('a redirect takes the place of the entry asked for', async () => {
+    const { router } = await openApp('/', null);
+    expect(mounted()).toEqual(['SecurityAuthScreen*']);
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('a session change leaves only the new first page', async () => {
+    const { navigator, auth } = await openApp('/home', alice);
+    await step(() => navigator.push('/home/search'));
+    await step(() => navigator.push('/home/accountManage'));
+    await step(() => auth.logout());
+    expect(mounted()).toEqual(['SecurityAuthScreen*']);
   });
 });
 

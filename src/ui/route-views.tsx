@@ -19,11 +19,15 @@ export function EmptyRouteView() {
   );
 }
 
-/** The router's error page: unknown paths and pages that failed to render. */
+/** The router's error page: pages that failed to render. */
 export function RouteErrorPage() {
   const error = useRouteError();
+  return <RouteErrorView notFound={isRouteErrorResponse(error) && error.status === 404} />;
+}
+
+/** Shown for a path no route has, or for a page that failed. */
+export function RouteErrorView({ notFound }: { notFound: boolean }) {
   const navigate = useNavigate();
-  const notFound = isRouteErrorResponse(error) && error.status === 404;
   return (
     <main className="route-view" data-view="error">
       <h1 className="route-view__title">{notFound ? '页面不存在' : '页面出错了'}</h1>

@@ -27,3 +27,16 @@ export async function open<T>(show: () => Promise<T>): Promise<{ result: Promise
   });
   return { result };
 }
+
+/** Whether `el` is shown: pages covered by another one sit in a hidden (display: none) subtree. */
+export function isShown(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && node.style.display === 'none') return false;
+  }
+  return true;
+}
+
+/** The elements matching `selector` that are on screen, i.e. not on a covered page. */
+export function shownAll(selector: string): Element[] {
+  return [...document.querySelectorAll(selector)].filter(isShown);
+}

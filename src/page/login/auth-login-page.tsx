@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { useContext, useId, useState } from 'react';
 import { useContainer } from '../../container';
 import { loginServiceProvider } from '../../service/login-service';
 import { NavigatorContext } from '../../service/router/route-extra';
@@ -17,6 +17,7 @@ export function AuthLoginPage({ loginAttemptId }: AuthLoginPageProps) {
   const navigator = useContext(NavigatorContext);
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
+  const fieldId = useId();
 
   // Sent exactly as typed; the sign-in service reports failures and the router moves on success.
   const login = (step2Password: string) =>
@@ -36,13 +37,13 @@ export function AuthLoginPage({ loginAttemptId }: AuthLoginPageProps) {
             <TlCardView
               child={
                 <div>
-                  <label className="al-label" htmlFor="step2-password">
+                  <label className="al-label" htmlFor={fieldId}>
                     验证密码
                   </label>
                   <div className="al-field">
                     <LockIcon size={20} color="#86909C" />
                     <input
-                      id="step2-password"
+                      id={fieldId}
                       type={obscurePassword ? 'password' : 'text'}
                       value={password}
                       placeholder="请输入注册时填写的验证密码"

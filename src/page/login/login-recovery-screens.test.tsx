@@ -17,7 +17,7 @@ import { appRoutes } from '../routes';
 import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
 import { secureStoreProvider } from '../../ui/device-id-service';
 import { globalToastProvider, type GlobalToastNotifier } from '../../ui/global-toast';
-import { clearModals } from '../../ui/test-utils';
+import { clearModals, shownAll } from '../../ui/test-utils';
 import { clipboardProvider } from '../../util/app-util';
 
 const signedUp = new LoginResp({
@@ -82,7 +82,7 @@ async function settle() {
   });
 }
 
-const page = () => document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+const page = () => shownAll('[data-page]')[0]?.getAttribute('data-page') ?? null;
 const click = async (name: string) => {
   await act(async () => fireEvent.click(screen.getByRole('button', { name })));
   await settle();

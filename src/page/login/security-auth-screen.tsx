@@ -72,14 +72,15 @@ export function SecurityAuthScreen() {
   const [captchaInput, setCaptchaInput] = useState('');
   const [isFrozen, setIsFrozen] = useState(false);
   const [freezeSeconds, setFreezeSeconds] = useState(0);
+  // The lock runs on the clock, so it keeps counting while another page covers this screen.
+  const [freezeUntil, setFreezeUntil] = useState(0);
   const [captchaRequired, setCaptchaRequired] = useState(false);
   const [captchaCode, setCaptchaCode] = useState(() => makeCaptcha());
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isTestingNetwork, setIsTestingNetwork] = useState(false);
 
-  const freezeTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const freezeLeft = useRef(0);
   const mounted = useRef(true);
+  const privacyAsked = useRef(false);
   const testing = useRef(false);
 
   const refreshCaptcha = useCallback(() => {
@@ -87,40 +88,45 @@ export function SecurityAuthScreen() {
     setCaptchaInput('');
   }, []);
 
-  const stopFreezeTimer = () => {
-    if (freezeTimer.current !== null) clearInterval(freezeTimer.current);
-    freezeTimer.current = null;
-  };
-
   useEffect(() => {
     mounted.current = true;
     const storage = container.read(storageServiceProvider);
+    // Once per screen: coming back from a page above it (the policy's full text) must not stack
+    // a second consent on the one still open.
     const privacy = setTimeout(() => {
-      if (storage.getFirstStart()) showPrivacyDialog(() => storage.saveFirstStart());
+      if (privacyAsked.current || !storage.getFirstStart()) return;
+      privacyAsked.current = true;
+      showPrivacyDialog(() => storage.saveFirstStart());
     }, PRIVACY_DELAY_MS);
     return () => {
       mounted.current = false;
       clearTimeout(privacy);
-      stopFreezeTimer();
     };
   }, [container]);
 
-  const triggerAccountFreeze = (seconds: number) => {
-    stopFreezeTimer();
-    freezeLeft.current = seconds;
-    setIsFrozen(true);
-    setFreezeSeconds(seconds);
-    freezeTimer.current = setInterval(() => {
-      if (freezeLeft.current < 2) {
-        stopFreezeTimer();
-        setIsFrozen(false);
-        setCaptchaRequired(false);
-        toast('账号锁定已解除', ToastType.info);
+  // Ticks only while the screen is shown; coming back it catches up with the clock.
+  useEffect(() => {
+    if (!isFrozen) return;
+    const tick = () => {
+      const left = Math.ceil((freezeUntil - Date.now()) / 1000);
+      if (left >= 1) {
+        setFreezeSeconds(left);
         return;
       }
-      freezeLeft.current -= 1;
-      setFreezeSeconds(freezeLeft.current);
-    }, 1000);
+      clearInterval(timer);
+      setIsFrozen(false);
+      setCaptchaRequired(false);
+      container.read(globalToastProvider).show('账号锁定已解除', ToastType.info);
+    };
+    const timer = setInterval(tick, 1000);
+    tick();
+    return () => clearInterval(timer);
+  }, [isFrozen, freezeUntil, container]);
+
+  const triggerAccountFreeze = (seconds: number) => {
+    setFreezeUntil(Date.now() + seconds * 1000);
+    setIsFrozen(true);
+    setFreezeSeconds(seconds);
   };
 
   const processFailedAttempt = (remainRetry: number | undefined, remainMillis: number | undefined) => {

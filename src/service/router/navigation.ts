@@ -1,5 +1,6 @@
 import type { createMemoryRouter } from 'react-router';
 import { normaliseLocation } from './location';
+import { PageStack } from './page-stack';
 import type { ExtraArgs, RouteLocation, RoutePath } from './route-args';
 
 export type AppRouter = ReturnType<typeof createMemoryRouter>;
@@ -26,15 +27,33 @@ function entryIdOf(state: unknown): string | undefined {
  * after a reload the entry's extra is gone and the page shows its empty view.
  */
 export class AppNavigator {
+  /** The pages on screen and below it, as the page stack shows them. */
+  readonly stack: PageStack;
   private readonly entries = new Map<string, Entry>();
   private nextId = 0;
+  /** A `go` waiting for the history to rewind to the bottom of the stack. */
+  private pendingGo: { location: string; entryId: string; fromKey: string } | null = null;
 
   constructor(private readonly router: AppRouter) {
+    // A first load has the key "default"; a reload keeps the entry's own key.
+    this.stack = new PageStack(router.state.location.key === 'default');
+    if (router.state.initialized) this.stack.follow(router.state.location, router.state.historyAction);
     router.subscribe((state) => {
-      if (state.navigation.state !== 'idle') return;
+      if (state.navigation.state !== 'idle' || !state.initialized) return;
       const key = state.location.key;
+      const go = this.pendingGo?.fromKey !== key ? this.pendingGo : null;
+      // A finished rewind is at the bottom, even when the guard redirected the entry it reached.
+      if (go) this.stack.reset(state.location);
+      else this.stack.follow(state.location, state.historyAction);
       for (const entry of this.entries.values()) {
         if (entry.resolve && entry.returnKey === key) this.settle(entry, undefined);
+      }
+      if (go) {
+        this.pendingGo = null;
+        // Not from inside the router's own update, which would record it as part of the rewind.
+        void Promise.resolve().then(() =>
+          router.navigate(go.location, { replace: true, state: { entryId: go.entryId } }),
+        );
       }
     });
   }
@@ -62,13 +81,31 @@ export class AppNavigator {
     return this.router.navigate(normaliseLocation(location), { replace: true, state: { entryId } });
   }
 
+  /**
+   * Makes `location` the only page: the history rewinds to the bottom of the stack and that entry
+   * is replaced, so nothing opened before is reachable by back any more.
+   */
+  go<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<void> {
+    const entryId = this.store({ extra });
+    const target = normaliseLocation(location);
+    if (this.pendingGo) {
+      // Already rewinding: the later target wins.
+      this.pendingGo = { ...this.pendingGo, location: target, entryId };
+      return Promise.resolve();
+    }
+    const depth = this.stack.entries.length - 1;
+    if (depth <= 0) return this.router.navigate(target, { replace: true, state: { entryId } });
+    this.pendingGo = { location: target, entryId, fromKey: this.router.state.location.key };
+    return this.router.navigate(-depth);
+  }
+
   /** Closes the current page, handing `result` to whoever pushed it. */
   pop(result?: unknown): Promise<void> {
     const id = entryIdOf(this.router.state.location.state);
     const entry = id === undefined ? undefined : this.entries.get(id);
     if (entry) this.settle(entry, result);
-    // The first page of the session has nothing below it inside the app.
-    if (this.router.state.location.key === 'default') {
+    // The first page of this tab has nothing below it inside the app.
+    if (this.stack.entries.length <= 1 && this.stack.rootIsStart) {
       return this.router.navigate('/home', { replace: true });
     }
     return this.router.navigate(-1);

@@ -1,8 +1,8 @@
+import { useContext } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
-  Outlet,
-  redirect,
+  replace,
   type MiddlewareFunction,
   type RouteObject,
 } from 'react-router';
@@ -13,35 +13,45 @@ import { navigatorKeyProvider } from '../../ui/overlay-host';
 import type { LoginResp } from '../data/login-resp';
 import { isSignedIn, normaliseLocation, redirectTarget } from './location';
 import { AppNavigator, type AppRouter } from './navigation';
-import { RoutePage, type AppRoute } from './route-builder';
+import { PageStackView } from './page-stack-view';
+import type { AppRoute } from './route-builder';
+import { NavigatorContext } from './route-extra';
 
 type SessionSource = () => LoginResp | null;
 
-/** Normalises the path and applies the sign-in guard before anything under it is matched. */
+/**
+ * Normalises the path and applies the sign-in guard before any page is shown. The root shows
+ * the sign-in screen (or home, once signed in).
+ */
 export function signInGuard(session: SessionSource): MiddlewareFunction {
   return ({ request }) => {
     const url = new URL(request.url);
-    const path = normaliseLocation(url.pathname);
+    let path = normaliseLocation(url.pathname);
+    if (path === '/') path = '/login';
     const target = redirectTarget(path, session());
-    if (target !== null) throw redirect(target);
-    if (path !== url.pathname) throw redirect(path + url.search + url.hash);
+    // In place of the entry asked for, so back never returns to a path that only redirects.
+    if (target !== null) throw replace(target);
+    if (path !== url.pathname) throw replace(path + url.search + url.hash);
   };
 }
 
+function StackRoot({ routes }: { routes: readonly AppRoute[] }) {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('the app router needs its navigator (NavigatorContext)');
+  return <PageStackView stack={navigator.stack} routes={routes} />;
+}
+
+/** One route matches every path: the page stack picks each entry's page from `routes`. */
 export function appRouteTree(session: SessionSource, routes: readonly AppRoute[]): RouteObject[] {
   return [
     {
       id: 'root',
-      path: '/',
+      path: '*',
       middleware: [signInGuard(session)],
-      element: <Outlet />,
+      element: <StackRoot routes={routes} />,
       // The guard runs before the first render; nothing is worth showing while it does.
       HydrateFallback: () => null,
       errorElement: <RouteErrorPage />,
-      children: [
-        { index: true, loader: () => redirect('/login'), Component: () => null },
-        ...routes.map((r) => ({ path: r.path, element: <RoutePage route={r} /> })),
-      ],
     },
   ];
 }
@@ -70,7 +80,7 @@ export function followSession(auth: AuthNotifier, router: AppRouter, navigator: 
     const otherAccount = wasIn && isIn && prev?.chatId !== next?.chatId;
     if (wasIn !== isIn || otherAccount) {
       navigator.dropAll();
-      void router.navigate('/login', { replace: true });
+      void navigator.go('/login');
       return;
     }
     const path = router.state.location.pathname;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { ClearGlyph, ErrorGlyph, VisibilityGlyph, VisibilityOffGlyph } from '../icons';
 import './security.css';
 
@@ -59,20 +59,22 @@ export function SecurityField({
   autoComplete = 'off',
   className,
 }: SecurityFieldProps) {
+  // Unique per field: a covered page keeps its fields mounted, often with the same names.
+  const id = useId();
   return (
     <div
       className={className ? `sec-field ${className}` : 'sec-field'}
       data-disabled={disabled || undefined}
       data-error={error ? true : undefined}
     >
-      <label className="sec-field-label" htmlFor={`sec-${name}`}>
+      <label className="sec-field-label" htmlFor={id}>
         {label}
       </label>
       <div className="sec-field-box">
         <span className="sec-field-icon">{icon}</span>
         {prefix && <span className="sec-field-prefix">{prefix}</span>}
         <input
-          id={`sec-${name}`}
+          id={id}
           name={name}
           className={'sec-field-input' + (mono ? ' sec-mono' : '')}
           type={type}
