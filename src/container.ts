@@ -27,7 +27,11 @@ import type { StoreApi } from 'zustand/vanilla';
  * }
  * ```
  *
- * In a component test: `render(<ContainerScope container={c}><ChatBadge /></ContainerScope>)`.
+ * In a component test: `render(<ContainerScope container={c}><ChatBadge /></ContainerScope>)`, or
+ * `render` from test/render.tsx, which mounts the current `appContainer`.
+ *
+ * A service that follows the session subscribes to `c.read(loginUserInfoProvider).session` (signed
+ * out / restoring / signed in); the session never calls the services it feeds.
  */
 export interface Provider<T> {
   readonly name: string;
