@@ -1,8 +1,11 @@
 // Signs and encrypts bursts of requests through the app's HTTP client, with a transport that answers
 // at once, beside the same work done with WebCrypto (AES-CBC, RSA-OAEP, HMAC, SHA-256).
-import type { AxiosAdapter } from 'axios';
+import { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { ApiEncryptInterceptor } from '../../src/http/api-encrypt-interceptor';
+import { SignInterceptor } from '../../src/http/sign-interceptor';
 import { TLHttpClient } from '../../src/http/tl-http-client';
 import { config } from '../../src/config';
+import { randomBytes } from '../../src/platform/crypto';
 
 const answer: AxiosAdapter = async (request) => ({
   data: { code: 200, msg: 'ok', data: null },
@@ -26,6 +29,29 @@ const body = (i: number) => ({
   attempt: i,
 });
 
+const values = () => ({ deviceId: '6f1d2c3b-4a59-4e87-9d6c-5b4a39281706', version: '1.0.0', channel: 'web' });
+const sign = new SignInterceptor(config.signKey, randomBytes, values);
+const encrypt = new ApiEncryptInterceptor(randomBytes, config.rsaPublicKey);
+
+/** The signing and encryption steps alone, as the client runs them on each request. */
+async function stepsBurst(count: number): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const request = {
+        method: 'post',
+        baseURL: 'http://bench.invalid/',
+        url: '/app/login',
+        headers: new AxiosHeaders(),
+        extra: { apiPlainBody: JSON.stringify(body(i)), apiEncrypt: true },
+      } as InternalAxiosRequestConfig;
+      await encrypt.onRequest(await sign.onRequest(request));
+    }),
+  );
+  return performance.now() - start;
+}
+
+/** Whole requests through the client, with a transport that answers at once. */
 async function appBurst(count: number): Promise<number> {
   const start = performance.now();
   await Promise.all(
@@ -73,4 +99,4 @@ async function webCryptoBurst(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-Object.assign(globalThis, { appBurst, webCryptoBurst });
+Object.assign(globalThis, { appBurst, stepsBurst, webCryptoBurst });

@@ -6,7 +6,7 @@ import {
   rsaPkcs1EncryptBase64,
   utf8,
 } from '../platform/crypto';
-import { yieldWhenBusy } from './main-thread-slice';
+import { nextSlot } from './main-thread-slice';
 import type { RandomSource } from './request-extra';
 
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -23,7 +23,7 @@ export class ApiEncryptInterceptor {
 
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
     if (config.extra?.apiEncrypt !== true) return config;
-    await yieldWhenBusy();
+    await nextSlot();
     const plain = config.extra.apiPlainBody ?? '';
     const keyText = this._randomAesKey();
     config.data = this._encryptBody(plain, keyText);

@@ -1,7 +1,8 @@
-/** Longest stretch the request steps keep the main thread before they let input and frames through. */
-const SLICE_MS = 8;
+/** Requests let through per task: each then runs one step (sign, encrypt, hand to the transport). */
+const PER_TASK = 10;
 
-let sliceStart: number | null = null;
+const waiting: Array<() => void> = [];
+let draining = false;
 
 function nextTask(): Promise<void> {
   // A message runs as soon as the loop is free, without the timers' 4 ms clamp for nested calls.
@@ -15,21 +16,23 @@ function nextTask(): Promise<void> {
   });
 }
 
+function drain(): void {
+  for (let i = 0; i < PER_TASK && waiting.length > 0; i++) waiting.shift()!();
+  if (waiting.length > 0) void nextTask().then(drain);
+  else draining = false;
+}
+
 /**
- * Gives the main thread back once the current slice of request work has run for a while, so a
- * burst of requests (a list of uploads, a resend after reconnecting) never becomes one long task.
+ * Resolves in a later task, at most a few requests per task, in the order asked. A request awaits
+ * this before each of its steps, so a burst of requests (a list of uploads, a resend after
+ * reconnecting) is spread over many short tasks and never blocks input and frames for long.
  */
-export async function yieldWhenBusy(now: () => number = () => performance.now()): Promise<void> {
-  for (;;) {
-    if (sliceStart === null) {
-      sliceStart = now();
-      // The slice ends with the task that started it.
-      void nextTask().then(() => {
-        sliceStart = null;
-      });
-      return;
+export function nextSlot(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (!draining) {
+      draining = true;
+      void nextTask().then(drain);
     }
-    if (now() - sliceStart < SLICE_MS) return;
-    await nextTask();
-  }
+  });
 }

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { hmacSha256Hex, sha256Hex, toHex } from '../platform/crypto';
-import { yieldWhenBusy } from './main-thread-slice';
+import { nextSlot } from './main-thread-slice';
 import { fullUri, type RandomSource, type SigningValues } from './request-extra';
 
 /**
@@ -16,7 +16,7 @@ export class SignInterceptor {
   ) {}
 
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    await yieldWhenBusy();
+    await nextSlot();
     const timestamp = Math.floor(this.now());
     const nonce = this._generateNonce();
     const { deviceId, version, channel } = this.values();

@@ -13,6 +13,7 @@ import { log } from '../util/log';
 import { ApiEncryptInterceptor } from './api-encrypt-interceptor';
 import { DataResp, type FromJson } from './data-resp';
 import { fullUri, type RandomSource, type SigningValues } from './request-extra';
+import { nextSlot } from './main-thread-slice';
 import { SignInterceptor } from './sign-interceptor';
 
 export interface TLHttpClientOptions {
@@ -234,6 +235,7 @@ export class TLHttpClient {
     let response: AxiosResponse<unknown>;
     try {
       const module = await loadAxios();
+      await nextSlot();
       this.dio ??= this.createDio(module);
       const headers = new module.AxiosHeaders();
       for (const [name, value] of request.headers) headers.set(name, value);
