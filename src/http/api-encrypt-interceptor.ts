@@ -1,11 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import {
-  aes128EcbEncryptBase64,
-  base64Encode,
-  pemFromBase64,
-  rsaPkcs1EncryptBase64,
-  utf8,
-} from '../platform/crypto';
+import { base64Encode, pemFromBase64, rsaPkcs1EncryptBase64, utf8 } from '../platform/crypto';
+import { aes128EcbEncryptBase64 } from '../platform/crypto/digest';
 import { nextSlot } from './main-thread-slice';
 import type { RandomSource } from './request-extra';
 

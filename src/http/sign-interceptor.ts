@@ -1,5 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { hmacSha256Hex, sha256Hex, toHex } from '../platform/crypto';
+import { toHex } from '../platform/crypto';
+import { hmacSha256Hex, sha256Hex } from '../platform/crypto/digest';
 import { nextSlot } from './main-thread-slice';
 import { fullUri, type RandomSource, type SigningValues } from './request-extra';
 

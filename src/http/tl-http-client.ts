@@ -10,11 +10,9 @@ import { deviceId, packageInfo } from '../app-values';
 import { config as appConfig } from '../config';
 import { randomBytes } from '../platform/crypto';
 import { log } from '../util/log';
-import { ApiEncryptInterceptor } from './api-encrypt-interceptor';
 import { DataResp, type FromJson } from './data-resp';
 import { fullUri, type RandomSource, type SigningValues } from './request-extra';
 import { nextSlot } from './main-thread-slice';
-import { SignInterceptor } from './sign-interceptor';
 
 export interface TLHttpClientOptions {
   baseURL: string;
@@ -68,15 +66,16 @@ function defaultOptions(): TLHttpClientOptions {
   };
 }
 
-// The transport loads with the first request: the first screen shows without it.
-type Axios = typeof import('axios');
-let axiosModule: Promise<Axios> | null = null;
-function loadAxios(): Promise<Axios> {
-  axiosModule ??= import('axios').catch((error: unknown) => {
-    axiosModule = null;
+// The transport and the signing and encryption steps load with the first request: the first
+// screen shows without them.
+type RequestSteps = typeof import('./request-steps');
+let stepsModule: Promise<RequestSteps> | null = null;
+function loadRequestSteps(): Promise<RequestSteps> {
+  stepsModule ??= import('./request-steps').catch((error: unknown) => {
+    stepsModule = null;
     throw error;
   });
-  return axiosModule;
+  return stepsModule;
 }
 
 function maskHeaders(headers: unknown): Record<string, string> {
@@ -140,7 +139,7 @@ export class TLHttpClient {
     this.defaultClientId = options.defaultClientId;
   }
 
-  private createDio({ default: axios }: Axios): AxiosInstance {
+  private createDio({ axios, SignInterceptor, ApiEncryptInterceptor }: RequestSteps): AxiosInstance {
     const options = this.options;
     const dio = axios.create({
       baseURL: options.baseURL,
@@ -234,7 +233,7 @@ export class TLHttpClient {
   ): Promise<DataResp<T>> {
     let response: AxiosResponse<unknown>;
     try {
-      const module = await loadAxios();
+      const module = await loadRequestSteps();
       await nextSlot();
       this.dio ??= this.createDio(module);
       const headers = new module.AxiosHeaders();

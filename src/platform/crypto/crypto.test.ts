@@ -6,17 +6,16 @@ import {
   base64Encode,
   ecdsaSignDerBase64,
   generateP256KeyPair,
-  hmacSha256Hex,
   parseSec1PrivateKeyPem,
   pemDecode,
   pemEncode,
   randomUuid,
   rsaPkcs1EncryptBase64,
   sec1PrivateKeyPem,
-  sha256Hex,
   spkiPublicKeyPem,
   utf8,
 } from '.';
+import { hmacSha256Hex, sha256Hex } from './digest';
 import { parseRsaPublicKeyPem } from './rsa';
 
 afterEach(() => vi.restoreAllMocks());
