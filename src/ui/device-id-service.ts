@@ -78,6 +78,27 @@ export class DeviceIdService {
     return spkiPublicKeyPem(pair.publicKey);
   }
 
+  /**
+   * The public-key PEM of the key already stored under either identifier (the first wins), after
+   * storing it under the other one too; null when there is none or it cannot be read.
+   */
+  static async storedPublicKey(first: string, second: string): Promise<string | null> {
+    const underFirst = await store().read(privateKeyEntry(first), KEY_STORE_OPTIONS);
+    const underSecond = await store().read(privateKeyEntry(second), KEY_STORE_OPTIONS);
+    const pem = underFirst ?? underSecond;
+    if (pem === null) return null;
+    let pair: P256KeyPair;
+    try {
+      pair = parseSec1PrivateKeyPem(pem);
+    } catch (error) {
+      log.warn('stored device key unreadable', error instanceof Error ? error.name : 'error');
+      return null;
+    }
+    if (underFirst === null) await store().write(privateKeyEntry(first), pem, KEY_STORE_OPTIONS);
+    if (underSecond === null) await store().write(privateKeyEntry(second), pem, KEY_STORE_OPTIONS);
+    return spkiPublicKeyPem(pair.publicKey);
+  }
+
   static async getLocalPrivateKey(identifier: string): Promise<DevicePrivateKey | null> {
     const pem = await store().read(privateKeyEntry(identifier), KEY_STORE_OPTIONS);
     if (pem === null) return null;

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
 import { migrate } from '../../db.ts';
 import { int, optText, text } from '../body.ts';
@@ -32,6 +33,7 @@ const SCHEMA = [
     target_chat_id TEXT,
     create_time INTEGER NOT NULL
   );`,
+  'ALTER TABLE app_news ADD COLUMN view_num INTEGER NOT NULL DEFAULT 0;',
 ];
 
 export const COMPLAINT_TYPES = [
@@ -43,6 +45,8 @@ export const COMPLAINT_TYPES = [
 ] as const;
 
 const MAX_COLLECTION_BYTES = 64 * 1024;
+
+const newsTime = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
 
 function seedNews(deps: AppDeps): void {
   const db = deps.ctx.db;
@@ -134,18 +138,23 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
       id: number;
       title: string;
       summary: string;
+      content: string;
       source: string;
       cover_url: string;
       publish_time: number;
+      view_num: number;
     }[];
     return ok({
       newsList: rows.map((n) => ({
         id: n.id,
         title: n.title,
         summary: n.summary,
+        content: n.content,
         source: n.source,
         coverUrl: n.cover_url,
         publishTime: n.publish_time,
+        createTime: newsTime(n.publish_time),
+        viewNum: n.view_num,
       })),
       total: rows.length,
     });
@@ -155,6 +164,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
     requireCaller(deps, request);
     const raw = (request.query as Record<string, unknown>).id;
     if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw badRequest('缺少参数：id');
+    db.prepare('UPDATE app_news SET view_num = view_num + 1 WHERE id = ?').run(Number(raw));
     const n = db.prepare('SELECT * FROM app_news WHERE id = ?').get(Number(raw)) as
       | {
           id: number;
@@ -164,6 +174,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
           source: string;
           cover_url: string;
           publish_time: number;
+          view_num: number;
         }
       | undefined;
     if (!n) throw fail('资讯不存在');
@@ -175,6 +186,8 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
       source: n.source,
       coverUrl: n.cover_url,
       publishTime: n.publish_time,
+      createTime: newsTime(n.publish_time),
+      viewNum: n.view_num,
     });
   });
 

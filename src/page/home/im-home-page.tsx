@@ -1,12 +1,68 @@
-import { useEffect } from 'react';
-import { useContainer } from '../../container';
-import { PlaceholderPage } from '../placeholder-page';
-import { bindDeviceKeyIfAsked } from './bind-device-key';
+import { useEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useContainer, useProvider, useProviderState } from '../../container';
+import { bindDeviceIfAsked } from './device-key-binding';
+import { _buildNavItem } from './home-bottom-bar';
+import { homeTabIndexProvider } from './home-holders';
+import { homeTabs } from './home-tabs';
+import './home.css';
 
+const noBadge: StoreApi<number> = createStore<number>(() => 0);
+
+function useBadge(index: number): number {
+  const container = useContainer();
+  const source = homeTabs[index].badge;
+  return useStore(source ? source(container) : noBadge);
+}
+
+function BadgedItem({ index, selectedIndex }: { index: number; selectedIndex: number }) {
+  const tabIndex = useProvider(homeTabIndexProvider);
+  const tab = homeTabs[index];
+  return _buildNavItem({
+    selectedIndex,
+    index,
+    Icon: tab.Icon,
+    label: tab.label,
+    count: useBadge(index),
+    onTap: (i) => tabIndex.setState(i, true),
+  });
+}
+
+function BottomBar({ selectedIndex }: { selectedIndex: number }) {
+  return (
+    <nav className="home-bar" role="tablist">
+      {homeTabs.map((_, index) => (
+        <BadgedItem key={index} index={index} selectedIndex={selectedIndex} />
+      ))}
+    </nav>
+  );
+}
+
+function _buildBottomNavigationBar(selectedIndex: number) {
+  return <BottomBar selectedIndex={selectedIndex} />;
+}
+
+/** The signed-in home: the chosen tab under a floating bar with badges. */
 export function ImHomePage() {
-  const ref = useContainer();
+  const container = useContainer();
+  const index = useProviderState(homeTabIndexProvider);
+  const started = useRef(false);
+
   useEffect(() => {
-    void bindDeviceKeyIfAsked(ref);
-  }, [ref]);
-  return <PlaceholderPage title="ImHomePage" />;
+    // Once per page: a page hidden under another one and shown again is the same page.
+    if (started.current) return;
+    started.current = true;
+    bindDeviceIfAsked(container);
+  }, [container]);
+
+  const { Page } = homeTabs[index] ?? homeTabs[0];
+  return (
+    <div className="home-page" data-page="ImHomePage">
+      <div className="home-tab" key={index}>
+        <Page />
+      </div>
+      {_buildBottomNavigationBar(index)}
+    </div>
+  );
 }

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import type { StoreApi } from 'zustand/vanilla';
+import type { AppContainer } from '../../container';
+import { contactsCountProvider } from '../../service/im/im-holders';
+import { conversationUnreadCountProvider } from '../../service/im/im-conversation-service';
+import { momentCountProvider } from '../../service/im/message-holders';
+import type { IconProps } from '../../ui/icons';
+import {
+  ChatBubbleOutlineIcon,
+  ContactsBookIcon,
+  FaceIcon,
+  FeedIcon,
+  NewspaperOutlineIcon,
+} from '../../ui/tool-icons';
+import { NewsPage } from '../news/news-page';
+import { HomeToolsTab } from './home-tools-tab';
+import { ChatListPlaceholder, ContactsPlaceholder, MinePlaceholder } from './tab-placeholders';
+
+export interface HomeTab {
+  label: string;
+  Icon: ComponentType<IconProps>;
+  /** Built anew each time the tab is chosen. */
+  Page: ComponentType;
+  /** The count on the tab's badge; a tab without one never shows a badge. */
+  badge?: (ref: AppContainer) => StoreApi<number>;
+}
+
+const unreadMessages = (ref: AppContainer) => ref.read(conversationUnreadCountProvider);
+
+/**
+ * The five tabs in bar order. Each later screen replaces its tab's `Page` here. The news tab shows
+ * the unread message total too: no holder counts unread news.
+ */
+export const homeTabs: readonly HomeTab[] = [
+  { label: '资讯', Icon: NewspaperOutlineIcon, Page: NewsPage, badge: unreadMessages },
+  { label: '私信', Icon: ChatBubbleOutlineIcon, Page: ChatListPlaceholder, badge: unreadMessages },
+  {
+    label: '联系人',
+    Icon: ContactsBookIcon,
+    Page: ContactsPlaceholder,
+    badge: (ref) => ref.read(contactsCountProvider),
+  },
+  { label: '动态', Icon: FeedIcon, Page: HomeToolsTab, badge: (ref) => ref.read(momentCountProvider) },
+  { label: '我的', Icon: FaceIcon, Page: MinePlaceholder },
+];
