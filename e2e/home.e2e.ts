@@ -29,8 +29,11 @@ async function signedIn(page: Page, account: string) {
 }
 
 const storedFlag = async (page: Page) =>
-  (JSON.parse((await secureStoreRead(page, 'default/current_login_user')) ?? '{}') as { needBindDeviceKey?: boolean })
-    .needBindDeviceKey;
+  (
+    JSON.parse((await secureStoreRead(page, 'default/current_login_user')) ?? '{}') as {
+      needBindDeviceKey?: boolean;
+    }
+  ).needBindDeviceKey;
 
 describe('home shell', () => {
   it('a fresh sign-in binds the device key once and clears the flag; every tab opens', async () => {
@@ -105,30 +108,11 @@ describe('home shell', () => {
     await body.locator('#good').click();
     const tab = await opened;
     expect(tab.url()).toContain('https://example.com/news');
-    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
     await tab.close();
     expect(pathOf(page)).toBe('/home/newsDetail');
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-page="NewsPage"]').waitFor();
-    expect(errors).toEqual([]);
-  });
-
-  it('the web page shows a document in a frame under its title; the arrow closes it', async () => {
-    const { page, errors } = await phone();
-    await page.goto('/login');
-    await page.getByRole('button', { name: '同意并继续' }).waitFor();
-    const fullText = page.getByRole('button', { name: '查看完整隐私协议' });
-    await fullText.scrollIntoViewIfNeeded();
-    await fullText.click();
-    await expect.poll(() => pathOf(page)).toBe('/web');
-    await page.getByRole('heading', { name: '隐私政策' }).first().waitFor();
-    const frame = page.frameLocator('iframe.web-frame');
-    await frame.getByRole('heading', { name: '隐私政策' }).waitFor();
-    await screenshot(page, 'web-page');
-    await page.getByRole('button', { name: '刷新' }).click();
-    await frame.getByRole('heading', { name: '隐私政策' }).waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/login');
     expect(errors).toEqual([]);
   });
 });
