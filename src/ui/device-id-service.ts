@@ -89,7 +89,7 @@ export class DeviceIdService {
     if (pem === null) return null;
     let pair: P256KeyPair;
     try {
-      pair = parseSec1PrivateKeyPem(pem);
+      pair = await parseSec1PrivateKeyPem(pem);
     } catch (error) {
       log.warn('stored device key unreadable', error instanceof Error ? error.name : 'error');
       return null;

@@ -132,15 +132,18 @@ describe('ImHomePage', () => {
   it('the tools tab opens the tracker, the moments feed and the quick tools', async () => {
     await renderHome();
     await tap('动态');
-    for (const title of ['运动管理', '好友动态', '备忘录', '计时器', '计算器'])
-      fireEvent.click(screen.getByText(title));
+    for (const title of ['好友动态', '备忘录', '计时器', '计算器']) fireEvent.click(screen.getByText(title));
     expect(push.mock.calls.map((call: unknown[]) => call[0])).toEqual([
-      '/workout',
       '/home/moments',
       '/home/memo',
       '/home/timer',
       '/home/calculator',
     ]);
+    // The tracker opens once its store is open.
+    await act(async () => {
+      fireEvent.click(screen.getByText('运动管理'));
+    });
+    expect(push).toHaveBeenLastCalledWith('/workout');
     for (const text of ['保持体质在线，才更有力气爬山哦', '朋友近况与互动', '快捷工具', '支持四则运算与括号'])
       expect(screen.getByText(text)).toBeInTheDocument();
   });
