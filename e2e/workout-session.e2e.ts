@@ -2,31 +2,28 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness.ts';
 import { useBrowser, useServer } from './flows.ts';
-import { readRow, screenOf, seedTracker, snackBar, tapTab, trackerPhone } from './pages/workout-tracker.ts';
+import {
+  readRow,
+  screenOf,
+  seedTracker,
+  snackBar,
+  tapTab,
+  trackerPhone,
+  workoutRow,
+} from './pages/workout-tracker.ts';
 
 const server = useServer();
 const rig = useBrowser();
 let page: Page;
 let errors: string[];
 
-const workout = (id: number, caption: string, metric: string, partList: string[]) => ({
-  id,
-  caption,
-  metric,
-  type: 'barbell',
-  partList,
-  description: '',
-  prevSessionId: -1,
-  visible: true,
-});
-
 beforeAll(async () => {
   ({ page, errors } = await trackerPhone(rig, server()));
   await seedTracker(page, {
     workouts: [
-      workout(1, 'bench press', 'kg', ['chest']),
-      workout(2, 'run', 'km', ['cardio']),
-      workout(3, 'plank', 'duration', ['core']),
+      workoutRow(1, 'bench press', 'kg', ['chest']),
+      workoutRow(2, 'run', 'km', ['cardio']),
+      workoutRow(3, 'plank', 'duration', ['core']),
     ],
   });
   await page.reload();
@@ -214,6 +211,9 @@ describe('routines from sessions', () => {
     expect(await recorder().locator('.wk-card b').allTextContents()).toEqual(['Bench press', 'Plank']);
     expect(await field('plank 第1组 时间').inputValue()).toBe('0:00:00');
     expect(await recorder().getByRole('checkbox').count()).toBe(0);
+    // Coming back from the picker keeps what the page already holds.
+    await addExercise('run');
+    expect(await recorder().locator('.wk-card b').allTextContents()).toEqual(['Bench press', 'Plank', 'Run']);
     await recorder().getByTestId('set-0-0').locator('.wk-set-hint').click();
     await recorder().getByRole('button', { name: '保存' }).click();
     await confirm('是否确认结束本次训练？');

@@ -155,3 +155,21 @@ export async function readRow(page: Page, table: string, id: number): Promise<un
     [table, id] as const,
   );
 }
+
+/** A stored exercise row, for `seedTracker`. */
+export const workoutRow = (
+  id: number,
+  caption: string,
+  metric: string,
+  partList: string[],
+  prevSessionId = -1,
+) => ({
+  id,
+  caption,
+  metric,
+  type: 'barbell',
+  partList,
+  description: '',
+  prevSessionId,
+  visible: true,
+});

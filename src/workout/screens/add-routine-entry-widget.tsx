@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CloseIcon } from '../../ui/icons';
 import { RoutineEntry, type WorkoutEntry } from '../db/entities';
 import { useL10n } from '../l10n/workout-localizations';
@@ -28,11 +28,12 @@ export function AddRoutineEntryWidget({ edit, id }: { edit: boolean; id: number 
   const [parts, setParts] = useState<string[]>([]);
   const [exercises, setExercises] = useState<WorkoutEntry[]>([]);
 
+  const opened = useRef(false);
   useEffect(() => {
-    if (!edit) return;
-    let live = true;
+    // Once per page: effects run again whenever the picker above this page closes.
+    if (!edit || opened.current) return;
+    opened.current = true;
     void store.getRoutine(id).then((r) => {
-      if (!live) return;
       const loaded = r ?? new RoutineEntry();
       setEntry(loaded);
       setName(loaded.name);
@@ -44,9 +45,6 @@ export function AddRoutineEntryWidget({ edit, id }: { edit: boolean; id: number 
           .filter((w): w is WorkoutEntry => w !== null),
       );
     });
-    return () => {
-      live = false;
-    };
   }, [edit, id, store]);
 
   const addWorkout = async () => {

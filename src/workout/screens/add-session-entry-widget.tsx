@@ -91,13 +91,16 @@ export function AddSessionEntryWidget({
   const dateText = edit ? '' : dateFormatter.format(opening);
 
   // Opening: the edited session, or the routine's exercises with one empty set each.
+  const opened = useRef(false);
   useEffect(() => {
-    let live = true;
+    // Once per page: effects run again whenever a page above this one (the picker) closes.
+    if (opened.current) return;
+    opened.current = true;
     void (async () => {
       if (edit) {
         // Read by id, so a session of a month the window no longer holds opens as well.
         const stored = store.sessions.find((s) => s.id === id) ?? (await store.getSession(id));
-        if (!live || !stored) return;
+        if (!stored) return;
         session.current = stored;
         setName(stored.name);
         setStart(stored.startTime);
@@ -123,11 +126,8 @@ export function AddSessionEntryWidget({
           setParts(partsOf(entries, r.parts));
         }
       }
-      if (live) setReady(true);
+      setReady(true);
     })();
-    return () => {
-      live = false;
-    };
   }, [edit, fromRoutine, id, store]);
 
   // The previous-set hints come from each exercise's newest stored item.

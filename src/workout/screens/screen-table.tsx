@@ -8,6 +8,7 @@ import { HomeShell } from './home-widget';
 import { ProfileSettingsWidget } from './profile-settings-widget';
 import { RoutineListWidget } from './routine-list-widget';
 import { ViewRoutineEntryWidget } from './view-routine-entry-widget';
+import { ViewSessionEntryWidget } from './view-session-entry-widget';
 import { ViewWorkoutWidget } from './view-workout-widget';
 import { WorkoutListWidget } from './workout-list-widget';
 
@@ -45,6 +46,8 @@ export function buildScreen(path: string, q: URLSearchParams, extra: unknown): R
           id={int(q, 'id')}
         />
       );
+    case 'sessionView':
+      return <ViewSessionEntryWidget id={int(q, 'id')} />;
     case 'routinePicker':
       return <RoutineListWidget />;
     case '':
