@@ -22,6 +22,40 @@ export interface ServerSettings {
   timestampWindow: number;
   /** On first start the demo accounts become friends and share a demo group with a few messages. */
   demoSocial: boolean;
+  /** Seconds a callee rings, in place of the caller's time-out (tests shorten it). */
+  callRingSeconds?: number;
+  /** False: "/app/rtc/config" answers that calls are off. */
+  callsEnabled: boolean;
+  /** STUN/TURN servers handed to the clients; none works on loopback and a LAN. */
+  iceServers: IceServerSetting[];
+}
+
+export interface IceServerSetting {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/** ICE_SERVERS: a JSON list of {urls, username?, credential?}; anything unreadable gives none. */
+export function readIceServers(value: string | undefined): IceServerSetting[] {
+  if (!value) return [];
+  try {
+    const list: unknown = JSON.parse(value);
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry): IceServerSetting[] => {
+      if (!entry || typeof entry !== 'object') return [];
+      const e = entry as Record<string, unknown>;
+      const urls = typeof e.urls === 'string' ? [e.urls] : Array.isArray(e.urls) ? e.urls : [];
+      if (urls.length === 0 || urls.some((u) => typeof u !== 'string' || !/^(stuns?|turns?):/.test(u)))
+        return [];
+      const server: IceServerSetting = { urls: urls as string[] };
+      if (typeof e.username === 'string') server.username = e.username;
+      if (typeof e.credential === 'string') server.credential = e.credential;
+      return [server];
+    });
+  } catch {
+    return [];
+  }
 }
 
 export const DEFAULT_RSA_PRIVATE_KEY =
@@ -86,6 +120,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     confirmExpireIn: num(env.CONFIRM_EXPIRE_IN, 30),
     timestampWindow: num(env.TIMESTAMP_WINDOW, 300),
     demoSocial: env.DEMO_SOCIAL !== '0',
+    callRingSeconds: env.CALL_RING_SECONDS ? num(env.CALL_RING_SECONDS, 30) : undefined,
+    callsEnabled: env.CALLS_ENABLED !== '0',
+    iceServers: readIceServers(env.ICE_SERVERS),
   };
 }
 

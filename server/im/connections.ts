@@ -19,6 +19,8 @@ export interface ConnectionEvents {
   head(conn: Connection): number;
   /** A user's first connection signed in, or the last one went away. */
   presence?(userID: string, online: boolean): void;
+  /** A signed-in connection went away (may be told more than once). */
+  closed?(conn: Connection): void;
 }
 
 /** The open sockets: those not signed in yet, and every signed-in connection of each user. */
@@ -66,6 +68,7 @@ export class Connections {
   private forget(conn: Connection): void {
     this.anonymous.delete(conn);
     if (!conn.userID) return;
+    this.events.closed?.(conn);
     const set = this.byUser.get(conn.userID);
     if (!set?.delete(conn)) return;
     if (set.size === 0) {

@@ -9,6 +9,7 @@ import { Fanout } from './fanout.ts';
 import { FriendStore } from './friend-store.ts';
 import { GroupStore } from './group-store.ts';
 import { UploadTickets } from './media.ts';
+import { CallRelay } from './ops/calls.ts';
 import { conversationHandlers } from './ops/conversations.ts';
 import { folderHandlers } from './ops/folders.ts';
 import { friendshipHandlers } from './ops/friendships.ts';
@@ -44,6 +45,7 @@ export class ImRelay implements RelayCore {
   readonly groups: GroupStore;
   readonly friends: FriendStore;
   readonly presence: Presence;
+  readonly calls: CallRelay;
   readonly now: () => number;
   private readonly handlers: HandlerMap;
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
@@ -60,6 +62,7 @@ export class ImRelay implements RelayCore {
         request: (conn, id, op, params) => this.dispatch(conn, id, op, params),
         head: (conn) => (conn.userID ? this.store.head(conn.userID) : 0),
         presence: (userID, online) => this.presence.changed(userID, online),
+        closed: (conn) => this.calls.connectionClosed(conn),
       },
       this.now,
       silentAfterMs,
@@ -71,6 +74,7 @@ export class ImRelay implements RelayCore {
     this.uploads = new UploadTickets(this.now);
     this.groups = new GroupStore(store.db);
     this.presence = new Presence(this.fanout, (userID) => this.connections.isOnline(userID));
+    this.calls = new CallRelay(this);
     this.store.upsertProfile(settings.imSystemUser, {});
     this.handlers = {
       ...sessionHandlers(this),
@@ -81,6 +85,7 @@ export class ImRelay implements RelayCore {
       ...folderHandlers(this),
       ...groupHandlers(this),
       ...friendshipHandlers(this),
+      ...this.calls.handlers(),
     };
     this.sweepTimer = setInterval(
       () => {
@@ -98,6 +103,7 @@ export class ImRelay implements RelayCore {
 
   close(): void {
     if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.calls.close();
     this.connections.close();
   }
 

@@ -1,3 +1,4 @@
+import type { CallEvent, CallSignalling } from '../calls/signals.ts';
 import { ImConnection, type ImConnectionOptions } from './connection.ts';
 import { fileNameOf, imFiles, measureImage as defaultMeasure, type ImFileStore } from './files.ts';
 import type {
@@ -95,6 +96,7 @@ export class ImClient implements ImSdk {
   private readonly groupListeners = new Set<ImGroupListener>();
   private readonly friendListeners = new Set<ImFriendshipListener>();
   private readonly userListeners = new Set<ImUserListener>();
+  private readonly callListeners = new Set<(event: CallEvent) => void>();
   /** Creation IDs of what this tab sent: their echo from the relay is not a new message here. */
   private readonly ownIds = new Set<string>();
   private readonly seen = new Set<string>();
@@ -110,6 +112,7 @@ export class ImClient implements ImSdk {
   readonly conversations: ImConversationManager;
   readonly groups: ImGroupManager;
   readonly friends: ImFriendshipManager;
+  readonly calls: CallSignalling;
 
   constructor(options: ImClientOptions = {}) {
     this.httpBase = (options.httpBase ?? pageOrigin()).replace(/\/$/, '');
@@ -130,6 +133,13 @@ export class ImClient implements ImSdk {
     this.conversations = this.makeConversations();
     this.groups = this.makeGroups();
     this.friends = this.makeFriends();
+    this.calls = {
+      request: (op, params) => this.connection.request(op, params),
+      listen: (listener) => {
+        this.callListeners.add(listener);
+        return () => this.callListeners.delete(listener);
+      },
+    };
   }
 
   /** One operation of the table; its parameters and its reply are typed by the operation's name. */
@@ -312,6 +322,9 @@ export class ImClient implements ImSdk {
       case 'userStatus':
         if (Array.isArray(event.list))
           this.each(this.userListeners, (l) => l.onUserStatusChanged?.(event.list));
+        return;
+      case 'call':
+        if (event.event && typeof event.event === 'object') this.each(this.callListeners, (l) => l(event.event));
         return;
     }
   }

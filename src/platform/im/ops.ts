@@ -6,6 +6,7 @@
  * Lists that may grow without bound are paged on the wire (`cursor` "" or absent first, a returned
  * `nextCursor` "" at the end); the port's managers walk the pages where the caller wants everything.
  */
+import type { CallOps } from '../calls/signals.ts';
 import type { ImFriendCheckType as ImFriendCheck } from './managers.ts';
 import type { LoginParams, LoginReply, SyncParams, SyncReply } from './protocol.ts';
 import type {
@@ -57,7 +58,7 @@ export interface Page<T> {
   nextCursor: string;
 }
 
-export interface ImOps {
+export interface ImOps extends CallOps {
   // session
   login: { params: LoginParams; result: LoginReply };
   logout: { params: None; result: void };

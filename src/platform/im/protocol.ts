@@ -5,6 +5,7 @@
  * on strictly in order, drops what it has already seen and asks for the missing range after a gap
  * or a reconnect. Online-only events carry no `seq` and are never replayed.
  */
+import type { CallEvent } from '../calls/signals.ts';
 import type {
   ImConversation,
   ImFriendApplication,
@@ -69,7 +70,9 @@ export type ImEvent =
   | { kind: 'blacklistAdded'; list: ImFriendInfo[] }
   | { kind: 'blacklistDeleted'; userIDs: string[] }
   // users (online-only: a status is current or nothing)
-  | { kind: 'userStatus'; list: ImUserStatus[] };
+  | { kind: 'userStatus'; list: ImUserStatus[] }
+  // calls (online-only)
+  | { kind: 'call'; event: CallEvent };
 
 export interface EventFrame {
   t: 'evt';

@@ -1,0 +1,273 @@
+import { randomUUID } from 'node:crypto';
+import {
+  CALL_MAX_PARTICIPANTS,
+  type CallEndReason,
+  type CallEvent,
+  type CallInfo,
+  type CallOps,
+  type PeerSignal,
+} from '../../../src/platform/calls/signals.ts';
+import { ImCode } from '../../../src/platform/im/types.ts';
+import type { Connection, SignedInConnection } from '../connections.ts';
+import type { Handlers, RelayCore } from '../core.ts';
+import { fail, id, plain, text, textList } from '../params.ts';
+
+type MemberState = 'ringing' | 'joined' | 'rejected' | 'busy' | 'noAnswer' | 'left';
+
+interface Member {
+  state: MemberState;
+  /** The device that talks: the caller's or the one that accepted. */
+  conn?: Connection;
+}
+
+interface LiveCall {
+  info: CallInfo;
+  members: Map<string, Member>;
+  answeredAt?: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const SDP_MAX = 100_000;
+const CANDIDATE_MAX = 2_000;
+const DEFAULT_RING_SECONDS = 30;
+
+/**
+ * Live calls, in memory: a call is only worth something while its people are connected, so
+ * nothing of it is stored. The relay tells it when a connection goes away.
+ */
+export class CallRelay {
+  private readonly calls = new Map<string, LiveCall>();
+
+  constructor(private readonly core: RelayCore) {}
+
+  handlers(): Handlers<keyof CallOps> {
+    return {
+      'call.invite': (conn, p) => this.invite(conn, p),
+      'call.ringing': (conn, p) => {
+        const call = this.callOf(p.callID);
+        if (this.memberOf(call, conn.userID)?.state !== 'ringing') fail(ImCode.notFound, 'not ringing');
+        this.push(call, { type: 'ringing', callID: call.info.callID, userID: conn.userID }, conn);
+      },
+      'call.accept': (conn, p) => this.accept(conn, p.callID),
+      'call.reject': (conn, p) => {
+        const call = this.callOf(p.callID);
+        const me = this.memberOf(call, conn.userID);
+        if (me?.state !== 'ringing') fail(ImCode.notFound, 'not ringing');
+        me.state = 'rejected';
+        this.push(call, { type: 'rejected', callID: call.info.callID, userID: conn.userID }, conn);
+        this.settle(call);
+      },
+      'call.cancel': (conn, p) => {
+        const call = this.callOf(p.callID);
+        if (!this.isCallerDevice(call, conn) || call.answeredAt !== undefined)
+          fail(ImCode.notFound, 'nothing to cancel');
+        this.end(call, 'cancelled');
+      },
+      'call.hangup': (conn, p) => this.hangUp(conn, p.callID),
+      'call.signal': (conn, p) => {
+        const call = this.callOf(p.callID);
+        const to = id(p.to, 'to');
+        const signal = peerSignal(p.signal);
+        const me = this.memberOf(call, conn.userID);
+        const peer = call.members.get(to);
+        // only between devices that are in the call: nobody can make a device open media it did not accept
+        if (
+          me?.state !== 'joined' ||
+          me.conn !== conn ||
+          peer?.state !== 'joined' ||
+          !peer.conn ||
+          to === conn.userID
+        )
+          fail(ImCode.notFound, 'not in this call');
+        const event: CallEvent = { type: 'signal', callID: call.info.callID, from: conn.userID, signal };
+        const target = peer.conn;
+        this.core.fanout.later(() =>
+          this.core.connections.send(target, { t: 'evt', e: { kind: 'call', event } }),
+        );
+      },
+    };
+  }
+
+  /** A connection went away: the caller's ends the call, a participant's leaves it. */
+  connectionClosed(conn: Connection): void {
+    for (const call of [...this.calls.values()]) {
+      if (this.isCallerDevice(call, conn)) {
+        this.end(call, 'disconnected');
+        continue;
+      }
+      for (const [userID, member] of call.members) {
+        if (member.conn !== conn || member.state !== 'joined') continue;
+        member.state = 'left';
+        this.push(call, { type: 'left', callID: call.info.callID, userID });
+        this.settle(call);
+      }
+    }
+  }
+
+  close(): void {
+    for (const call of this.calls.values()) clearTimeout(call.timer);
+    this.calls.clear();
+  }
+
+  /** Whether the user rings or talks in a live call. */
+  private inCall(userID: string): boolean {
+    for (const call of this.calls.values()) {
+      const state = call.members.get(userID)?.state;
+      if (state === 'ringing' || state === 'joined') return true;
+    }
+    return false;
+  }
+
+  private invite(conn: SignedInConnection, p: Parameters<Handlers<'call.invite'>['call.invite']>[1]) {
+    const media = p.media === 'audio' || p.media === 'video' ? p.media : fail(ImCode.invalidParam, 'media');
+    const callees = [...new Set(textList(p.callees, 'callees', CALL_MAX_PARTICIPANTS - 1))];
+    const groupID = p.groupID === undefined ? '' : text(p.groupID, 'groupID', 64);
+    if (callees.length === 0 || callees.some((c) => !c || c === conn.userID))
+      fail(ImCode.invalidParam, 'callees');
+    if (this.inCall(conn.userID)) fail(ImCode.refused, 'already in a call');
+    if (groupID) {
+      if (!this.core.groups.live(groupID) || !this.core.groups.member(groupID, conn.userID))
+        fail(ImCode.refused, 'not a member of the group');
+      if (callees.some((c) => !this.core.groups.member(groupID, c))) fail(ImCode.refused, 'not a member');
+    } else {
+      if (callees.length !== 1) fail(ImCode.invalidParam, 'one callee outside a group');
+      if (!this.core.store.profile(callees[0])) fail(ImCode.notFound, 'no such user');
+      if (this.core.store.isBlocked(callees[0], conn.userID)) fail(ImCode.blocked, 'blocked');
+    }
+    const seconds = this.core.settings.callRingSeconds ?? ringSeconds(p.timeout);
+    const info: CallInfo = {
+      callID: randomUUID(),
+      inviter: conn.userID,
+      callees,
+      media,
+      groupID,
+      timeout: seconds,
+    };
+    const members = new Map<string, Member>([[conn.userID, { state: 'joined', conn }]]);
+    const busy: string[] = [];
+    for (const callee of callees) {
+      const state = this.inCall(callee) ? 'busy' : 'ringing';
+      if (state === 'busy') busy.push(callee);
+      members.set(callee, { state });
+    }
+    const call: LiveCall = {
+      info,
+      members,
+      timer: setTimeout(() => this.timeUp(info.callID), seconds * 1000),
+    };
+    call.timer.unref?.();
+    this.calls.set(info.callID, call);
+    const ringing = callees.filter((c) => !busy.includes(c));
+    this.core.fanout.later(() =>
+      this.core.fanout.pushOnline(ringing, { kind: 'call', event: { type: 'invited', call: info } }),
+    );
+    if (ringing.length === 0) this.core.fanout.later(() => this.end(call, 'busy'));
+    return { callID: info.callID, busy };
+  }
+
+  private accept(conn: SignedInConnection, rawID: unknown) {
+    const call = this.callOf(rawID);
+    const me = this.memberOf(call, conn.userID);
+    if (me?.state !== 'ringing') fail(ImCode.notFound, 'not ringing');
+    const joined = [...call.members].filter(([, m]) => m.state === 'joined').map(([userID]) => userID);
+    me.state = 'joined';
+    me.conn = conn;
+    call.answeredAt ??= this.core.now();
+    // to the user's other devices this says "answered elsewhere": they stop ringing
+    this.push(call, { type: 'accepted', callID: call.info.callID, userID: conn.userID }, conn);
+    return { joined };
+  }
+
+  private hangUp(conn: SignedInConnection, rawID: unknown): void {
+    const call = this.callOf(rawID);
+    if (this.isCallerDevice(call, conn) && call.answeredAt === undefined) return this.end(call, 'cancelled');
+    const me = this.memberOf(call, conn.userID);
+    if (me?.state === 'ringing') {
+      me.state = 'rejected';
+      this.push(call, { type: 'rejected', callID: call.info.callID, userID: conn.userID }, conn);
+    } else if (me?.state === 'joined' && me.conn === conn) {
+      me.state = 'left';
+      this.push(call, { type: 'left', callID: call.info.callID, userID: conn.userID });
+    } else {
+      fail(ImCode.notFound, 'not in this call');
+    }
+    this.settle(call);
+  }
+
+  private timeUp(callID: string): void {
+    const call = this.calls.get(callID);
+    if (!call) return;
+    for (const [userID, member] of call.members) {
+      if (member.state !== 'ringing') continue;
+      member.state = 'noAnswer';
+      this.push(call, { type: 'noAnswer', callID, userID });
+    }
+    this.settle(call);
+  }
+
+  /** Ends the call once it cannot go on. */
+  private settle(call: LiveCall): void {
+    const states = [...call.members.values()].map((m) => m.state);
+    const ringing = states.filter((s) => s === 'ringing').length;
+    const joined = states.filter((s) => s === 'joined').length;
+    if (call.answeredAt !== undefined) {
+      if (joined < 2 && (ringing === 0 || call.members.get(call.info.inviter)?.state !== 'joined'))
+        this.end(call, 'hangup');
+      return;
+    }
+    if (ringing > 0) return;
+    const callees = call.info.callees.map((c) => call.members.get(c)?.state);
+    if (callees.every((s) => s === 'busy')) this.end(call, 'busy');
+    else if (callees.includes('noAnswer')) this.end(call, 'timeout');
+    else this.end(call, 'rejected');
+  }
+
+  private end(call: LiveCall, reason: CallEndReason): void {
+    if (!this.calls.delete(call.info.callID)) return;
+    clearTimeout(call.timer);
+    const seconds =
+      call.answeredAt === undefined ? 0 : Math.max(0, Math.floor((this.core.now() - call.answeredAt) / 1000));
+    this.push(call, { type: 'ended', callID: call.info.callID, reason, seconds });
+  }
+
+  /** To every device of every member; `except` already knows from its own answer. */
+  private push(call: LiveCall, event: CallEvent, except?: Connection): void {
+    const users = [...call.members.keys()];
+    this.core.fanout.later(() => this.core.fanout.pushOnline(users, { kind: 'call', event }, except));
+  }
+
+  private callOf(rawID: unknown): LiveCall {
+    return this.calls.get(id(rawID, 'callID')) ?? fail(ImCode.notFound, 'no such call');
+  }
+
+  private memberOf(call: LiveCall, userID: string): Member | undefined {
+    return call.members.get(userID) ?? fail(ImCode.notFound, 'not in this call');
+  }
+
+  private isCallerDevice(call: LiveCall, conn: Connection): boolean {
+    return call.members.get(call.info.inviter)?.conn === conn && conn.userID === call.info.inviter;
+  }
+}
+
+function ringSeconds(value: unknown): number {
+  const n = typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : DEFAULT_RING_SECONDS;
+  return Math.min(120, Math.max(5, n));
+}
+
+function peerSignal(value: unknown): PeerSignal {
+  const s = plain(value) ?? fail(ImCode.invalidParam, 'signal');
+  if (s.type === 'offer' || s.type === 'answer') return { type: s.type, sdp: text(s.sdp, 'sdp', SDP_MAX) };
+  if (s.type === 'candidate') {
+    const sdpMid = s.sdpMid === null || s.sdpMid === undefined ? null : text(s.sdpMid, 'sdpMid', 64);
+    const index = s.sdpMLineIndex;
+    const sdpMLineIndex =
+      typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < 64 ? index : null;
+    return {
+      type: 'candidate',
+      candidate: text(s.candidate, 'candidate', CANDIDATE_MAX),
+      sdpMid,
+      sdpMLineIndex,
+    };
+  }
+  return fail(ImCode.invalidParam, 'signal');
+}
