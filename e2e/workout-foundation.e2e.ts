@@ -36,6 +36,26 @@ describe('first opening', () => {
   });
 });
 
+describe('tools tab entry', () => {
+  const server = useServer();
+  it('writes the launch preferences, opens on the dashboard and returns home', async () => {
+    const context = await rig.context(server(), PHONE);
+    const page = await context.newPage();
+    await signIn(page, '13800000001');
+    await reachHomeSignedIn(page);
+    await page.getByRole('tab', { name: '动态' }).click();
+    await page.getByText('运动管理').click();
+    await screenOf(page, 'DashboardWidget').waitFor();
+    await expect.poll(() => page.getByTestId('dashboard-name').textContent()).toBe('张三');
+    const prefs = await page.evaluate(() =>
+      ['show_instruction', 'user_name', 'version'].map((k) => localStorage.getItem(`tl.pref.${k}`)),
+    );
+    expect(prefs).toEqual(['false', '"张三"', '"1.0.0"']);
+    await screenOf(page, 'DashboardWidget').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+  });
+});
+
 describe('profile page', () => {
   const server = useServer();
   it('keeps a cropped, scaled-down picture and the name across a reload', async () => {
