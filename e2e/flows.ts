@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../server/server.ts';
@@ -102,47 +101,4 @@ export async function signedInPhone(
   // The session is written after the app moves on; a reload before that would sign the phone out.
   if (landing === '/home') await expect.poll(() => storedSession(device.page)).not.toBeNull();
   return device;
-}
-
-export function newDeviceKey(): { privatePem: string; publicPem: string } {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  return {
-    privatePem: privateKey.export({ format: 'pem', type: 'sec1' }).toString(),
-    publicPem: publicKey.export({ format: 'pem', type: 'spki' }).toString(),
-  };
-}
-
-/** Stores a device private key the way the app does: sealed in the browser's secure store, under each identifier. */
-export async function storeDeviceKey(page: Page, identifiers: string[], pem: string): Promise<void> {
-  await page.evaluate(
-    async ({ ids, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('tl-secure-store');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(new Error(String(open.error)));
-      });
-      const sealing = await new Promise<CryptoKey>((resolve, reject) => {
-        const get = db.transaction('meta').objectStore('meta').get('sealing-key');
-        get.onsuccess = () => resolve(get.result as CryptoKey);
-        get.onerror = () => reject(new Error(String(get.error)));
-      });
-      for (const identifier of ids) {
-        const id = `default/device_private_key_pem_${identifier}`;
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
-          sealing,
-          new TextEncoder().encode(value),
-        );
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('values', 'readwrite');
-          tx.objectStore('values').put({ iv, data }, id);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        });
-      }
-      db.close();
-    },
-    { ids: identifiers, value: pem },
-  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot } from './harness.ts';
-import { newDeviceKey, pathOf as path, storeDeviceKey, submitLogin, useBrowser, useServer } from './flows.ts';
+import { pathOf as path, submitLogin, useBrowser, useServer } from './flows.ts';
 import { appServerOf } from '../server/app/index.ts';
 import type { AppStore } from '../server/app/store.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_SECURITY_ANSWER, SEED_ACCOUNTS } from '../server/app/seed.ts';
@@ -17,7 +17,8 @@ function store(): AppStore {
 
 const [zhang, li] = SEED_ACCOUNTS;
 // Pages below the top one stay mounted (hidden), so fields are looked up among the visible ones.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alertText = (page: Page) => page.locator('.sec-error').textContent();
 
@@ -120,19 +121,23 @@ describe('recovery-code sign-in', () => {
   });
 });
 
-/** Gives the browser a device key for the account, as an earlier sign-in on it would have. */
-async function giveDeviceKey(page: Page, deviceId: string, accountId: number, identifiers: string[]) {
-  const { privatePem, publicPem } = newDeviceKey();
-  store().trustDevice(accountId, deviceId, 'Chromium', Date.now());
-  store().bindKey(accountId, deviceId, publicPem);
-  await storeDeviceKey(page, identifiers, privatePem);
+/** Signs the account in on this phone, whose home page binds the device key, and signs out again: the key stays. */
+async function bindKeyBySigningIn(page: Page, account: (typeof SEED_ACCOUNTS)[number]) {
+  await submitLogin(page, account.phone, DEMO_LOGIN_PASSWORD);
+  await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
+  await expect
+    .poll(() => store().devicesOf(account.userId)[0]?.public_key ?? null)
+    .toContain('BEGIN PUBLIC KEY');
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('退出登录', { exact: true }).click();
+  await page.locator('.tl-dialog').getByRole('button', { name: '退出登录' }).click();
+  await expect.poll(() => path(page)).toBe('/login');
 }
 
 describe('forgotten login password, signed out', () => {
   it('resets with the security answer, backs up the rotated code and signs in with the new password', async () => {
-    const { context, page, deviceId, errors } = await freshPhone();
-    await expect.poll(deviceId).not.toBe('');
-    await giveDeviceKey(page, deviceId(), li.userId, [li.phone, li.platformId]);
+    const { context, page, errors } = await freshPhone();
+    await bindKeyBySigningIn(page, li);
 
     await page.getByRole('button', { name: '忘记登录密码？' }).click();
     await expect.poll(() => path(page)).toBe('/login/forgotPassword');
