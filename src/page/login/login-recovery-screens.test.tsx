@@ -49,6 +49,8 @@ async function openApp(initial: string, fakes: Fakes = {}) {
   c.override(clipboardProvider, { writeText: () => Promise.resolve() });
   c.override(apiServiceProvider, {
     confirmRecoveryCodeBackup: () => Promise.resolve(new DataResp(200, '', null)),
+    // the home page behind the sign-in loads the news tab
+    requestNewsList: () => Promise.resolve(new DataResp(-1, '', null)),
     ...fakes.api,
   } as unknown as ApiService);
   await c.read(storageServiceProvider).loadSecureSession();
