@@ -8,6 +8,7 @@ import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
 import { registerDeviceApprovalListener } from './service/im/device-approval-listener';
+import { registerFriendEventHooks } from './service/im/friend-event-hooks';
 import {
   ImLocalNotificationService,
   registerLocalNotificationListener,
@@ -43,6 +44,7 @@ function main(): Promise<void> {
       // Before the first IM sign-in, so a device-approval request is never missed.
       registerDeviceApprovalListener(container);
       registerLocalNotificationListener(container);
+      registerFriendEventHooks(container);
       syncPushTokenAfterSignIns(container);
       root.render(
         <StrictMode>

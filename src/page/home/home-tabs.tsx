@@ -14,7 +14,8 @@ import {
 } from '../../ui/tool-icons';
 import { NewsPage } from '../news/news-page';
 import { HomeToolsTab } from './home-tools-tab';
-import { ChatListPlaceholder, ContactsPlaceholder, MinePlaceholder } from './tab-placeholders';
+import { ContactsView } from '../contacts/contacts-view';
+import { ChatListPlaceholder, MinePlaceholder } from './tab-placeholders';
 
 export interface HomeTab {
   label: string;
@@ -37,7 +38,7 @@ export const homeTabs: readonly HomeTab[] = [
   {
     label: '联系人',
     Icon: ContactsBookIcon,
-    Page: ContactsPlaceholder,
+    Page: ContactsView,
     badge: (ref) => ref.read(contactsCountProvider),
   },
   { label: '动态', Icon: FeedIcon, Page: HomeToolsTab, badge: (ref) => ref.read(momentCountProvider) },

@@ -35,19 +35,6 @@ export function ChatListPlaceholder() {
   );
 }
 
-/** Tab 2 until the contacts page lands. */
-export function ContactsPlaceholder() {
-  return (
-    <div className="home-tab-page" data-page="ContactsView">
-      <RootScaffold
-        backgroundColor="#F5F6FA"
-        appBar={TitleView.build('联系人', { showBack: false })}
-        body={<Pending text="联系人即将上线" />}
-      />
-    </div>
-  );
-}
-
 function Row({ title, onTap }: { title: string; onTap: () => void }) {
   return (
     <div className="home-mine-row" role="button" onClick={onTap}>
