@@ -16,8 +16,8 @@ import {
 import { syncPushTokenAfterSignIns } from './service/push-notification-notifier';
 import { routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
-import { installAntdMobileRender } from './ui/antd-render';
 import { installBackKey } from './ui/back-action';
+import { preloadPopups } from './ui/modal';
 import { DeviceIdService } from './ui/device-id-service';
 import { log } from './util/log';
 import './ui/route-views.css';
@@ -29,7 +29,8 @@ const root = createRoot(document.getElementById('root')!);
 function main(): Promise<void> {
   return startUp(appContainer, {
     initUi: () => {
-      installAntdMobileRender();
+      // Only antd-mobile's imperative APIs need it, and none runs before the first screen.
+      void import('./ui/antd-render').then((m) => m.installAntdMobileRender());
       installBackKey();
     },
     // Its database code loads beside the first screen, not in front of it.
@@ -51,6 +52,8 @@ function main(): Promise<void> {
           <MyApp container={container} />
         </StrictMode>,
       );
+      // Dialogs load their popups on first use; once the first screen has painted, fetch them ahead.
+      requestAnimationFrame(() => setTimeout(preloadPopups, 0));
     },
   }).catch((error: unknown) => {
     // Without its stores the app cannot run; say so instead of leaving a blank page.

@@ -34,3 +34,8 @@ afterEach(() => {
 });
 
 installAntdMobileRender();
+
+// The app loads the popups with its first dialog; loading (and transforming) them inside a test's
+// wait for that dialog would eat its time, so every file starts with them loaded, as the app did
+// before they were split off.
+await import('../src/ui/antd-popups');

@@ -1,6 +1,14 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
-import { CenterPopup, Popup } from 'antd-mobile';
+import type { CenterPopup as CenterPopupType } from 'antd-mobile';
 import { appContainer, ContainerScope } from '../container';
 import { pushBackHandler } from './back-action';
 import './ui-kit.css';
@@ -55,6 +63,25 @@ export function openModal<T>(
   });
 }
 
+// The popups and their animation code are not needed before the first dialog: they load with it.
+const loadPopups = () => import('./antd-popups');
+const LazyCenterPopup = lazy(() => loadPopups().then((m) => ({ default: m.CenterPopup })));
+const Popup = lazy(() => loadPopups().then((m) => ({ default: m.Popup })));
+
+/** Starts loading the popups ahead of the first dialog, e.g. once the first screen shows. */
+export function preloadPopups(): void {
+  void loadPopups().catch(() => undefined);
+}
+
+/** antd-mobile's centre popup, loaded on first use. */
+export function CenterPopup(props: ComponentProps<typeof CenterPopupType>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCenterPopup {...props} />
+    </Suspense>
+  );
+}
+
 const MASK_STYLE: CSSProperties = { background: 'rgba(0, 0, 0, 0.4)' };
 
 /** A centred dialog over a 40 % black barrier. */
@@ -101,19 +128,21 @@ export function SheetFrame({
   handle?: boolean;
 }) {
   return (
-    <Popup
-      visible={visible}
-      onMaskClick={onDismiss}
-      onClose={onDismiss}
-      closeOnSwipe
-      maskStyle={MASK_STYLE}
-      bodyClassName="tl-sheet"
-      bodyStyle={bodyStyle}
-      getContainer={null}
-      style={{ '--z-index': '1100' }}
-    >
-      {handle && <div className="tl-sheet-handle" aria-hidden="true" />}
-      {children}
-    </Popup>
+    <Suspense fallback={null}>
+      <Popup
+        visible={visible}
+        onMaskClick={onDismiss}
+        onClose={onDismiss}
+        closeOnSwipe
+        maskStyle={MASK_STYLE}
+        bodyClassName="tl-sheet"
+        bodyStyle={bodyStyle}
+        getContainer={null}
+        style={{ '--z-index': '1100' }}
+      >
+        {handle && <div className="tl-sheet-handle" aria-hidden="true" />}
+        {children}
+      </Popup>
+    </Suspense>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { resetAppContainer } from '../container';
 import {
@@ -21,6 +21,8 @@ beforeEach(() => {
   } as unknown as AppInitConfigNotifier);
 });
 afterEach(clearModals);
+// The dialog loads its sanitiser when it first opens; have it ready before the first wait starts.
+beforeAll(() => import('dompurify'));
 
 async function openPrivacy() {
   const onAgree = vi.fn();

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { CenterPopup } from 'antd-mobile';
 import { appContainer } from '../container';
 import { appInitConfigProvider } from '../service/app-init-config';
 import { BRAND_COLOR, PrimaryButton } from './common-views';
 import { ShieldIcon, SystemUpdateIcon } from './icons';
-import { DialogFrame, openModal } from './modal';
+import { CenterPopup, DialogFrame, openModal } from './modal';
 import type { RouteLocation } from '../service/router/route-args';
 import { navigatorKeyProvider } from './overlay-host';
 import { log } from '../util/log';

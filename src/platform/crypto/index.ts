@@ -3,7 +3,6 @@
  * here also works outside a secure context. RSA and P-256 are loaded on first use: the sign-in
  * screen needs neither before it shows.
  */
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64Encode, DerReader, pemDecode, pemEncode } from './encoding';
 
 export * from './encoding';
@@ -40,12 +39,14 @@ export function randomUuid(): string {
   const b = randomBytes(16);
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = bytesToHex(b);
+  const hex = toHex(b);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export function toHex(bytes: Uint8Array): string {
-  return bytesToHex(bytes);
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
 }
 
 // ---- RSA ----
