@@ -30,7 +30,7 @@ const MENU_MS = 150;
 const LONG_PRESS_MS = 500;
 
 const STYLES = `
-.tl-title-bar { display: flex; align-items: center; justify-content: space-between; width: 100%; }
+.tl-list-title-bar { display: flex; align-items: center; justify-content: space-between; width: 100%; }
 .tl-title-bar-title { font-weight: 700; color: #1d2129; }
 .tl-title-bar-folder { display: inline-flex; align-items: center; color: #4e5969; cursor: pointer; }
 .tl-title-bar-plus { display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
@@ -164,7 +164,7 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
   );
 
   return (
-    <div className="tl-title-bar">
+    <div className="tl-list-title-bar">
       <style href="tl-chat-list-title-bar" precedence="default">
         {STYLES}
       </style>
