@@ -40,7 +40,7 @@ const GroupSettingManagementPage = lazyPage(
   'GroupSettingManagementPage',
   () => import('./group-setting-management-page'),
 );
-const MergerMessageView = lazyPage('MergerMessageView', () => import('./merger-message-view'));
+const MergerMessageView = lazyPage('MergerMessageView', () => import('./merged/merger-message-view'));
 const MyGroupPage = lazyPage('MyGroupPage', () => import('./my-group-page'));
 const NoticeListScreen = lazyPage('NoticeListScreen', () => import('./notice-list-screen'));
 const QRCodeCard = lazyPage('QRCodeCard', () => import('./qr-code-card'));

@@ -1,6 +1,10 @@
+export type MediaType = 'image' | 'video';
+
 /** One entry of the media gallery. */
 export interface MediaItem {
-  kind: 'image' | 'video';
+  /** Remote address or local path. */
   url: string;
-  thumbnailUrl?: string;
+  /** A video's downloaded copy, when there is one. */
+  localPath?: string;
+  type: MediaType;
 }
