@@ -5,7 +5,7 @@ import { imMessageServiceProvider } from '../../../service/im/im-message-service
 import { useAppNavigator } from '../../../service/router/route-extra';
 import { RootScaffold, TitleView } from '../../../ui/common-views';
 import { ClickMessageService } from '../message/click-message-service';
-import { MessageItemView } from '../message/message-item-view';
+import { MessageItemView } from '../../../ui/chat/message-item-view';
 
 export interface MergerMessageViewProps {
   message: ChatMessage;

@@ -1,12 +1,12 @@
 import { Fragment, useEffect, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { useProvider } from '../../../container';
-import type { ChatMessage } from '../../../interface/chat-message';
-import type { ImGroupMemberBrief } from '../../../platform/im/types';
-import { imMessageServiceProvider, type ImMessageService } from '../../../service/im/im-message-service';
-import { cssH } from '../../../ui/common-views';
-import { HeadView } from '../../../ui/head-view';
-import { openModal, SheetFrame } from '../../../ui/modal';
+import { useProvider } from '../../container';
+import type { ChatMessage } from '../../interface/chat-message';
+import type { ImGroupMemberBrief } from '../../platform/im/types';
+import { imMessageServiceProvider, type ImMessageService } from '../../service/im/im-message-service';
+import { cssH } from '../common-views';
+import { HeadView } from '../head-view';
+import { openModal, SheetFrame } from '../modal';
 import './message-item.css';
 
 type ReadMemberPages = Pick<ImMessageService, 'getGroupMessageReadMemberList'>;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../interface/chat-message';
+import type { ChatMessage } from '../../interface/chat-message';
 
 export interface ReadLabel {
   text: string;

@@ -1,15 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { useProvider, useProviderState } from '../../../container';
-import type { ChatMessage } from '../../../interface/chat-message';
-import { GroupMemberInfoNameExtension } from '../../../interface/name-extension';
-import { ImElemType, ImMessageStatus, type ImMessage } from '../../../platform/im/types';
-import { appInitConfigProvider } from '../../../service/app-init-config';
-import { storageServiceProvider } from '../../../service/storage-service';
-import { decodeCustomData } from '../../../util/app-util';
-import { AnchoredPopup } from '../../../ui/chat/anchored-popup';
-import { InfoFilledIcon } from '../../../ui/chat/chat-icons';
-import { CustomMessageView } from '../../../ui/chat/custom-views';
+import { useProvider, useProviderState } from '../../container';
+import type { ChatMessage } from '../../interface/chat-message';
+import { GroupMemberInfoNameExtension } from '../../interface/name-extension';
+import { ImElemType, ImMessageStatus, type ImMessage } from '../../platform/im/types';
+import { appInitConfigProvider } from '../../service/app-init-config';
+import { storageServiceProvider } from '../../service/storage-service';
+import { decodeCustomData } from '../../util/app-util';
+import { AnchoredPopup } from './anchored-popup';
+import { InfoFilledIcon } from './chat-icons';
+import { CustomMessageView } from './custom-views';
 import {
   FileMessageView,
   ImageMessageView,
@@ -18,12 +18,12 @@ import {
   SoundMessageView,
   TextMessageView,
   VideoMessageView,
-} from '../../../ui/chat/kind-views';
-import { MessageFileMore, MessageMore } from '../../../ui/chat/message-menus';
-import { CreateMessageView, GroupTipsMessage, RevokedMessageView } from '../../../ui/chat/notices';
-import { ReplyMessageView } from '../../../ui/chat/reply-message-view';
-import { cssH, cssSp, cssW } from '../../../ui/common-views';
-import { HeadView } from '../../../ui/head-view';
+} from './kind-views';
+import { MessageFileMore, MessageMore } from './message-menus';
+import { CreateMessageView, GroupTipsMessage, RevokedMessageView } from './notices';
+import { ReplyMessageView } from './reply-message-view';
+import { cssH, cssSp, cssW } from '../common-views';
+import { HeadView } from '../head-view';
 import { MessageReadMembersSheet } from './message-read-members-sheet';
 import { readLabel } from './read-label';
 import './message-item.css';

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { ContainerScope, resetAppContainer, type AppContainer } from '../../../container';
-import { ChatMessage, type ChatMessageInit } from '../../../interface/chat-message';
-import { ImElemType, type ImMessage } from '../../../platform/im/types';
-import { appInitConfigProvider } from '../../../service/app-init-config';
-import { storageServiceProvider } from '../../../service/storage-service';
+import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
+import { ChatMessage, type ChatMessageInit } from '../../interface/chat-message';
+import { ImElemType, type ImMessage } from '../../platform/im/types';
+import { appInitConfigProvider } from '../../service/app-init-config';
+import { storageServiceProvider } from '../../service/storage-service';
 import { BLINK_COLOR, MessageItemView, type MessageItemViewProps } from './message-item-view';
 
 let c: AppContainer;
