@@ -28,8 +28,11 @@ export interface ImGroupFacts {
 export interface ImSocialApi {
   /** One direction of a friendship: `userId` has `otherId` on their list. */
   friendOf(userId: string, otherId: string): { remark: string; source: string } | undefined;
-  /** An application the IM shows the target (unread count, added event). */
-  recordFriendApplication(fromId: string, toId: string, wording: string, source: string): void;
+  /**
+   * An application the IM shows the target (unread count, added event); `remark` is the name the
+   * applicant gives the target once they are friends.
+   */
+  recordFriendApplication(fromId: string, toId: string, wording: string, source: string, remark?: string): void;
   dropFriendApplication(fromId: string, toId: string): void;
   /** Friends both ways; refused when either has blocked the other. */
   makeFriends(a: string, b: string, source: string): ImOutcome;

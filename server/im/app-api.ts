@@ -62,7 +62,7 @@ export function relayApi(relay: ImRelay): ImRelayApi {
       const row = friends.friend(userId, otherId);
       return row ? { remark: row.remark, source: row.add_source } : undefined;
     },
-    recordFriendApplication(fromId, toId, wording, source) {
+    recordFriendApplication(fromId, toId, wording, source, remark = '') {
       outcome(() => {
         ensureUser(fromId);
         ensureUser(toId);
@@ -71,7 +71,7 @@ export function relayApi(relay: ImRelay): ImRelayApi {
           toId,
           wording.slice(0, 200),
           source.slice(0, 64),
-          '',
+          remark.trim().slice(0, 96),
           Math.floor(relay.now() / 1000),
         );
         friendOps.tell([toId], {
@@ -91,7 +91,9 @@ export function relayApi(relay: ImRelay): ImRelayApi {
         ensureUser(a);
         ensureUser(b);
         if (store.isBlocked(a, b) || store.isBlocked(b, a)) throw new RelayError(ImCode.blocked, 'blocked');
-        friendOps.befriend(a, b, source.slice(0, 64), '');
+        // the applicant's remark for the one who accepted, carried with the application
+        const remark = friends.application(a, b)?.remark ?? '';
+        friendOps.befriend(a, b, source.slice(0, 64), remark);
       });
     },
     endFriendship(a, b) {

@@ -94,6 +94,21 @@ describe('the social routes carried through to the IM', () => {
     expect(profile.data).toMatchObject({ isFriend: '1', friendSource: 'search' });
   });
 
+  it("gives the applicant's remark to the new friend once the request is accepted", async () => {
+    const pa = await phoneOf(zhang);
+    const pb = await phoneOf(li);
+    const a = await im(zhang);
+    const b = await im(li);
+    expect((await pa.post('/app/friend/delete', { chatId: li.chatId })).code).toBe(200);
+    const apply = { chatId: li.chatId, wording: '', addSource: 'search', remark: ' 老李 ' };
+    expect((await pa.post('/app/friend/apply', apply)).code).toBe(200);
+    expect((await pb.post('/app/friend/accept', { chatId: zhang.chatId })).code).toBe(200);
+    const remarkOf = async (c: typeof a, id: string) =>
+      (await c.client.friends.getList()).data!.find((f) => f.userID === id)?.friendRemark;
+    expect(await remarkOf(a, li.chatId)).toBe('老李');
+    expect(await remarkOf(b, zhang.chatId)).toBe('');
+  });
+
   it("ends the friendship on a block and refuses the blocked user's messages", async () => {
     const pc = await phoneOf(wang);
     const a = await im(zhang);

@@ -120,6 +120,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const target = otherChatId(db, text(body, 'chatId'), caller.account.id);
     const wording = (optText(body, 'wording') ?? '').slice(0, 100);
     const source = optText(body, 'addSource') ?? '';
+    const remark = (optText(body, 'remark') ?? '').trim().slice(0, 96);
     if (!ADD_SOURCES.test(source)) throw badRequest('参数格式错误：addSource');
     if (areFriends(im, caller.account.chat_id, target.chat_id)) throw fail('对方已是你的好友');
     if (im.isBlocked(target.chat_id, caller.account.chat_id)) throw fail('对方拒绝了你的好友申请');
@@ -136,7 +137,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       ).run(caller.account.id, target.id, wording, source, now);
     });
     // the IM shows the target the application (unread count, added event); accepting goes through here
-    im.recordFriendApplication(caller.account.chat_id, target.chat_id, wording, source);
+    im.recordFriendApplication(caller.account.chat_id, target.chat_id, wording, source, remark);
     return ok(null, '好友申请已发送');
   });
 

@@ -14,8 +14,11 @@ const onlineRow = (row: unknown): JsonMap => copyMap(row);
 /** Friends, friend groups, the blacklist, search, profiles and presence. */
 export function ContactsApi<B extends ApiBase>(Base: B) {
   return class extends Base {
-    applyFriend(addSource: string, chatId: string, wording: string) {
-      return this.post('/app/friend/apply', { chatId, wording, addSource }, raw);
+    /** `remark` (sent only when given) becomes the friend's remark once the request is accepted. */
+    applyFriend(addSource: string, chatId: string, wording: string, remark = '') {
+      const body: JsonMap = { chatId, wording, addSource };
+      if (remark !== '') body.remark = remark;
+      return this.post('/app/friend/apply', body, raw);
     }
 
     acceptFriend(chatId: string) {
