@@ -141,7 +141,13 @@ describe('request verification', () => {
       ['a plain body on an encrypted path', () => ({ encrypt: false })],
       [
         'a ciphertext altered by one character',
-        () => ({ mutate: (r) => void (r.payload = 'A' + String(r.payload).slice(1)) }),
+        () => ({
+          // Swap the first character for a different one: a fixed replacement is a no-op when it matches.
+          mutate: (r) => {
+            const text = String(r.payload);
+            r.payload = (text.startsWith('A') ? 'B' : 'A') + text.slice(1);
+          },
+        }),
       ],
       [
         'an "encrypt-key" that is not ours',
