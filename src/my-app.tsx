@@ -5,6 +5,9 @@ import { appInitConfigProvider } from './service/app-init-config';
 import { NavigatorContext } from './service/router/route-extra';
 import { routerProvider } from './service/router/router';
 import { maxFrameWidth } from './theme';
+import { hasCallControls } from './platform/calls';
+import { callsKitProvider } from './service/im/im-service';
+import { CallScreens } from './ui/calls/call-screens';
 import { RootOverlay } from './ui/root-overlay';
 import { setScreenSize } from './ui/screen-units';
 import './styles/global.css';
@@ -17,6 +20,7 @@ function fitScreenUnits(win: Window): void {
 /** The root: the app column with the router's pages and the overlay layer above them. */
 export function MyApp({ container }: { container: AppContainer }) {
   const { router, navigator } = container.read(routerProvider);
+  const calls = container.read(callsKitProvider);
   // Units must be right before the first page renders, not after its first paint.
   useState(() => fitScreenUnits(window));
 
@@ -38,6 +42,8 @@ export function MyApp({ container }: { container: AppContainer }) {
           <RouterProvider router={router} />
         </NavigatorContext.Provider>
         <RootOverlay />
+        {/* the calls kit's own screens, above every page and the overlay layer */}
+        {hasCallControls(calls) && <CallScreens kit={calls} />}
       </div>
     </ContainerScope>
   );

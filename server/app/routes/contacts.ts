@@ -448,24 +448,4 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     ).run(caller.account.id, conversationId, scene, targetId, deps.now());
     return ok(null, '聊天记录已清空');
   });
-
-  app.get('/app/rtc/config', async (request) => {
-    requireCaller(deps, request);
-    return ok({ enabled: true });
-  });
-
-  app.post('/app/rtc/precheck', async (request) => {
-    const caller = requireCaller(deps, request);
-    const body = request.appBody;
-    const scene = text(body, 'scene');
-    const mediaType = text(body, 'mediaType');
-    if (mediaType !== 'audio' && mediaType !== 'video') throw badRequest('参数格式错误：mediaType');
-    if (scene === 'c2c') {
-      const callee = accountByChatId(db, text(body, 'calleeChatId').trim());
-      if (!callee) throw fail('用户不存在');
-      if (im.isBlocked(callee.chat_id, caller.account.chat_id))
-        return ok({ allowed: false, reason: 'blocked' }, '对方暂时无法接听');
-    }
-    return ok({ allowed: true, scene, mediaType });
-  });
 }

@@ -5,6 +5,7 @@ import { registerContentRoutes } from './content.ts';
 import { registerGroupRoutes } from './groups.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerProfileRoutes } from './profile.ts';
+import { registerRtcRoutes } from './rtc.ts';
 
 /** Profile, support, contacts, groups, conversations, moments, favourites, news and reports. */
 export function registerSocialRoutes(app: FastifyInstance, deps: AppDeps): void {
@@ -13,4 +14,5 @@ export function registerSocialRoutes(app: FastifyInstance, deps: AppDeps): void 
   registerGroupRoutes(app, deps);
   registerMomentRoutes(app, deps);
   registerContentRoutes(app, deps);
+  registerRtcRoutes(app, deps);
 }

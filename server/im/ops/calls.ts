@@ -135,7 +135,9 @@ export class CallRelay {
       if (this.core.store.isBlocked(callees[0], conn.userID)) fail(ImCode.blocked, 'blocked');
     }
     const seconds = this.core.settings.callRingSeconds ?? ringSeconds(p.timeout);
+    const iceServers = this.core.settings.iceServers ?? [];
     const info: CallInfo = {
+      iceServers,
       callID: randomUUID(),
       inviter: conn.userID,
       callees,
@@ -162,7 +164,7 @@ export class CallRelay {
       this.core.fanout.pushOnline(ringing, { kind: 'call', event: { type: 'invited', call: info } }),
     );
     if (ringing.length === 0) this.core.fanout.later(() => this.end(call, 'busy'));
-    return { callID: info.callID, busy };
+    return { callID: info.callID, busy, iceServers };
   }
 
   private accept(conn: SignedInConnection, rawID: unknown) {

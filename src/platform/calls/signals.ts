@@ -22,6 +22,13 @@ export type CallEndReason =
   /** The caller's connection went away. */
   | 'disconnected';
 
+/** STUN/TURN servers of the deployment, as `RTCPeerConnection` takes them. */
+export interface CallIceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface CallInfo {
   callID: string;
   inviter: string;
@@ -31,6 +38,7 @@ export interface CallInfo {
   groupID: string;
   /** Seconds the callees ring. */
   timeout: number;
+  iceServers: CallIceServer[];
 }
 
 /** What peers exchange to set up their media: an SDP description or an ICE candidate. */
@@ -58,6 +66,7 @@ export interface CallInviteReply {
   callID: string;
   /** Callees already in another call; they do not ring. */
   busy: string[];
+  iceServers: CallIceServer[];
 }
 
 export interface CallAcceptReply {

@@ -324,7 +324,8 @@ export class ImClient implements ImSdk {
           this.each(this.userListeners, (l) => l.onUserStatusChanged?.(event.list));
         return;
       case 'call':
-        if (event.event && typeof event.event === 'object') this.each(this.callListeners, (l) => l(event.event));
+        if (event.event && typeof event.event === 'object')
+          this.each(this.callListeners, (l) => l(event.event));
         return;
     }
   }

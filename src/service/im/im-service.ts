@@ -1,5 +1,5 @@
 import { provider, type AppContainer } from '../../container';
-import { BrowserCallsKit, type CallsKit } from '../../platform/calls';
+import { BrowserCallsKit, type CallSignalling, type CallsKit } from '../../platform/calls';
 import {
   imSdk,
   type ImConversationListener,
@@ -14,7 +14,9 @@ export const imSdkProvider = provider<ImSdk>('imSdkProvider', () => imSdk());
 
 export const callsKitProvider = provider<CallsKit>('callsKitProvider', (c) => {
   const sdk = c.read(imSdkProvider);
-  return new BrowserCallsKit(sdk.loginStore, sdk.main);
+  // the browser port carries the call signalling; a fake SDK without it gets a kit that cannot call
+  const signalling = (sdk as { calls?: CallSignalling }).calls;
+  return new BrowserCallsKit(sdk.loginStore, sdk.main, { signalling, messages: sdk.messages });
 });
 
 /**
