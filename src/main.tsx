@@ -7,12 +7,9 @@ import { appRoutes } from './page/routes';
 import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
-import { registerDeviceApprovalListener } from './service/im/device-approval-listener';
 import { registerFriendEventHooks } from './service/im/friend-event-hooks';
-import {
-  ImLocalNotificationService,
-  registerLocalNotificationListener,
-} from './service/im/im-local-notification-service';
+import { registerImListeners } from './service/im/im-listeners';
+import { ImLocalNotificationService } from './service/im/im-local-notification-service';
 import { syncPushTokenAfterSignIns } from './service/push-notification-notifier';
 import { routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
@@ -42,9 +39,8 @@ function main(): Promise<void> {
     deviceInfo: browserDeviceInfo,
     runApp: (container) => {
       container.override(routeTableProvider, appRoutes);
-      // Before the first IM sign-in, so a device-approval request is never missed.
-      registerDeviceApprovalListener(container);
-      registerLocalNotificationListener(container);
+      // Before the first IM sign-in, so no event of it is missed.
+      registerImListeners(container);
       registerFriendEventHooks(container);
       syncPushTokenAfterSignIns(container);
       root.render(

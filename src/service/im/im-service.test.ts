@@ -1,53 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer, type AppContainer } from '../../container';
-import type { CallsKit } from '../../platform/calls';
-import type { ImLoginStatus, ImResult, ImSdk } from '../../platform/im';
 import { ImService, imEventHooksProvider } from './im-service';
+import { fakeCalls, fakeSdk } from './login-test-kit';
 
 const SECRET_SIG = 'eyJzaWciOiJ2ZXJ5LXNlY3JldCJ9.0123456789abcdef';
-
-function fakeSdk(loginCode = 0) {
-  let status: ImLoginStatus = 'signedOut';
-  const listeners = {
-    conversations: new Set<object>(),
-    messages: new Set<object>(),
-    groups: new Set<object>(),
-    friends: new Set<object>(),
-  };
-  const manager = (set: Set<object>) => ({
-    addListener: (l: object) => void set.add(l),
-    removeListener: (l: object) => void set.delete(l),
-  });
-  const sdk = {
-    loginStore: {
-      status: () => status,
-      login: vi.fn(async (): Promise<ImResult> => {
-        if (loginCode === 0) status = 'signedIn';
-        return { code: loginCode, desc: loginCode ? 'refused' : '' };
-      }),
-      logout: async () => ((status = 'signedOut'), { code: 0, desc: '' }),
-      onStatusChange: () => () => {},
-    },
-    main: { logout: vi.fn(async () => ((status = 'signedOut'), { code: 0, desc: '' })) },
-    conversations: manager(listeners.conversations),
-    messages: manager(listeners.messages),
-    groups: manager(listeners.groups),
-    friends: manager(listeners.friends),
-  };
-  return { sdk: sdk as unknown as ImSdk, listeners, signOut: () => (status = 'signedOut') };
-}
-
-function fakeCalls(code = 0) {
-  return {
-    login: vi.fn(async () => ({ code, desc: '' })),
-    logout: vi.fn(async () => ({ code: 0, desc: '' })),
-    setSelfInfo: vi.fn(async () => ({ code: 0, desc: '' })),
-    enableIncomingBanner: vi.fn(),
-    enableFloatWindow: vi.fn(),
-    call: vi.fn(),
-    settings: { nickname: '', avatar: '', incomingBanner: false, floatWindow: false },
-  } satisfies CallsKit;
-}
 
 let container: AppContainer;
 beforeEach(() => {

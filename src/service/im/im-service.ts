@@ -30,6 +30,19 @@ export interface ImEventHooks {
   friendship: ImFriendshipListener[];
   /** First data load after a sign-in, each started without waiting. */
   initData: Array<() => unknown>;
+  /** The service ended the sign-in on its own: kicked offline or the user signature expired. */
+  forcedSignOut: Array<(cause: ForcedSignOut) => void>;
+}
+
+export type ForcedSignOut = 'kickedOffline' | 'userSigExpired';
+
+/**
+ * Why the service signed the user out, from the reason the port reports; none for the user's own
+ * sign-out (no reason) or for the relay's answer to this session's own logout request.
+ */
+export function forcedSignOutOf(reason: string | undefined): ForcedSignOut | undefined {
+  if (!reason || reason === 'logout') return undefined;
+  return /expired/i.test(reason) ? 'userSigExpired' : 'kickedOffline';
 }
 
 export const imEventHooksProvider = provider<ImEventHooks>('imEventHooksProvider', () => ({
@@ -38,6 +51,7 @@ export const imEventHooksProvider = provider<ImEventHooks>('imEventHooksProvider
   group: [],
   friendship: [],
   initData: [],
+  forcedSignOut: [],
 }));
 
 /** Calls the same method on every hook; one failing hook does not keep the event from the others. */
@@ -70,7 +84,20 @@ export class ImService {
     private readonly ref: AppContainer,
     private readonly sdk: ImSdk = ref.read(imSdkProvider),
     private readonly calls: CallsKit = ref.read(callsKitProvider),
-  ) {}
+  ) {
+    sdk.loginStore.onStatusChange((status, reason) => {
+      const cause = status === 'signedOut' ? forcedSignOutOf(reason) : undefined;
+      if (!cause) return;
+      log.warn('IM signed out by the service', cause);
+      for (const hook of this.hooks.forcedSignOut) {
+        try {
+          hook(cause);
+        } catch (error) {
+          log.error('IM sign-out handler failed', error);
+        }
+      }
+    });
+  }
 
   private get hooks(): ImEventHooks {
     return this.ref.read(imEventHooksProvider);
