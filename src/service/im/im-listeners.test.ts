@@ -15,7 +15,7 @@ import { registerFriendEventHooks } from './friend-event-hooks';
 import { imFriendServiceProvider } from './im-friend-service';
 import { KICKED_OFFLINE, USER_SIG_EXPIRED, registerImListeners } from './im-listeners';
 import { imLocalNotificationServiceProvider } from './im-local-notification-service';
-import { ImService, forcedSignOutOf } from './im-service';
+import { ImService } from './im-service';
 import { fakeCalls, fakeSdk } from './login-test-kit';
 import { messageProvider } from './message-notifier';
 
@@ -150,6 +150,8 @@ describe('being signed out by the service', () => {
     ['the user signature expired', 'user signature rejected: expired', USER_SIG_EXPIRED],
     ['the own sign-out', undefined, null],
     ["the answer to this session's logout", 'logout', null],
+    ['the own account deletion', 'account_destroyed', null],
+    ['a session ended elsewhere, refused on reconnect', 'session ended', KICKED_OFFLINE],
   ])('%s', (_name, reason, toast) => {
     t.im.signOut(reason);
     expect(t.toasts).toEqual(toast ? [[toast, ToastType.warning]] : []);
@@ -158,9 +160,8 @@ describe('being signed out by the service', () => {
 
   it('does nothing once the session has ended', () => {
     t.session.state = null;
-    t.im.signOut('account_destroyed');
+    t.im.signOut('password_reset');
     expect(t.toasts).toEqual([]);
     expect(t.spies.logout).not.toHaveBeenCalled();
-    expect(forcedSignOutOf('account_destroyed')).toBe('kickedOffline');
   });
 });

@@ -37,11 +37,15 @@ export interface ImEventHooks {
 export type ForcedSignOut = 'kickedOffline' | 'userSigExpired';
 
 /**
- * Why the service signed the user out, from the reason the port reports; none for the user's own
- * sign-out (no reason) or for the relay's answer to this session's own logout request.
+ * Reasons that follow the user's own request to the application server (sign-out, account
+ * deletion): the screen that made the request ends the session itself, and any other device of
+ * the account is refused on its next request.
  */
+const OWN_REQUEST_REASONS = new Set(['logout', 'account_destroyed']);
+
+/** Why the service signed the user out, from the reason the port reports; none for the user's own doing. */
 export function forcedSignOutOf(reason: string | undefined): ForcedSignOut | undefined {
-  if (!reason || reason === 'logout') return undefined;
+  if (!reason || OWN_REQUEST_REASONS.has(reason)) return undefined;
   return /expired/i.test(reason) ? 'userSigExpired' : 'kickedOffline';
 }
 

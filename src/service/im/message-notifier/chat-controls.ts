@@ -1,3 +1,5 @@
+import type { AudioPlayer } from '../../../platform/audio';
+
 /**
  * What the chat screen lends the open-chat state: its list, its composer and its voice player.
  * The screen owns them; the state only reads and drives them.
@@ -29,13 +31,5 @@ export interface ChatInputController {
   reset(): void;
 }
 
-/** The chat screen's player of voice messages. */
-export interface ChatAudioPlayer {
-  readonly playing: boolean;
-  setFilePath(path: string): Promise<void>;
-  setUrl(url: string): Promise<void>;
-  play(): Promise<void>;
-  stop(): Promise<void>;
-  /** Calls `listener` once, at the next end of playback; returns the cancel. */
-  onceCompleted(listener: () => void): () => void;
-}
+/** The chat screen's player of voice messages; the screen disposes it. */
+export type ChatAudioPlayer = Omit<AudioPlayer, 'dispose'>;

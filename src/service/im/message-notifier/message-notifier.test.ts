@@ -15,7 +15,14 @@ import {
   typingMessageProvider,
 } from '../message-holders';
 import { imContainer, ok } from '../test-kit';
-import type { ChatInputController, ChatMention, ChatScrollController } from './chat-controls';
+import { MemoryFileStore } from '../../../platform/im/files';
+import { soundPlaybackProvider, type SoundPlaybackState } from '../message-holders';
+import type {
+  ChatAudioPlayer,
+  ChatInputController,
+  ChatMention,
+  ChatScrollController,
+} from './chat-controls';
 import { LOCATING, MESSAGE_NOT_FOUND, LOCATE_FAILED, MessageNotifier } from './message-notifier';
 
 const PEER = 'u2';
@@ -545,5 +552,101 @@ describe('findMessage', () => {
     await t.notifier.findReplyMessage(row);
     expect(row.repliedMessage?.msgID).toBe('q1');
     expect(find).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('voice playback', () => {
+  class FakePlayer implements ChatAudioPlayer {
+    playing = false;
+    source: string | Blob | undefined;
+    readonly waiting: Array<() => void> = [];
+    setFile(file: Blob) {
+      this.source = file;
+      return Promise.resolve();
+    }
+    setUrl(url: string) {
+      this.source = url;
+      return Promise.resolve();
+    }
+    play() {
+      this.playing = true;
+      return Promise.resolve();
+    }
+    stop() {
+      this.playing = false;
+      return Promise.resolve();
+    }
+    onceCompleted(listener: () => void) {
+      this.waiting.push(listener);
+      return () => {};
+    }
+    /** The end of playback reaches the listener registered `n`th. */
+    complete(n: number) {
+      this.playing = false;
+      this.waiting[n]();
+    }
+  }
+
+  const clip = new Blob(['voice']);
+  const voice = (msgID: string, soundElem: ImMessage['soundElem']) =>
+    incoming(msgID, { elemType: 4, soundElem });
+
+  async function voiceSetup() {
+    const files = new MemoryFileStore();
+    await files.put('tmp/a.m4a', clip);
+    const t = setup();
+    const notifier = new MessageNotifier(t.c, { systemUser: 'system', files });
+    const player = new FakePlayer();
+    await notifier.initMessageList(conv(), t.input, t.scroll, player);
+    const states: SoundPlaybackState[] = [];
+    t.c.read(soundPlaybackProvider).subscribe((s) => states.push(s));
+    return { ...t, notifier, player, states, files };
+  }
+
+  const idle = { playing: false, loading: false };
+  const playing = (msgId: string) => ({ msgId, playing: true, loading: false });
+
+  it('plays a local file, and a second tap on it stops it', async () => {
+    const t = await voiceSetup();
+    const a = voice('a', { path: 'tmp/a.m4a', url: 'https://media/a' });
+    await t.notifier.playSound(a);
+    expect(t.player.source).toBe(clip);
+    await t.notifier.playSound(a);
+    expect(t.states).toEqual([playing('a'), idle]);
+    expect(t.player.playing).toBe(false);
+  });
+
+  it('a tap on another message switches to it; the first one ending later changes nothing', async () => {
+    const t = await voiceSetup();
+    await t.notifier.playSound(voice('a', { path: 'tmp/a.m4a' }));
+    await t.notifier.playSound(voice('b', { path: 'tmp/missing.m4a', url: 'https://media/b' }));
+    expect(t.player.source).toBe('https://media/b');
+    t.player.complete(0);
+    expect(t.states).toEqual([playing('a'), idle, playing('b')]);
+    t.player.complete(1);
+    expect(t.states.at(-1)).toEqual(idle);
+  });
+
+  it('downloads a clip that has neither a file nor a URL, and keeps the file for the next tap', async () => {
+    const t = await voiceSetup();
+    const c = voice('c', { duration: 2 });
+    t.im
+      .spy('messages', 'downloadMedia')
+      .mockImplementationOnce(async (m: ImMessage, onUpdate: (m: ImMessage) => void) => {
+        onUpdate({ ...m, soundElem: { ...m.soundElem, localUrl: 'tmp/a.m4a' } });
+        return ok();
+      });
+    await t.notifier.playSound(c);
+    expect(t.states).toEqual([{ msgId: 'c', playing: false, loading: true }, playing('c')]);
+    expect(c.message.soundElem?.localUrl).toBe('tmp/a.m4a');
+    expect(t.player.source).toBe(clip);
+  });
+
+  it('a failed download ends idle with the toast', async () => {
+    const t = await voiceSetup();
+    t.im.spy('messages', 'downloadMedia').mockResolvedValueOnce({ code: 1006, desc: 'x' });
+    await t.notifier.playSound(voice('d', {}));
+    expect(t.states).toEqual([{ msgId: 'd', playing: false, loading: true }, idle]);
+    expect(t.toasts).toEqual([{ message: '语音下载失败', type: ToastType.error }]);
   });
 });

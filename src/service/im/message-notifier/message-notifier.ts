@@ -589,9 +589,9 @@ export class MessageNotifier {
       }
     }
     const sound = row.message.soundElem;
-    const local = sound?.localUrl || sound?.path;
-    if (local && (await this.files.get(local))) {
-      await player.setFilePath(local);
+    const local = await this._localFile(sound?.localUrl || sound?.path);
+    if (local) {
+      await player.setFile(local);
       await this._startSound(player, id);
       return;
     }
@@ -602,15 +602,19 @@ export class MessageNotifier {
     }
     this.playback({ msgId: id, playing: false, loading: true });
     const downloaded = await this.messages.downloadSoundMessage(row.message).catch(() => undefined);
-    const file = downloaded?.soundElem?.localUrl || downloaded?.soundElem?.path;
-    if (downloaded && file && (await this.files.get(file))) {
+    const file = await this._localFile(downloaded?.soundElem?.localUrl || downloaded?.soundElem?.path);
+    if (downloaded && file) {
       row.message.soundElem = downloaded.soundElem;
-      await player.setFilePath(file);
+      await player.setFile(file);
       await this._startSound(player, id);
       return;
     }
     this.playback(IDLE);
     this.toast(SOUND_DOWNLOAD_FAILED, ToastType.error);
+  }
+
+  private async _localFile(path: string | undefined): Promise<Blob | undefined> {
+    return path ? this.files.get(path).catch(() => undefined) : undefined;
   }
 
   private async _startSound(player: ChatAudioPlayer, id: string): Promise<void> {
