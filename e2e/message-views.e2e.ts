@@ -1,0 +1,289 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, watchErrors } from './harness.ts';
+
+// The message fixture page, built from its dev entry and served from memory; /missing.jpg is a 404.
+const ORIGIN = 'http://message-views.gallery';
+let outDir: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'message-views-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fileURLToPath(new URL('../src/ui/dev/messages/', import.meta.url)),
+    base: '/',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser, ORIGIN, { width: 390, height: 844 });
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const file = path.join(outDir, url.pathname === '/' ? 'index.html' : url.pathname);
+    if (!file.startsWith(outDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+    await route.fulfill({
+      status: 200,
+      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+      body: fs.readFileSync(file),
+    });
+  });
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await page.goto('/');
+  await page.locator('[data-page="message-fixtures"]').waitFor();
+}, 120000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+const shotDir = path.resolve('e2e/screenshots');
+async function shoot(name: string, fullPage = false): Promise<void> {
+  fs.mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotDir, `message-views-${name}.png`), fullPage });
+}
+
+const fixture = (name: string) => page.locator(`[data-fixture="${name}"]`);
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b;
+}
+
+const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+const color = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+const events = () =>
+  page.evaluate(() => (window as never as { __messages: { events: string[] } }).__messages.events);
+
+const OWN = 'rgb(14, 165, 233)';
+const GREY = 'rgb(238, 238, 238)';
+
+describe('message views at 390 × 844', () => {
+  it('renders every row without errors', async () => {
+    await fixture('image-missing').getByText('图片加载失败').waitFor();
+    await shoot('top');
+    await shoot('all', true);
+    for (const anchor of ['image-wide', 'file-self', 'invite', 'grid-8', 'custom-unknown', 'quote']) {
+      await fixture(anchor).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await shoot(`at-${anchor}`);
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['text-self', OWN],
+    ['text-other', GREY],
+    ['voice-self', OWN],
+    ['location-self', OWN],
+    ['call-video', OWN],
+    ['file-self', GREY],
+    ['invite', GREY],
+    ['grid-3', GREY],
+  ])('fills the %s bubble with %s', async (name, fill) => {
+    expect(await background(fixture(name).locator('.tl-bubble-body'))).toBe(fill);
+    expect(await background(fixture(name).locator('.tl-bubble-tail'))).toBe(fill);
+  });
+
+  it.each([
+    ['text-empty', 50],
+    ['text-long', 280],
+    ['file-self', 220],
+    ['invite', 260],
+    ['location-self', 240],
+    ['grid-1', 260],
+  ])('draws the %s bubble %i wide', async (name, width) => {
+    expect((await box(fixture(name).locator('.tl-bubble'))).width).toBeCloseTo(width, 0);
+  });
+
+  it('keeps the other bubbles within their limits', async () => {
+    for (const [name, max] of [
+      ['merged', 220],
+      ['card', 220],
+      ['call-video', 220],
+      ['voice-self', 280],
+      ['text-self', 280],
+    ] as const) {
+      const width = (await box(fixture(name).locator('.tl-bubble'))).width;
+      expect(width, name).toBeGreaterThanOrEqual(50);
+      expect(width, name).toBeLessThanOrEqual(max);
+    }
+  });
+
+  it.each([
+    ['text-self', 'right'],
+    ['text-other', 'left'],
+  ])('puts the tail of %s on the %s, 10 to 18 from the top', async (name, side) => {
+    const bubble = await box(fixture(name).locator('.tl-bubble'));
+    const tail = await box(fixture(name).locator('.tl-bubble-tail'));
+    const body = await box(fixture(name).locator('.tl-bubble-body'));
+    expect(tail.y - bubble.y).toBeCloseTo(10, 1);
+    expect(tail.height).toBeCloseTo(8, 1);
+    expect(tail.width).toBeCloseTo(4, 1);
+    expect(body.width).toBeCloseTo(bubble.width - 4, 1);
+    if (side === 'right') expect(tail.x + tail.width).toBeCloseTo(bubble.x + bubble.width, 1);
+    else expect(tail.x).toBeCloseTo(bubble.x, 1);
+  });
+
+  it.each([
+    ['image-wide', 204, 110],
+    ['image-tall', 50, 200],
+    ['image-nosize', 200, 200],
+    ['video-portrait', 112.5, 200],
+    ['video-landscape', 200, 112.5],
+  ])('sizes the %s thumbnail %d × %d, without a bubble', async (name, width, height) => {
+    const media = await box(fixture(name).locator('.tl-media-box'));
+    expect(media.width).toBeCloseTo(width, 0);
+    expect(media.height).toBeCloseTo(height, 0);
+    expect(await fixture(name).locator('.tl-bubble').count()).toBe(0);
+  });
+
+  it('lays out the several-images grid', async () => {
+    const rows = async (name: string) =>
+      fixture(name)
+        .locator('.tl-image-grid-row')
+        .evaluateAll((els) => els.map((el) => el.children.length));
+    expect(await rows('grid-3')).toEqual([1, 2]);
+    expect(await rows('grid-8')).toEqual([2, 3, 3]);
+    expect(await rows('grid-12')).toEqual([3, 3, 3]);
+    const grid = await box(fixture('grid-1').locator('.tl-image-grid'));
+    const only = await box(fixture('grid-1').locator('.tl-image-grid img'));
+    expect([grid.width, grid.height, only.width, only.height]).toEqual([240, 240, 120, 120]);
+    expect(only.x + only.width / 2).toBeCloseTo(grid.x + grid.width / 2, 1);
+    expect(only.y + only.height / 2).toBeCloseTo(grid.y + grid.height / 2, 1);
+  });
+
+  it('writes the tags, captions, notices and fallbacks', async () => {
+    const texts: Array<[string, string]> = [
+      ['video-portrait', '59:595.00M'],
+      ['video-landscape', '60:00'],
+      ['voice-self', '7s'],
+      ['voice-nourl', '1s'],
+      ['file-nosize', 'notes.txt文件'],
+      ['location', '位置39.908722, 116.397499'],
+      ['merged', '小王和我的聊天记录小王: 你好我: 在的聊天记录'],
+      ['card', '李雷名片'],
+      ['invite', '周末羽毛球俱乐部（东城分部）邀请好友加入群聊入群邀请'],
+      ['call-video', '通话时长 01:02:05'],
+      ['call-voice', '已取消'],
+      ['call-rejected', '已拒绝'],
+      ['call-missed', '未接听'],
+      ['call-icon-only', ''],
+      ['custom-unknown', '{businessID: something_new, n: [1, a]}'],
+      ['custom-broken', '{not json'],
+      ['text-html', '<b>不是粗体</b><img src=x onerror=alert(1)>'],
+      ['revoked-self', '你撤回了一条消息'],
+      ['revoked-other', '对方撤回了一条消息'],
+      ['created', '创建群聊成功'],
+      ['tips-invite', '你 邀请了 A、B 进入群聊'],
+      ['tips-mute', 'A 被禁言10分钟、B 被禁言10分钟'],
+      ['tips-unknown', ''],
+      ['quote', '回复一下小王: [语音]'],
+    ];
+    for (const [name, text] of texts) {
+      const kind = fixture(name).locator('[data-testid="message-kind"], [data-notice]').first();
+      const whole = name === 'quote' ? fixture(name).locator('.tl-msg-column') : kind;
+      expect((await whole.textContent()) ?? '', name).toBe(text);
+    }
+    expect(await fixture('text-html').locator('b, img[src="x"]').count()).toBe(0);
+    expect(await fixture('call-icon-only').locator('[data-icon="phone"]').count()).toBe(1);
+    expect(await fixture('call-video').locator('[data-icon="video-camera"]').count()).toBe(1);
+    expect(await fixture('voice-playing').locator('[data-icon="equalizer"]').count()).toBe(1);
+    expect(await fixture('voice-self').locator('[data-icon="music-note"]').count()).toBe(1);
+    expect((await box(fixture('tips-none'))).height).toBe(0);
+    expect((await box(fixture('tips-unknown').locator('.tl-notice-pill'))).height).toBeGreaterThan(0);
+    expect((await box(fixture('face').locator('[data-kind="filler"]'))).width).toBe(0);
+    expect(await fixture('text-other').locator('[data-link]').textContent()).toBe('https://example.com/a');
+    expect(await fixture('text-self').locator('img[data-emoji="[TLEmoji_Heart]"]').count()).toBe(1);
+    expect(await fixture('text-group').locator('.tl-msg-name').textContent()).toBe('王群名片');
+  });
+
+  it('shows read labels and opens the read members sheet', async () => {
+    const label = (name: string) => fixture(name).getByTestId('read-label');
+    expect(await label('read-group-3').textContent()).toBe('3人已读');
+    expect(await color(label('read-group-3'))).toBe('rgb(124, 58, 237)');
+    expect(await label('read-group-all').textContent()).toBe('全部已读');
+    expect(await color(label('read-group-all'))).toBe('rgb(201, 205, 212)');
+    expect(await label('read-c2c').textContent()).toBe('已读');
+    expect(await label('text-self').textContent()).toBe('未读');
+    await label('read-group-3').click();
+    const sheet = page.getByTestId('read-members-sheet');
+    await sheet.getByText('消息阅读状态').waitFor();
+    await sheet.getByText('已读 3').waitFor();
+    expect(await sheet.locator('.tl-read-member-name').allTextContents()).toEqual(['名片一', '备注二', 'u3']);
+    await shoot('read-sheet');
+    await sheet.getByText('未读 0').click();
+    await sheet.getByText('暂无未读成员').waitFor();
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  async function longPress(locator: Locator) {
+    const b = await box(locator);
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.getByRole('menu').waitFor();
+    await page.mouse.up();
+  }
+
+  const menuLabels = () => page.getByRole('menu').getByRole('menuitem').allTextContents();
+
+  it('offers the long-press menu in its order, revoke only within three minutes', async () => {
+    await fixture('text-self').scrollIntoViewIfNeeded();
+    await longPress(fixture('text-self').getByTestId('message-kind'));
+    expect(await menuLabels()).toEqual(['复制', '转发', '收藏', '引用', '多选', '置顶', '撤回', '删除']);
+    await shoot('menu');
+    // The whole menu is on screen: its last entry is not cut off.
+    const last = await box(page.getByRole('menu').getByRole('menuitem').last());
+    const panel = await box(page.locator('.adm-popover-inner').last());
+    expect(last.x + last.width).toBeLessThanOrEqual(Math.min(390, panel.x + panel.width) + 0.5);
+    await page.getByRole('menu').getByText('删除').click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await events()).toContain('6:text-self');
+
+    await fixture('old-self').scrollIntoViewIfNeeded();
+    await longPress(fixture('old-self').getByTestId('message-kind'));
+    expect(await menuLabels()).toEqual(['复制', '转发', '收藏', '引用', '多选', '置顶', '删除']);
+    await page.mouse.click(10, 10);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  });
+
+  it('offers resend on a failed message and reports taps', async () => {
+    await fixture('failed').scrollIntoViewIfNeeded();
+    await fixture('failed').getByLabel('发送失败').click();
+    expect(await menuLabels()).toEqual(['重发', '删除']);
+    await page.getByRole('menu').getByText('重发').click();
+    expect(await events()).toContain('resend:failed');
+    await fixture('merged').scrollIntoViewIfNeeded();
+    await fixture('merged').getByTestId('message-kind').click();
+    expect(await events()).toContain('tap:merged');
+  });
+
+  it('shows the multi-select bar with its limit', async () => {
+    const bar = page.getByTestId('select-menu');
+    expect(await bar.textContent()).toContain('已选择: 3条');
+    expect(await bar.textContent()).toContain('最多选择100条');
+    expect((await box(bar)).width).toBe(390);
+  });
+});
