@@ -240,6 +240,77 @@ describe('delivery under faults', () => {
   });
 });
 
+describe('send outcome after a drop', () => {
+  /** One send each, no resend by the caller: the client settles what the drop left open. */
+  const sendOnce = (from: Recorded, text: string) =>
+    from.client.messages.send({
+      createResult: from.client.messages.createText(text),
+      receiver: 'receiver',
+      groupID: '',
+      needReadReceipt: false,
+      onlineUserOnly: false,
+    });
+
+  it.each([
+    ['the acknowledgement is cut', 'ack'],
+    ['the send is issued while reconnecting', 'reconnecting'],
+  ] as const)('reports sent, and the receiver has it once, when %s', async (_, fault) => {
+    const { proxy, sender, receiver } = await setup({ senderViaProxy: true });
+    let acks = 0;
+    if (fault === 'ack') {
+      proxy.fromRelay = (frame, pair) => {
+        if (frame.t === 'res' && pair.ops.get(frame.id as number) === 'send' && ++acks === 1) return 'kill';
+        return [frame];
+      };
+    } else {
+      await sendAll(sender, 'receiver', ['warm']);
+      for (const pair of [...proxy.pairs]) proxy.kill(pair);
+      await until(() => sender.client.connection.connectionState !== 'open', 2000, 'drop noticed');
+    }
+    const list = fault === 'ack' ? ['a1', 'a2', 'a3'] : ['r1', 'r2', 'r3'];
+    const results = await Promise.all(list.map((t) => sendOnce(sender, t)));
+    for (const r of results) {
+      expect(r.code, r.desc).toBe(0);
+      expect(r.data?.status).toBe(2);
+    }
+    if (fault === 'ack') expect(acks).toBeGreaterThan(1);
+    const expected = fault === 'ack' ? list : ['warm', ...list];
+    await until(() => receiver.messages.length >= expected.length, 5000, 'all received');
+    await new Promise((r) => setTimeout(r, 200));
+    expectExactly(receiver.messages, expected);
+    const history = await receiver.client.messages.getC2CHistory('sender', 50);
+    expect(texts(history.data!).reverse()).toEqual(expected);
+  });
+
+  it('reports failure when no link comes back within the request time-out', async () => {
+    const { proxy, sender, receiver } = await setup({ senderViaProxy: true });
+    await proxy.close();
+    await until(() => sender.client.connection.connectionState !== 'open', 2000, 'drop noticed');
+    const r = await sendOnce(sender, 'lost');
+    expect(r.code).not.toBe(0);
+    expect(r.data?.status).toBe(3);
+    expect(receiver.messages).toEqual([]);
+  });
+
+  it('does not ask again after a definite refusal', async () => {
+    const { proxy, sender } = await setup({ senderViaProxy: true });
+    let sends = 0;
+    proxy.fromClient = (frame) => {
+      if (frame.op === 'send') sends++;
+      return 'pass';
+    };
+    const r = await sender.client.messages.send({
+      createResult: sender.client.messages.createText('nobody'),
+      receiver: 'no-such-user',
+      groupID: '',
+      needReadReceipt: false,
+      onlineUserOnly: false,
+    });
+    expect(r.code).not.toBe(0);
+    expect(sends).toBe(1);
+  });
+});
+
 describe('relay restart', () => {
   it('loses nothing when the relay restarts on the same data folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-restart-'));

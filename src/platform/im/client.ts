@@ -489,7 +489,7 @@ export class ImClient implements ImSdk {
     this.rememberOwn(id);
     const prepared = await this.withMedia(local);
     if (prepared.code !== 0 || !prepared.data) return failed(prepared.code, prepared.desc, failedCopy(local));
-    const r = await this.request('send', {
+    const params: ImParams<'send'> = {
       message: prepared.data,
       receiver: p.receiver,
       groupID: p.groupID,
@@ -498,7 +498,12 @@ export class ImClient implements ImSdk {
       offlinePushInfo: p.offlinePushInfo,
       mergedIDs: this.mergedIds.get(id),
       forwardOf: this.forwardOf.get(id),
-    });
+    };
+    // the relay answers a repeated creation ID with the stored message, so an unknown outcome is asked
+    // again; an online-only message is not stored, so asking again could show it twice
+    const r = p.onlineUserOnly
+      ? await this.request('send', params)
+      : await this.connection.requestSettled<ImReply<'send'>>('send', params);
     if (r.code !== 0 || !r.data || typeof r.data !== 'object')
       return failed(r.code || ImCode.invalidParam, r.desc, failedCopy(prepared.data));
     this.remember(r.data.msgID);

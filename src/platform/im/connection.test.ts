@@ -131,7 +131,7 @@ describe('ImConnection', () => {
     await signIn();
     sockets[0].silent = true;
     const pending = conn.request('getTotalUnread');
-    await vi.advanceTimersByTimeAsync(15_001);
+    await vi.advanceTimersByTimeAsync(20_001);
     const r = await pending;
     expect(r.code).not.toBe(0);
   });

@@ -27,6 +27,7 @@ export interface ImConnectionOptions {
   /** WebSocket address of the relay, e.g. "ws://127.0.0.1:8080/im/ws". */
   url: string;
   socketFactory?: ImSocketFactory;
+  /** Kept longer than `deadAfterMs`, so no request waits on a socket already known to be silent. */
   requestTimeoutMs?: number;
   pingIntervalMs?: number;
   /** Silence after which the connection counts as dead and is replaced. */
@@ -71,6 +72,8 @@ export class ImConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private lastFrameAt = 0;
+  /** Requests waiting for the link to come back; each is told whether it did. */
+  private readonly linkWaiters = new Set<(up: boolean) => void>();
 
   /** Events in order, each once; online-only ones come with `seq` undefined. */
   onEvent: (event: ImEvent, seq: number | undefined) => void = () => {};
@@ -82,7 +85,7 @@ export class ImConnection {
   constructor(options: ImConnectionOptions) {
     this.opts = {
       socketFactory: defaultFactory,
-      requestTimeoutMs: 15_000,
+      requestTimeoutMs: 20_000,
       pingIntervalMs: 5_000,
       deadAfterMs: 15_000,
       reconnectInitialMs: 500,
@@ -92,6 +95,8 @@ export class ImConnection {
         Object.entries(options).filter(([, v]) => v !== undefined),
       ) as ImConnectionOptions),
     };
+    const leastTimeout = this.opts.deadAfterMs + this.opts.pingIntervalMs;
+    if (this.opts.requestTimeoutMs < leastTimeout) this.opts.requestTimeoutMs = leastTimeout;
   }
 
   get connectionState(): ConnectionState {
@@ -125,6 +130,46 @@ export class ImConnection {
       return Promise.resolve({ code: ImCode.disconnected, desc: 'not connected' });
     }
     return this.rawRequest<T>(this.socket, op, params);
+  }
+
+  /**
+   * A request the relay answers the same way when it comes twice (a send under its creation ID).
+   * While the link is down it waits for it up to the request time-out; when the socket dies with the
+   * request on its way the outcome is unknown, so it asks again once the link is back. It fails only
+   * on the relay's own answer or when no link comes back in time.
+   */
+  async requestSettled<T = unknown>(op: string, params?: unknown): Promise<ImResult<T>> {
+    let last: ImResult<T> = { code: ImCode.disconnected, desc: 'not connected' };
+    // a link that keeps dropping under the request must not hold the caller forever
+    for (let attempt = 0; attempt < 8; attempt++) {
+      if (!(await this.linkUp(this.opts.requestTimeoutMs))) return last;
+      last = await this.request<T>(op, params);
+      if (last.code !== ImCode.disconnected && last.code !== ImCode.timeout) return last;
+    }
+    return last;
+  }
+
+  private linked(): boolean {
+    return this.signedIn && this.socket !== undefined && this.socket.readyState === OPEN;
+  }
+
+  /** Resolves true once signed in on an open socket, false on sign-out or after `ms`. */
+  private linkUp(ms: number): Promise<boolean> {
+    if (this.linked()) return Promise.resolve(true);
+    if (!this.credentials) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (up: boolean) => {
+        clearTimeout(timer);
+        this.linkWaiters.delete(done);
+        resolve(up);
+      };
+      const timer = setTimeout(() => done(false), ms);
+      this.linkWaiters.add(done);
+    });
+  }
+
+  private wakeLinkWaiters(up: boolean): void {
+    for (const done of [...this.linkWaiters]) done(up);
   }
 
   private rawRequest<T>(socket: ImSocket, op: string, params?: unknown): Promise<ImResult<T>> {
@@ -186,6 +231,7 @@ export class ImConnection {
           this.attempt = 0;
           if (this.lastSeq === undefined) this.lastSeq = head;
           finish({ code: 0, desc: '' });
+          this.wakeLinkWaiters(true);
           if (head > this.lastSeq || this.buffered.size > 0) void this.catchUp();
         });
       };
@@ -394,5 +440,6 @@ export class ImConnection {
     this.buffered.clear();
     this.lastSeq = undefined;
     this.attempt = 0;
+    this.wakeLinkWaiters(false);
   }
 }
