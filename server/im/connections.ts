@@ -8,6 +8,8 @@ export interface Connection {
   sessionRef?: string;
   lastSeen: number;
   openedAt: number;
+  /** Remote address, for the cap on sockets that have not signed in. */
+  address: string;
 }
 
 export type SignedInConnection = Connection & { userID: string };
@@ -23,11 +25,27 @@ export interface ConnectionEvents {
   closed?(conn: Connection): void;
 }
 
+export interface ConnectionLimits {
+  /** Bytes queued for a socket beyond which its reader counts as gone; it catches up by sync when back. */
+  maxBufferedBytes: number;
+  /** Open sockets not signed in yet, from one address and in all. */
+  maxUnsignedPerAddress: number;
+  maxUnsigned: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxBufferedBytes: 4 * 1024 * 1024,
+  maxUnsignedPerAddress: 32,
+  maxUnsigned: 2000,
+};
+
 /** The open sockets: those not signed in yet, and every signed-in connection of each user. */
 export class Connections {
   private readonly byUser = new Map<string, Set<Connection>>();
   /** Open sockets that have not signed in yet; they get the same silence limit as signed-in ones. */
   private readonly anonymous = new Set<Connection>();
+  private readonly anonymousByAddress = new Map<string, number>();
+  readonly limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS };
 
   constructor(
     private readonly events: ConnectionEvents,
@@ -35,9 +53,15 @@ export class Connections {
     private readonly silentAfterMs: number,
   ) {}
 
-  accept(socket: WebSocket): void {
-    const conn: Connection = { socket, lastSeen: this.now(), openedAt: this.now() };
+  accept(socket: WebSocket, address = ''): void {
+    const fromAddress = this.anonymousByAddress.get(address) ?? 0;
+    if (this.anonymous.size >= this.limits.maxUnsigned || fromAddress >= this.limits.maxUnsignedPerAddress) {
+      socket.close(1013, 'too many connections');
+      return;
+    }
+    const conn: Connection = { socket, lastSeen: this.now(), openedAt: this.now(), address };
     this.anonymous.add(conn);
+    this.anonymousByAddress.set(address, fromAddress + 1);
     socket.on('message', (data, isBinary) => {
       conn.lastSeen = this.now();
       if (isBinary) return;
@@ -58,15 +82,22 @@ export class Connections {
   signIn(conn: Connection, userID: string, sessionRef?: string): void {
     conn.userID = userID;
     conn.sessionRef = sessionRef;
-    this.anonymous.delete(conn);
+    this.dropAnonymous(conn);
     let set = this.byUser.get(userID);
     if (!set) this.byUser.set(userID, (set = new Set()));
     set.add(conn);
     if (set.size === 1) this.events.presence?.(userID, true);
   }
 
+  private dropAnonymous(conn: Connection): void {
+    if (!this.anonymous.delete(conn)) return;
+    const left = (this.anonymousByAddress.get(conn.address) ?? 1) - 1;
+    if (left > 0) this.anonymousByAddress.set(conn.address, left);
+    else this.anonymousByAddress.delete(conn.address);
+  }
+
   private forget(conn: Connection): void {
-    this.anonymous.delete(conn);
+    this.dropAnonymous(conn);
     if (!conn.userID) return;
     this.events.closed?.(conn);
     const set = this.byUser.get(conn.userID);
@@ -89,6 +120,11 @@ export class Connections {
   send(conn: Connection, frame: ServerFrame): void {
     if (conn.socket.readyState !== conn.socket.OPEN) return;
     conn.socket.send(JSON.stringify(frame));
+    // a reader that stopped reading would hold everything pushed to it in memory
+    if (conn.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      conn.socket.terminate();
+      this.forget(conn);
+    }
   }
 
   /** Sends to every connection of the user except `except`. */
@@ -132,5 +168,6 @@ export class Connections {
     for (const c of this.anonymous) c.socket.terminate();
     this.byUser.clear();
     this.anonymous.clear();
+    this.anonymousByAddress.clear();
   }
 }

@@ -97,8 +97,8 @@ export class ImRelay implements RelayCore {
     this.sweepTimer.unref?.();
   }
 
-  accept(socket: WebSocket): void {
-    this.connections.accept(socket);
+  accept(socket: WebSocket, address?: string): void {
+    this.connections.accept(socket, address);
   }
 
   close(): void {

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { ImClientOptions } from '../../src/platform/im/client.ts';
-import type { ImMessage } from '../../src/platform/im/types.ts';
+import type { Socket } from 'node:net';
+import { ImElemType, type ImMessage } from '../../src/platform/im/types.ts';
+import { imRelayOf } from './index.ts';
 import type { StandInServer } from '../server.ts';
 import { signedIn, startRelay, texts, until, type Recorded } from './test-kit.ts';
 
@@ -94,7 +96,9 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-async function setup(opts: { senderViaProxy?: boolean; receiverViaProxy?: boolean } = {}) {
+async function setup(
+  opts: { senderViaProxy?: boolean; receiverViaProxy?: boolean; receiver?: ImClientOptions } = {},
+) {
   const server = await startRelay();
   cleanups.push(() => server.close());
   const proxy = new FaultProxy(`${server.url.replace('http', 'ws')}/im/ws`);
@@ -105,7 +109,7 @@ async function setup(opts: { senderViaProxy?: boolean; receiverViaProxy?: boolea
     ...(on ? { url: `${proxyUrl.replace('http', 'ws')}/im/ws` } : {}),
   });
   const sender = await signedIn(server, 'sender', via(opts.senderViaProxy));
-  const receiver = await signedIn(server, 'receiver', via(opts.receiverViaProxy));
+  const receiver = await signedIn(server, 'receiver', { ...via(opts.receiverViaProxy), ...opts.receiver });
   cleanups.push(
     () => sender.client.main.logout(),
     () => receiver.client.main.logout(),
@@ -308,6 +312,33 @@ describe('send outcome after a drop', () => {
     });
     expect(r.code).not.toBe(0);
     expect(sends).toBe(1);
+  });
+});
+
+describe('slow readers', () => {
+  it('drops a socket that stops reading, and its client catches up in order', async () => {
+    // the receiver would notice the silence only much later: the relay is the one to cut
+    const { server, proxy, receiver } = await setup({
+      receiverViaProxy: true,
+      receiver: { deadAfterMs: 60_000 },
+    });
+    const relay = imRelayOf(server.app)!;
+    relay.connections.limits.maxBufferedBytes = 256 * 1024;
+    const [pair] = [...proxy.pairs];
+    (pair.upstream as unknown as { _socket: Socket })._socket.pause();
+    const padding = 'x'.repeat(30_000);
+    const list = words(400, 'big');
+    for (const t of list) {
+      relay.submit('sender', {
+        body: { elemType: ImElemType.text, textElem: { text: `${t}:${padding}` } },
+        receiver: 'receiver',
+      });
+    }
+    await until(() => !proxy.pairs.has(pair), 5000, 'slow reader dropped');
+    await until(() => receiver.messages.length >= list.length, 15_000, 'catch-up');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(receiver.messages.map((m) => m.textElem?.text?.split(':')[0])).toEqual(list);
+    expect(new Set(receiver.messages.map((m) => m.msgID)).size).toBe(list.length);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Handlers, RelayCore } from '../core.ts';
 import { NOTHING } from '../fanout.ts';
+import type { SyncReply } from '../../../src/platform/im/protocol.ts';
 
 export function sessionHandlers(core: RelayCore): Handlers<'logout' | 'sync' | 'uploadTicket'> {
   return {
@@ -8,10 +9,16 @@ export function sessionHandlers(core: RelayCore): Handlers<'logout' | 'sync' | '
     },
     sync: (conn, p) => {
       const after = typeof p.after === 'number' && p.after >= 0 ? Math.floor(p.after) : 0;
-      const events = core.store.eventsAfter(conn.userID, after).map(({ seq, event }) => ({
-        seq,
-        e: core.render.event(conn.userID, event) ?? NOTHING,
-      }));
+      // a page well under the bound at which a socket counts as a slow reader; the client asks on
+      const budget = Math.floor(core.connections.limits.maxBufferedBytes / 4);
+      const events: SyncReply['events'] = [];
+      let bytes = 0;
+      for (const { seq, event } of core.store.eventsAfter(conn.userID, after)) {
+        const e = core.render.event(conn.userID, event) ?? NOTHING;
+        bytes += JSON.stringify(e).length;
+        if (events.length > 0 && bytes > budget) break;
+        events.push({ seq, e });
+      }
       return { events, head: core.store.head(conn.userID) };
     },
     uploadTicket: (conn) => ({ ticket: core.uploads.issue(conn.userID) }),
