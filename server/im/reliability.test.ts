@@ -327,15 +327,21 @@ describe('slow readers', () => {
     const [pair] = [...proxy.pairs];
     (pair.upstream as unknown as { _socket: Socket })._socket.pause();
     const padding = 'x'.repeat(30_000);
-    const list = words(400, 'big');
-    for (const t of list) {
-      relay.submit('sender', {
-        body: { elemType: ImElemType.text, textElem: { text: `${t}:${padding}` } },
-        receiver: 'receiver',
-      });
+    // as many as it takes to fill the socket buffers on the way, and no more
+    const list: string[] = [];
+    while (proxy.pairs.has(pair) && list.length < 2000) {
+      for (let i = 0; i < 10; i++) {
+        const t = `big${list.length + 1}`;
+        list.push(t);
+        relay.submit('sender', {
+          body: { elemType: ImElemType.text, textElem: { text: `${t}:${padding}` } },
+          receiver: 'receiver',
+        });
+      }
+      await new Promise((r) => setImmediate(r));
     }
-    await until(() => !proxy.pairs.has(pair), 5000, 'slow reader dropped');
-    await until(() => receiver.messages.length >= list.length, 15_000, 'catch-up');
+    expect(proxy.pairs.has(pair), 'slow reader dropped').toBe(false);
+    await until(() => receiver.messages.length >= list.length, 20_000, 'catch-up');
     await new Promise((r) => setTimeout(r, 200));
     expect(receiver.messages.map((m) => m.textElem?.text?.split(':')[0])).toEqual(list);
     expect(new Set(receiver.messages.map((m) => m.msgID)).size).toBe(list.length);
