@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../container';
 import { createMemoryPreferences } from '../platform/preferences';
 import { freshContainer, ok, recordingClient, session, signIn, toast, type Replier } from './api/test-kit';
@@ -77,6 +77,9 @@ describe('reading the configuration', () => {
     expect(json.userAgreement).toEqual({ title: '用户协议', version: '2', contentUrl: 'docs/ua.html' });
   });
 });
+
+// The client loads its transport with the first request; load it before the waits below start.
+beforeAll(() => import('../http/request-steps'));
 
 describe('AppInitConfigNotifier', () => {
   it('shows the cached copy at once, then the server answer, and caches that', async () => {
