@@ -122,6 +122,15 @@ describe('login screen', () => {
       true,
     );
     expect(await page.locator('input[name="account"]').isDisabled()).toBe(true);
+
+    // A page pushed on top keeps the screen as it was: the account, the captcha and the lock.
+    await page.getByRole('button', { name: '立即注册' }).click();
+    await page.locator('[data-page="RegisterWizardScreen"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-page="SecurityAuthScreen"]').waitFor();
+    expect(await page.locator('input[name="account"]').inputValue()).toBe('13800000002');
+    await expect.poll(() => banner.textContent()).toMatch(/^多次凭证校验失败，请在 (10:00|09:5\d) 后重试。$/);
+    expect(await page.locator('input[name="captcha"]').count()).toBe(1);
     await page.waitForTimeout(2200);
     await screenshot(page, 'login-locked');
     expect(errors).toEqual([]);

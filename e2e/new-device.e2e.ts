@@ -78,6 +78,14 @@ describe('no answer in time', () => {
     await page.getByRole('button', { name: '验证密码登录' }).click();
     await expect.poll(() => path(page)).toBe('/login/authLogin');
 
+    // Back on the waiting screen the time-out stands: no new countdown, no new polling.
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/login/waitAuth');
+    expect(await status(page)).toBe('TIMEOUT');
+    expect(await page.getByTestId('countdown').count()).toBe(0);
+    await page.getByRole('button', { name: '验证密码登录' }).click();
+    await expect.poll(() => path(page)).toBe('/login/authLogin');
+
     const field = page.getByLabel('验证密码');
     await field.fill('wrong-Pass1!');
     await page.getByRole('button', { name: '验证登录' }).click();

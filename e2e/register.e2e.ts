@@ -52,7 +52,10 @@ describe('registration wizard', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     const lastCaptcha = watchCaptchas(page);
-    await page.goto('/login/register');
+    // From the sign-in screen, as a new user gets there.
+    await page.goto('/login');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: '立即注册' }).click();
     await page.locator('[data-page="RegisterWizardScreen"]').waitFor();
 
     // Step 1: both refusals at once, then valid input.
@@ -153,8 +156,8 @@ describe('registration wizard', () => {
 
     // The back action does not leave the page.
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(path(page)).toBe('/doneRegister');
+    await page.waitForURL((url) => url.pathname === '/doneRegister');
+    await page.getByTestId('recovery-code').waitFor();
 
     // The checks, then the confirmation.
     await button(page, '确认无误，进入系统首页').click();
@@ -167,6 +170,12 @@ describe('registration wizard', () => {
     await screenshot(page, 'register-success-filled');
     await button(page, '确认无误，进入系统首页').click();
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
+    await page.locator('[data-page="ImHomePage"]').waitFor();
+    // The wizard and the sign-in screen are gone: back from home leaves the app.
+    await page.goBack();
+    await expect.poll(() => path(page)).not.toBe('/home');
+    expect(path(page)).not.toMatch(/^\/login/);
+    expect(await page.locator('[data-page="RegisterWizardScreen"]').count()).toBe(0);
 
     const row = server().db.prepare('SELECT need_backup FROM app_accounts WHERE phone = ?').get(PHONE) as {
       need_backup: number;

@@ -47,7 +47,8 @@ function setup() {
   const countdown = new CountdownNotifier();
   const key = new NavigatorKey();
   const push = vi.fn(() => Promise.resolve(undefined));
-  key.navigator = { push, pop: () => Promise.resolve() };
+  const go = vi.fn(() => Promise.resolve());
+  key.navigator = { push, pop: () => Promise.resolve(), go: vi.fn(), goOver: go };
   c.override(globalToastProvider, toast as unknown as GlobalToastNotifier);
   c.override(globalLoadingProvider, loading as unknown as LoadingService);
   c.override(loginUserInfoProvider, auth as unknown as AuthNotifier);
@@ -55,7 +56,7 @@ function setup() {
   c.override(apiServiceProvider, api as unknown as ApiService);
   c.override(loginCountdownProvider, countdown);
   c.override(navigatorKeyProvider, key);
-  return { service: new LoginService(c), events, auth, appApi, api, countdown, push, toast };
+  return { service: new LoginService(c), events, auth, appApi, api, countdown, push, go, toast };
 }
 
 const reply = <T>(code: number, msg: string, data: T | null = null) =>
@@ -158,15 +159,18 @@ describe('LoginService.newRegister', () => {
     expect(s.events).toEqual(['toast:error:请填写完整信息']);
   });
 
-  it('sends set empty texts, signs in and opens the success page whatever the sign-in gave', async () => {
+  it('sends set empty texts, signs in and leaves only the success page, whatever the sign-in gave', async () => {
     const s = setup();
     s.auth.signedIn = false;
     fill(s.service);
     s.appApi.register.mockReturnValue(reply(200, '', record));
     await s.service.newRegister();
     expect(s.appApi.register.mock.calls[0][0]).toMatchObject({ securityAnswer: '', verifyCode: '123456' });
-    expect(s.push).toHaveBeenCalledWith('/doneRegister', record);
+    expect(s.go).toHaveBeenCalledWith('/home', '/doneRegister', record);
     expect(s.events).toEqual(['show:注册中...', 'auth:u1', 'hide']);
+    // The account exists: nothing typed for it stays, passwords least of all.
+    expect(s.service.registration.buildRequestData()).toBeNull();
+    expect({ ...s.service.registration }).not.toHaveProperty('password', expect.anything());
   });
 
   it('shows the refusal and stays', async () => {
@@ -174,8 +178,10 @@ describe('LoginService.newRegister', () => {
     fill(s.service);
     s.appApi.register.mockReturnValue(reply(500, '验证码错误'));
     await s.service.newRegister();
-    expect(s.push).not.toHaveBeenCalled();
+    expect(s.go).not.toHaveBeenCalled();
     expect(s.events).toEqual(['show:注册中...', 'toast:error:验证码错误', 'hide']);
+    // Kept for another try with a corrected code.
+    expect(s.service.registration.buildRequestData()).not.toBeNull();
   });
 
   it('keeps the values of an earlier registration in the same run', () => {

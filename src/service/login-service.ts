@@ -54,8 +54,11 @@ const given = (value: string | null | undefined): value is string =>
  * session notifier, which publishes it only once the IM is signed in.
  */
 export class LoginService {
-  /** Lives as long as the app: a second registration in one run starts from the first one's values. */
-  readonly registration = new AppLoginReq();
+  /**
+   * The registration being filled in; it outlives the wizard until the account is created, then
+   * starts empty again, so nothing typed for it (passwords least of all) stays in memory.
+   */
+  registration = new AppLoginReq();
 
   constructor(private readonly ref: AppContainer) {}
 
@@ -141,9 +144,11 @@ export class LoginService {
         this.toastError(reply.msg);
         return;
       }
+      this.registration = new AppLoginReq();
       await this.doLoginResult(reply.data);
+      // The wizard and the sign-in screen must not come back: home, with the success page over it.
       // The reply's record goes along: when the IM sign-in failed there is no session to show it from.
-      void this.ref.read(navigatorKeyProvider).navigator?.push('/doneRegister', reply.data);
+      void this.ref.read(navigatorKeyProvider).navigator?.goOver('/home', '/doneRegister', reply.data);
     } finally {
       this.loading.hide();
     }

@@ -42,8 +42,9 @@ export function RegistrationSuccessScreen({ registered = null }: RegistrationSuc
 
   const onDone = () => {
     leaving.current = true;
-    // Signed out (the IM sign-in failed), the guard forwards this to the login screen.
-    void navigator.replace('/home');
+    // Back to the home page below; signed out (the IM sign-in failed), the guard forwards that to
+    // the login screen.
+    void navigator.pop();
   };
 
   return (

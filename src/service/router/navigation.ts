@@ -22,6 +22,15 @@ function entryIdOf(state: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
+/** Where a `go` ends: the bottom entry, and what is opened over it. */
+interface GoTarget {
+  location: string;
+  entryId: string;
+  over?: { location: string; entryId: string };
+  /** The entry the rewind starts from. */
+  fromKey: string;
+}
+
 /**
  * Navigation by full path with a typed extra per history entry. Extras are kept in memory only:
  * after a reload the entry's extra is gone and the page shows its empty view.
@@ -32,7 +41,7 @@ export class AppNavigator {
   private readonly entries = new Map<string, Entry>();
   private nextId = 0;
   /** A `go` waiting for the history to rewind to the bottom of the stack. */
-  private pendingGo: { location: string; entryId: string; fromKey: string } | null = null;
+  private pendingGo: GoTarget | null = null;
 
   constructor(private readonly router: AppRouter) {
     // A first load has the key "default"; a reload keeps the entry's own key.
@@ -51,9 +60,7 @@ export class AppNavigator {
       if (go) {
         this.pendingGo = null;
         // Not from inside the router's own update, which would record it as part of the rewind.
-        void Promise.resolve().then(() =>
-          router.navigate(go.location, { replace: true, state: { entryId: go.entryId } }),
-        );
+        void Promise.resolve().then(() => this.land(go));
       }
     });
   }
@@ -86,18 +93,48 @@ export class AppNavigator {
    * is replaced, so nothing opened before is reachable by back any more.
    */
   go<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<void> {
-    const entryId = this.store({ extra });
-    const target = normaliseLocation(location);
+    return this.rewind({ location: normaliseLocation(location), entryId: this.store({ extra }) });
+  }
+
+  /**
+   * Like `go` with `base` as the only page below `location`, so that back from it stays in the
+   * app (and a page that holds its ground can refuse it).
+   */
+  goOver<P extends RoutePath>(
+    base: RouteLocation<RoutePath>,
+    location: RouteLocation<P>,
+    ...[extra]: ExtraArgs<P>
+  ): Promise<void> {
+    return this.rewind({
+      location: normaliseLocation(base),
+      entryId: this.store({ extra: undefined }),
+      over: { location: normaliseLocation(location), entryId: this.store({ extra }) },
+    });
+  }
+
+  private rewind(target: Omit<GoTarget, 'fromKey'>): Promise<void> {
     if (this.pendingGo) {
       // Already rewinding: the later target wins.
-      this.pendingGo = { ...this.pendingGo, location: target, entryId };
+      this.pendingGo = { ...target, fromKey: this.pendingGo.fromKey };
       return Promise.resolve();
     }
     const depth = this.stack.entries.length - 1;
-    if (depth <= 0) return this.router.navigate(target, { replace: true, state: { entryId } });
-    this.pendingGo = { location: target, entryId, fromKey: this.router.state.location.key };
+    if (depth <= 0) return this.land(target);
+    this.pendingGo = { ...target, fromKey: this.router.state.location.key };
     return this.router.navigate(-depth);
   }
+
+  /** One landing at a time: a later one starts from where the earlier one ended. */
+  private landing: Promise<void> = Promise.resolve();
+
+  private land({ location, entryId, over }: Omit<GoTarget, 'fromKey'>): Promise<void> {
+    this.landing = this.landing.then(async () => {
+      await this.router.navigate(location, { replace: true, state: { entryId } });
+      if (over) await this.router.navigate(over.location, { state: { entryId: over.entryId } });
+    });
+    return this.landing;
+  }
+
 
   /** Closes the current page, handing `result` to whoever pushed it. */
   pop(result?: unknown): Promise<void> {
