@@ -148,7 +148,7 @@ export class LoginService {
       await this.doLoginResult(reply.data);
       // The wizard and the sign-in screen must not come back: home, with the success page over it.
       // The reply's record goes along: when the IM sign-in failed there is no session to show it from.
-      void this.ref.read(navigatorKeyProvider).navigator?.goOver('/home', '/doneRegister', reply.data);
+      void this.ref.read(navigatorKeyProvider).navigator?.goOver?.('/home', '/doneRegister', reply.data);
     } finally {
       this.loading.hide();
     }
