@@ -118,7 +118,7 @@ export function parseSpecialText(text: string): TextSegment[] {
 }
 
 /** Our own drawing of emoji i: a face whose hue follows its place in the table. */
-function emojiSrc(index: number): string {
+export function emojiSrc(index: number): string {
   const hue = (index * 37) % 360;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><circle cx="10" cy="10" r="9" fill="hsl(${hue},85%,60%)"/>` +
