@@ -58,7 +58,8 @@ const SCHEMA = [
   );`,
 ];
 
-const ADD_SOURCES = /^[A-Za-z0-9_:-]{0,40}$/;
+// the clients send the way the person was found as text, e.g. "通过手机号/账号搜索"
+const ADD_SOURCES = /^[^\p{Cc}]{0,40}$/u;
 const MAX_LIST = 200;
 
 export function accountByChatId(db: Db, chatId: string): AccountRow | undefined {

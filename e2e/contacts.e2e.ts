@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { SEED_ACCOUNTS } from '../server/app/seed.ts';
+import { screenshot, watchErrors } from './harness.ts';
+import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { ContactsPages } from './pages/contacts.ts';
+import { HomePage } from './pages/home.ts';
+
+const [zhang, li] = SEED_ACCOUNTS;
+const rig = useBrowser();
+const server = useServer();
+
+async function phone(account: string) {
+  const context = await rig.context(server(), { width: 390, height: 844 });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
+  });
+  await signIn(page, account);
+  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+  await page.locator('[data-page="ImHomePage"]').waitFor();
+  const home = new HomePage(page);
+  await home.open('联系人', 'ContactsView');
+  return { page, errors, requests, home, contacts: new ContactsPages(page) };
+}
+
+const sent = (requests: Request[], path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
+
+async function openAddSearch(page: Page) {
+  await page.goto('/home/add');
+  await page.getByText('添加好友 / 群聊').waitFor();
+}
+
+describe('contacts', () => {
+  it('search, request with the form, and accept by swipe on the other phone', async () => {
+    // 张三 and 李四 start as strangers; 王五 stays a friend of both
+    server().context.im.endFriendship(zhang.chatId, li.chatId);
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.contacts.tab().getByText('黑名单').waitFor();
+
+    await openAddSearch(a.page);
+    await a.page.getByText('输入用户 ID / 昵称 / 群名称搜索').waitFor();
+    await a.contacts.search(`  ${li.platformId.toUpperCase()} `);
+    await a.page.getByText('找的用户 (1)').waitFor();
+    const searches = sent(a.requests, '/app/search');
+    expect(new URL(searches.at(-1)!.url()).searchParams.get('keyword')).toBe(li.platformId);
+    await a.page.getByText(`账号: ${li.platformId}`).waitFor();
+    await screenshot(a.page, 'contacts-search');
+
+    await a.contacts.search('nobody-here');
+    await a.page.getByText('未找到相关用户或群聊').waitFor();
+    const before = sent(a.requests, '/app/search').length;
+    await a.page.getByRole('button', { name: '清除' }).click();
+    await a.page.getByText('输入用户 ID / 昵称 / 群名称搜索').waitFor();
+    expect(sent(a.requests, '/app/search').length).toBe(before);
+
+    await a.contacts.search(li.platformId);
+    await a.page.getByText('找的用户 (1)').waitFor();
+    await a.page.getByRole('button', { name: '+ 好友', exact: true }).click();
+    await a.page.getByText('申请添加好友').waitFor();
+    await a.page.getByText('我是...').waitFor();
+    await a.page.getByPlaceholder('设置好友备注').fill('老李');
+    await screenshot(a.page, 'contacts-apply');
+    const applied = a.page.waitForResponse((r) => r.url().includes('/app/friend/apply'));
+    await a.page.getByRole('button', { name: '发送申请', exact: true }).click();
+    expect(JSON.parse((await applied).request().postData() ?? '{}')).toEqual({
+      chatId: li.chatId,
+      wording: '我是...',
+      addSource: '通过手机号/账号搜索',
+      remark: '老李',
+    });
+    await a.page.getByText('已发送添加好友申请，等待好友通过！').waitFor();
+    // opened by its address, the search page is the bottom entry and stays
+    await expect.poll(() => pathOf(a.page)).toBe('/home/add');
+    const apply = sent(a.requests, '/app/friend/apply');
+    expect(apply).toHaveLength(1);
+
+    // 李四 sees the request on the tile and the home tab
+    await b.contacts.tileBadge('新朋友').filter({ hasText: '1' }).waitFor();
+    await b.home.badge('联系人').filter({ hasText: '1' }).waitFor();
+    await b.page.getByText('新朋友').click();
+    await b.page.getByText('新的朋友').waitFor();
+    await b.contacts.requestCards().first().waitFor();
+    await b.page.getByText('“我是...”').waitFor();
+    await b.page.getByText('滑动卡片可快速处理').waitFor();
+    expect(await b.page.locator('.friend-request-line').first().textContent()).toMatch(
+      /^通过手机号\/账号搜索 · \d\d-\d\d \d\d:\d\d$/,
+    );
+    expect(await b.page.locator('.friend-requests-pill').textContent()).toBe('1');
+    await screenshot(b.page, 'contacts-requests');
+
+    await b.contacts.swipe(0, 0.2);
+    expect(sent(b.requests, '/app/friend/accept')).toHaveLength(0);
+    await b.contacts.swipe(0, 0.6);
+    await b.page.getByText('已同意').first().waitFor();
+    await expect.poll(() => b.contacts.requestCards().first().getAttribute('data-state')).toBe('handled');
+    expect(await b.page.locator('.friend-requests-pill').count()).toBe(0);
+    expect(sent(b.requests, '/app/friend/accept')).toHaveLength(1);
+    await screenshot(b.page, 'contacts-requests-handled');
+
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+});
