@@ -167,7 +167,10 @@ export class BrowserCallsKit implements CallsKit, CallControls {
     );
     if (callees.length === 0) return { code: ImCode.invalidParam, desc: 'no callee' };
     const local = await this.openMedia(mediaType);
-    if (!local) return { code: ImCode.refused, desc: 'no media permission' };
+    if (!local) {
+      this.view.setState({ ...IDLE_VIEW, notice: PERMISSION_NOTICE });
+      return { code: ImCode.refused, desc: 'no media permission' };
+    }
     this.view.setState({
       ...IDLE_VIEW,
       phase: 'outgoing',
@@ -420,7 +423,6 @@ export class BrowserCallsKit implements CallsKit, CallControls {
         video: media === 'video' ? { facingMode: 'user' } : false,
       });
     } catch {
-      this.view.setState({ ...IDLE_VIEW, notice: PERMISSION_NOTICE });
       return undefined;
     }
   }
