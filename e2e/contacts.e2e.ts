@@ -78,6 +78,12 @@ describe('contacts', () => {
     const apply = sent(a.requests, '/app/friend/apply');
     expect(apply).toHaveLength(1);
 
+    // 张三 waits on the contacts tab: the friendship event alone must bring the new friend
+    await a.page.goto('/home');
+    await a.home.open('联系人', 'ContactsView');
+    await a.contacts.tab().getByText('黑名单').waitFor();
+    expect(await a.contacts.rows()).not.toContain('老李');
+
     // 李四 sees the request on the tile and the home tab
     await b.contacts.tileBadge('新朋友').filter({ hasText: '1' }).waitFor();
     await b.home.badge('联系人').filter({ hasText: '1' }).waitFor();
@@ -101,6 +107,14 @@ describe('contacts', () => {
     expect(sent(b.requests, '/app/friend/accept')).toHaveLength(1);
     await screenshot(b.page, 'contacts-requests-handled');
 
+    // both sides list the new friend at once; the applicant sees the remark given in the form
+    await b.page.goBack();
+    await expect.poll(() => b.contacts.rows()).toContain('张三');
+    await expect.poll(() => a.contacts.rows()).toContain('老李');
+    const rowsA = await a.contacts.rows();
+    expect(rowsA[rowsA.indexOf('老李') - 1]).toBe('L');
+    await a.page.getByText(/^共\d+个好友$/).waitFor();
+    await screenshot(a.page, 'contacts-tab');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
