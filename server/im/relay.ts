@@ -3,6 +3,7 @@ import type { ImOp } from '../../src/platform/im/ops.ts';
 import { ImCode, type ImMessage } from '../../src/platform/im/types.ts';
 import type { SessionGate } from '../context.ts';
 import type { ServerSettings } from '../settings.ts';
+import { Budgets } from './budget.ts';
 import { Connections, type Connection, type SignedInConnection } from './connections.ts';
 import type { HandlerMap, RelayCore } from './core.ts';
 import { Fanout } from './fanout.ts';
@@ -47,6 +48,7 @@ export class ImRelay implements RelayCore {
   readonly presence: Presence;
   readonly calls: CallRelay;
   readonly now: () => number;
+  readonly budgets: Budgets;
   private readonly handlers: HandlerMap;
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -56,6 +58,7 @@ export class ImRelay implements RelayCore {
     options: RelayOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.budgets = new Budgets(this.now);
     const silentAfterMs = options.silentAfterMs ?? 60_000;
     this.connections = new Connections(
       {
@@ -91,6 +94,7 @@ export class ImRelay implements RelayCore {
       () => {
         this.connections.sweep();
         this.uploads.sweep();
+        this.budgets.sweep();
       },
       Math.max(50, Math.floor(silentAfterMs / 3)),
     );
@@ -124,6 +128,7 @@ export class ImRelay implements RelayCore {
 
   private dispatch(conn: Connection, id: number, op: string, params: unknown): void {
     let result: Reply;
+    let refused: Reply | undefined;
     let after: Array<() => void> = [];
     try {
       if (op === 'login') {
@@ -141,6 +146,8 @@ export class ImRelay implements RelayCore {
         result = { code: ImCode.notSignedIn, desc: 'not signed in' };
       } else if (!Object.hasOwn(this.handlers, op)) {
         result = { code: ImCode.unavailable, desc: `unsupported operation ${op}` };
+      } else if ((refused = this.budgets.refusal(conn, conn.userID, op, params))) {
+        result = refused;
       } else {
         const handler = this.handlers[op as Exclude<ImOp, 'login'>];
         const run = this.fanout.collect(() => handler(conn as SignedInConnection, plain(params) ?? {}));

@@ -27,6 +27,8 @@ export const ImCode = {
   blocked: 1010,
   /** The sender is muted in the group (one member, or everyone but the managers). */
   muted: 1011,
+  /** The relay's budget for this connection or user is spent; `data.retryAfterMs` says when to try again. */
+  tooFrequent: 1012,
 } as const;
 
 export type ImLoginStatus = 'signedOut' | 'signedIn';
