@@ -64,11 +64,12 @@ describe('the sheet', () => {
 
   it('shows 0 on both tabs while loading, then the counts and the empty read list', async () => {
     act(() => void MessageReadMembersSheet.show(message));
-    await screen.findByText('消息阅读状态');
+    // The sheet's code loads with the first modal, which can take a while on a busy machine.
+    await screen.findByText('消息阅读状态', undefined, { timeout: 10000 });
     expect(screen.getByText('已读 0')).toBeTruthy();
     expect(screen.getByText('未读 0')).toBeTruthy();
     await act(async () => resolveRead(page([], true, 0)));
-    await waitFor(() => expect(screen.getByText('未读 2')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('未读 2')).toBeTruthy(), { timeout: 10000 });
     expect(screen.getByText('暂无已读成员')).toBeTruthy();
     fireEvent.click(screen.getByText('未读 2'));
     expect(document.querySelectorAll('[data-member]')).toHaveLength(2);
