@@ -4,3 +4,4 @@ export * from './build.ts';
 export * from './server.ts';
 export * from './browser.ts';
 export * from './fixture-page.ts';
+export * from './page-bundle.ts';
