@@ -385,7 +385,9 @@ export class ImConnection {
       return;
     }
     this.state = 'waiting';
-    const delay = Math.min(this.opts.reconnectMaxMs, this.opts.reconnectInitialMs * 2 ** this.attempt);
+    // jittered, so clients cut off together do not all come back in the same instant
+    const ceiling = Math.min(this.opts.reconnectMaxMs, this.opts.reconnectInitialMs * 2 ** this.attempt);
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
     this.attempt++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
