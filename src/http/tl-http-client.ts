@@ -24,6 +24,8 @@ export interface TLHttpClientOptions {
   /** Replaces the platform transport (tests, or Node where there is no XHR). */
   adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
   now?: () => number;
+  /** Connect and receive time-out; tests shorten it. */
+  timeoutMs?: number;
 }
 
 export type QueryParameters = Record<string, unknown>;
@@ -143,7 +145,7 @@ export class TLHttpClient {
     const options = this.options;
     const dio = axios.create({
       baseURL: options.baseURL,
-      timeout: TIMEOUT_MS,
+      timeout: options.timeoutMs ?? TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
       validateStatus: (status) => status < 600,
@@ -194,20 +196,42 @@ export class TLHttpClient {
       return DataResp.failure<T>();
     }
     const multipart = typeof FormData !== 'undefined' && data instanceof FormData;
-    return this.send<T>(
-      {
-        method: 'POST',
-        url: path,
-        params: options.queryParameters,
-        headers: this.headers(token, clientId),
-        // The wire body is the very text that was hashed; form data goes as multipart.
-        data: multipart ? data : data ? plain : undefined,
-        extra: { apiPlainBody: plain, apiEncrypt: options.apiEncrypt ?? false },
-        // Uploads may legitimately take longer than a JSON call.
-        ...(multipart ? { timeout: 0 } : {}),
-      },
-      fromJson,
-    );
+    const request = {
+      method: 'POST',
+      url: path,
+      params: options.queryParameters,
+      headers: this.headers(token, clientId),
+      // The wire body is the very text that was hashed; form data goes as multipart.
+      data: multipart ? data : data ? plain : undefined,
+      extra: { apiPlainBody: plain, apiEncrypt: options.apiEncrypt ?? false },
+    };
+    if (!multipart) return this.send<T>(request, fromJson);
+    return this.sendUpload<T>(request, fromJson);
+  }
+
+  /**
+   * An upload has no limit on sending: the clock restarts with every chunk that goes out, and once
+   * the bytes stop (sent, or stalled) the reply gets the usual time-out.
+   */
+  private async sendUpload<T>(
+    request: Omit<AxiosRequestConfig, 'headers'> & { headers: [string, string][] },
+    fromJson: FromJson<T>,
+  ): Promise<DataResp<T>> {
+    const limit = this.options.timeoutMs ?? TIMEOUT_MS;
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), limit);
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), limit);
+    };
+    try {
+      return await this.send<T>(
+        { ...request, timeout: 0, signal: controller.signal, onUploadProgress: restart },
+        fromJson,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The text that the signing step hashes: empty for no body or form data, else its JSON. */
