@@ -6,7 +6,7 @@ export interface ChatMessageInit {
   userID?: string;
   groupID?: string;
   selected?: boolean;
-  located?: boolean;
+  highlighted?: boolean;
   groupReadCount?: number;
   groupUnreadCount?: number;
   repliedMessage?: ImMessage;
@@ -25,7 +25,7 @@ export class ChatMessage {
   groupID?: string;
   message: ImMessage;
   selected: boolean;
-  located?: boolean;
+  highlighted?: boolean;
   groupReadCount?: number;
   groupUnreadCount?: number;
   repliedMessage?: ImMessage;
@@ -35,7 +35,7 @@ export class ChatMessage {
     this.userID = init.userID;
     this.groupID = init.groupID;
     this.selected = init.selected ?? false;
-    this.located = init.located;
+    this.highlighted = init.highlighted;
     this.groupReadCount = init.groupReadCount;
     this.groupUnreadCount = init.groupUnreadCount;
     this.repliedMessage = init.repliedMessage;

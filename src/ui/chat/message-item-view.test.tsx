@@ -308,7 +308,7 @@ describe('sender name', () => {
 describe('locate blink', () => {
   it('blinks once, at 500, 650, 750 and 900 ms', () => {
     vi.useFakeTimers();
-    const located = new ChatMessage({ message: text(), located: true });
+    const located = new ChatMessage({ message: text(), highlighted: true });
     const view = () => (
       <ContainerScope container={c}>
         <MessageItemView isSelf={false} isSelectMode={false} myChatId="me" message={located} />
@@ -316,7 +316,7 @@ describe('locate blink', () => {
     );
     const { container, rerender } = render(view());
     const bg = () => (container.querySelector('.tl-msg-row') as HTMLElement).style.background;
-    expect(located.located).toBe(false);
+    expect(located.highlighted).toBe(false);
     const seen: string[] = [];
     for (const step of [499, 1, 149, 1, 99, 1, 149, 1]) {
       act(() => void vi.advanceTimersByTime(step));

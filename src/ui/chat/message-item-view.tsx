@@ -64,7 +64,7 @@ export function effectiveStatus(message: ImMessage): ImMessageStatus | undefined
   return message.status;
 }
 
-/** The blink of a located message: on at 500 ms, off, on, off. */
+/** The blink of a highlighted (located) message: on at 500 ms, off, on, off. */
 const BLINK_STEPS: ReadonlyArray<[number, boolean]> = [
   [500, true],
   [150, false],
@@ -76,9 +76,9 @@ function useLocateBlink(message: ChatMessage): string | undefined {
   const [highlight, setHighlight] = useState<string | undefined>(undefined);
   // Every build looks at the flag; the steps of a row that has left the screen change nothing.
   useEffect(() => {
-    if (!message.located) return;
+    if (!message.highlighted) return;
     // Once per locate.
-    message.located = false;
+    message.highlighted = false;
     let at = 0;
     for (const [delay, on] of BLINK_STEPS) {
       at += delay;

@@ -490,7 +490,7 @@ describe('findMessage', () => {
     const t = setup({ messages: history(30) });
     await t.open();
     await t.notifier.findMessage('h7');
-    expect(t.notifier.state[7].located).toBe(true);
+    expect(t.notifier.state[7].highlighted).toBe(true);
     expect(t.scroll.scrolls).toEqual([[7, 250]]);
     expect(t.pages).toEqual([undefined]);
     expect(t.loading).toEqual([`show ${LOCATING}`, 'hide']);
@@ -501,7 +501,7 @@ describe('findMessage', () => {
     await t.open();
     await t.notifier.findMessage('h64');
     expect(t.pages).toEqual([undefined, 'h19', 'h39', 'h59']);
-    expect(t.notifier.state[64].located).toBe(true);
+    expect(t.notifier.state[64].highlighted).toBe(true);
     expect(t.scroll.scrolls).toEqual([[64, 200]]);
     expect(t.toasts).toEqual([]);
   });

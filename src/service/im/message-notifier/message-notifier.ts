@@ -295,7 +295,7 @@ export class MessageNotifier {
       userID: row.userID ?? open?.userID,
       groupID: row.groupID ?? open?.groupID,
       selected: row.selected,
-      located: row.located,
+      highlighted: row.highlighted,
       groupReadCount: row.groupReadCount,
       groupUnreadCount: row.groupUnreadCount,
       repliedMessage: row.repliedMessage,
@@ -531,7 +531,7 @@ export class MessageNotifier {
   private _findLocal(msgID: string): number | undefined {
     const index = this.state.findIndex((r) => r.message.msgID === msgID);
     if (index < 0) return undefined;
-    this.state[index].located = true;
+    this.state[index].highlighted = true;
     this.publish();
     return index;
   }
@@ -545,7 +545,7 @@ export class MessageNotifier {
       if (!page) return undefined;
       const row = page.find((r) => r.message.msgID === msgID);
       if (row) {
-        row.located = true;
+        row.highlighted = true;
         this.publish();
         return this.state.indexOf(row);
       }
