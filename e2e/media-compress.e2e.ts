@@ -88,6 +88,9 @@ describe('browser media compressor', () => {
       canvas.width = 320;
       canvas.height = 240;
       const ctx = canvas.getContext('2d')!;
+      // Paint before recording starts, so even the very first frame is red on a busy machine.
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, 320, 240);
       const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
       const parts: Blob[] = [];
       recorder.ondataavailable = (e) => parts.push(e.data);

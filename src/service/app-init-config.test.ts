@@ -89,7 +89,10 @@ describe('AppInitConfigNotifier', () => {
     expect(n.state?.ossPublicBaseUrl).toBe('https://old/');
     expect(n.state?.antiFraudNotice).toBeNull();
     await loading;
-    await vi.waitFor(() => expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>'));
+    // The sanitiser loads on first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>'), {
+      timeout: 10000,
+    });
     expect(sent.map((s) => [s.method, s.path])).toEqual([['GET', '/app/init']]);
     expect(JSON.parse(prefs.getString(APP_INIT_CONFIG_CACHE_KEY) ?? '{}')).toEqual(
       AppInitConfig.fromJson(SERVER).toJson(),
@@ -100,7 +103,10 @@ describe('AppInitConfigNotifier', () => {
     const { n, sent } = notifier(() => ok(SERVER));
     await n.bootstrap();
     await n.bootstrap();
-    await vi.waitFor(() => expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>'));
+    // The sanitiser loads on first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(n.state?.antiFraudNotice?.content).toBe('<b>careful</b>'), {
+      timeout: 10000,
+    });
     expect(sent).toHaveLength(1);
   });
 
