@@ -2,9 +2,7 @@
 // service's reorder per event (p95 over batches of 50, as one step is below the timer's resolution)
 // and the render of the changed rows per event (p95), each beside the same step done the plain way in
 // the same run: re-sorting the whole list, re-rendering every visible row.
-import path from 'node:path';
-import { build } from 'esbuild';
-import { launchBrowser, newBenchPage, report } from './lib/index.ts';
+import { bundlePageScript, launchBrowser, newBenchPage, report } from './lib/index.ts';
 
 const CONVERSATIONS = 2000;
 const EVENTS = 1000;
@@ -144,24 +142,7 @@ async function run(memoRows: boolean) {
 (window as unknown as { bench: unknown }).bench = async () => ({ memo: await run(true), plain: await run(false) });
 `;
 
-const out = await build({
-  stdin: {
-    contents: entry,
-    resolveDir: path.resolve(import.meta.dirname, '..'),
-    loader: 'tsx',
-    sourcefile: 'b2.tsx',
-  },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
-  loader: { '.css': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty' },
-  logLevel: 'error',
-});
-const script = out.outputFiles[0].text;
+const script = await bundlePageScript(entry, 'b2.tsx');
 
 interface Run {
   reorder: number;

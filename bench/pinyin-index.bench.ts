@@ -2,9 +2,7 @@
 // building it (rows with their letters, sorted and sectioned, with lower-case search keys; median of 5) beside a plain code sort of
 // the same names, then 1,000 lookups by letter and by search text (p95), and the letters of the
 // surnames that read differently as surnames.
-import path from 'node:path';
-import { build } from 'esbuild';
-import { launchBrowser, newBenchPage, report } from './lib/index.ts';
+import { bundlePageScript, launchBrowser, newBenchPage, report } from './lib/index.ts';
 
 const CONTACTS = 5000;
 const SURNAMES: [string, string][] = [
@@ -93,23 +91,7 @@ function buildIndex(list: string[]) {
 };
 `;
 
-const out = await build({
-  stdin: {
-    contents: entry,
-    resolveDir: path.resolve(import.meta.dirname, '..'),
-    loader: 'ts',
-    sourcefile: 'b3.ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
-  loader: { '.css': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty' },
-  logLevel: 'error',
-});
+const script = await bundlePageScript(entry, 'b3.tsx');
 
 interface Result {
   first: number;
@@ -126,7 +108,7 @@ const browser = await launchBrowser();
 try {
   const { page } = await newBenchPage(browser, 'http://127.0.0.1/');
   await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: out.outputFiles[0].text });
+  await page.addScriptTag({ content: script });
   const r = await page.evaluate(
     (names) => (window as unknown as { bench: (n: string[]) => Result }).bench(names),
     SURNAMES.map(([name]) => name),
