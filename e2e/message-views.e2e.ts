@@ -1,50 +1,20 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness.ts';
+import { watchErrors } from './harness.ts';
+import { serveDevEntry, type DevEntry } from './dev-entry.ts';
 
 // The message fixture page, built from its dev entry and served from memory; /missing.jpg is a 404.
 const ORIGIN = 'http://message-views.gallery';
-let outDir: string;
-let browser: Browser;
+let entry: DevEntry;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'message-views-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: fileURLToPath(new URL('../src/ui/dev/messages/', import.meta.url)),
-    base: '/',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, ORIGIN, { width: 390, height: 844 });
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const file = path.join(outDir, url.pathname === '/' ? 'index.html' : url.pathname);
-    if (!file.startsWith(outDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-    await route.fulfill({
-      status: 200,
-      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-      body: fs.readFileSync(file),
-    });
-  });
+  entry = await serveDevEntry('messages', ORIGIN, { width: 390, height: 844 });
+  ({ context } = entry);
   page = await context.newPage();
   errors = watchErrors(page);
   await page.goto('/');
@@ -52,9 +22,7 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  await entry?.close();
 });
 
 const shotDir = path.resolve('e2e/screenshots');

@@ -1,54 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, watchErrors } from './harness.ts';
+import { screenshot, watchErrors } from './harness.ts';
+import { serveDevEntry, type DevEntry } from './dev-entry.ts';
 
 // The title bar on its own page, built from its gallery entry and served from memory.
 const ORIGIN = 'http://title-bar.gallery';
-let outDir: string;
-let browser: Browser;
+let entry: DevEntry;
 let context: BrowserContext;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'title-bar-gallery-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: fileURLToPath(new URL('../src/ui/dev/title-bar/', import.meta.url)),
-    base: '/',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, ORIGIN);
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const file = path.join(outDir, url.pathname === '/' ? 'index.html' : url.pathname);
-    if (!file.startsWith(outDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-    await route.fulfill({
-      status: 200,
-      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-      body: fs.readFileSync(file),
-    });
-  });
+  entry = await serveDevEntry('title-bar', ORIGIN);
+  ({ context } = entry);
 }, 120000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  await entry?.close();
 });
 
 async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
