@@ -95,6 +95,35 @@ async function cardMenu(name: string, entry: 'Edit' | 'Delete') {
   await page.locator('.adm-popover-menu-item:visible', { hasText: entry }).click();
 }
 
+describe('calendar formats', () => {
+  const format = async (label: string) => {
+    await calendar().locator('.adm-segmented-item', { hasText: new RegExp(`^${label}$`) }).click();
+    await expect.poll(() => calendar().locator('.adm-segmented-item-selected').textContent()).toBe(label);
+  };
+  const cells = () => calendar().locator('.adm-calendar-cell');
+  const titles = () => cards().locator('.wk-row__title').allTextContents();
+
+  it('switches between month, one week and two weeks, paging by the format', async () => {
+    await tapTab(page, '日历');
+    await format('周');
+    await expect.poll(() => cells().count()).toBe(7);
+    await expect.poll(markedDays).toContain(String(now.getDate()));
+    await screenshot(page, 'workout-calendar-week');
+    await calendar().getByRole('button', { name: '下一页' }).click();
+    await expect.poll(titles).toEqual([]);
+    await calendar().getByRole('button', { name: '上一页' }).click();
+    await expect.poll(titles).toEqual(['lift (胸部, 肩部)', 'cardio (肺活量, 腰部)']);
+    expect(await calendar().locator('.adm-calendar-cell-selected .adm-calendar-cell-top').textContent()).toBe(
+      String(now.getDate()),
+    );
+    await format('两周');
+    await expect.poll(() => cells().count()).toBe(14);
+    await format('月');
+    await expect.poll(() => cells().count()).toBe(42);
+    await expect.poll(markedDays).toContain(String(now.getDate()));
+  });
+});
+
 describe('calendar and session view', () => {
   it("marks the days with sessions and lists today's cards", async () => {
     await tapTab(page, '日历');
