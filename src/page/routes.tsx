@@ -4,6 +4,7 @@ import { contactsRoutes } from './contacts/routes';
 import { homeRoutes } from './home/routes';
 import { loginRoutes } from './login/routes';
 import { mineRoutes } from './mine/routes';
+import { momentsRoutes } from './moments/routes';
 import { newsRoutes } from './news/routes';
 import { photoRoutes } from './photo/routes';
 import { reportRoutes } from './report/routes';
@@ -24,6 +25,7 @@ export const appRoutes: AppRoute[] = [
   ...scanRoutes,
   ...chatRoutes,
   ...contactsRoutes,
+  ...momentsRoutes,
   ...reportRoutes,
   ...videoRoutes,
   ...photoRoutes,

@@ -3,16 +3,11 @@ import { lazyPage } from '../../service/router/lazy-page';
 
 // Each page's code loads the first time it is shown.
 const ImHomePage = lazyPage('ImHomePage', () => import('./im-home-page'));
-const MomentsPlaceholder = lazyPage('MomentsPlaceholder', () => import('./tab-placeholders'));
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {
     '/home': undefined;
-    '/home/moments': undefined;
   }
 }
 
-export const homeRoutes: AppRoute[] = [
-  route('/home', ImHomePage, none),
-  route('/home/moments', MomentsPlaceholder, none),
-];
+export const homeRoutes: AppRoute[] = [route('/home', ImHomePage, none)];

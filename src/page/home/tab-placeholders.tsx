@@ -68,16 +68,3 @@ export function MinePlaceholder() {
     </div>
   );
 }
-
-/** The moments feed until its page lands; pushed from the tools tab. */
-export function MomentsPlaceholder() {
-  return (
-    <div className="home-tab-page" data-page="MomentsPage">
-      <RootScaffold
-        backgroundColor="#F5F6FA"
-        appBar={TitleView.build('好友动态')}
-        body={<Pending text="好友动态即将上线" />}
-      />
-    </div>
-  );
-}
