@@ -25,7 +25,11 @@ export interface RelayCore {
   now(): number;
 }
 
-export type Handler<K extends ImOp> = (conn: SignedInConnection, p: ImWireParams<K>) => ImReply<K>;
+/** A handler answers at once, or later when its work runs in slices (it then queues no pushes). */
+export type Handler<K extends ImOp> = (
+  conn: SignedInConnection,
+  p: ImWireParams<K>,
+) => ImReply<K> | Promise<ImReply<K>>;
 
 /** Handlers of a set of operations; the relay joins the families into one map over every operation. */
 export type Handlers<K extends ImOp> = { [P in K]: Handler<P> };

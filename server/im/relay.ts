@@ -36,6 +36,11 @@ export interface RelayOptions {
 
 type Reply = { code: number; desc: string; data?: unknown };
 
+const failure = (error: unknown): Reply =>
+  error instanceof RelayError
+    ? { code: error.code, desc: error.message }
+    : { code: ImCode.invalidParam, desc: 'request failed' };
+
 /** The IM relay: sign-in, then every operation of the table over the connections of each user. */
 export class ImRelay implements RelayCore {
   readonly connections: Connections;
@@ -151,13 +156,19 @@ export class ImRelay implements RelayCore {
       } else {
         const handler = this.handlers[op as Exclude<ImOp, 'login'>];
         const run = this.fanout.collect(() => handler(conn as SignedInConnection, plain(params) ?? {}));
+        if (run.value instanceof Promise) {
+          run.value.then(
+            (data: unknown) => this.connections.send(conn, { t: 'res', id, code: 0, desc: '', data }),
+            (error: unknown) => this.connections.send(conn, { t: 'res', id, ...failure(error) }),
+          );
+          return;
+        }
         after = run.after;
         result = { code: 0, desc: '', data: run.value };
       }
     } catch (error) {
       after = [];
-      if (error instanceof RelayError) result = { code: error.code, desc: error.message };
-      else result = { code: ImCode.invalidParam, desc: 'request failed' };
+      result = failure(error);
     }
     this.connections.send(conn, { t: 'res', id, ...result });
     // pushes go out after the answer, so a sender sees its acknowledgement first; the data is

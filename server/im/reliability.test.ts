@@ -375,3 +375,56 @@ describe('relay restart', () => {
     expect(list.data?.conversationList[0]).toMatchObject({ conversationID: 'c2c_sender', unreadCount: 3 });
   });
 });
+
+describe('pruned event log', () => {
+  const submit = (server: StandInServer, list: string[]) => {
+    const relay = imRelayOf(server.app)!;
+    for (const t of list)
+      relay.submit('sender', {
+        body: { elemType: ImElemType.text, textElem: { text: t } },
+        receiver: 'receiver',
+      });
+  };
+  /** Cuts the receiver off (every frame dropped) while `during` runs, then lets it come back. */
+  async function whileCut(proxy: FaultProxy, during: () => void) {
+    proxy.stalled = true;
+    for (const pair of [...proxy.pairs]) proxy.kill(pair);
+    during();
+    proxy.stalled = false;
+  }
+
+  it('lets a device that was away within the window catch up exactly', async () => {
+    const { server, proxy, receiver } = await setup({ receiverViaProxy: true });
+    imRelayOf(server.app)!.store.eventKeep = 64;
+    const before = words(150, 'a');
+    submit(server, before);
+    await until(() => receiver.messages.length === 150, 10_000, 'first messages');
+    const away = words(20, 'b');
+    await whileCut(proxy, () => submit(server, away));
+    await until(() => receiver.messages.length >= 170, 10_000, 'catch-up');
+    await new Promise((r) => setTimeout(r, 200));
+    expectExactly(receiver.messages, [...before, ...away]);
+    const kept = server.db
+      .prepare("SELECT COUNT(*) AS n FROM im_events WHERE user_id = 'receiver'")
+      .get() as {
+      n: number;
+    };
+    expect(kept.n).toBeLessThan(64 + 64);
+  });
+
+  it('has a device that is further behind reload its lists, then go on from the head', async () => {
+    const { server, proxy, receiver } = await setup({ receiverViaProxy: true });
+    imRelayOf(server.app)!.store.eventKeep = 64;
+    let reloads = 0;
+    receiver.client.conversations.addListener({ onSyncServerFinish: () => reloads++ });
+    submit(server, ['first']);
+    await until(() => receiver.messages.length === 1);
+    await whileCut(proxy, () => submit(server, words(200, 'lost')));
+    await until(() => reloads === 1, 10_000, 'reload');
+    submit(server, ['after']);
+    await until(() => receiver.messages.length >= 2, 5000, 'next message');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(texts(receiver.messages)).toEqual(['first', 'after']);
+    expect(reloads).toBe(1);
+  });
+});

@@ -6,7 +6,8 @@ import { openDatabase } from '../db.ts';
 import type { StandInServer } from '../server.ts';
 import { testSettings } from '../settings.ts';
 import { issueUserSig } from '../shared/user-sig.ts';
-import { registerImRelay } from './index.ts';
+import { imRelayOf, registerImRelay } from './index.ts';
+import { search, SEARCH_SLICE } from './search.ts';
 import { startRelay, userSigFor } from './test-kit.ts';
 
 /** A bare socket speaking the wire format, so the test can send what no client would. */
@@ -385,6 +386,84 @@ describe('message operations', () => {
     ];
     for (const [label, window, expected] of cases) expect(await found(window), label).toEqual(expected);
     alice.ws.close();
+  });
+
+  it('finds keywords that the body index cannot narrow, and LIKE wildcards only as themselves', async () => {
+    const [a, b] = [fresh('a'), fresh('b')];
+    const alice = await signedInSocket(a);
+    for (const t of ['Hello World', '50%_off', 'say "hi"', 'ÄPFEL', '中文😀', 'back\\slash'])
+      expect((await alice.request('send', { message: text(t), receiver: b })).code).toBe(0);
+    const found = async (keywordList: string[], keywordListMatchType = 0) => {
+      const r = await alice.request('search', {
+        keywordList,
+        keywordListMatchType,
+        pageSize: 10,
+        searchCount: 10,
+      });
+      const items = (
+        r.data as { messageSearchResultItems: { messageList: { textElem: { text: string } }[] }[] }
+      ).messageSearchResultItems;
+      return (items[0]?.messageList ?? []).map((m) => m.textElem.text).sort();
+    };
+    const cases: [string[], number, string[]][] = [
+      [['hello'], 0, ['Hello World']],
+      [['%'], 0, ['50%_off']],
+      [['%_'], 0, ['50%_off']],
+      [['"hi"'], 0, ['say "hi"']],
+      [['äpfel'], 0, ['ÄPFEL']],
+      [['😀'], 0, ['中文😀']],
+      [['\\'], 0, ['back\\slash']],
+      [['world', 'off'], 0, ['50%_off', 'Hello World']],
+      [['world', 'hello'], 1, ['Hello World']],
+      [['world', 'off'], 1, []],
+    ];
+    for (const [keywords, all, expected] of cases)
+      expect(await found(keywords, all), keywords.join()).toEqual(expected);
+    alice.ws.close();
+  });
+
+  it('searches slice by slice, yielding between slices and missing nothing at their edges', async () => {
+    const [a, b] = [fresh('a'), fresh('b')];
+    const relay = imRelayOf(server.app)!;
+    const total = 2 * SEARCH_SLICE + 7;
+    relay.store.transaction(() => {
+      for (let i = 0; i < total; i++)
+        relay.store.insertMessage({
+          msg_id: `${a}-slice-${i}`,
+          client_id: null,
+          sender: i % 2 ? a : b,
+          receiver: i % 2 ? b : a,
+          group_id: null,
+          timestamp: 1_700_000_000 + i,
+          body: JSON.stringify({ elemType: 1, textElem: { text: i % 3 ? `m${i}` : `hit ${i}` } }),
+          status: 2,
+          local_owner: null,
+          member_count: 0,
+        });
+    });
+    let yields = 0;
+    const all = await search(
+      relay.store,
+      relay.render,
+      a,
+      { conversationID: `c2c_${b}`, pageSize: 500 },
+      async () => {
+        yields++;
+      },
+    );
+    expect(all.totalCount).toBe(total);
+    expect(yields).toBe(2);
+    const hits = await search(
+      relay.store,
+      relay.render,
+      a,
+      { keywordList: ['hit'], searchCount: 1000 },
+      async () => {},
+    );
+    const texts = hits.messageSearchResultItems[0].messageList.map((m) => m.textElem?.text);
+    expect(texts).toHaveLength(Math.ceil(total / 3));
+    expect(texts[0]).toBe(`hit ${Math.floor((total - 1) / 3) * 3}`);
+    expect(new Set(texts).size).toBe(texts.length);
   });
 
   it('answers batch operations for the visible messages and skips the rest', async () => {

@@ -1,15 +1,35 @@
 import type { ImWireParams } from '../../src/platform/im/ops.ts';
 import type { ImMessage, ImSearchResult, ImSearchResultItem } from '../../src/platform/im/types.ts';
 import type { Renderer } from './render.ts';
-import type { ImStore } from './store.ts';
+import type { ImStore, SliceFilter } from './store.ts';
 
-/** Search over what the user can see, grouped by conversation, newest first. */
-export function search(
+/** Rows read and tested between two yields: a search never holds the relay for long. */
+export const SEARCH_SLICE = 400;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A keyword as a LIKE pattern over the stored JSON body, when the pattern cannot miss a match: the
+ * body keeps text as it is except quotes, backslashes and control characters, and LIKE ignores
+ * case for ASCII letters only.
+ */
+function likePattern(keyword: string): string | undefined {
+  if (/["\\\u0000-\u001f]/.test(keyword)) return undefined;
+  for (const c of keyword) if (c.charCodeAt(0) > 127 && c.toLowerCase() !== c.toUpperCase()) return undefined;
+  return `%${keyword.replace(/[%_]/g, (m) => `\\${m}`)}%`;
+}
+
+/**
+ * Search over what the user can see, grouped by conversation, newest first. The indexed filters
+ * run in the store; the rest runs slice by slice, yielding to other requests in between.
+ */
+export async function search(
   store: ImStore,
   render: Renderer,
   userID: string,
   param: ImWireParams<'search'>,
-): ImSearchResult {
+  yieldTurn: () => Promise<void> = nextTurn,
+): Promise<ImSearchResult> {
   const keywords = Array.isArray(param.keywordList)
     ? param.keywordList.filter((k): k is string => typeof k === 'string' && k !== '')
     : [];
@@ -26,27 +46,54 @@ export function search(
       ? param.searchTimePeriod
       : Infinity;
   const matchAll = param.keywordListMatchType === 1;
-  const hits = store
-    .allVisible(userID)
-    .filter((row) => row.status !== 6)
-    .map((row) => ({ row, message: render.message(row, userID) }))
-    .filter(({ row, message }) => {
-      if (convFilter && store.conversationIDOf(row, userID) !== convFilter) return false;
-      if (types.length && !types.includes(message.elemType)) return false;
-      if (senders.length && !senders.includes(row.sender)) return false;
-      // the window runs forward from the position: [position, position + period)
-      if (row.timestamp < position || row.timestamp >= position + period) return false;
-      if (!keywords.length) return true;
-      const hay = searchableText(message).toLowerCase();
-      const test = (k: string) => hay.includes(k.toLowerCase());
-      return matchAll ? keywords.every(test) : keywords.some(test);
-    })
-    .reverse();
-  const byConv = new Map<string, ImMessage[]>();
-  for (const { row, message } of hits) {
-    const id = store.conversationIDOf(row, userID);
-    byConv.set(id, [...(byConv.get(id) ?? []), message]);
+
+  const filter: SliceFilter = {
+    from: position > 0 ? position : undefined,
+    // the window runs forward from the position: [position, position + period)
+    until: Number.isFinite(position + period) ? position + period : undefined,
+    senders: senders.length ? senders.filter((x): x is string => typeof x === 'string') : undefined,
+  };
+  if (senders.length && !filter.senders?.length) return emptyResult();
+  if (convFilter?.startsWith('group_')) filter.groupID = convFilter.slice('group_'.length);
+  else if (convFilter?.startsWith('c2c_')) filter.peer = convFilter.slice('c2c_'.length);
+  else if (convFilter) return emptyResult();
+  const patterns = keywords.map(likePattern);
+  if (patterns.length && patterns.every((x) => x !== undefined)) {
+    filter.bodyLike = patterns;
+    filter.likeAll = matchAll;
   }
+
+  const cleared = new Map<string, number>();
+  const clearSeq = (conversationID: string) => {
+    let seq = cleared.get(conversationID);
+    if (seq === undefined) {
+      seq = store.conversationRow(userID, conversationID)?.clear_seq ?? 0;
+      cleared.set(conversationID, seq);
+    }
+    return seq;
+  };
+  const byConv = new Map<string, ImMessage[]>();
+  for (let before = Number.MAX_SAFE_INTEGER; ;) {
+    const rows = store.visibleSlice(userID, filter, before, SEARCH_SLICE);
+    for (const row of rows) {
+      const conversationID = store.conversationIDOf(row, userID);
+      if (row.seq <= clearSeq(conversationID)) continue;
+      const message = render.message(row, userID);
+      if (types.length && !types.includes(message.elemType)) continue;
+      if (keywords.length) {
+        const hay = searchableText(message).toLowerCase();
+        const test = (k: string) => hay.includes(k.toLowerCase());
+        if (!(matchAll ? keywords.every(test) : keywords.some(test))) continue;
+      }
+      const list = byConv.get(conversationID);
+      if (list) list.push(message);
+      else byConv.set(conversationID, [message]);
+    }
+    if (rows.length < SEARCH_SLICE) break;
+    before = rows[rows.length - 1].seq;
+    await yieldTurn();
+  }
+
   const pageSize = Math.max(1, Math.min(500, Math.floor(Number(param.pageSize)) || 100));
   const start =
     typeof param.searchCursor === 'string' && /^\d+$/.test(param.searchCursor)
@@ -78,6 +125,8 @@ export function search(
     messageSearchResultItems: page,
   };
 }
+
+const emptyResult = (): ImSearchResult => ({ totalCount: 0, searchCursor: '', messageSearchResultItems: [] });
 
 function searchableText(m: ImMessage): string {
   return [

@@ -44,6 +44,18 @@ export interface MessageRow {
   member_count: number;
 }
 
+/** The parts of a search the store can answer from its indexes. */
+export interface SliceFilter {
+  from?: number;
+  until?: number;
+  groupID?: string;
+  peer?: string;
+  senders?: readonly string[];
+  /** LIKE patterns over the stored body: a superset of the keyword matches. */
+  bodyLike?: readonly string[];
+  likeAll?: boolean;
+}
+
 export interface ConversationRow {
   user_id: string;
   conv_id: string;
@@ -92,8 +104,16 @@ export function splitConversationID(id: unknown): { type: 1 | 2; target: string 
   return undefined;
 }
 
+const PRUNE_STEP = 64;
+
 /** SQLite access of the relay; every method is synchronous so callers can group them in one transaction. */
 export class ImStore {
+  /**
+   * How many of each user's newest events stay in the log: the catch-up window. A device further
+   * behind than that reloads its lists instead of replaying.
+   */
+  eventKeep = 10_000;
+
   constructor(readonly db: Db) {}
 
   transaction<T>(fn: () => T): T {
@@ -317,18 +337,47 @@ export class ImStore {
   }
 
   /** Every message the user can see, oldest first (search). */
-  allVisible(userID: string): MessageRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM im_messages WHERE (local_owner IS NULL OR local_owner = ?)
-         AND (sender = ? OR receiver = ? OR group_id IN (SELECT group_id FROM im_group_members WHERE user_id = ?))
-         AND msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?) ORDER BY seq`,
-      )
-      .all(userID, userID, userID, userID, userID) as MessageRow[];
-    return rows.filter((row) => {
-      const clear = this.conversationRow(userID, this.conversationIDOf(row, userID))?.clear_seq ?? 0;
-      return row.seq > clear;
-    });
+  /**
+   * One slice of the messages the user can see, newest first, below `beforeSeq`: the indexed part
+   * of a search (the caller still applies the exact tests and the cleared history).
+   */
+  visibleSlice(userID: string, filter: SliceFilter, beforeSeq: number, limit: number): MessageRow[] {
+    const where = [
+      'seq < ?',
+      'status != 6',
+      '(local_owner IS NULL OR local_owner = ?)',
+      '(sender = ? OR receiver = ? OR group_id IN (SELECT group_id FROM im_group_members WHERE user_id = ?))',
+      'msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?)',
+    ];
+    const args: unknown[] = [beforeSeq, userID, userID, userID, userID, userID];
+    if (filter.from !== undefined) {
+      where.push('timestamp >= ?');
+      args.push(filter.from);
+    }
+    if (filter.until !== undefined) {
+      where.push('timestamp < ?');
+      args.push(filter.until);
+    }
+    if (filter.groupID !== undefined) {
+      where.push('group_id = ?');
+      args.push(filter.groupID);
+    } else if (filter.peer !== undefined) {
+      where.push('group_id IS NULL AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))');
+      args.push(userID, filter.peer, filter.peer, userID);
+    }
+    if (filter.senders?.length) {
+      where.push(`sender IN (${filter.senders.map(() => '?').join(', ')})`);
+      args.push(...filter.senders);
+    }
+    if (filter.bodyLike?.length) {
+      const like = filter.bodyLike.map(() => "body LIKE ? ESCAPE '\\'");
+      where.push(`(${like.join(filter.likeAll ? ' AND ' : ' OR ')})`);
+      args.push(...filter.bodyLike);
+    }
+    args.push(limit);
+    return this.db
+      .prepare(`SELECT * FROM im_messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
+      .all(...args) as MessageRow[];
   }
 
   maxSeq(): number {
@@ -516,7 +565,24 @@ export class ImStore {
     this.db
       .prepare('INSERT INTO im_events (user_id, seq, payload) VALUES (?, ?, ?)')
       .run(userID, seq, JSON.stringify(event));
+    // pruned in steps, so the delete's cost spreads over many appends
+    if (seq % PRUNE_STEP === 0 && seq > this.eventKeep) this.pruneEvents(userID, seq - this.eventKeep);
     return seq;
+  }
+
+  /** Drops the user's events up to and including `throughSeq`. */
+  pruneEvents(userID: string, throughSeq: number): void {
+    this.db.prepare('DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, throughSeq);
+  }
+
+  /** Whether the log still holds every event after `after`: false once pruning has passed it. */
+  holdsEventsAfter(userID: string, after: number): boolean {
+    const head = this.head(userID);
+    if (after >= head) return true;
+    const row = this.db
+      .prepare('SELECT MIN(seq) AS first FROM im_events WHERE user_id = ? AND seq > ?')
+      .get(userID, after) as { first: number | null };
+    return row.first === after + 1;
   }
 
   head(userID: string): number {

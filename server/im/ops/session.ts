@@ -9,6 +9,9 @@ export function sessionHandlers(core: RelayCore): Handlers<'logout' | 'sync' | '
     },
     sync: (conn, p) => {
       const after = typeof p.after === 'number' && p.after >= 0 ? Math.floor(p.after) : 0;
+      const head = core.store.head(conn.userID);
+      // too far behind: what it missed is gone from the log, so it starts again from the head
+      if (!core.store.holdsEventsAfter(conn.userID, after)) return { events: [], head, reset: true };
       // a page well under the bound at which a socket counts as a slow reader; the client asks on
       const budget = Math.floor(core.connections.limits.maxBufferedBytes / 4);
       const events: SyncReply['events'] = [];
@@ -19,7 +22,7 @@ export function sessionHandlers(core: RelayCore): Handlers<'logout' | 'sync' | '
         if (events.length > 0 && bytes > budget) break;
         events.push({ seq, e });
       }
-      return { events, head: core.store.head(conn.userID) };
+      return { events, head };
     },
     uploadTicket: (conn) => ({ ticket: core.uploads.issue(conn.userID) }),
   };

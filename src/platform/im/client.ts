@@ -127,6 +127,7 @@ export class ImClient implements ImSdk {
     });
     this.connection.onEvent = (event) => this.dispatch(event);
     this.connection.onSignedOut = (reason) => this.setStatus('signedOut', reason);
+    this.connection.onReset = () => this.each(this.conversationListeners, (l) => l.onSyncServerFinish?.());
     this.loginStore = this.makeLoginStore();
     this.main = this.makeMain();
     this.messages = this.makeMessages();

@@ -79,6 +79,8 @@ export class ImConnection {
   onEvent: (event: ImEvent, seq: number | undefined) => void = () => {};
   /** The relay or an invalid signature ended the session for good. */
   onSignedOut: (reason: string) => void = () => {};
+  /** The events in between were lost to the relay's pruning; whatever was built from them is stale. */
+  onReset: () => void = () => {};
   /** The connection came back and the missed events were fetched. */
   onResumed: () => void = () => {};
 
@@ -332,6 +334,10 @@ export class ImConnection {
         if (before === undefined) return;
         const reply = await this.request<SyncReply>('sync', { after: before });
         if (reply.code !== 0 || !reply.data || !Array.isArray(reply.data.events)) return;
+        if (reply.data.reset === true && typeof reply.data.head === 'number') {
+          this.restartAt(reply.data.head);
+          return;
+        }
         for (const item of reply.data.events) {
           if (item && typeof item.seq === 'number' && this.lastSeq !== undefined && item.seq > this.lastSeq) {
             this.buffered.set(item.seq, item.e);
@@ -345,6 +351,18 @@ export class ImConnection {
       }
     } finally {
       this.syncing = false;
+    }
+  }
+
+  /** The relay no longer holds what was missed: go on from its head; the lists are read anew. */
+  private restartAt(head: number): void {
+    if (this.lastSeq === undefined || head < this.lastSeq) return;
+    this.lastSeq = head;
+    this.drain();
+    try {
+      this.onReset();
+    } catch (error) {
+      this.opts.onError?.('reset handler failed', error);
     }
   }
 

@@ -118,6 +118,8 @@ export interface SyncParams {
 export interface SyncReply {
   events: Array<{ seq: number; e: ImEvent }>;
   head: number;
+  /** The events after the asked number were pruned: the client reloads its lists from `head` on. */
+  reset?: boolean;
 }
 
 export interface UploadReply {

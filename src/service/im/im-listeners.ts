@@ -27,7 +27,13 @@ const failed = (what: string) => (error: unknown) => log.warn(what, error);
 function conversationListener(c: AppContainer): ImConversationListener {
   const update = (list: Parameters<NonNullable<ImConversationListener['onNewConversations']>>[0]) =>
     void c.read(imConversationServiceProvider).updateConversation(list).catch(failed('conversation update'));
-  return { onNewConversations: update, onConversationsChanged: update };
+  return {
+    onNewConversations: update,
+    onConversationsChanged: update,
+    // the link missed more than the relay keeps: read the list anew
+    onSyncServerFinish: () =>
+      void c.read(imConversationServiceProvider).getConversationList().catch(failed('conversation reload')),
+  };
 }
 
 /**
