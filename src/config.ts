@@ -15,6 +15,8 @@ export const config = {
   rsaPublicKey: env.VITE_RSA_PUBLIC_KEY ?? '',
   /** The IM user the application server speaks as; only its device-approval requests are honoured. */
   imSystemUser: env.VITE_IM_SYSTEM_USER || 'system',
+  /** Embed page of an online Office viewer that renders a public document given in "src"; empty turns the preview off. */
+  officeViewerBaseUrl: env.VITE_OFFICE_VIEWER_BASE_URL ?? '',
 } as const;
 
 export type AppConfig = typeof config;

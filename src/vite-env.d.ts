@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_ID: string;
   readonly VITE_RSA_PUBLIC_KEY: string;
   readonly VITE_IM_SYSTEM_USER: string;
+  readonly VITE_OFFICE_VIEWER_BASE_URL?: string;
 }
 
 interface ImportMeta {

@@ -250,9 +250,9 @@ describe('page arguments from the extra', () => {
       'home/file',
       { fileName: 'a.pdf', fileSize: 1536, url: 'u' },
       'FileDetailScreen',
-      { fileName: 'a.pdf', fileSize: '1.50K' },
+      { fileName: 'a.pdf', sizeText: '1.50K' },
     ],
-    ['home/file', { url: 'u' }, 'FileDetailScreen', { fileName: '', fileSize: '0.00K' }],
+    ['home/file', { url: 'u' }, 'FileDetailScreen', { fileName: '', sizeText: '0.00K' }],
     [
       'home/memberManage?isKick=true',
       group,

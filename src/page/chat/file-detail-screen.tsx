@@ -1,48 +1,123 @@
+import { useStore } from 'zustand';
+import { useProvider } from '../../container';
+import { CheckCircleIcon, EyeIcon } from '../../ui/icons';
 import { RootScaffold, TitleView } from '../../ui/common-views';
-import { FileIcon } from '../../ui/chat/chat-icons';
-import { httpUrl } from '../../ui/open-url';
+import { DownloadIcon, OpenInNewIcon, ShareIcon } from '../../ui/file-icons';
+import { fileDetailProvider, FileStatus, type FileDetailNotifier } from './file/file-detail-notifier';
+import { fileIconOf, isOfficeFile } from './file/file-kind';
+import { officePreviewUrl, showOfficePreview } from './file/office-preview';
+import './file/file-detail.css';
 
 export interface FileDetailScreenProps {
   fileName: string;
-  fileSize: string;
+  /** Shown under the name, e.g. "1.50M". */
+  sizeText: string;
+  /** Download address, and the key of the file's download state. */
   url: string;
 }
 
-/** A received file: its name and size, and a download link for a web address. */
-export function FileDetailScreen({ fileName, fileSize, url }: FileDetailScreenProps) {
+/** A received file: download it into the app's documents, then open or share it. */
+export function FileDetailScreen({ fileName, sizeText, url }: FileDetailScreenProps) {
+  const entry = useProvider(fileDetailProvider).entry(url);
+  const state = useStore(entry.store);
+  const Icon = fileIconOf(fileName);
   return (
     <RootScaffold
-      appBar={TitleView.build('文件')}
+      backgroundColor="#F5F6F8"
+      appBar={TitleView.build('收到文件')}
       body={
-        <div
-          className="tl-file-detail"
-          data-page="file-detail"
-          style={{ textAlign: 'center', padding: '48px 24px' }}
-        >
-          <FileIcon size={64} color="#3B82F6" style={{ margin: '0 auto' }} />
-          <div
-            data-field="name"
-            style={{ marginTop: 16, fontSize: 16, color: '#1d2129', overflowWrap: 'anywhere' }}
-          >
-            {fileName}
+        <div className="tl-file-detail" data-page="file-detail" data-status={state.status}>
+          <div className="tl-file-detail-space" />
+          <div className="tl-file-card">
+            <Icon size={72} color="#4F46E5" style={{ margin: '0 auto' }} />
+            <div className="tl-file-card-name" data-field="name">
+              {fileName}
+            </div>
+            <div className="tl-file-card-size" data-field="size">
+              {sizeText}
+            </div>
+            {state.status === FileStatus.downloading && (
+              <div className="tl-file-progress">
+                <div
+                  className="tl-file-progress-bar"
+                  role="progressbar"
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={Math.trunc(state.progress * 100)}
+                >
+                  <div style={{ width: `${state.progress * 100}%` }} />
+                </div>
+                <div className="tl-file-progress-text">{Math.trunc(state.progress * 100)}%</div>
+              </div>
+            )}
           </div>
-          <div data-field="size" style={{ marginTop: 8, color: '#86909c' }}>
-            {fileSize}
+          <div className="tl-file-detail-space" style={{ flexGrow: 2 }} />
+          <div className="tl-file-actions">
+            <ActionButtons entry={entry} fileName={fileName} url={url} status={state.status} />
           </div>
-          {httpUrl(url) && (
-            <a
-              data-field="url"
-              href={httpUrl(url) ?? undefined}
-              download={fileName}
-              target="_blank"
-              rel="noopener noreferrer"
-              style={{ display: 'inline-block', marginTop: 24 }}
-            >
-              下载文件
-            </a>
-          )}
         </div>
       }
     />
   );
+}
+
+function ActionButtons({
+  entry,
+  fileName,
+  url,
+  status,
+}: {
+  entry: FileDetailNotifier;
+  fileName: string;
+  url: string;
+  status: FileStatus;
+}) {
+  switch (status) {
+    case FileStatus.downloading:
+      return <div className="tl-file-waiting">正在下载中，请稍候...</div>;
+    case FileStatus.downloaded:
+      return (
+        <>
+          <div className="tl-file-saved">
+            <CheckCircleIcon size={20} color="#07C160" />
+            <span>文件已保存至本地沙盒</span>
+          </div>
+          <button type="button" className="tl-file-btn" onClick={() => void entry.openWithOtherApp()}>
+            <OpenInNewIcon size={20} color="#fff" />
+            用其他应用打开
+          </button>
+          <button
+            type="button"
+            className="tl-file-btn tl-file-btn-outlined"
+            onClick={() => void entry.shareOrSaveToFiles()}
+          >
+            <ShareIcon size={20} color="#4F46E5" />
+            发送给好友
+          </button>
+        </>
+      );
+    default:
+      return (
+        <>
+          {isOfficeFile(fileName) && officePreviewUrl(url) && (
+            <button
+              type="button"
+              className="tl-file-btn tl-file-btn-green"
+              onClick={() => void showOfficePreview(url, fileName)}
+            >
+              <EyeIcon size={20} color="#fff" />
+              在线预览 (Office)
+            </button>
+          )}
+          <button
+            type="button"
+            className="tl-file-btn"
+            onClick={() => void entry.downloadFile(url, fileName)}
+          >
+            <DownloadIcon size={20} color="#fff" />
+            下载文件
+          </button>
+        </>
+      );
+  }
 }

@@ -113,7 +113,7 @@ export const chatRoutes: AppRoute[] = [
     isFileElemRecord(extra)
       ? {
           fileName: extra.fileName ?? '',
-          fileSize: AppUtil.calculateFileSize(extra.fileSize ?? 0),
+          sizeText: AppUtil.calculateFileSize(extra.fileSize ?? 0),
           url: extra.url ?? '',
         }
       : null,
