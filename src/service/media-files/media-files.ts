@@ -103,10 +103,10 @@ export class MediaFiles {
     return this.im.get(path);
   }
 
-  /** Makes a stored copy readable by the IM layer under its handle, for creating a message. */
-  async shareWithIm(file: StoredFile): Promise<string> {
-    await this.im.put(file.handle, file.blob);
-    return file.handle;
+  /** Makes local bytes readable by the IM layer under `path`, for creating a message from them. */
+  async shareWithIm(path: string, blob: Blob): Promise<string> {
+    if (!(await this.im.get(path))) await this.im.put(path, blob);
+    return path;
   }
 }
 
