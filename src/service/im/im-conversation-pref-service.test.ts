@@ -52,7 +52,7 @@ describe('conversation preferences', () => {
     ]);
   });
 
-  it('a mute the IM refuses never reaches the server; a refused server shows its text', async () => {
+  it('a mute the IM refuses never reaches the server; one the server refuses is undone on the IM', async () => {
     const refusedIm = setup();
     refusedIm.im.spy('messages', 'setGroupReceiveOpt').mockResolvedValueOnce(fail());
     expect(await refusedIm.service.setMuted(group, true)).toBe(false);
@@ -61,7 +61,26 @@ describe('conversation preferences', () => {
     const refusedServer = setup(500);
     expect(await refusedServer.service.setMuted(group, true)).toBe(false);
     expect(refusedServer.api.saveGroupSetting.mock.calls).toEqual([['g1', { disturbFlag: '1' }]]);
-    expect(refusedServer.im.spy('messages', 'setGroupReceiveOpt').mock.calls).toEqual([['g1', 2]]);
+    expect(refusedServer.im.spy('messages', 'setGroupReceiveOpt').mock.calls).toEqual([
+      ['g1', 2],
+      ['g1', 0],
+    ]);
+    expect(refusedServer.toasts).toEqual([{ message: '服务器拒绝了', type: ToastType.error }]);
+  });
+
+  it('a pin the IM refuses stops there; one the server refuses is taken back on the IM', async () => {
+    const refusedIm = setup();
+    refusedIm.im.spy('conversations', 'pin').mockResolvedValueOnce(fail());
+    expect(await refusedIm.service.setPinned(group, true)).toBe(false);
+    expect(refusedIm.api.saveGroupSetting).not.toHaveBeenCalled();
+    expect(refusedIm.toasts).toEqual([{ message: '操作失败，请重试', type: ToastType.error }]);
+
+    const refusedServer = setup(500);
+    expect(await refusedServer.service.setPinned(group, true)).toBe(false);
+    expect(refusedServer.im.spy('conversations', 'pin').mock.calls).toEqual([
+      ['group_g1', true],
+      ['group_g1', false],
+    ]);
     expect(refusedServer.toasts).toEqual([{ message: '服务器拒绝了', type: ToastType.error }]);
   });
 

@@ -16,7 +16,7 @@ const flag = (on: boolean) => (on ? '1' : '0');
 
 /**
  * Per-conversation preferences kept both by the IM and by the application server, each applied
- * on both sides in a fixed order. Nothing done on one side is undone when the other refuses.
+ * on both sides in a fixed order: the IM first, undone when the server then refuses.
  */
 export class ImConversationPrefService {
   constructor(private readonly ref: AppContainer) {}
@@ -37,21 +37,25 @@ export class ImConversationPrefService {
   }
 
   async setPinned(row: ConversationData, pinned: boolean): Promise<boolean> {
-    void this.ref
-      .read(imConversationServiceProvider)
-      .pinConversation(row.conversation.conversationID, pinned)
-      .catch(() => undefined);
+    const conversations = this.ref.read(imConversationServiceProvider);
+    const id = row.conversation.conversationID;
+    if (!(await conversations.pinConversation(id, pinned))) return false;
     const groupId = row.conversation.groupID;
     if (!groupId) return true;
-    return this.accepted(await this.api.saveGroupSetting(groupId, { pinnedFlag: flag(pinned) }));
+    if (this.accepted(await this.api.saveGroupSetting(groupId, { pinnedFlag: flag(pinned) }))) return true;
+    // the server kept the old value: so does the IM, or the two would disagree from now on
+    await this.ref.read(imSdkProvider).conversations.pin(id, !pinned);
+    return false;
   }
 
   async setMuted(row: ConversationData, muted: boolean): Promise<boolean> {
     const { groupID, userID } = row.conversation;
-    if (!(await this.ref.read(imMessageServiceProvider).setMessageNotNotify(groupID, muted, userID)))
-      return false;
+    const messages = this.ref.read(imMessageServiceProvider);
+    if (!(await messages.setMessageNotNotify(groupID, muted, userID))) return false;
     if (!groupID) return true;
-    return this.accepted(await this.api.saveGroupSetting(groupID, { disturbFlag: flag(muted) }));
+    if (this.accepted(await this.api.saveGroupSetting(groupID, { disturbFlag: flag(muted) }))) return true;
+    await this.ref.read(imSdkProvider).messages.setGroupReceiveOpt(groupID, muted ? 0 : 2);
+    return false;
   }
 
   async setChatBackground(row: ConversationData, path: string | null | undefined): Promise<boolean> {

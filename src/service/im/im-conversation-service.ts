@@ -222,9 +222,10 @@ export class ImConversationService {
     return done;
   }
 
-  async pinConversation(conversationID: string, pinned: boolean): Promise<void> {
-    if ((await this.conv.pin(conversationID, pinned)).code !== 0)
-      this.toast(OPERATION_FAILED, ToastType.error);
+  async pinConversation(conversationID: string, pinned: boolean): Promise<boolean> {
+    if ((await this.conv.pin(conversationID, pinned)).code === 0) return true;
+    this.toast(OPERATION_FAILED, ToastType.error);
+    return false;
   }
 
   setConversationDraft(conversationID: string, draftText: string): void {
