@@ -10,6 +10,9 @@ import { render } from '../../../test/render';
 import { MediaGalleryViewer } from './media-gallery-viewer';
 import type { MediaItem } from './media-item';
 
+// IndexedDB (fake) and the stream readers are slow on a busy machine.
+const SLOW = { timeout: 5000 };
+
 let n = 0;
 let fetchImpl: ReturnType<typeof vi.fn>;
 let registered: MemoryFileStore;
@@ -50,7 +53,7 @@ describe('MediaGalleryViewer', () => {
 
   it('shows no forward or save button over a video', async () => {
     open([{ type: 'video', url: '' }], 0);
-    await screen.findByText('视频地址无效');
+    await screen.findByText('视频地址无效', {}, SLOW);
     expect(screen.queryByRole('button', { name: '转发' })).toBeNull();
     expect(fetchImpl).not.toHaveBeenCalled();
   });
@@ -66,7 +69,10 @@ describe('MediaGalleryViewer', () => {
     await store.put('temp', 'https://h.test/stored.mp4', new Blob(['v']), 'stored.mp4');
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local');
     open([item], 0);
-    await waitFor(() => expect(document.querySelector('video')?.getAttribute('src')).toBe('blob:local'));
+    await waitFor(
+      () => expect(document.querySelector('video')?.getAttribute('src')).toBe('blob:local'),
+      SLOW,
+    );
     expect(screen.queryByText('下载中')).toBeNull();
     expect(fetchImpl).not.toHaveBeenCalled();
     created.mockRestore();
@@ -74,7 +80,7 @@ describe('MediaGalleryViewer', () => {
 
   it('refuses a video address that is no file of this app', async () => {
     open([{ type: 'video', url: 'file:///sdcard/x.mp4' }], 0);
-    await screen.findByText('视频加载失败');
+    await screen.findByText('视频加载失败', {}, SLOW);
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 });

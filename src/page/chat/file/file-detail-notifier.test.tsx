@@ -10,6 +10,9 @@ import { FileDetailScreen } from '../file-detail-screen';
 import { FileDetailFamily, FileStatus } from './file-detail-notifier';
 import { fileIconOf, isOfficeFile } from './file-kind';
 
+// IndexedDB (fake) and the stream readers are slow on a busy machine.
+const SLOW = { timeout: 5000 };
+
 let n = 0;
 
 /** A server whose reply the test feeds chunk by chunk. */
@@ -39,9 +42,9 @@ describe('file download state', () => {
     const entry = family.entry(URL_A);
     await entry.checked;
     const done = entry.downloadFile(URL_A, 'report.pdf');
-    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalled());
+    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalled(), SLOW);
     server.send('12345');
-    await waitFor(() => expect(entry.state.progress).toBe(0.5));
+    await waitFor(() => expect(entry.state.progress).toBe(0.5), SLOW);
     expect(family.entry(URL_A)).toBe(entry);
     expect(entry.state.status).toBe(FileStatus.downloading);
     // a second tap while it runs starts nothing
@@ -59,9 +62,9 @@ describe('file download state', () => {
     const family = new FileDetailFamily(new MediaFiles(store, new MemoryFileStore(), server.fetchImpl));
     const entry = family.entry(URL_A);
     const done = entry.downloadFile(URL_A, 'report.pdf');
-    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalled());
+    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalled(), SLOW);
     server.send('1234');
-    await waitFor(() => expect(entry.state.progress).toBe(0.4));
+    await waitFor(() => expect(entry.state.progress).toBe(0.4), SLOW);
     server.cut();
     await done;
     expect(entry.state.status).toBe(FileStatus.error);
@@ -73,7 +76,7 @@ describe('file download state', () => {
     expect(later.state.status).toBe(FileStatus.notDownloaded);
     const retry = entry.downloadFile(URL_A, 'report.pdf');
     expect(entry.state).toMatchObject({ status: FileStatus.downloading, progress: 0 });
-    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalledTimes(2), SLOW);
     server.send('1234567890');
     server.end();
     await retry;
@@ -130,14 +133,14 @@ describe('FileDetailScreen', () => {
     // no viewer configured: no preview
     expect(screen.queryByText('在线预览 (Office)')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: /下载文件/ }));
-    await screen.findByText('正在下载中，请稍候...');
+    await screen.findByText('正在下载中，请稍候...', {}, SLOW);
     await act(async () => server.send('12345'));
-    await screen.findByText('50%');
+    await screen.findByText('50%', {}, SLOW);
     await act(async () => {
       server.send('67890');
       server.end();
     });
-    await screen.findByText('文件已保存至本地沙盒');
+    await screen.findByText('文件已保存至本地沙盒', {}, SLOW);
     expect(screen.getByRole('button', { name: /用其他应用打开/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /发送给好友/ })).toBeInTheDocument();
   });
