@@ -1,11 +1,224 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
+import { useContainer, useProvider, useProviderState } from '../../container';
+import type { ChatMessage } from '../../interface/chat-message';
 import type { ConversationData } from '../../interface/conversation-data';
-import { PlaceholderPage } from '../placeholder-page';
+import { ElementAudioPlayer } from '../../platform/audio';
+import { imConversationServiceProvider } from '../../service/im/im-conversation-service';
+import { imMessageServiceProvider } from '../../service/im/im-message-service';
+import { messageProvider } from '../../service/im/message-notifier';
+import {
+  newBottomMessageProvider,
+  replyMessageProvider,
+  typingMessageProvider,
+} from '../../service/im/message-holders';
+import { usePageActive } from '../../service/router/page-stack-view';
+import { useAppNavigator } from '../../service/router/route-extra';
+import { storageServiceProvider } from '../../service/storage-service';
+import { MessageItemView } from '../../ui/chat/message-item-view';
+import { MESSAGE_SELECT_LIMIT } from '../../ui/chat/message-menu-entries';
+import { SelectMenuView } from '../../ui/chat/message-menus';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { MentionTextEditingController } from '../../ui/mention-input/mention-controller';
+import { SendMsgView } from './composer/send-msg-view';
+import { useChatBackground } from './detail/chat-background';
+import { loadGroupState, loadSubtitle, type ChatSubtitle } from './detail/chat-info';
+import { ChatMessageList } from './detail/chat-message-list';
+import { isAdminRole, needsReadReceipt } from './detail/chat-rules';
+import { ChatTitleBar } from './detail/chat-title-bar';
+import { ListScrollController } from './detail/list-scroll-controller';
+import { NewMessagePill } from './detail/new-message-pill';
+import { SelectionRow } from './detail/selection-row';
+import { useVisualViewportHeight } from './detail/use-visual-viewport';
+import { ClickMessageService } from './message/click-message-service';
+import type { ImGroupInfo } from '../../platform/im/types';
+import './detail/chat-detail.css';
 
 export interface ChatDetailProps {
   conversation: ConversationData;
   msgIdToLocate?: string;
 }
 
-export function ChatDetail(props: ChatDetailProps) {
-  return <PlaceholderPage title="ChatDetail" args={props} />;
+const NOT_IN_GROUP = '不在群聊中';
+
+/** One conversation: its messages newest at the bottom, the composer or the selection bar below. */
+export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const active = usePageActive();
+  const notifier = useProvider(messageProvider);
+  const storage = useProvider(storageServiceProvider);
+  const messages = useProviderState(messageProvider);
+  const typing = useProviderState(typingMessageProvider);
+  const newBelow = useProviderState(newBottomMessageProvider);
+  // read, not watched: a session change closes this page anyway
+  const myChatId = useProvider(loginUserInfoProvider).state?.chatId ?? '';
+  const viewportHeight = useVisualViewportHeight();
+  const record = conversation.conversation;
+  const conversationId = record.conversationID;
+  const userID = record.userID ?? '';
+  const groupID = record.groupID ?? '';
+
+  const [controller] = useState(() => new MentionTextEditingController());
+  const [scroll] = useState(() => new ListScrollController());
+  const [player] = useState(() => new ElementAudioPlayer());
+  const clicks = useMemo(
+    () => new ClickMessageService(container, { playSound: (m) => void notifier.playSound(m) }),
+    [container, notifier],
+  );
+  const [groupInfo, setGroupInfo] = useState<ImGroupInfo | null>(null);
+  const [isSelectMode, setSelectMode] = useState(false);
+  const [notInGroup, setNotInGroup] = useState(false);
+  const [subtitle, setSubtitle] = useState<ChatSubtitle | null>(null);
+  const receipted = useRef(new Set<string>());
+  const opened = useRef(false);
+
+  const updateGroupInfo = useCallback(async () => {
+    if (!groupID) return;
+    const state = await loadGroupState(container, groupID);
+    setGroupInfo(state.info);
+    // once out, the page stays out while it lives
+    if (!state.member) setNotInGroup(true);
+  }, [container, groupID]);
+
+  // opening: nothing awaited, each part shows when its own call is back
+  useEffect(() => {
+    if (!active) return;
+    // shown again over the same chat: the list is as it was left
+    if (opened.current && notifier.openConversation?.conversation.conversationID === conversationId) return;
+    opened.current = true;
+    const listed = notifier.initMessageList(conversation, controller, scroll, player);
+    void updateGroupInfo();
+    void loadSubtitle(container, conversation).then(setSubtitle);
+    void container.read(imConversationServiceProvider).cleanConversationUnreadMessageCount(conversationId);
+    if (msgIdToLocate) void listed.then(() => notifier.findMessage(msgIdToLocate));
+    else storage.getConversationReadAnchor(conversationId);
+  }, [active]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => () => player.dispose(), [player]);
+
+  // paging of older messages and the pill follow the list's scrolling
+  useEffect(() => scroll.addListener(notifier.onScroll), [scroll, notifier]);
+
+  // typing or moving the caret while scrolled up brings the newest message back
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (scroll.offset !== 0) notifier.scrollBottom();
+      }),
+    [controller, scroll, notifier],
+  );
+
+  const endSelection = () => {
+    setSelectMode(false);
+    notifier.resetSelected();
+  };
+
+  const toggleSelected = (row: ChatMessage) => {
+    if (notifier.selected >= MESSAGE_SELECT_LIMIT) {
+      container.read(globalToastProvider).show(`最多选择${MESSAGE_SELECT_LIMIT}条`, ToastType.error);
+      return;
+    }
+    row.selected = !row.selected;
+    notifier.update();
+  };
+
+  const openSettings = async () => {
+    const result = userID
+      ? await navigator.push('/home/c2cSetting', conversation)
+      : await navigator.push('/home/groupSetting', conversation);
+    if (!userID && groupID) await updateGroupInfo();
+    if (typeof result === 'string' && result) void notifier.findMessage(result);
+  };
+
+  const readReceiptsOn = storage.getReadReceiptEnabled(conversationId);
+  const isAdmin = isAdminRole(groupInfo?.role);
+  const background = useChatBackground(storage.getSessionBackageGround(groupID || userID));
+
+  const renderRow = (row: ChatMessage) => {
+    if (needsReadReceipt(row, { enabled: readReceiptsOn, myChatId, receipted: receipted.current })) {
+      const id = row.message.msgID!;
+      receipted.current.add(id);
+      row.message.isRead = true;
+      void container.read(imMessageServiceProvider).sendMessageReadReceipts(row).catch(() => false);
+    }
+    void notifier.findReplyMessage(row);
+    const view = (
+      <MessageItemView
+        message={row}
+        isSelf={!!myChatId && row.message.sender === myChatId}
+        isSelectMode={isSelectMode}
+        myChatId={myChatId}
+        conversationId={conversationId}
+        showMoreFun={!notInGroup}
+        isAdmin={isAdmin}
+        onTap={(m) => void clicks.clickMessage(navigator, m.message, conversation)}
+        clickHeadEvent={(id) =>
+          void navigator.push(`/home/userInfo?source=${encodeURIComponent('来自临时聊天')}&userId=${encodeURIComponent(id)}`)
+        }
+        clickQuoteEvent={(id) => void notifier.findMessage(id)}
+        quoteEvent={(m) => container.read(replyMessageProvider).setState(m, true)}
+        selectEvent={(m) => {
+          m.selected = true;
+          setSelectMode(true);
+          notifier.update();
+        }}
+        pinEvent={(m) => void container.read(imMessageServiceProvider).pinMessage(m, groupID || undefined)}
+      />
+    );
+    return isSelectMode ? (
+      <SelectionRow selected={row.selected} onToggle={() => toggleSelected(row)}>
+        {view}
+      </SelectionRow>
+    ) : (
+      view
+    );
+  };
+
+  return (
+    <div
+      className="chat-page"
+      data-page="ChatDetail"
+      data-background={!!background}
+      style={{
+        height: viewportHeight ? `${viewportHeight}px` : undefined,
+        backgroundImage: background ? `url("${background}")` : undefined,
+      }}
+    >
+      <ChatTitleBar
+        name={record.showName ?? ''}
+        typing={typing}
+        subtitle={subtitle?.text ?? null}
+        peerOnline={subtitle?.peerOnline ?? null}
+        onBack={() => navigator.pop()}
+        trailing={isSelectMode ? 'cancel' : notInGroup ? 'none' : 'more'}
+        onCancel={endSelection}
+        onMore={() => void openSettings()}
+      />
+      <div
+        className="chat-body"
+        onClick={(e) => {
+          // a tap that no control takes closes the keyboard
+          const target = e.target as HTMLElement;
+          if (target.closest('button, [role="button"], [contenteditable="true"], a, input')) return;
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement && focused.closest('.composer')) focused.blur();
+        }}
+      >
+        <ChatMessageList messages={messages} controller={scroll} renderRow={renderRow} />
+        <div className="chat-divider" />
+        {isSelectMode ? (
+          <SelectMenuView count={notifier.selected} />
+        ) : (
+          <SendMsgView
+            messageNotifier={notifier}
+            notInGroupText={notInGroup ? NOT_IN_GROUP : ''}
+            controller={controller}
+            myChatId={myChatId}
+          />
+        )}
+        {newBelow && <NewMessagePill onTap={() => notifier.scrollBottom()} />}
+      </div>
+    </div>
+  );
 }

@@ -15,7 +15,8 @@ import {
 import { NewsPage } from '../news/news-page';
 import { HomeToolsTab } from './home-tools-tab';
 import { ContactsView } from '../contacts/contacts-view';
-import { ChatListPlaceholder, MinePlaceholder } from './tab-placeholders';
+import { MinePlaceholder } from './tab-placeholders';
+import { ChatListPage } from './chat-list/chat-list-page';
 
 export interface HomeTab {
   label: string;
@@ -34,7 +35,7 @@ const unreadMessages = (ref: AppContainer) => ref.read(conversationUnreadCountPr
  */
 export const homeTabs: readonly HomeTab[] = [
   { label: '资讯', Icon: NewspaperOutlineIcon, Page: NewsPage, badge: unreadMessages },
-  { label: '私信', Icon: ChatBubbleOutlineIcon, Page: ChatListPlaceholder, badge: unreadMessages },
+  { label: '私信', Icon: ChatBubbleOutlineIcon, Page: ChatListPage, badge: unreadMessages },
   {
     label: '联系人',
     Icon: ContactsBookIcon,

@@ -1,7 +1,5 @@
-import { useContainer, useProviderState } from '../../container';
-import { conversationGroupListProvider, currentConversationGroupProvider } from '../../service/im/im-holders';
+import { useContainer } from '../../container';
 import { useAppNavigator } from '../../service/router/route-extra';
-import { CustomAppBarTitle } from '../../ui/chat-list-title-bar';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { ForwardIcon } from '../../ui/icons';
 import { confirmAndLogout } from '../mine/account/account-dialogs';
@@ -12,25 +10,6 @@ function Pending({ text }: { text: string }) {
     <div className="home-pending">
       <span className="home-pending-title">敬请期待</span>
       <span className="home-pending-text">{text}</span>
-    </div>
-  );
-}
-
-/** Tab 1 until the conversation list lands: its title bar over an empty list area. */
-export function ChatListPlaceholder() {
-  const groups = useProviderState(conversationGroupListProvider);
-  const current = useProviderState(currentConversationGroupProvider);
-  return (
-    <div className="home-tab-page" data-page="ChatListPage">
-      <RootScaffold
-        backgroundColor="#F5F6FA"
-        appBar={
-          <header className="home-chat-title">
-            <CustomAppBarTitle groups={groups} currentGroup={current} />
-          </header>
-        }
-        body={<Pending text="会话列表即将上线" />}
-      />
     </div>
   );
 }

@@ -2,3 +2,13 @@
 export function lightHaptic(): void {
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
 }
+
+/** A strong pulse, as when a recording starts. */
+export function heavyHaptic(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(30);
+}
+
+/** Two short pulses for a refused action. */
+export function errorHaptic(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate([20, 60, 20]);
+}

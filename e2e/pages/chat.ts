@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+
+/** The conversation list tab and the chat screen it opens. */
+export class ChatPages {
+  constructor(readonly page: Page) {}
+
+  list() {
+    return this.page.locator('[data-page="ChatListPage"]');
+  }
+
+  /** A conversation row by the name it shows. */
+  row(name: string) {
+    return this.list().locator('.chat-item', { has: this.page.locator('.chat-item-name', { hasText: name }) });
+  }
+
+  badge(name: string) {
+    return this.row(name).locator('.chat-item-badge');
+  }
+
+  preview(name: string) {
+    return this.row(name).locator('.chat-item-preview');
+  }
+
+  /** The names of the rows in list order. */
+  rowNames() {
+    return this.list().locator('.chat-item-name').allTextContents();
+  }
+
+  async openChat(name: string) {
+    await this.row(name).click();
+    await this.chat().waitFor();
+  }
+
+  chat() {
+    return this.page.locator('[data-page="ChatDetail"]');
+  }
+
+  title() {
+    return this.chat().locator('.chat-title-name');
+  }
+
+  subtitle() {
+    return this.chat().locator('.chat-title-sub');
+  }
+
+  input() {
+    return this.chat().getByRole('textbox');
+  }
+
+  sendButton() {
+    return this.chat().getByRole('button', { name: '发送' });
+  }
+
+  plusButton() {
+    return this.chat().getByRole('button', { name: '更多功能' });
+  }
+
+  emojiButton() {
+    return this.chat().getByRole('button', { name: '表情' });
+  }
+
+  voiceToggle() {
+    return this.chat().getByRole('button', { name: '语音' });
+  }
+
+  voiceBar() {
+    return this.chat().locator('.voice-bar');
+  }
+
+  /** A message row by the text of its bubble. */
+  message(text: string) {
+    return this.chat().locator('.tl-msg-row', { hasText: text });
+  }
+
+  messageRows() {
+    return this.chat().locator('.tl-msg-row');
+  }
+
+  async type(text: string) {
+    await this.input().click();
+    await this.page.keyboard.type(text);
+  }
+
+  async send(text: string) {
+    await this.type(text);
+    await this.sendButton().click();
+    await this.message(text).last().waitFor();
+  }
+
+  async back() {
+    await this.chat().getByRole('button', { name: '返回' }).click();
+    await this.chat().waitFor({ state: 'hidden' });
+  }
+
+  /** Scrolls the message list by `dy` pixels (negative: towards older messages). */
+  async scrollList(dy: number) {
+    await this.chat()
+      .locator('[data-virtuoso-scroller]')
+      .evaluate((el, by) => el.scrollBy(0, by), dy);
+  }
+
+  /** Long-presses a message bubble to open its menu. */
+  async longPress(text: string) {
+    const box = (await this.message(text).last().locator('.tl-bubble, .tl-msg-bubble').first().boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForFunction(() => !!document.querySelector('[data-testid="message-menu"], .tl-msg-menu'), {
+      timeout: 5000,
+    });
+    await this.page.mouse.up();
+  }
+
+  /** Drags a conversation row left to show its actions. */
+  async swipeRow(name: string) {
+    const box = (await this.row(name).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width - 20, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * i) / 10, y);
+    await this.page.mouse.up();
+  }
+}

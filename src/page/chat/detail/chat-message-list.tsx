@@ -1,0 +1,77 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMessage } from '../../../interface/chat-message';
+import type { ListScrollController } from './list-scroll-controller';
+
+/** Far enough above any history that older pages can always be put in front. */
+const FIRST_INDEX = 1_000_000_000;
+
+export interface ChatMessageListProps {
+  /** Newest first, as the open-chat state holds them. */
+  messages: readonly ChatMessage[];
+  controller: ListScrollController;
+  renderRow: (row: ChatMessage, index: number) => ReactNode;
+}
+
+const keyOf = (row: ChatMessage) => row.message.msgID || row.message.id || '';
+
+/**
+ * The open chat's messages, newest at the bottom; older pages come in above without moving what is
+ * on screen, and the list stays at the newest message while the space it has changes (keyboard).
+ */
+export function ChatMessageList({ messages, controller, renderRow }: ChatMessageListProps) {
+  const handle = useRef<VirtuosoHandle | null>(null);
+  const data = useMemo(() => [...messages].reverse(), [messages]);
+  const oldestKey = useRef<string | null>(null);
+  const shift = useRef(0);
+  // older rows came in front: the first index moves down by as many
+  const oldest = data[0] ? keyOf(data[0]) : null;
+  if (oldestKey.current !== null && oldest !== oldestKey.current) {
+    const at = data.findIndex((r) => keyOf(r) === oldestKey.current);
+    if (at > 0) shift.current += at;
+  }
+  oldestKey.current = oldest;
+  const scroller = useRef<HTMLElement | null>(null);
+  const atBottom = useRef(true);
+  const hasRows = data.length > 0;
+
+  useEffect(() => {
+    controller.bindHandle(handle.current, data.length);
+  });
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atBottom.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(element);
+    const track = () => (atBottom.current = controller.offset === 0);
+    element.addEventListener('scroll', track, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', track);
+    };
+  }, [controller, hasRows]);
+
+  if (!hasRows) return <div className="chat-list-area" />;
+  return (
+    <Virtuoso
+      className="chat-list-area"
+      ref={handle}
+      data={data}
+      firstItemIndex={FIRST_INDEX - shift.current}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      alignToBottom
+      followOutput={(bottom) => (bottom ? 'auto' : false)}
+      increaseViewportBy={{ top: 400, bottom: 200 }}
+      scrollerRef={(element) => {
+        const el = element instanceof HTMLElement ? element : null;
+        scroller.current = el;
+        controller.bindElement(el);
+      }}
+      computeItemKey={(_, row) => keyOf(row)}
+      itemContent={(index, row) => renderRow(row, data.length - 1 - (index - (FIRST_INDEX - shift.current)))}
+    />
+  );
+}
