@@ -5,15 +5,6 @@ import { ForwardIcon } from '../../ui/icons';
 import { confirmAndLogout } from '../mine/account/account-dialogs';
 import './home.css';
 
-function Pending({ text }: { text: string }) {
-  return (
-    <div className="home-pending">
-      <span className="home-pending-title">敬请期待</span>
-      <span className="home-pending-text">{text}</span>
-    </div>
-  );
-}
-
 function Row({ title, onTap }: { title: string; onTap: () => void }) {
   return (
     <div className="home-mine-row" role="button" onClick={onTap}>
