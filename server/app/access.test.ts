@@ -112,6 +112,7 @@ describe('moment reminders', () => {
     const redPoints = async (phone: TestPhone) =>
       (await phone.get<{ count: number }>('/app/moment/red-point')).data.count;
     const before = await redPoints(owner);
+    h.im.makeFriends(zhang.chatId, li.chatId, 'test');
     const created = await outsider.post('/app/moment/create', {
       content: '只有我能看',
       isPublic: '0',

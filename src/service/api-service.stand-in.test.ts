@@ -188,6 +188,10 @@ describe('groups', () => {
 });
 
 describe('moments', () => {
+  beforeAll(() => {
+    server.context.im.makeFriends('u10001', 'u10002', 'test');
+  });
+
   it('post, like, comment, read back as models, then delete', async () => {
     const media = JSON.stringify([{ url: 'https://oss/a.png', type: '1' }]);
     expect((await alice.createMoment('今天天气不错', '1', media, ['u10002'], '2', null)).code).toBe(200);
@@ -212,7 +216,7 @@ describe('moments', () => {
       CommentModel.fromJson(r),
     );
     expect(comments.map((x) => [x.nickname, x.content])).toEqual([['李四', '真好']]);
-    expect((await alice.commentMoment(id, '谢谢', Number(comments[0].id), 'u10002')).code).toBe(200);
+    expect((await alice.commentMoment(id, '谢谢', Number(comments[0].id), Number(comments[0].userId))).code).toBe(200);
     const replies = rows((await bob.requestMomentCommentList(id)).data, 'commentList').map((r) =>
       CommentModel.fromJson(r),
     );
@@ -220,6 +224,8 @@ describe('moments', () => {
 
     expect((await bob.deleteMomentComment(Number(replies[1].id))).code).not.toBe(200);
     expect((await alice.deleteMomentComment(Number(replies[1].id))).code).toBe(200);
+    // not even the moment's author removes another user's comment
+    expect((await alice.deleteMomentComment(Number(comments[0].id))).code).not.toBe(200);
     expect((await bob.likeMoment(id, 0)).code).toBe(200);
     expect(MomentModel.fromJson((await alice.requestMomentInfo(id)).data).liked).toBe(false);
 
@@ -241,6 +247,15 @@ describe('moments', () => {
       rows((await api.requestUserMomentList('u10001', 1)).data, 'momentList').map((r) => r.content);
     expect(await seenBy(alice)).toEqual(['给李四', '仅自己']);
     expect(await seenBy(bob)).toEqual(['给李四']);
+  });
+
+  it('a friends-only moment is not seen by a stranger, nor can a stranger like it', async () => {
+    await alice.createMoment('好友可见', '1', null, [], '1', null);
+    const { api: wang } = await signedIn('13800000003');
+    const feed = rows((await wang.requestMomentFeed(1)).data, 'momentList');
+    expect(feed.map((r) => r.content)).not.toContain('好友可见');
+    const [own] = rows((await alice.requestUserMomentList('u10001', 1)).data, 'momentList');
+    expect((await wang.likeMoment(Number(own.id), 1)).code).not.toBe(200);
   });
 
   it("cover: own and another user's", async () => {

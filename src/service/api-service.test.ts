@@ -327,9 +327,9 @@ describe('request bodies', () => {
     ],
     [
       'comment with reply target',
-      (a) => a.commentMoment(5, 'yes', 3, 'u2'),
+      (a) => a.commentMoment(5, 'yes', 3, 2),
       '/app/moment/comment',
-      '{"momentId":5,"content":"yes","parentId":3,"replyUserId":"u2"}',
+      '{"momentId":5,"content":"yes","parentId":3,"replyUserId":2}',
     ],
     ['clear moment badge', (a) => a.clearMomentRedPoint(), '/app/moment/clear-red-point', '{}'],
     [

@@ -5,7 +5,7 @@ import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
 import { requireCaller, type Caller } from '../session.ts';
 import type { AccountRow } from '../store.ts';
-import { accountByChatId, textList } from './contacts.ts';
+import { accountByChatId, areFriends, textList } from './contacts.ts';
 import { paging, refuseInYouthMode } from './profile.ts';
 
 const SCHEMA = [
@@ -90,14 +90,17 @@ function parseList(json: string | null): unknown[] {
   }
 }
 
-/** Who may see a moment: its author, everyone for public ones, the chosen users for "2". */
-function visibleTo(m: MomentRow, caller: Caller): boolean {
-  return visibleToAccount(m, caller.account);
-}
-
-function visibleToAccount(m: MomentRow, viewer: Pick<AccountRow, 'id' | 'chat_id'>): boolean {
+/**
+ * Who may see a moment: its author, and the author's friends: all of them for "1", the chosen
+ * ones for "2", none for "0".
+ */
+function visibleToAccount(
+  m: MomentRow,
+  viewer: Pick<AccountRow, 'id' | 'chat_id'>,
+  isFriend: boolean,
+): boolean {
   if (m.account_id === viewer.id) return true;
-  if (m.is_public === '0') return false;
+  if (!isFriend || m.is_public === '0') return false;
   if (m.is_public === '2') return parseList(m.visible_chat_ids).includes(viewer.chat_id);
   return true;
 }
@@ -107,6 +110,13 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
   migrate(db, 'app-moments', SCHEMA);
   const { store } = deps;
   const accountById = (id: number) => store.accountById(id);
+
+  function mayRead(m: MomentRow, viewer: Pick<AccountRow, 'id' | 'chat_id'>): boolean {
+    if (m.account_id === viewer.id) return true;
+    const author = accountById(m.account_id);
+    return !!author && visibleToAccount(m, viewer, areFriends(deps.ctx.im, author.chat_id, viewer.chat_id));
+  }
+  const visibleTo = (m: MomentRow, caller: Caller) => mayRead(m, caller.account);
 
   function momentOr404(id: number, caller: Caller): MomentRow {
     const m = db.prepare('SELECT * FROM app_moments WHERE id = ?').get(id) as MomentRow | undefined;
@@ -120,7 +130,8 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     return {
       commentId: c.id,
       momentId: c.moment_id,
-      userId: author.chatId,
+      // the account's number: replies send it back as "replyUserId"
+      userId: String(c.account_id),
       chatId: author.chatId,
       nickname: author.nickname,
       user: author,
@@ -344,8 +355,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     for (const chatId of remind) {
       const target = accountByChatId(db, chatId);
       // A reminder carries the text, so it goes only to those who may read the moment.
-      if (target && visibleToAccount(created, target))
-        notify(target.id, 'remind', caller.account.id, id, content);
+      if (target && mayRead(created, target)) notify(target.id, 'remind', caller.account.id, id, content);
     }
     return ok({ id }, '发布成功');
   });
@@ -386,6 +396,21 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     return ok(null, type === 1 ? '已点赞' : '已取消点赞');
   });
 
+  /** Whom a reply answers: the given account (by number, or by chat ID), else the parent's author. */
+  function replyTarget(given: unknown, parentId: number): AccountRow | undefined {
+    if (typeof given === 'number' && Number.isSafeInteger(given)) {
+      const byId = accountById(given);
+      if (byId) return byId;
+    } else if (typeof given === 'string' && given.trim() !== '' && given.length <= 64) {
+      const byChatId = accountByChatId(db, given.trim());
+      if (byChatId) return byChatId;
+    }
+    if (parentId === 0) return undefined;
+    const parent = db.prepare('SELECT account_id FROM app_moment_comments WHERE id = ?').get(parentId) as
+      { account_id: number } | undefined;
+    return parent ? accountById(parent.account_id) : undefined;
+  }
+
   app.post('/app/moment/comment', async (request) => {
     const caller = requireCaller(deps, request);
     refuseInYouthMode(deps, caller, '青少年模式下暂不可评论朋友圈');
@@ -399,15 +424,15 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
         { moment_id: number } | undefined;
       if (!parent || parent.moment_id !== m.id) throw fail('回复的评论不存在');
     }
-    const replyChatId = boundedText(body, 'replyUserId', 64)?.trim() || null;
+    const replied = replyTarget(body.replyUserId, parentId);
+    const replyChatId = replied?.chat_id ?? null;
     const result = db
       .prepare(
         'INSERT INTO app_moment_comments (moment_id, account_id, content, parent_id, reply_chat_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(m.id, caller.account.id, content, parentId, replyChatId, deps.now());
     notify(m.account_id, 'comment', caller.account.id, m.id, content);
-    const replied = replyChatId ? accountByChatId(db, replyChatId) : undefined;
-    if (replied && replied.id !== m.account_id && visibleToAccount(m, replied))
+    if (replied && replied.id !== m.account_id && mayRead(m, replied))
       notify(replied.id, 'comment', caller.account.id, m.id, content);
     const row = db
       .prepare('SELECT * FROM app_moment_comments WHERE id = ?')
@@ -418,14 +443,10 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
   app.post('/app/moment/comment-delete', async (request) => {
     const caller = requireCaller(deps, request);
     const id = int(request.appBody, 'commentId');
-    const c = db
-      .prepare(
-        'SELECT c.account_id, m.account_id AS owner_id FROM app_moment_comments c JOIN app_moments m ON m.id = c.moment_id WHERE c.id = ?',
-      )
-      .get(id) as { account_id: number; owner_id: number } | undefined;
-    // The commenter and the moment's author may remove a comment.
-    if (!c || (c.account_id !== caller.account.id && c.owner_id !== caller.account.id))
-      throw fail('评论不存在或已删除');
+    const c = db.prepare('SELECT account_id FROM app_moment_comments WHERE id = ?').get(id) as
+      { account_id: number } | undefined;
+    // Only the commenter removes a comment.
+    if (!c || c.account_id !== caller.account.id) throw fail('评论不存在或已删除');
     db.prepare('DELETE FROM app_moment_comments WHERE id = ?').run(id);
     return ok(null, '已删除');
   });

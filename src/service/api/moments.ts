@@ -70,9 +70,9 @@ export function MomentsApi<B extends ApiBase>(Base: B) {
       return this.post('/app/moment/like', { id, type }, raw);
     }
 
-    commentMoment(momentId: number, content: string, parentId: number, replyUserId?: string | null) {
+    commentMoment(momentId: number, content: string, parentId: number, replyUserId?: number) {
       const body: JsonMap = { momentId, content, parentId };
-      if (given(replyUserId)) body.replyUserId = replyUserId;
+      if (replyUserId !== undefined) body.replyUserId = replyUserId;
       return this.post('/app/moment/comment', body, raw);
     }
 

@@ -8,6 +8,8 @@ import {
   isPresent,
   jsonType,
   parseDecimalInt,
+  readRowList,
+  readRows,
   requireMap,
   requiredText,
   textForm,
@@ -279,4 +281,14 @@ export class MomentModel implements MomentFields {
     const key = textForm(value);
     return Object.hasOwn(VISIBILITY, key) ? VISIBILITY[key] : '公开';
   }
+}
+
+/** The moments of a feed or list reply; a row that does not read is skipped, not the page. */
+export function momentListOf(data: unknown): MomentModel[] {
+  return readRows(readRowList(data, ['momentList', 'records', 'rows', 'list']), (row) => MomentModel.fromJson(row));
+}
+
+/** The comments of a comment-list reply. */
+export function commentListOf(data: unknown): CommentModel[] {
+  return readRowList(data, ['commentList', 'records', 'rows', 'list']).map((row) => CommentModel.fromJson(row));
 }
