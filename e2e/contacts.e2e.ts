@@ -26,7 +26,8 @@ async function phone(account: string) {
   return { page, errors, requests, home, contacts: new ContactsPages(page) };
 }
 
-const sent = (requests: Request[], path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
+const sent = (requests: Request[], path: string) =>
+  requests.filter((r) => new URL(r.url()).pathname === path);
 
 async function openAddSearch(page: Page) {
   await page.goto('/home/add');

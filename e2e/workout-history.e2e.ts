@@ -97,7 +97,9 @@ async function cardMenu(name: string, entry: 'Edit' | 'Delete') {
 
 describe('calendar formats', () => {
   const format = async (label: string) => {
-    await calendar().locator('.adm-segmented-item', { hasText: new RegExp(`^${label}$`) }).click();
+    await calendar()
+      .locator('.adm-segmented-item', { hasText: new RegExp(`^${label}$`) })
+      .click();
     await expect.poll(() => calendar().locator('.adm-segmented-item-selected').textContent()).toBe(label);
   };
   const cells = () => calendar().locator('.adm-calendar-cell');

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
 import { migrate, type Db } from '../../db.ts';
 import { boundedText, int, optText, text, type JsonObject } from '../body.ts';
@@ -52,6 +53,9 @@ const SCHEMA = [
 ];
 
 const PAGE_SIZE = 20;
+
+/** Times go out as the readable text the pages show as they are. */
+const timeText = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
 const MAX_CONTENT = 2000;
 
 interface MomentRow {
@@ -141,7 +145,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       ...(c.reply_chat_id
         ? { replyUser: { chatId: c.reply_chat_id, nickname: reply?.nickname ?? c.reply_chat_id } }
         : {}),
-      createTime: c.create_time,
+      createTime: timeText(c.create_time),
     };
   }
 
@@ -182,7 +186,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       isPublic: m.is_public,
       mediaJson: m.media_json,
       location: null,
-      createTime: m.create_time,
+      createTime: timeText(m.create_time),
       likeList: likers.map((l) => ({ chatId: l.chat_id, nickname: l.nickname })),
       likeCount: likers.length,
       liked: likers.some((l) => l.chat_id === caller.account.chat_id),
@@ -294,7 +298,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       momentId: e.moment_id,
       ...userBrief(accountById(e.from_id)),
       content: e.content,
-      createTime: e.create_time,
+      createTime: timeText(e.create_time),
     });
     const commentList = rows.filter((e) => e.kind === 'comment' || e.kind === 'remind').map(item);
     const likeList = rows.filter((e) => e.kind === 'like').map(item);
