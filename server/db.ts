@@ -21,8 +21,31 @@ export function openDatabase(dataDir: string): Db {
     for (const extra of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
   }
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (namespace TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   return db;
+}
+
+const STATEMENT_CACHE = 2000;
+
+/**
+ * Compiling a statement costs more than running most of them, and the stores prepare theirs per
+ * call: the same text gets the same compiled statement. Statements are therefore shared, so code
+ * never leaves state on one (`bind`, `pluck`, `raw`, `expand`): it passes its values to `run`,
+ * `get` or `all`.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = compile(source);
+      cache.set(source, statement);
+      if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /**

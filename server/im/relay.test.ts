@@ -320,6 +320,24 @@ describe('conversations', () => {
     });
   });
 
+  it('shows as last message the newest one the user still sees: not one deleted for them, none after a clear', async () => {
+    const a = await user(uid('a'));
+    const b = uid('b');
+    relay.server().context.im.upsertUser({ userId: b, nickName: b });
+    const older = await sendText(a, b, 'older');
+    const newest = await sendText(a, b, 'newest');
+    const last = async () => (await a.client.conversations.get(`c2c_${b}`)).data?.lastMessage?.textElem?.text;
+    expect(await last()).toBe('newest');
+    await a.client.messages.delete([newest.data!]);
+    expect(await last()).toBe('older');
+    await a.client.messages.delete([older.data!]);
+    expect(await last()).toBeUndefined();
+    await sendText(a, b, 'again');
+    expect(await last()).toBe('again');
+    await a.client.messages.clearC2CHistory(b);
+    expect(await last()).toBeUndefined();
+  });
+
   it('raises a change for pin, draft, mark-unread, receive option, clear-unread and folders', async () => {
     const a = await user(uid('a'));
     const b = await user(uid('b'));

@@ -150,7 +150,7 @@ export class Renderer {
       conv.faceUrl = info.faceUrl;
       conv.groupType = group?.group_type;
     }
-    const last = this.store.history(userID, conversationID, 1)[0];
+    const last = this.store.lastMessage(userID, conversationID, row);
     if (last) conv.lastMessage = this.message(last, userID);
     conv.isPinned = row?.pinned === 1;
     conv.unreadCount = row?.unread ?? 0;

@@ -234,14 +234,14 @@ export class ImStore {
 
   /** Pins or unpins; false when it already was so. */
   setPinned(groupID: string, msgID: string, pinned: boolean, by: string, time: number): boolean {
-    const stmt = pinned
+    const result = pinned
       ? this.db
           .prepare(
             'INSERT OR IGNORE INTO im_group_pins (group_id, msg_id, pinned_by, time) VALUES (?, ?, ?, ?)',
           )
-          .bind(groupID, msgID, by, time)
-      : this.db.prepare('DELETE FROM im_group_pins WHERE group_id = ? AND msg_id = ?').bind(groupID, msgID);
-    return stmt.run().changes > 0;
+          .run(groupID, msgID, by, time)
+      : this.db.prepare('DELETE FROM im_group_pins WHERE group_id = ? AND msg_id = ?').run(groupID, msgID);
+    return result.changes > 0;
   }
 
   pinnedIDs(groupID: string): string[] {
@@ -304,6 +304,20 @@ export class ImStore {
     return `c2c_${row.sender === userID ? row.receiver : row.sender}`;
   }
 
+  /**
+   * The newest message of a conversation as the user sees it. Every stored message moves its
+   * viewers' `last_seq`, so that row answers unless it was hidden or cleared since.
+   */
+  lastMessage(userID: string, conversationID: string, row?: ConversationRow): MessageRow | undefined {
+    if (row && row.last_seq !== null && row.last_seq > row.clear_seq) {
+      const last = this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(row.last_seq) as
+        MessageRow | undefined;
+      if (last && this.conversationIDOf(last, userID) === conversationID && this.visibleTo(last, userID))
+        return last;
+    }
+    return this.history(userID, conversationID, 1)[0];
+  }
+
   /** Messages of one conversation as the user sees them, newest first, older than `beforeSeq`. */
   history(
     userID: string,
@@ -326,17 +340,19 @@ export class ImStore {
         .all(parts.target, userID, clear, beforeSeq, userID, limit) as MessageRow[];
     }
     const peer = parts.target;
+    // one index walk per direction: an OR over both would walk every one-to-one message
+    const direction = `SELECT * FROM im_messages WHERE sender = ? AND receiver = ? AND +group_id IS NULL
+      AND (local_owner IS NULL OR local_owner = ?) AND seq > ? AND seq < ?
+      AND msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?) ORDER BY seq DESC LIMIT ?`;
+    const args = (from: string, to: string) => [from, to, userID, clear, beforeSeq, userID, limit];
+    if (peer === userID) return this.db.prepare(direction).all(...args(userID, userID)) as MessageRow[];
     return this.db
       .prepare(
-        `SELECT * FROM im_messages WHERE group_id IS NULL AND (local_owner IS NULL OR local_owner = ?)
-         AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))
-         AND seq > ? AND seq < ? AND msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?)
-         ORDER BY seq DESC LIMIT ?`,
+        `SELECT * FROM (${direction}) UNION ALL SELECT * FROM (${direction}) ORDER BY seq DESC LIMIT ?`,
       )
-      .all(userID, userID, peer, peer, userID, clear, beforeSeq, userID, limit) as MessageRow[];
+      .all(...args(userID, peer), ...args(peer, userID), limit) as MessageRow[];
   }
 
-  /** Every message the user can see, oldest first (search). */
   /**
    * One slice of the messages the user can see, newest first, below `beforeSeq`: the indexed part
    * of a search (the caller still applies the exact tests and the cleared history).

@@ -1,0 +1,200 @@
+// The relay's knee: a mixed load (one-to-one pairs and 20-member groups) stepped up until the p95
+// latency from send to receipt passes 1 s. The relay runs in a child process; this process holds
+// the clients. Reported: the knee in messages/s (and in messages per idle round trip), the
+// witness pair's p95 in the step past the knee, and how long the relay takes to recover after it.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { ImClient } from '../src/platform/im/client.ts';
+import { MemoryFileStore, type ImMessage, type ImSocket } from '../src/platform/im/index.ts';
+import { report } from './lib/index.ts';
+
+const STEP_MS = 3000;
+const RATES = [100, 200, 300, 450, 600, 800, 1000, 1300, 1600, 2000, 2500, 3200];
+const GROUP_SHARE = 0.25;
+const WITNESS_EVERY_MS = 100;
+
+interface HostInfo {
+  url: string;
+  sdkAppId: number;
+  sigs: Record<string, string>;
+  groupIDs: string[];
+}
+
+// KNEE_NODE_ARGS="--cpu-prof" profiles the relay
+const nodeArgs = (process.env.KNEE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const host = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'bench/relay-knee/relay-host.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const info = await new Promise<HostInfo>((resolve, reject) => {
+  createInterface({ input: host.stdout }).once('line', (line) => resolve(JSON.parse(line) as HostInfo));
+  host.once('exit', (code) => reject(new Error(`relay host exited with ${code}`)));
+});
+
+const clients: ImClient[] = [];
+async function signIn(userID: string): Promise<ImClient> {
+  const client = new ImClient({
+    httpBase: info.url,
+    socketFactory: (url) => new WebSocket(url) as unknown as ImSocket,
+    files: new MemoryFileStore(),
+    requestTimeoutMs: 30_000,
+    deadAfterMs: 20_000,
+  });
+  const r = await client.loginStore.login(info.sdkAppId, userID, info.sigs[userID]);
+  if (r.code !== 0) throw new Error(`sign-in of ${userID}: ${r.desc}`);
+  clients.push(client);
+  return client;
+}
+
+/** Latencies by the label written into each message: "<label>|<sent at>". */
+const latencies = new Map<string, number[]>();
+const received = (m: ImMessage) => {
+  const [label, at] = (m.textElem?.text ?? '').split('|');
+  if (!label || !at) return;
+  const list = latencies.get(label) ?? [];
+  list.push(performance.now() - Number(at));
+  latencies.set(label, list);
+};
+const listen = (client: ImClient) => client.messages.addListener({ onNewMessage: received });
+
+let failures = 0;
+function send(client: ImClient, label: string, to: { receiver?: string; groupID?: string }) {
+  const createResult = client.messages.createText(`${label}|${performance.now()}`);
+  void client.messages
+    .send({
+      createResult,
+      receiver: to.receiver ?? '',
+      groupID: to.groupID ?? '',
+      needReadReceipt: false,
+      onlineUserOnly: false,
+    })
+    .then((r) => {
+      if (r.code !== 0) failures++;
+    });
+}
+
+const p95 = (list: number[], expected: number) => {
+  // what never arrived counts as arriving never
+  const all = [...list, ...Array<number>(Math.max(0, expected - list.length)).fill(Infinity)].sort(
+    (a, b) => a - b,
+  );
+  return all.length ? all[Math.min(all.length - 1, Math.floor(all.length * 0.95))] : 0;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+try {
+  const pairs: [ImClient, string][] = [];
+  for (const id of Object.keys(info.sigs).filter((u) => /^p\d+a$/.test(u))) {
+    const peer = id.replace(/a$/, 'b');
+    listen(await signIn(peer));
+    pairs.push([await signIn(id), peer]);
+  }
+  // in each group a few members are online: one listens, a few take turns to send
+  const groupSenders: [ImClient, string][] = [];
+  for (const [g, groupID] of info.groupIDs.entries()) {
+    listen(await signIn(`g${g}m19`));
+    for (let k = 0; k < 3; k++) groupSenders.push([await signIn(`g${g}m${k}`), groupID]);
+  }
+  const witness = await signIn('wa');
+  listen(await signIn('wb'));
+
+  const rtts: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const start = performance.now();
+    await witness.main.getUsersInfo(['wb']);
+    rtts.push(performance.now() - start);
+  }
+  rtts.sort((a, b) => a - b);
+  const rttMs = rtts[15];
+
+  let witnessSent = 0;
+  let witnessLabel = 'w-idle';
+  const witnessTimer = setInterval(() => {
+    witnessSent++;
+    send(witness, witnessLabel, { receiver: 'wb' });
+  }, WITNESS_EVERY_MS);
+
+  let knee = 0;
+  let pastKnee: { rate: number; p95: number; witnessP95: number } | undefined;
+  const sentByStep = new Map<string, number>();
+  for (const rate of RATES) {
+    const label = `s${rate}`;
+    witnessLabel = `w${rate}`;
+    const witnessBefore = witnessSent;
+    let sent = 0;
+    let owed = 0;
+    let turn = 0;
+    const start = performance.now();
+    while (performance.now() - start < STEP_MS) {
+      owed += rate / 100;
+      for (; owed >= 1; owed--, sent++, turn++) {
+        if (turn % Math.round(1 / GROUP_SHARE) === 0) {
+          const [client, groupID] = groupSenders[turn % groupSenders.length];
+          send(client, label, { groupID });
+        } else {
+          const [client, peer] = pairs[turn % pairs.length];
+          send(client, label, { receiver: peer });
+        }
+      }
+      await sleep(10);
+    }
+    sentByStep.set(label, sent);
+    // what is still on its way gets a few seconds to arrive
+    const waitUntil = performance.now() + 5000;
+    while ((latencies.get(label)?.length ?? 0) < sent && performance.now() < waitUntil) await sleep(50);
+    const stepP95 = p95(latencies.get(label) ?? [], sent);
+    const witnessP95 = p95(latencies.get(witnessLabel) ?? [], witnessSent - witnessBefore);
+    console.log(
+      `  ${rate} msg/s: p95 ${stepP95.toFixed(0)} ms, witness p95 ${witnessP95.toFixed(0)} ms, failures so far ${failures}`,
+    );
+    if (stepP95 > 1000) {
+      pastKnee = { rate, p95: stepP95, witnessP95 };
+      break;
+    }
+    knee = rate;
+  }
+
+  // recovery: from the end of the load until the witness is answered promptly again
+  witnessLabel = 'w-recovery';
+  const loadEnd = performance.now();
+  let recoveryMs = Infinity;
+  while (performance.now() - loadEnd < 30_000) {
+    const recent = latencies.get('w-recovery') ?? [];
+    if (recent.length >= 3 && recent.slice(-3).every((ms) => ms < 250)) {
+      recoveryMs = performance.now() - loadEnd;
+      break;
+    }
+    await sleep(50);
+  }
+  clearInterval(witnessTimer);
+
+  report({
+    goal: 'B-R1',
+    name: 'relay knee: mixed load at p95 ≤ 1 s',
+    value: knee,
+    unit: 'msg/s',
+    limit: 900,
+    better: 'higher',
+    detail: `${((knee * rttMs) / 1000).toFixed(2)} messages per idle round trip of ${rttMs.toFixed(1)} ms; ${pairs.length} pairs, ${info.groupIDs.length} groups of 20, ${failures} failed sends`,
+  });
+  if (pastKnee)
+    report({
+      goal: 'B-R2',
+      name: 'witness pair p95 in the step past the knee',
+      value: pastKnee.witnessP95,
+      unit: 'ms',
+      limit: 2000,
+      detail: `at ${pastKnee.rate} msg/s (load p95 ${pastKnee.p95.toFixed(0)} ms)`,
+    });
+  report({
+    goal: 'B-R3',
+    name: 'relay recovery after the load ends',
+    value: recoveryMs,
+    unit: 'ms',
+    limit: 5000,
+  });
+} finally {
+  await Promise.all(clients.map((c) => c.main.logout().catch(() => undefined)));
+  host.kill('SIGTERM');
+}
