@@ -174,6 +174,18 @@ describe('recording a session', () => {
     await confirm('确定要退出本次训练吗？');
     await screenOf(page, 'DashboardWidget').waitFor();
   });
+
+  it("asks on the browser's back too, which closes the question first", async () => {
+    await startWorkout();
+    await page.goBack();
+    await page.getByRole('alertdialog', { name: '请确认' }).getByText('确定要退出本次训练吗？').waitFor();
+    await page.goBack();
+    await page.getByRole('alertdialog', { name: '请确认' }).waitFor({ state: 'detached' });
+    await recorder().waitFor();
+    await page.goBack();
+    await confirm('确定要退出本次训练吗？');
+    await screenOf(page, 'DashboardWidget').waitFor();
+  });
 });
 
 describe('routines from sessions', () => {

@@ -2,7 +2,10 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type CSSProperties,
   type ReactNode,
@@ -10,7 +13,9 @@ import {
 import { createRoot } from 'react-dom/client';
 import type { CenterPopup as CenterPopupType } from 'antd-mobile';
 import { appContainer, ContainerScope } from '../container';
+import type { PageStack } from '../service/router/page-stack';
 import { pushBackHandler } from './back-action';
+import { navigatorKeyProvider } from './overlay-host';
 import './ui-kit.css';
 
 export interface ModalControl<T> {
@@ -21,9 +26,23 @@ export interface ModalControl<T> {
 
 const EXIT_MS = 400;
 
+const noStack = () => () => undefined;
+
+/**
+ * Where a modal stands among the pages: it belongs to the page on top when it opened, is out of
+ * sight while a page pushed from it covers that page, and closes when that page is gone.
+ */
+function useOwnerPage(stack: PageStack | undefined, owner: string | undefined): 'shown' | 'covered' | 'gone' {
+  const entries = useSyncExternalStore(stack?.store.subscribe ?? noStack, () => stack?.entries);
+  if (!entries || owner === undefined) return 'shown';
+  if (entries.at(-1)?.key === owner) return 'shown';
+  return entries.some((entry) => entry.key === owner) ? 'covered' : 'gone';
+}
+
 /**
  * Opens a modal in a root of its own and resolves when it closes. The back action closes it
- * without a value unless `backCloses` is false.
+ * without a value unless `backCloses` is false. A page opened from the modal stacks above it: the
+ * modal comes back when that page is closed.
  */
 export function openModal<T>(
   render: (control: ModalControl<T>) => ReactNode,
@@ -35,12 +54,20 @@ export function openModal<T>(
     document.body.appendChild(host);
     const root = createRoot(host);
     let settled = false;
+    const stack = appContainer.read(navigatorKeyProvider).navigator?.stack;
+    const owner = stack?.top?.key;
 
     function ModalRoot() {
       const [visible, setVisible] = useState(true);
+      const place = useOwnerPage(stack, owner);
+      const shown = useRef(true);
+      shown.current = place === 'shown';
+      const unregister = useRef<(() => void) | null>(null);
       const close = (value?: T) => {
         if (settled) return;
         settled = true;
+        // A closing modal no longer takes the back action, even while it animates out.
+        unregister.current?.();
         setVisible(false);
         resolve(value);
         setTimeout(() => {
@@ -50,7 +77,22 @@ export function openModal<T>(
           host.remove();
         }, EXIT_MS);
       };
-      useEffect(() => pushBackHandler(() => (backCloses ? (close(), true) : true)));
+      const latestClose = useRef(close);
+      latestClose.current = close;
+      useEffect(() => {
+        // Registered once, so a modal keeps its place among the layers however often it redraws.
+        const pop = pushBackHandler(() => {
+          if (settled || !shown.current) return false;
+          if (backCloses) latestClose.current();
+          return true;
+        });
+        unregister.current = pop;
+        return pop;
+      }, []);
+      useLayoutEffect(() => {
+        host.style.display = place === 'covered' ? 'none' : '';
+        if (place === 'gone') latestClose.current();
+      }, [place]);
       return <>{render({ close, visible })}</>;
     }
 

@@ -31,7 +31,8 @@ export class OverlayState {
 }
 
 /** What code without a page context navigates through. */
-export type RootNavigator = Pick<AppNavigator, 'push' | 'pop'> & Partial<Pick<AppNavigator, 'go' | 'goOver'>>;
+export type RootNavigator = Pick<AppNavigator, 'push' | 'pop'> &
+  Partial<Pick<AppNavigator, 'go' | 'goOver' | 'stack'>>;
 
 /**
  * The one key to the root layer: the overlay is attached while `RootOverlay` is mounted, the

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { useContainer } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
@@ -30,17 +30,22 @@ export function useNewsList() {
   const [loading, setLoading] = useState(true);
   const shown = useShown();
 
+  // Set once a reply was shown: a page covered by a pushed one keeps its list (and its scroll
+  // offset) when it is shown again, as it was created once; a load dropped while covered reruns.
+  const loaded = useRef(false);
+
   const _loadNews = useCallback(async () => {
     setLoading(true);
     const reply = await container.read(apiServiceProvider).requestNewsList(null);
     if (!shown.current) return;
+    loaded.current = true;
     if (reply.code === 200) setItems(newsItemsOf(reply.data));
     else container.read(globalToastProvider).show(reply.msg, ToastType.error);
     setLoading(false);
   }, [container, shown]);
 
   useEffect(() => {
-    void _loadNews();
+    if (!loaded.current) void _loadNews();
   }, [_loadNews]);
 
   return { items, loading, _loadNews, shown };

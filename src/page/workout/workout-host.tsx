@@ -90,7 +90,9 @@ function TrackerStack({ store }: { store: WorkoutStore }) {
     const self: TrackerNavigation = {
       // A screen pops what its opener expects, so the result is handed on as the opener's type.
       push: <R,>(path: string, extra?: unknown) =>
-        navigator.push(path === '' ? WORKOUT_ROUTE : `${WORKOUT_ROUTE}/${path}`, extra) as Promise<R | undefined>,
+        navigator.push(path === '' ? WORKOUT_ROUTE : `${WORKOUT_ROUTE}/${path}`, extra) as Promise<
+          R | undefined
+        >,
       pop: (result) => void navigator.pop(result),
       back: () => {
         const top = stackRef.current.at(-1);
@@ -101,8 +103,17 @@ function TrackerStack({ store }: { store: WorkoutStore }) {
     return self;
   }, [navigator]);
 
-  // The back key reaches the top screen unless a dialog above it takes it first.
-  useEffect(() => pushBackHandler(() => (nav.back(), true)), [nav]);
+  // The back key reaches the top screen unless a dialog above it takes it first. The browser's
+  // back closes the page by itself: the screen only gets to keep it (to ask before leaving).
+  useEffect(
+    () =>
+      pushBackHandler((source) => {
+        if (source === 'history') return stackRef.current.at(-1)?.back.current?.() ?? false;
+        nav.back();
+        return true;
+      }),
+    [nav],
+  );
 
   const scope = useMemo(() => ({ store, nav }), [store, nav]);
   return (

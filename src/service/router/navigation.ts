@@ -1,4 +1,11 @@
-import type { createMemoryRouter } from 'react-router';
+import {
+  NavigationType,
+  type Blocker,
+  type BlockerFunction,
+  type createMemoryRouter,
+  type Location,
+} from 'react-router';
+import { dispatchBack, hasBackHandlers } from '../../ui/back-action';
 import { normaliseLocation } from './location';
 import { PageStack } from './page-stack';
 import type { ExtraArgs, RouteLocation, RoutePath } from './route-args';
@@ -31,9 +38,32 @@ interface GoTarget {
   fromKey: string;
 }
 
+/** The router allows one blocker; this one is the app's, holds and the back action share it. */
+const BACK_BLOCKER = 'tl-back';
+
+/** Refuses a move to `nextPath` while true ('' is the back action). */
+export type RouteHold = (nextPath: string) => boolean;
+
+export interface NavigatorOptions {
+  /** On the browser's history a move ends with a popstate event; on a memory history at once. */
+  browserHistory?: boolean;
+}
+
+/** A back move the navigator undid so that the open layers hear it first. */
+interface HeldBack {
+  /** The move that was undone, relative to the page on screen. */
+  delta: number;
+}
+
 /**
  * Navigation by full path with a typed extra per history entry. Extras are kept in memory only:
  * after a reload the entry's extra is gone and the page shows its empty view.
+ *
+ * The browser's back reaches the open layers first: while any layer is open, a move back is
+ * undone by the router's blocker, the layers are asked, and only when none took it does the
+ * navigator make the same move itself. No history entry is added for a layer, so a layer closed by
+ * its own button leaves nothing behind. The navigator's own moves back (pop, the rewind of `go`)
+ * are never held up by layers; holds refuse every move.
  */
 export class AppNavigator {
   /** The pages on screen and below it, as the page stack shows them. */
@@ -42,13 +72,33 @@ export class AppNavigator {
   private nextId = 0;
   /** A `go` waiting for the history to rewind to the bottom of the stack. */
   private pendingGo: GoTarget | null = null;
+  private readonly holds = new Set<RouteHold>();
+  /** Moves back this navigator started whose history update has not arrived yet. */
+  private ownBacks = 0;
+  /** Why the blocker said yes, read when the router reports the blocked move. */
+  private heldBack: HeldBack | null = null;
+  /** The history index of the entry on screen (browser history only). */
+  private shownIndex: number | undefined;
 
-  constructor(private readonly router: AppRouter) {
+  constructor(
+    private readonly router: AppRouter,
+    private readonly options: NavigatorOptions = {},
+  ) {
     // A first load has the key "default"; a reload keeps the entry's own key.
     this.stack = new PageStack(router.state.location.key === 'default');
     if (router.state.initialized) this.stack.follow(router.state.location, router.state.historyAction);
+    this.shownIndex = this.historyIndex();
+    router.getBlocker(BACK_BLOCKER, this.shouldBlock);
     router.subscribe((state) => {
+      const blocker = state.blockers.get(BACK_BLOCKER);
+      if (blocker?.state === 'blocked') {
+        this.blocked(blocker);
+        return;
+      }
       if (state.navigation.state !== 'idle' || !state.initialized) return;
+      this.shownIndex = this.historyIndex();
+      // A push or replace that went through means no earlier move back is still on its way.
+      if (state.historyAction !== NavigationType.Pop) this.ownBacks = 0;
       const key = state.location.key;
       const go = this.pendingGo?.fromKey !== key ? this.pendingGo : null;
       // A finished rewind is at the bottom, even when the guard redirected the entry it reached.
@@ -63,6 +113,74 @@ export class AppNavigator {
         void Promise.resolve().then(() => this.land(go));
       }
     });
+  }
+
+  /** Refuses moves while `hold` says so; returns the release. */
+  hold(hold: RouteHold): () => void {
+    this.holds.add(hold);
+    return () => this.holds.delete(hold);
+  }
+
+  private readonly shouldBlock: BlockerFunction = ({ nextLocation, historyAction }) => {
+    const own = historyAction === NavigationType.Pop && this.ownBacks > 0;
+    if (own) this.ownBacks--;
+    for (const hold of this.holds) if (hold(nextLocation.pathname)) return true;
+    if (own || historyAction !== NavigationType.Pop || !hasBackHandlers()) return false;
+    const delta = this.deltaTo(nextLocation);
+    if (delta === null || delta >= 0) return false;
+    this.heldBack = { delta };
+    return true;
+  };
+
+  /** How far back (negative) or forward `next` lies from the page on screen, when known. */
+  private deltaTo(next: Location): number | null {
+    const entries = this.stack.entries;
+    const at = entries.findIndex((entry) => entry.key === next.key);
+    if (at >= 0) return at - (entries.length - 1);
+    // Below a reload or forward: only the browser's own entry index tells which.
+    const index = this.historyIndex();
+    return index === undefined || this.shownIndex === undefined ? null : index - this.shownIndex;
+  }
+
+  private historyIndex(): number | undefined {
+    if (!this.options.browserHistory) return undefined;
+    const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+    return typeof idx === 'number' ? idx : undefined;
+  }
+
+  private blocked(blocker: Blocker): void {
+    const held = this.heldBack;
+    this.heldBack = null;
+    // Not from inside the router's own update.
+    queueMicrotask(() => blocker.reset?.());
+    if (!held) return;
+    this.afterUndo(() => {
+      if (!dispatchBack('history')) void this.moveBack(held.delta);
+    });
+  }
+
+  /** Runs `then` once the router's undo of a move has landed, so nothing races with it. */
+  private afterUndo(then: () => void): void {
+    if (!this.options.browserHistory) {
+      queueMicrotask(then);
+      return;
+    }
+    let done = false;
+    const land = () => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('popstate', land);
+      clearTimeout(fallback);
+      queueMicrotask(then);
+    };
+    window.addEventListener('popstate', land);
+    // The undo is one history step; should its event never come, the layers still hear the back.
+    const fallback = setTimeout(land, 1000);
+  }
+
+  private moveBack(delta: number): Promise<void> {
+    this.ownBacks++;
+    return this.router.navigate(delta);
   }
 
   /** The extra of a history entry, from its location state. */
@@ -121,7 +239,7 @@ export class AppNavigator {
     const depth = this.stack.entries.length - 1;
     if (depth <= 0) return this.land(target);
     this.pendingGo = { ...target, fromKey: this.router.state.location.key };
-    return this.router.navigate(-depth);
+    return this.moveBack(-depth);
   }
 
   /** One landing at a time: a later one starts from where the earlier one ended. */
@@ -135,7 +253,6 @@ export class AppNavigator {
     return this.landing;
   }
 
-
   /** Closes the current page, handing `result` to whoever pushed it. */
   pop(result?: unknown): Promise<void> {
     const id = entryIdOf(this.router.state.location.state);
@@ -145,7 +262,7 @@ export class AppNavigator {
     if (this.stack.entries.length <= 1 && this.stack.rootIsStart) {
       return this.router.navigate('/home', { replace: true });
     }
-    return this.router.navigate(-1);
+    return this.moveBack(-1);
   }
 
   /** Drops every open page's extra and pending result; used when the session changes hands. */

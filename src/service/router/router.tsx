@@ -97,7 +97,7 @@ export interface AppRouting {
 function buildRouting(c: AppContainer, options: AppRouterOptions): AppRouting {
   const auth = c.read(loginUserInfoProvider);
   const router = createAppRouter(() => auth.state, options);
-  const navigator = new AppNavigator(router);
+  const navigator = new AppNavigator(router, { browserHistory: !options.initialEntries });
   // Code without a page context (toasts' callers, IM listeners) navigates through the root key.
   c.read(navigatorKeyProvider).navigator = navigator;
   followSession(auth, router, navigator);

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { useBlocker } from 'react-router';
+import { useContext, useEffect, useRef } from 'react';
+import { NavigatorContext } from '../../service/router/route-extra';
 import { pushBackHandler } from '../back-action';
 
 /**
@@ -12,10 +12,8 @@ export function useRouteHold(holds: (nextPath: string) => boolean): void {
   useEffect(() => {
     latest.current = holds;
   });
-  const blocker = useBlocker(({ nextLocation }) => latest.current(nextLocation.pathname));
-  useEffect(() => {
-    // A refused move is dropped, not kept for later.
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
+  const navigator = useContext(NavigatorContext);
+  // A refused move is dropped, not kept for later; the navigator owns the router's one blocker.
+  useEffect(() => navigator?.hold((next) => latest.current(next)), [navigator]);
   useEffect(() => pushBackHandler(() => latest.current('')), []);
 }

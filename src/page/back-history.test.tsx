@@ -1,0 +1,172 @@
+import { act, render } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { imSessionGateProvider, loginUserInfoProvider, type ImSessionGate } from '../app/auth/auth-notifier';
+import { ContainerScope, resetAppContainer } from '../container';
+import { createMemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure-store';
+import { LoginResp } from '../service/data/login-resp';
+import type { AppNavigator } from '../service/router/navigation';
+import { NavigatorContext } from '../service/router/route-extra';
+import { createMemoryRouting } from '../service/router/router';
+import { sharedPreferencesProvider, storageServiceProvider } from '../service/storage-service';
+import { dispatchBack, pushBackHandler } from '../ui/back-action';
+import { ConfirmDialog } from '../ui/confirm-dialogs';
+import { secureStoreProvider } from '../ui/device-id-service';
+import { clearModals, open, shownAll, tapText } from '../ui/test-utils';
+import { probeRoutes } from './test-probes';
+
+const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
+const openGate: ImSessionGate = { login: () => Promise.resolve(true), logout: () => Promise.resolve(true) };
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** The app on a memory history; `router.navigate(-1)` is the browser's back, as a user gives it. */
+async function openApp(...pushes: Pushed[]) {
+  // Modals open in roots of their own and reach the router through the app's container.
+  const c = resetAppContainer();
+  const secure = new MemorySecureStore();
+  await secure.write('current_login_user', JSON.stringify(alice.toJson()));
+  c.override(sharedPreferencesProvider, createMemoryPreferences());
+  c.override(secureStoreProvider, secure);
+  c.override(imSessionGateProvider, openGate);
+  await c.read(storageServiceProvider).loadSecureSession();
+  const { router, navigator } = createMemoryRouting(c, ['/home'], probeRoutes());
+  render(
+    <ContainerScope container={c}>
+      <NavigatorContext.Provider value={navigator}>
+        <RouterProvider router={router} />
+      </NavigatorContext.Provider>
+    </ContainerScope>,
+  );
+  await settle();
+  const app = {
+    router,
+    navigator,
+    auth: c.read(loginUserInfoProvider),
+    async back() {
+      await act(async () => {
+        void router.navigate(-1);
+      });
+      await settle();
+    },
+    async run(step: () => unknown) {
+      await act(async () => {
+        void step();
+      });
+      await settle();
+    },
+  };
+  for (const path of pushes) await pushPath(app, path);
+  return app;
+}
+
+type Pushed = '/home/search' | '/home/accountManage';
+
+function pushPath(
+  app: { run: (step: () => unknown) => Promise<void>; navigator: AppNavigator },
+  path: Pushed,
+) {
+  return app.run(() => app.navigator.push(path));
+}
+
+const page = () => shownAll('[data-page]')[0]?.getAttribute('data-page') ?? null;
+const hosts = () => [...document.querySelectorAll<HTMLElement>('.tl-modal-host')];
+const dialogShown = () => hosts().some((h) => h.style.display !== 'none' && h.textContent.includes('退出？'));
+
+beforeEach(clearModals);
+afterEach(clearModals);
+
+describe('the browser back with layers open', () => {
+  it('closes the dialog first and keeps the page; the next back pops the page', async () => {
+    const app = await openApp('/home/search', '/home/accountManage');
+    const { result } = await open(() => ConfirmDialog.show('退出？'));
+    await settle();
+    expect(dialogShown()).toBe(true);
+
+    await app.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(page()).toBe('AccountManagePage');
+    expect(app.router.state.location.pathname).toBe('/home/accountManage');
+
+    await app.back();
+    expect(page()).toBe('ModernSearchPage');
+  });
+
+  it('a dialog closed by its own button leaves nothing behind: back pops, a push still works', async () => {
+    const app = await openApp('/home/search');
+    const { result } = await open(() => ConfirmDialog.show('退出？'));
+    await settle();
+    await tapText('取消');
+    await expect(result).resolves.toBe(false);
+
+    await app.back();
+    expect(page()).toBe('ImHomePage');
+    await pushPath(app, '/home/accountManage');
+    expect(page()).toBe('AccountManagePage');
+  });
+
+  it('a page opened from a dialog stacks above it; back from the page shows the dialog again', async () => {
+    const app = await openApp('/home/search');
+    let closed = false;
+    void ConfirmDialog.show('退出？').then(() => (closed = true));
+    await settle();
+    await pushPath(app, '/home/accountManage');
+    expect(page()).toBe('AccountManagePage');
+    expect(dialogShown()).toBe(false);
+    // The covered dialog does not take the back key either.
+    expect(dispatchBack('key')).toBe(false);
+
+    await app.back();
+    expect(page()).toBe('ModernSearchPage');
+    expect(dialogShown()).toBe(true);
+    expect(closed).toBe(false);
+
+    await app.back();
+    expect(closed).toBe(true);
+    expect(page()).toBe('ModernSearchPage');
+  });
+
+  it.each([
+    ['takes it (the veil, a screen that asks first)', () => true, 'AccountManagePage'],
+    ['declines it (a screen with nothing to ask)', () => false, 'ModernSearchPage'],
+  ])('a layer that %s decides whether the page pops', async (_, onHistory, shown) => {
+    const app = await openApp('/home/search', '/home/accountManage');
+    const heard: string[] = [];
+    const release = pushBackHandler((source) => (heard.push(source), onHistory()));
+    await app.back();
+    release();
+    expect(heard).toEqual(['history']);
+    expect(page()).toBe(shown);
+  });
+
+  it("does not hold up the app's own moves: pop, and the restart after a sign-out", async () => {
+    const app = await openApp('/home/search', '/home/accountManage');
+    const veil = pushBackHandler(() => true);
+    const { result } = await open(() => ConfirmDialog.show('退出？'));
+    await app.run(() => app.navigator.pop());
+    expect(page()).toBe('ModernSearchPage');
+    // The dialog's page is gone, so the dialog went with it.
+    await expect(result).resolves.toBeUndefined();
+
+    await app.run(() => app.auth.logout());
+    veil();
+    expect(page()).toBe('SecurityAuthScreen');
+    expect(app.router.state.location.pathname).toBe('/login');
+  });
+
+  it('a hold refuses the back and pushes until it is released', async () => {
+    const app = await openApp('/home/search');
+    const release = app.navigator.hold(() => true);
+    await app.back();
+    await pushPath(app, '/home/accountManage');
+    expect(page()).toBe('ModernSearchPage');
+    release();
+    await app.back();
+    expect(page()).toBe('ImHomePage');
+  });
+});
