@@ -135,6 +135,21 @@ describe('AuthNotifier.login', () => {
     expect(storage.userId).toBe('bob');
   });
 
+  it('has the record in the secure store when it publishes, so a reload on the next page restores it', async () => {
+    const { auth, secure } = await notifier();
+    const atPublish: Promise<string | null>[] = [];
+    auth.store.subscribe(() => atPublish.push(secure.read('current_login_user')));
+    await auth.login(bob);
+    expect(atPublish).toHaveLength(1);
+    expect(JSON.parse((await atPublish[0])!)).toMatchObject({ chatId: 'bob' });
+
+    // A store that cannot save does not stop the sign-in.
+    const broken = await notifier();
+    broken.secure.failWrites = new Error('disk full');
+    await expect(broken.auth.login(alice)).resolves.toBe(true);
+    expect(broken.auth.state?.chatId).toBe('alice');
+  });
+
   it('keeps the state and shows the failure when the IM sign-in fails or throws', async () => {
     const { auth, im, errors, afterSignIn } = await notifier();
     im.login.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('socket closed'));

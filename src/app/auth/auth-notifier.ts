@@ -151,10 +151,13 @@ export class AuthNotifier {
       this.effects.showError(LOGIN_FAILED_MSG);
       return false;
     }
-    this.signIns += 1;
-    this.session.setState({ status: 'signedIn', user: resp, signIn: this.signIns }, true);
-    this.saveLogin();
+    // Stored before it is published: the app moves on at once, and a reload there must find it.
+    this.storage.saveCurrentLoginUser(resp);
     this.storage.saveToken(resp.accessToken);
+    await this.storage.flush();
+    this.signIns += 1;
+    this.storage.setUserId(resp.chatId || 'user');
+    this.session.setState({ status: 'signedIn', user: resp, signIn: this.signIns }, true);
     this.effects.afterSignIn();
     return true;
   }
