@@ -5,6 +5,10 @@ import { afterEach, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
 import { installAntdMobileRender } from '../src/ui/antd-render';
 import { unmountLiveRoots } from './live-roots';
+import { loadPinYin } from '../src/util/pin-yin-util';
+
+// Letter indexes read the dictionary that the app fetches lazily; tests build lists at once.
+await loadPinYin();
 
 // Roots the app creates itself (modals, antd-mobile's imperative toasts and dialogs) outlive the test
 // that opened them unless someone unmounts them. A root left mounted keeps React's scheduler busy

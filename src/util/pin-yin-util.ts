@@ -1,4 +1,23 @@
-import { pinyin, polyphonic } from 'pinyin-pro';
+type PinyinPro = typeof import('pinyin-pro');
+
+/** The dictionary is large: it is fetched once a list needs letters, never for the first screen. */
+let lib: PinyinPro | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the dictionary; list builders await it before they compute letters. */
+export function loadPinYin(): Promise<void> {
+  loading ??= import('pinyin-pro').then(
+    (module) => {
+      lib = module;
+    },
+    (error: unknown) => {
+      // a failed fetch may be retried by the next list load
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 const CJK = /[\u4e00-\u9fa5]/;
 const LATIN = /[a-zA-Z]/;
@@ -8,7 +27,7 @@ const MAX_CACHED = 20000;
 /** A character's letter when all its readings start with it, else null: then the context decides. */
 const fixedLetters = new Map<string, string | null>();
 
-function fixedLetter(char: string): string | null {
+function fixedLetter({ polyphonic }: PinyinPro, char: string): string | null {
   let letter = fixedLetters.get(char);
   if (letter === undefined) {
     const firsts = polyphonic(char, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? [];
@@ -21,13 +40,15 @@ function fixedLetter(char: string): string | null {
 }
 
 function chineseLetter(name: string): string {
-  const fixed = fixedLetter(name[0]);
+  // without the dictionary the name goes under "#" until the list is built again
+  if (!lib) return '';
+  const fixed = fixedLetter(lib, name[0]);
   if (fixed) return fixed;
   // Read as a surname (曾 → zeng, 单 → shan); two characters cover the compound surnames.
   const head = name.slice(0, 2);
   const cached = letters.get(head);
   if (cached !== undefined) return cached;
-  const initials = pinyin(head, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' });
+  const initials = lib.pinyin(head, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' });
   const first = initials[0]?.[0];
   const letter = first && LATIN.test(first) ? first.toUpperCase() : '';
   if (letters.size >= MAX_CACHED) letters.clear();
@@ -47,4 +68,9 @@ export class PinYinUtil {
     if (LATIN.test(first)) return first.toUpperCase();
     return '#';
   }
+}
+
+/** As `loadPinYin`, but a failed fetch only leaves Chinese names under "#" instead of failing the list. */
+export function lettersReady(): Promise<void> {
+  return loadPinYin().catch(() => undefined);
 }

@@ -13,6 +13,7 @@ import { log } from '../../util/log';
 import { apiServiceProvider } from '../api-service';
 import { groupNotificationUnreadProvider } from '../group-notification-unread-notifier';
 import { contactsCountProvider, newFriendProvider } from './im-holders';
+import { lettersReady } from '../../util/pin-yin-util';
 import { imSdkProvider } from './im-service';
 import { imUserServiceProvider } from './im-user-service';
 
@@ -92,7 +93,7 @@ export class ImFriendService {
 
   async getFriendList({ updateFriendGroup = false }: { updateFriendGroup?: boolean } = {}): Promise<void> {
     this.friends = [];
-    const result = await this.friendship.getList();
+    const [result] = await Promise.all([this.friendship.getList(), lettersReady()]);
     if (result.code === 0) this.ref.read(friendCountProvider).setState(result.data?.length ?? 0, true);
     const rows = (result.data ?? []).map((info) => new FriendData({ friendInfo: info }));
     const ids = rows.map((r) => r.friendInfo.userID);
@@ -106,7 +107,7 @@ export class ImFriendService {
   }
 
   async getAllFriendList(): Promise<FriendData[]> {
-    const result = await this.friendship.getList();
+    const [result] = await Promise.all([this.friendship.getList(), lettersReady()]);
     return result.code === 0 ? (result.data ?? []).map((info) => new FriendData({ friendInfo: info })) : [];
   }
 

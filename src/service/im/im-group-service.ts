@@ -16,6 +16,7 @@ import {
 } from '../../platform/im';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { YouthModeGuard, YouthModeKey, YouthModeRefusal } from '../youth-mode-guard';
+import { lettersReady } from '../../util/pin-yin-util';
 import { sectionByLetter } from './im-friend-service';
 import { imMessageServiceProvider } from './im-message-service';
 import { imSdkProvider } from './im-service';
@@ -92,6 +93,7 @@ export class ImGroupService {
 
   async getGroupAllMembers(groupID: string): Promise<GroupMemberData[]> {
     const rows: GroupMemberData[] = [];
+    await lettersReady();
     let cursor = '0';
     do {
       const page = await this.group.getMembers(groupID, 'all', cursor);
