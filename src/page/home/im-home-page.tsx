@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useContainer, useProvider, useProviderState } from '../../container';
+import { lettersReady } from '../../util/pin-yin-util';
 import { bindDeviceIfAsked } from './device-key-binding';
 import { _buildNavItem } from './home-bottom-bar';
 import { homeTabIndexProvider } from './home-holders';
@@ -54,6 +55,8 @@ export function ImHomePage() {
     if (started.current) return;
     started.current = true;
     bindDeviceIfAsked(container);
+    // member and contact lists index their names by pinyin: fetch the dictionary before one opens
+    void lettersReady();
   }, [container]);
 
   const { Page } = homeTabs[index] ?? homeTabs[0];
