@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness.ts';
 import { pathOf as path, signedInPhone as signedIn, signIn, useBrowser, useServer } from './flows.ts';
+import { SignInPage } from './pages/sign-in.ts';
 import { secureStoreHas, secureStoreRead, storedSession } from './secure-store.ts';
 import type { StandInServer } from '../server/server.ts';
 import { appServerOf } from '../server/app/index.ts';
@@ -88,13 +89,16 @@ describe('switching accounts on one phone', () => {
     expect(await listedAccounts(page)).toEqual(expect.arrayContaining(['张三', '李四']));
     await screenshot(page, 'account-manage');
 
-    // The current row does nothing.
+    // The current row does nothing: of the two taps below only the second asks for a switch.
+    const switches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/app/user/switch-account')) switches.push(request.url());
+    });
     await page.locator('[data-testid="account-row"][data-current="true"]').click();
-    await page.waitForTimeout(300);
     expect(path(page)).toBe('/home/accountManage');
-
     await rows(page).filter({ hasText: '张三' }).click();
     await homeAs(page, '张三');
+    expect(switches).toHaveLength(1);
     expect(await currentAccount(page)).toBe('张三');
 
     await rows(page).filter({ hasText: '李四' }).click();
@@ -165,8 +169,7 @@ describe('login devices', () => {
     const trusted = await signedInPhone(server(), '13800000001');
     // The second phone is trusted beforehand: the approval road has tests of its own.
     const other = await rig.phone(server());
-    await other.page.goto('/login');
-    await other.page.locator('[data-page="SecurityAuthScreen"]').waitFor();
+    await new SignInPage(other.page).goto();
     const otherId = await secureStoreRead(other.page, 'device-id/app_unique_device_id');
     expect(otherId).toBeTruthy();
     appServerOf(server().app)!.store.trustDevice(10001, otherId!, 'Other phone (14)', Date.now());

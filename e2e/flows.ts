@@ -4,6 +4,7 @@ import type { StandInServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { DEMO_LOGIN_PASSWORD } from '../server/app/seed.ts';
 import { launchBrowser, newPhoneContext, startServer, watchErrors } from './harness.ts';
+import { SignInPage } from './pages/sign-in.ts';
 import { storedSession } from './secure-store.ts';
 
 /** One phone: its own storage, so its own device ID. */
@@ -71,21 +72,15 @@ export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Fills the login form on the current page and presses 登录. */
 export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
-  await page.locator('input[name="account"]').fill(account);
-  await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await new SignInPage(page).submit(account, password);
 }
 
 /** Opens the login screen, accepts the privacy notice if it shows, and signs a demo account in. */
 export async function signIn(page: Page, account: string, password = DEMO_LOGIN_PASSWORD): Promise<void> {
-  await page.goto('/login');
-  await page.locator('[data-page="SecurityAuthScreen"]').waitFor();
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  await agree.waitFor({ timeout: 3000 }).then(
-    () => agree.click(),
-    () => undefined,
-  );
-  await submitLogin(page, account, password);
+  const screen = new SignInPage(page);
+  await screen.goto();
+  await screen.agreeIfAsked();
+  await screen.submit(account, password);
 }
 
 /** A fresh phone that signed a demo account in and landed on `landing`. */
@@ -98,7 +93,7 @@ export async function signedInPhone(
   const device = await rig.phone(server);
   await signIn(device.page, account);
   await expect.poll(() => pathOf(device.page), { timeout: 15000 }).toBe(landing);
-  // The session is written after the app moves on; a reload before that would sign the phone out.
+  // The session is stored before the app moves on; a test that reloads relies on it.
   if (landing === '/home') await expect.poll(() => storedSession(device.page)).not.toBeNull();
   return device;
 }
