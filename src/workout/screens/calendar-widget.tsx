@@ -110,7 +110,8 @@ export function CalendarWidget() {
             onChange={(next) => {
               if (next === format) return;
               // A month calendar opens anew on the focused day's month.
-              if (next === 'month') monthPage.current = { year: focused.getFullYear(), month: focused.getMonth() + 1 };
+              if (next === 'month')
+                monthPage.current = { year: focused.getFullYear(), month: focused.getMonth() + 1 };
               setFormat(next as CalendarFormat);
             }}
           />
@@ -130,7 +131,9 @@ export function CalendarWidget() {
               const shown = monthPage.current;
               if (shown.year === year && shown.month === month) return;
               monthPage.current = { year, month };
-              moveTo(new Date(year, month - 1, Math.min(focused.getDate(), new Date(year, month, 0).getDate())));
+              moveTo(
+                new Date(year, month - 1, Math.min(focused.getDate(), new Date(year, month, 0).getDate())),
+              );
             }}
             renderLabel={marker}
           />

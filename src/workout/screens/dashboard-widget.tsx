@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Cell, Legend, Pie, PieChart, ResponsiveContainer, type PieLabelRenderProps } from 'recharts';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useL10n } from '../l10n/workout-localizations';
 import { PersonIcon } from '../ui/icons';
 import { Card, Heading } from '../ui/ui-components';
@@ -10,17 +9,8 @@ import { HomeWidget, useShell } from './home-shell-context';
 import { getOverviewInfo, type PieData } from './overview';
 import { localeOf } from './locale-pref';
 
-const SLICE_COLOURS = [
-  '#4F46E5',
-  '#F59E0B',
-  '#10B981',
-  '#EF4444',
-  '#3B82F6',
-  '#8B5CF6',
-  '#EC4899',
-  '#14B8A6',
-  '#6B7280',
-];
+// the chart library is most of the tracker's weight: it arrives after the page
+const PartPie = lazy(() => import('./part-pie'));
 
 /** The shell's opening page: greeting, the two start buttons, this month's figures and the parts pie. */
 export function DashboardWidget() {
@@ -100,50 +90,12 @@ export function DashboardWidget() {
         <Card>
           <div className="wk-chart-title">{l10n.sessionCountByPart}</div>
           <div className="wk-pie" data-testid="part-pie">
-            <ResponsiveContainer width="100%" height={260}>
-              <PieChart>
-                <Pie
-                  data={info.pie}
-                  dataKey="count"
-                  nameKey="label"
-                  isAnimationActive={false}
-                  label={sliceLabel(info.pie)}
-                  labelLine={false}
-                >
-                  {info.pie.map((p, i) => (
-                    <Cell key={p.label} fill={SLICE_COLOURS[i % SLICE_COLOURS.length]} />
-                  ))}
-                </Pie>
-                <Legend />
-              </PieChart>
-            </ResponsiveContainer>
+            <Suspense fallback={<div className="wk-pie__pending" />}>
+              <PartPie pie={info.pie} />
+            </Suspense>
           </div>
         </Card>
       )}
     </TrackerPage>
   );
-}
-
-const RADIAN = Math.PI / 180;
-
-/** Writes each slice's text inside the slice. */
-function sliceLabel(pie: PieData[]) {
-  return function SliceLabel(props: PieLabelRenderProps) {
-    const cx = Number(props.cx);
-    const cy = Number(props.cy);
-    const r = (Number(props.innerRadius) + Number(props.outerRadius)) / 2;
-    const angle = -Number(props.midAngle) * RADIAN;
-    return (
-      <text
-        x={cx + r * Math.cos(angle)}
-        y={cy + r * Math.sin(angle)}
-        fill="#fff"
-        fontSize={12}
-        textAnchor="middle"
-        dominantBaseline="central"
-      >
-        {pie[props.index ?? 0]?.text}
-      </text>
-    );
-  };
 }

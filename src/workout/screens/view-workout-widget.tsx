@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { DeleteIcon } from '../../ui/icons';
 import type { SessionItem } from '../db/entities';
 import { useL10n } from '../l10n/workout-localizations';
@@ -9,9 +9,11 @@ import { useTracker } from '../ui/tracker-nav';
 import { TrackerPage } from '../ui/tracker-page';
 import { capitalize } from '../util/string-tool';
 import { toStringWorkoutType } from '../util/vocabulary';
-import { HistoryChart } from './history-chart';
 import { localeOf } from './locale-pref';
 import { useRebuild } from './use-rebuild';
+
+// the chart library arrives after the page, in a chunk of its own
+const HistoryChart = lazy(() => import('./history-chart').then((m) => ({ default: m.HistoryChart })));
 
 /** One exercise with its history chart. Closes with true after a delete here. */
 export function ViewWorkoutWidget({ id }: { id: number }) {
@@ -77,7 +79,9 @@ export function ViewWorkoutWidget({ id }: { id: number }) {
         <>
           <Heading>{l10n.trackRecord}</Heading>
           <Card>
-            <HistoryChart items={history} metric={entry.metric} l10n={l10n} />
+            <Suspense fallback={<div className="wk-chart__pending" />}>
+              <HistoryChart items={history} metric={entry.metric} l10n={l10n} />
+            </Suspense>
           </Card>
         </>
       )}
