@@ -116,25 +116,25 @@ describe('group chat settings', () => {
 
     // rename, seen by the new member in their list
     await a.set.row('群聊名称').click();
-    await a.set.enter('Team2');
+    await a.set.enter('修改群聊名称', 'Team2');
     await expect.poll(() => a.set.headName().textContent(), LONG).toBe('Team2 (27)');
     await b.set.listRow('Team2').waitFor(LONG);
 
     // remark, visible to the owner alone
     await a.set.row('群备注').click();
-    await a.set.enter('A');
+    await a.set.enter('修改群备注', 'A');
     await expect.poll(() => a.set.headLines()).toEqual(['备注: A', `群号: ${groupId}`]);
     expect(await a.set.rowValue('群备注').textContent()).toBe('A');
     expect(bodies(a.requests, '/app/chat/group-setting').at(-1)).toMatchObject({ groupId, groupAlias: 'A' });
     await a.set.row('群备注').click();
-    await a.page.locator('.tl-input-dialog').getByRole('button', { name: '清除' }).click();
-    await a.page.locator('.tl-input-dialog').getByRole('button', { name: '保存' }).click();
+    await a.set.inputDialog('修改群备注').getByRole('button', { name: '清除' }).click();
+    await a.set.inputDialog('修改群备注').getByRole('button', { name: '保存' }).click();
     await expect.poll(() => a.set.rowValue('群备注').textContent()).toBe('未设置');
     expect(bodies(a.requests, '/app/chat/group-setting').at(-1)).toMatchObject({ groupAlias: '' });
 
     // nickname: the owner's tile shows it
     await a.set.row('我在本群的昵称').click();
-    await a.set.enter('老板');
+    await a.set.enter('修改群昵称', '老板');
     await expect.poll(() => a.set.memberTiles().first().textContent(), LONG).toBe('群主老板');
     expect(bodies(a.requests, '/app/chat/group-nickname')).toEqual([{ groupId, groupNickname: '老板' }]);
 
@@ -210,9 +210,14 @@ describe('group chat settings', () => {
     await a.page.getByText('确认清空聊天记录').waitFor();
     await a.set.dialogButton('确认').click();
     await a.set.toast('清空聊天记录成功').waitFor(LONG);
+    // the chat below keeps what it had listed; opened again it reads the cleared history
     await a.page.goBack();
     await a.set.chat().waitFor();
-    await expect.poll(() => a.set.chat().getByText('开会了').count(), LONG).toBe(0);
+    await a.page.goBack();
+    im.postMessage('m02', { groupId }, { elemType: 1, textElem: { text: '清空之后' } });
+    await a.set.listRow('Team2').click();
+    await a.set.chat().getByText('清空之后').waitFor(LONG);
+    expect(await a.set.chat().getByText('开会了').count()).toBe(0);
 
     // a member sees the member view, quits, and is back on the chat
     await b.set.openFromList('Team2', 'ChatGroupSettingPage');
@@ -245,19 +250,21 @@ describe('group chat settings', () => {
 });
 
 describe('one-to-one chat settings', () => {
+  // 王五 signs in here for the first time; a second device of an account would wait for approval
+  const PEER = zhang;
   it('peer row, a group started with the peer ticked, and clearing only with 同时清空', async () => {
-    const a = await phone(zhang.phone);
-    await a.set.listRow(li.nickname).waitFor(LONG);
-    await a.set.openFromList(li.nickname, 'ChatC2cSettingPage');
+    const a = await phone(wang.phone);
+    await a.set.listRow(PEER.nickname).waitFor(LONG);
+    await a.set.openFromList(PEER.nickname, 'ChatC2cSettingPage');
     await expect.poll(() => a.set.title().textContent()).toBe('聊天信息');
-    await a.set.settings('ChatC2cSettingPage').getByText(li.nickname).waitFor();
+    await a.set.settings('ChatC2cSettingPage').getByText(PEER.nickname).waitFor();
     for (const label of ['消息免打扰', '置顶聊天', '撤回通知', '已读未读']) await a.set.switchOf(label).waitFor();
     expect(await a.set.row('保存到通讯录').count()).toBe(0);
     await screenshot(a.page, 'chat-settings-c2c');
 
     await a.set.settings('ChatC2cSettingPage').getByTestId('peer-row').click();
     await expect.poll(() => new URL(a.page.url()).searchParams.get('source')).toBe('来自临时聊天');
-    expect(new URL(a.page.url()).searchParams.get('userId')).toBe(li.chatId);
+    expect(new URL(a.page.url()).searchParams.get('userId')).toBe(PEER.chatId);
     await a.page.goBack();
     await a.set.settings('ChatC2cSettingPage').waitFor();
 
@@ -267,10 +274,11 @@ describe('one-to-one chat settings', () => {
     const confirm = a.page.getByRole('button', { name: '确认选择 (1)' });
     await confirm.waitFor(LONG);
     expect(await confirm.isDisabled()).toBe(true);
-    await a.page.locator(`.friend-item[data-user-id="${wang.chatId}"]`).click();
+    await a.page.locator(`.friend-item[data-user-id="${li.chatId}"]`).click();
     await a.page.getByRole('button', { name: '确认选择 (2)' }).click();
     await a.set.settings('ChatC2cSettingPage').waitFor();
-    const groupName = `${li.nickname}、${wang.nickname}`;
+    // named after the friends in the order the list shows them
+    const groupName = `${li.nickname}、${PEER.nickname}`;
     await a.page.goBack();
     await a.set.chat().waitFor();
     await a.page.goBack();
@@ -280,7 +288,7 @@ describe('one-to-one chat settings', () => {
     await a.page.goBack();
 
     // clearing: without the tick nothing goes; with it the history is cleared
-    await a.set.openFromList(li.nickname, 'ChatC2cSettingPage');
+    await a.set.openFromList(PEER.nickname, 'ChatC2cSettingPage');
     const clears = () => bodies(a.requests, '/app/message/clear').length;
     await a.set.row('清空聊天记录').click();
     await a.set.dialogButton('确认').click();
@@ -291,11 +299,15 @@ describe('one-to-one chat settings', () => {
     await a.set.dialogButton('确认').click();
     await a.set.toast('清空聊天记录成功').waitFor(LONG);
     expect(bodies(a.requests, '/app/message/clear')).toEqual([
-      expect.objectContaining({ scene: 'c2c', targetId: li.chatId, peerChatId: li.chatId }),
+      expect.objectContaining({ scene: 'c2c', targetId: PEER.chatId, peerChatId: PEER.chatId }),
     ]);
     await a.page.goBack();
     await a.set.chat().waitFor();
-    await expect.poll(() => a.set.chat().getByText('好啊，周六上午见').count(), LONG).toBe(0);
+    await a.page.goBack();
+    server().context.im.postMessage(PEER.chatId, { userId: wang.chatId }, { elemType: 1, textElem: { text: '清空之后' } });
+    await a.set.listRow(PEER.nickname).click();
+    await a.set.chat().getByText('清空之后').waitFor(LONG);
+    expect(await a.set.chat().getByText('你好，我是王五').count()).toBe(0);
     expect(a.errors).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ export class ChatSettingsPages {
   listRow(name: string) {
     return this.page
       .locator('[data-page="ChatListPage"] .chat-item')
-      .filter({ has: this.page.locator('.chat-item-name', { hasText: name }) });
+      .filter({ has: this.page.locator('.chat-item-name', { hasText: new RegExp(`^${name}$`) }) });
   }
 
   chat() {
@@ -60,14 +60,15 @@ export class ChatSettingsPages {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 
-  dialogInput() {
-    return this.page.locator('.tl-input-dialog input');
+  /** The text dialog of that title; one that is closing may still be on screen beside it. */
+  inputDialog(title: string) {
+    return this.page.locator('.tl-input-dialog', { has: this.page.locator('.tl-dialog-title', { hasText: title }) });
   }
 
-  /** Fills the open text dialog and saves it. */
-  async enter(text: string) {
-    await this.dialogInput().fill(text);
-    await this.page.locator('.tl-input-dialog').getByRole('button', { name: '保存' }).click();
+  /** Fills the text dialog of that title and saves it. */
+  async enter(title: string, text: string) {
+    await this.inputDialog(title).locator('input').fill(text);
+    await this.inputDialog(title).getByRole('button', { name: '保存' }).click();
   }
 
   sheetEntry(text: string) {
