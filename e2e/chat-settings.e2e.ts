@@ -190,7 +190,7 @@ describe('group chat settings', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('image.png');
     await a.set.toast('二维码已保存至相册').waitFor(LONG);
-    const png = fs.readFileSync((await saved.path())!);
+    const png = fs.readFileSync(await saved.path());
     const pixels = await pixelsOf(a.page, png);
     expect([pixels.width, pixels.height]).toEqual([Math.round(card.width), Math.round(card.height)]);
     expect(decodeQr(pixels)).toBe(groupId);
