@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
 import { storedSession } from './secure-store.ts';
@@ -6,13 +7,26 @@ import { screenshot, watchErrors } from './harness.ts';
 import { ChatPages } from './pages/chat.ts';
 import { HomePage } from './pages/home.ts';
 
-const [zhang, li] = SEED_ACCOUNTS;
+const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer({ demoSocial: true });
 
-/** A signed-in phone at 390 × 844 on the conversations tab. */
-async function phone(account: string) {
+type ChatPhone = { context: BrowserContext; page: Page; errors: string[]; chat: ChatPages };
+const phones = new Map<string, ChatPhone>();
+
+/**
+ * A signed-in phone at 390 × 844 on the conversations tab. Each account signs in once per server
+ * (a second new device would wait for approval), so later tests reopen the tab on the same phone.
+ */
+async function phone(account: string): Promise<ChatPhone> {
+  const known = phones.get(account);
+  if (known) {
+    await known.page.goto('/home');
+    await new HomePage(known.page).open('私信', 'ChatListPage');
+    return known;
+  }
   const context = await rig.context(server(), { width: 390, height: 844 });
+  await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await signIn(page, account);
@@ -20,7 +34,9 @@ async function phone(account: string) {
   await expect.poll(() => storedSession(page)).not.toBeNull();
   const chat = new ChatPages(page);
   await new HomePage(page).open('私信', 'ChatListPage');
-  return { context, page, errors, chat };
+  const opened = { context, page, errors, chat };
+  phones.set(account, opened);
+  return opened;
 }
 
 describe('two-person chat', () => {
@@ -54,5 +70,119 @@ describe('two-person chat', () => {
     await expect.poll(() => a.chat.preview(li.nickname).textContent(), { timeout: 15000 }).toContain('[已读]');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
+  });
+
+  it('shows the peer typing for about two seconds and the online line', async () => {
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.chat.openChat(li.nickname);
+    await expect.poll(() => a.chat.subtitle().textContent(), { timeout: 15000 }).toBe('在线');
+    await b.chat.openChat(zhang.nickname);
+    await b.chat.type('在');
+    await expect.poll(() => a.chat.title().textContent(), { timeout: 15000 }).toBe('正在输入中...');
+    await expect.poll(() => a.chat.title().textContent(), { timeout: 15000 }).toBe(li.nickname);
+    await a.chat.back();
+    // 王五 never signed in
+    await a.chat.openChat(wang.nickname);
+    await expect.poll(() => a.chat.subtitle().getAttribute('data-online'), { timeout: 15000 }).toBe('false');
+    await expect(a.chat.subtitle().textContent()).resolves.toBe('离线');
+  });
+
+  it('composes with emoji, keeps a draft, quotes and locates, and selects rows', async () => {
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.chat.openChat(li.nickname);
+    await b.chat.openChat(zhang.nickname);
+
+    // emoji: an image in the input and in both bubbles; the right button turns to send
+    await a.chat.emojiButton().click();
+    await a.page.getByTestId('emoji-picker').getByRole('button', { name: '[TLEmoji_Smile]' }).click();
+    await expect(a.chat.input().locator('img[data-raw="[TLEmoji_Smile]"]').count()).resolves.toBe(1);
+    await screenshot(a.page, 'chat-emoji-panel');
+    await a.chat.sendButton().click();
+    await b.chat.chat().locator('.tl-msg-row img[data-emoji="[TLEmoji_Smile]"]').first().waitFor();
+    await a.chat.chat().locator('.tl-msg-row img[data-emoji="[TLEmoji_Smile]"]').first().waitFor();
+    await a.chat.plusButton().click();
+    await a.page.getByTestId('tool-panel').waitFor();
+    await screenshot(a.page, 'chat-tool-panel');
+    await a.chat.plusButton().click();
+    await a.page.getByTestId('tool-panel').waitFor({ state: 'detached' });
+
+    // quote: the reply bar, then the quote box on the other phone, which locates the quoted row
+    await a.chat.menu('张三，周末一起打球吗？', '引用');
+    await a.chat.chat().getByTestId('composer').getByTestId('reply-view').waitFor();
+    await a.chat.send('引用回复');
+    await a.chat.chat().getByTestId('composer').getByTestId('reply-view').waitFor({ state: 'detached' });
+    const quoted = b.chat.message('引用回复').last().getByTestId('quote-box');
+    await quoted.waitFor({ timeout: 15000 });
+    await screenshot(b.page, 'chat-quote');
+    await quoted.click();
+    await b.page.waitForFunction(
+      (text) =>
+        [...document.querySelectorAll<HTMLElement>('[data-page="ChatDetail"] .tl-msg-row')].some(
+          (r) => r.textContent?.includes(text) && r.style.background.includes('124, 58, 237'),
+        ),
+      '张三，周末一起打球吗？',
+      { polling: 'raf', timeout: 15000 },
+    );
+
+    // selection: the bar counts, a tap adds a row, 取消 brings the composer back
+    await a.chat.menu('hello', '多选');
+    const bar = a.page.getByTestId('select-menu');
+    await expect.poll(() => bar.textContent()).toContain('已选择: 1条');
+    await a.chat.chat().locator('.chat-select-row', { hasText: '引用回复' }).last().click();
+    await expect.poll(() => bar.textContent()).toContain('已选择: 2条');
+    await a.chat.chat().getByRole('button', { name: '取消' }).click();
+    await a.chat.chat().getByTestId('composer').waitFor();
+
+    // draft: kept in the list with its mark, restored with the send button on reopening
+    await a.chat.type('还没写完');
+    await a.chat.back();
+    await expect.poll(() => a.chat.preview(li.nickname).textContent(), { timeout: 15000 }).toContain(
+      '[草稿] 还没写完',
+    );
+    await a.chat.openChat(li.nickname);
+    await expect.poll(() => a.chat.input().textContent()).toBe('还没写完');
+    await a.chat.sendButton().waitFor();
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+
+  it('records voice: a counted second is sent, a short press is refused, sliding up cancels', async () => {
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.chat.openChat(li.nickname);
+    await b.chat.openChat(zhang.nickname);
+    await a.chat.voiceToggle().click();
+    const bar = a.chat.voiceBar();
+    const box = (await bar.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const voices = () => b.chat.chat().locator('.tl-msg-row[data-elem="4"]').count();
+    const before = await voices();
+
+    await a.page.mouse.move(x, y);
+    await a.page.mouse.down();
+    await a.chat.chat().getByText('松开发送').waitFor();
+    await a.chat.chat().locator('.voice-elapsed', { hasText: '00:01' }).waitFor();
+    await screenshot(a.page, 'chat-voice-recording');
+    await a.page.mouse.up();
+    await expect.poll(voices, { timeout: 15000 }).toBe(before + 1);
+    await expect.poll(() => b.chat.chat().locator('.tl-msg-row[data-elem="4"]').last().textContent()).toContain('1s');
+
+    await a.page.mouse.down();
+    await a.chat.chat().getByText('松开发送').waitFor();
+    await a.page.mouse.up();
+    await a.page.getByText('说话时间太短').waitFor();
+
+    await a.page.mouse.down();
+    await a.chat.chat().getByText('松开发送').waitFor();
+    await a.page.mouse.move(x, box.y - 60, { steps: 4 });
+    await a.chat.chat().getByText('松开取消发送').waitFor();
+    await a.page.mouse.up();
+    await a.chat.chat().getByText('按住说话').waitFor();
+    await screenshot(b.page, 'chat-voice-received');
+    expect(await voices()).toBe(before + 1);
+    expect(a.errors).toEqual([]);
   });
 });

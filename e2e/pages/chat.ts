@@ -99,15 +99,14 @@ export class ChatPages {
       .evaluate((el, by) => el.scrollBy(0, by), dy);
   }
 
-  /** Long-presses a message bubble to open its menu. */
-  async longPress(text: string) {
-    const box = (await this.message(text).last().locator('.tl-bubble, .tl-msg-bubble').first().boundingBox())!;
+  /** Long-presses a message bubble and picks `entry` from its menu. */
+  async menu(text: string, entry: string) {
+    const box = (await this.message(text).last().getByTestId('message-kind').boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForFunction(() => !!document.querySelector('[data-testid="message-menu"], .tl-msg-menu'), {
-      timeout: 5000,
-    });
+    await this.page.getByRole('menu').waitFor();
     await this.page.mouse.up();
+    await this.page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
   }
 
   /** Drags a conversation row left to show its actions. */
