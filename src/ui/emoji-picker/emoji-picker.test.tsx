@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmojiPicker } from './emoji-picker';
-import { EmojiPickerConfig, EmojiPickerUtils, StickerDeviceScreenType, stickerSelection } from './emoji-picker-config';
+import {
+  EmojiPickerConfig,
+  EmojiPickerUtils,
+  StickerDeviceScreenType,
+  stickerSelection,
+  type StickerSelection,
+} from './emoji-picker-config';
 
 afterEach(() => {
   EmojiPickerConfig.customStickerLists.length = 0;
@@ -11,7 +17,7 @@ afterEach(() => {
 describe('EmojiPicker', () => {
   it('shows the 62 stickers in 7 columns 60 ms after it is built; a tap reports the code and the group', async () => {
     vi.useFakeTimers();
-    const onSelect = vi.fn();
+    const onSelect = vi.fn<(s: StickerSelection) => void>();
     // a phone in portrait (jsdom's window is wider than tall)
     EmojiPickerConfig.loadData(390, 844);
     render(<EmojiPicker onSelect={onSelect} />);

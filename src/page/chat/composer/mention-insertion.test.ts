@@ -4,7 +4,7 @@ import { MentionInfo, MentionTextEditingController } from '../../../ui/mention-i
 import { insertEmoji, insertMentions, replacedAtPosition } from './mention-insertion';
 
 const member = (userID: string, showName: string) =>
-  new GroupMemberData({ memberInfo: { userID }, showName, letter: 'A' });
+  new GroupMemberData({ memberInfo: { userID, role: 200 }, showName, letter: 'A' });
 
 function typed(text: string, caret = text.length) {
   const c = new MentionTextEditingController();
