@@ -114,7 +114,7 @@ export function CameraCapturePage({ port, files = imFiles }: CameraCapturePagePr
           />
         ) : (
           <div className="camera-page__loading">
-            <span className="camera-page__spinner" aria-hidden="true" />
+            <span className="tl-btn-spinner" aria-hidden="true" />
             <span>相机加载中...</span>
           </div>
         )}
