@@ -48,7 +48,8 @@ describe('saving a picture', () => {
     'file:///data/user/0/app/secret.db',
     'data:image/png;base64,AAAA',
     'blob:https://x.test/1',
-    '/etc/passwd',
+    '//evil.test/a.jpg',
+    'C:\\Users\\a.jpg',
   ])('refuses %s, which is no file of this app', async (url) => {
     const { c, fetchImpl, save } = setup();
     expect(await saveImage(c, { type: 'image', url }, save)).toEqual({

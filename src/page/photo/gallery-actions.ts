@@ -8,7 +8,7 @@ import { imMessageServiceProvider } from '../../service/im/im-message-service';
 import {
   galleryAccessProvider,
   imageFileName,
-  isHttpUrl,
+  remoteAddress,
   mediaFilesProvider,
   type MediaFiles,
 } from '../../service/media-files/media-files';
@@ -49,12 +49,13 @@ async function ownLocal(files: MediaFiles, path: string | undefined): Promise<Lo
 export async function resolveImage(files: MediaFiles, item: MediaItem): Promise<LocalMedia> {
   const own = await ownLocal(files, item.localPath);
   if (own) return own;
-  if (!isHttpUrl(item.url)) {
+  const address = remoteAddress(item.url);
+  if (!address) {
     const local = await ownLocal(files, item.url);
     if (local) return local;
     throw new RefusedAddress();
   }
-  const stored = await files.fetchCopy('temp', item.url, imageFileName(item.url));
+  const stored = await files.fetchCopy('temp', address, imageFileName(address));
   return { blob: stored.blob, name: stored.name, path: await files.shareWithIm(stored.handle, stored.blob) };
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useProvider } from '../../container';
-import { isHttpUrl, mediaFilesProvider } from '../../service/media-files/media-files';
+import { mediaFilesProvider, remoteAddress } from '../../service/media-files/media-files';
 
 /**
  * What an image element may show for `url`: a web address as it is, a local file of this app as an
@@ -8,7 +8,7 @@ import { isHttpUrl, mediaFilesProvider } from '../../service/media-files/media-f
  */
 export function useDisplayUrl(url: string, localPath?: string): string | null | undefined {
   const files = useProvider(mediaFilesProvider);
-  const direct = !localPath && isHttpUrl(url) ? url : undefined;
+  const direct = localPath ? undefined : remoteAddress(url);
   const [local, setLocal] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     if (direct) return;
@@ -20,7 +20,7 @@ export function useDisplayUrl(url: string, localPath?: string): string | null | 
       if (blob) {
         objectUrl = URL.createObjectURL(blob);
         setLocal(objectUrl);
-      } else setLocal(isHttpUrl(url) ? url : null);
+      } else setLocal(remoteAddress(url) ?? null);
     })();
     return () => {
       alive = false;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../container';
-import { isHttpUrl, mediaFilesProvider, videoFileName } from '../../service/media-files/media-files';
+import { mediaFilesProvider, remoteAddress, videoFileName } from '../../service/media-files/media-files';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { DownloadIcon } from '../../ui/file-icons';
 import { saveToGallery, VIDEO_SAVED } from '../photo/gallery-actions';
@@ -37,18 +37,18 @@ export function VideoPreviewItem({ url, localPath }: { url: string; localPath?: 
     void (async () => {
       try {
         let found: Playable | undefined;
-        const own =
-          (await files.localBlob(localPath)) ?? (isHttpUrl(url) ? undefined : await files.localBlob(url));
+        const address = remoteAddress(url);
+        const own = (await files.localBlob(localPath)) ?? (address ? undefined : await files.localBlob(url));
         if (own) found = { blob: own, name: videoFileName(localPath || url) };
-        else if (isHttpUrl(url)) {
-          const existing = await files.find('temp', url);
+        else if (address) {
+          const existing = await files.find('temp', address);
           if (existing) {
             if (alive) setProgress(1);
           } else if (alive) {
             setDownloading(true);
             setProgress(0);
           }
-          const stored = await files.fetchCopy('temp', url, videoFileName(url), (received, total) => {
+          const stored = await files.fetchCopy('temp', address, videoFileName(address), (received, total) => {
             if (alive && total > 0) setProgress(received / total);
           });
           if (!alive) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform/im/files';
 import { IdbFileStore } from '../../platform/file-store';
-import { imageFileName, MediaFiles, textHash, videoFileName } from './media-files';
+import { imageFileName, MediaFiles, remoteAddress, textHash, videoFileName } from './media-files';
 
 let n = 0;
 const store = () => new IdbFileStore(`media-files-test-${++n}`);
@@ -78,5 +78,21 @@ describe('temporary names', () => {
   ])('%s → picture %s, video %s', (url, picture, video) => {
     expect(imageFileName(url)).toBe(picture);
     expect(videoFileName(url)).toBe(video);
+  });
+});
+
+describe('remoteAddress', () => {
+  it.each([
+    ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    [' HTTP://cdn.test/a.jpg ', 'HTTP://cdn.test/a.jpg'],
+    ['/im/media/abc', 'https://app.test/im/media/abc'],
+    ['//evil.test/a.jpg', undefined],
+    ['im/media/abc', undefined],
+    ['file:///etc/passwd', undefined],
+    ['data:image/png;base64,AA', undefined],
+    ['javascript:alert(1)', undefined],
+    ['', undefined],
+  ])('%j → %j', (text, address) => {
+    expect(remoteAddress(text, 'https://app.test')).toBe(address);
   });
 });

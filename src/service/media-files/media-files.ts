@@ -17,7 +17,28 @@ export const galleryAccessProvider = provider<GalleryAccess>(
   () => browserGalleryAccess,
 );
 
-export const isHttpUrl = (text: string | undefined): text is string => !!text && /^https?:\/\//i.test(text);
+export const isHttpUrl = (text: string | undefined): boolean => !!text && /^https?:\/\//i.test(text);
+
+/**
+ * The web address media text stands for: an absolute http(s) address, or a path on this app's own
+ * server ("/im/media/…", what the relay's uploads are). Anything else is no remote address.
+ */
+export function remoteAddress(
+  text: string | undefined,
+  origin: string = globalThis.location?.origin ?? '',
+): string | undefined {
+  const trimmed = text?.trim();
+  if (!trimmed) return undefined;
+  if (isHttpUrl(trimmed)) return trimmed;
+  if (trimmed.startsWith('/') && !trimmed.startsWith('//') && isHttpUrl(origin)) {
+    try {
+      return new URL(trimmed, origin).href;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
 
 /** Java-style hash of the text, in decimal: stable across runs, as the temporary names use it. */
 export function textHash(text: string): number {
@@ -61,11 +82,18 @@ export class MediaFiles {
   ) {}
 
   find(space: FileSpace, url: string): Promise<StoredFile | undefined> {
-    return this.store.get(space, url);
+    return this.store.get(space, remoteAddress(url) ?? url);
   }
 
   /** The stored copy of `url`, downloading it first when there is none. */
-  fetchCopy(space: FileSpace, url: string, name: string, onProgress?: DownloadProgress): Promise<StoredFile> {
+  fetchCopy(
+    space: FileSpace,
+    address: string,
+    name: string,
+    onProgress?: DownloadProgress,
+  ): Promise<StoredFile> {
+    // an address that is not a web one stays as it is, and the download refuses it
+    const url = remoteAddress(address) ?? address;
     const key = `${space} ${url}`;
     if (onProgress) {
       const set = this.listeners.get(key) ?? new Set();
