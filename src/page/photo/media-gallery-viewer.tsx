@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../container';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -29,15 +29,9 @@ export function MediaGalleryViewer({ items, index }: MediaGalleryViewerProps) {
   const [forwarding, setForwarding] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
   const busy = useRef({ saving: false, forwarding: false });
   const currentIndexRef = useRef(start);
   const currentItem: MediaItem | undefined = items[currentIndex];
-
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
 
   // Opens on the first item shown, and stays on the current one when the window resizes.
   useLayoutEffect(() => {
@@ -60,6 +54,15 @@ export function MediaGalleryViewer({ items, index }: MediaGalleryViewerProps) {
     }
   };
 
+  /**
+   * Whether the page still exists: its node stays in the document while another page covers it
+   * (its effects are stopped then), and leaves it once the page is closed.
+   */
+  const stillOpen = () => {
+    const node = pager.current;
+    return () => !!node?.isConnected;
+  };
+
   const toast = (text: string, kind: keyof typeof TOAST) =>
     c.read(globalToastProvider).show(text, TOAST[kind]);
 
@@ -68,9 +71,10 @@ export function MediaGalleryViewer({ items, index }: MediaGalleryViewerProps) {
     if (busy.current.saving || item?.type !== 'image') return;
     busy.current.saving = true;
     setSaving(true);
+    const open = stillOpen();
     const outcome = await saveImage(c, item);
     busy.current.saving = false;
-    if (!alive.current) return;
+    if (!open()) return;
     toast(outcome.text, outcome.kind);
     setSaving(false);
   };
@@ -79,12 +83,13 @@ export function MediaGalleryViewer({ items, index }: MediaGalleryViewerProps) {
     const item = currentItem;
     if (busy.current.forwarding || item?.type !== 'image') return;
     busy.current.forwarding = true;
+    const open = stillOpen();
     try {
       const targets = await navigator.push(FORWARD_PICKER);
-      if (!Array.isArray(targets) || targets.length === 0 || !alive.current) return;
+      if (!Array.isArray(targets) || targets.length === 0 || !open()) return;
       setForwarding(true);
       const count = await forwardImage(c, item, targets);
-      if (!alive.current) return;
+      if (!open()) return;
       setForwarding(false);
       toast(count === 0 ? FORWARD_FAILED : FORWARDED, 'info');
     } finally {

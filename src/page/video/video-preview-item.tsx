@@ -87,7 +87,7 @@ export function VideoPreviewItem({ url, localPath }: { url: string; localPath?: 
   };
 
   let overlay: React.ReactNode = null;
-  if (errorText) overlay = <div className="tl-video-message">{errorText}</div>;
+  if (errorText) overlay = <div className="tl-video-text">{errorText}</div>;
   else if (downloading)
     overlay = (
       <div className="tl-video-download">
@@ -125,7 +125,7 @@ export function VideoPreviewItem({ url, localPath }: { url: string; localPath?: 
         />
       )}
       {overlay}
-      {initialized && playError && <div className="tl-video-message">{playError}</div>}
+      {initialized && playError && <div className="tl-video-text">{playError}</div>}
       {initialized && !errorText && (
         <button
           type="button"
