@@ -48,7 +48,8 @@ async function openChatWith(page: Page, name: string) {
   return chat;
 }
 
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
+const toast = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
 
 describe('media gallery', () => {
   it('pages pictures and a video, saves a picture once fetched, and forwards it to two conversations', async () => {
@@ -76,7 +77,14 @@ describe('media gallery', () => {
     expect(await gallery.forward().count()).toBe(0);
     expect(await gallery.save().count()).toBe(0);
     await gallery.video().and(li1.page.locator('[data-state="ready"]')).waitFor({ timeout: 20000 });
-    await expect.poll(() => gallery.video().locator('video').evaluate((v) => (v as HTMLVideoElement).controls)).toBe(true);
+    await expect
+      .poll(() =>
+        gallery
+          .video()
+          .locator('video')
+          .evaluate((v) => (v as HTMLVideoElement).controls),
+      )
+      .toBe(true);
     await screenshot(li1.page, 'media-gallery-video');
 
     await gallery.swipeTo(3);
@@ -126,7 +134,10 @@ describe('media gallery', () => {
   it('shows an empty page for a gallery address without its list', async () => {
     const li1 = await phone(li.phone);
     await li1.page.goto('/home/photo?index=abc');
-    await li1.page.locator('[data-page="media-gallery"]').waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+    await li1.page
+      .locator('[data-page="media-gallery"]')
+      .waitFor({ state: 'detached', timeout: 3000 })
+      .catch(() => undefined);
     expect(await li1.page.locator('[data-page="media-gallery"]').count()).toBe(0);
   });
 });
@@ -154,6 +165,8 @@ describe('received files', () => {
     const chat = await openChatWith(li1.page, zhang.nickname);
     const file = new FilePage(li1.page);
     const openFile = async (name: string) => {
+      // the files are the newest messages: at the end of the list, which virtualises the rest
+      await chat.scrollList(1e6);
       await chat.message(name).last().locator('.tl-card-message').click();
       await file.root().waitFor();
       await li1.page.locator('.tl-title-bar', { hasText: '收到文件' }).waitFor();
@@ -172,13 +185,10 @@ describe('received files', () => {
     host.release('/slow/big.zip');
     await file.root().getByText('文件已保存至本地沙盒').waitFor({ timeout: 15000 });
     await screenshot(li1.page, 'media-file-downloaded');
-    // opening shows the file in a new tab (or downloads it where pop-ups are blocked)
-    const opened = Promise.race([
-      li1.context.waitForEvent('page').then(() => 'tab'),
-      li1.page.waitForEvent('download').then(() => 'download'),
-    ]);
+    // a type no tab may show is handed over as a download under its name
+    const opened = li1.page.waitForEvent('download');
     await file.button('用其他应用打开').click();
-    expect(['tab', 'download']).toContain(await opened);
+    expect((await opened).suggestedFilename()).toBe('big.zip');
     // no share sheet in a desktop browser: the file is downloaded instead
     const shared = li1.page.waitForEvent('download');
     await file.button('发送给好友').click();

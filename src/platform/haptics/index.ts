@@ -10,5 +10,6 @@ export function heavyHaptic(): void {
 
 /** Two short pulses for a refused action. */
 export function errorHaptic(): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate([20, 60, 20]);
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+    navigator.vibrate([20, 60, 20]);
 }

@@ -34,9 +34,13 @@ const BITS_PER_SECOND = 128000;
 /** AAC in MP4 where the browser records it, else what it does record. */
 function pickMimeType(): string | undefined {
   if (typeof MediaRecorder === 'undefined') return undefined;
-  return ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg'].find((t) =>
-    MediaRecorder.isTypeSupported(t),
-  );
+  return [
+    'audio/mp4;codecs=mp4a.40.2',
+    'audio/mp4',
+    'audio/webm;codecs=opus',
+    'audio/webm',
+    'audio/ogg',
+  ].find((t) => MediaRecorder.isTypeSupported(t));
 }
 
 /** Records with MediaRecorder; the level comes from an analyser on the same stream. */

@@ -19,8 +19,23 @@ export function saveDownload(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Shows the file in a new tab; a blocked pop-up falls back to a download. */
+/**
+ * Types a tab may show as they are. A blob address belongs to the app's origin, so anything that
+ * can run script there (HTML, SVG, XML) must never be opened, only downloaded.
+ */
+const VIEWABLE =
+  /^(image\/(png|jpeg|gif|webp|bmp)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf|text\/plain)$/;
+
+export function isViewableInTab(type: string): boolean {
+  return VIEWABLE.test(type.split(';')[0].trim().toLowerCase());
+}
+
+/** Shows the file in a new tab where the browser can show it safely; otherwise, or when blocked, downloads it. */
 export function openInNewTab(blob: Blob, name: string): void {
+  if (!isViewableInTab(blob.type)) {
+    saveDownload(blob, name);
+    return;
+  }
   const url = URL.createObjectURL(blob);
   const opened = window.open(url, '_blank', 'noopener');
   if (!opened) saveDownload(blob, name);
