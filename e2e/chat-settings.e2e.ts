@@ -197,9 +197,37 @@ describe('group chat settings', () => {
     await a.page.goBack();
     await a.set.settings().waitFor();
 
-    // the list shows what was saved: pinned first, muted
+    // a message found in the history closes the settings and is shown in the chat
+    await a.set.row('查找聊天记录').click();
+    await a.page.getByRole('searchbox', { name: '搜索聊天记录' }).fill('开会');
+    await a.page.locator('.tl-history-text-row', { hasText: '开会了' }).click(LONG);
+    await a.set.chat().getByText('开会了').waitFor(LONG);
+    await expect.poll(() => a.set.settings().count(), LONG).toBe(0);
+    await expect.poll(() => a.page.locator('[data-page="chat-history"]').count()).toBe(0);
+
+    // the chat background: a picked picture, kept across a reload, and reset
+    const background = a.page.locator('[data-page="ChatDetail"][data-background], [data-page="ChatDetail"] [data-background]');
+    await a.set.chat().getByRole('button', { name: '聊天设置' }).click();
+    await a.set.row('设置当前聊天背景').click();
+    await a.page.locator('.tl-sheet-title', { hasText: '设置聊天背景' }).waitFor();
+    const prefSaved = a.page.waitForResponse((r) => new URL(r.url()).pathname === '/app/conversation/pref');
+    await a.set.pickImage('从相册选择', await pictureFile(a.page, 'bg.png', '#0ea5e9'));
+    expect(JSON.parse((await prefSaved).request().postData() ?? '{}')).toMatchObject({ updateBg: true });
     await a.page.goBack();
-    await a.set.chat().waitFor();
+    await expect.poll(() => background.first().getAttribute('data-background'), LONG).toBe('true');
+    await screenshot(a.page, 'chat-settings-background');
+    await a.page.goto('/home');
+    await new HomePage(a.page).open('私信', 'ChatListPage');
+    await a.set.listRow('Team2').click();
+    await expect.poll(() => background.first().getAttribute('data-background'), LONG).toBe('true');
+    await a.set.chat().getByRole('button', { name: '聊天设置' }).click();
+    await a.set.row('设置当前聊天背景').click();
+    await a.set.sheetEntry('重置聊天背景').click();
+    await expect.poll(() => bodies(a.requests, '/app/conversation/pref').at(-1)?.chatBgUrl ?? null, LONG).toBe('');
+    await a.page.goBack();
+    await expect.poll(() => background.first().getAttribute('data-background'), LONG).toBe('false');
+
+    // the list shows what was saved: pinned first, muted
     await a.page.goBack();
     await expect.poll(async () => (await a.page.locator('.chat-item-name').allTextContents())[0], LONG).toBe('Team2');
     await screenshot(a.page, 'chat-settings-list-after');

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { imFiles } from '../../../platform/im/files';
+import { ChatBackgroundStore } from '../../../service/chat-background-store';
 import { httpUrl } from '../../../ui/open-url';
 
 /** The stored background of a chat as something an image can show: a kept file, or a web address. */
@@ -12,9 +13,11 @@ export function useChatBackground(path: string | null): string | null {
     }
     let objectUrl: string | null = null;
     let live = true;
-    void imFiles.get(path).then((blob) => {
+    // a picture picked on the settings page is kept in the device's own store
+    const kept = ChatBackgroundStore.isLocal(path) ? ChatBackgroundStore.load(path) : imFiles.get(path);
+    void kept.then((blob) => {
       if (!live) return;
-      if (blob) {
+      if (blob instanceof Blob) {
         objectUrl = URL.createObjectURL(blob);
         setUrl(objectUrl);
       } else {
