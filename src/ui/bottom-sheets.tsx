@@ -100,3 +100,25 @@ export const UserMoreDialog = {
     ));
   },
 };
+
+/** A sheet of actions with an icon each; resolves to the tapped index, nothing when dismissed. */
+export const IconActionSheet = {
+  show(items: readonly { text: string; icon: ReactNode }[]): Promise<number | undefined> {
+    return openModal<number>(({ close, visible }) => (
+      <SheetFrame visible={visible} onDismiss={() => close()}>
+        {items.map((item, index) => (
+          <div
+            key={index}
+            className="tl-sheet-row tl-icon-sheet-row"
+            role="button"
+            onClick={() => close(index)}
+          >
+            {item.icon}
+            <span className="tl-sheet-row-text">{item.text}</span>
+          </div>
+        ))}
+        <div className="tl-sheet-bottom-gap" />
+      </SheetFrame>
+    ));
+  },
+};

@@ -98,9 +98,10 @@ describe('HeadView', () => {
     expect(getGroupMembers).not.toHaveBeenCalled();
   });
 
-  it('nothing to show gives an empty square', async () => {
+  it('nothing to show gives the default head, not an empty square', async () => {
     const view = await renderHead({ url: '', groupId: '', size: 30 });
-    expect(kind(view)).toBe('empty');
+    expect(kind(view)).toBe('default');
+    expect(view.container.querySelector('[data-icon]')).not.toBeNull();
     expect(view.container.querySelector<HTMLElement>('.tl-head')!.style.width).toBe('30px');
   });
 

@@ -3,6 +3,7 @@ import { useContainer, useProviderState } from '../container';
 import { appInitConfigProvider } from '../service/app-init-config';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { log } from '../util/log';
+import { DefaultHeadIcon } from './contact-icons';
 import { GroupIcon, ImageBrokenIcon } from './icons';
 
 export interface GridLayout {
@@ -24,6 +25,7 @@ export function groupGridLayout(count: number): GridLayout {
 const MAX_FACES = 9;
 const PLACEHOLDER_BLUE = 'rgba(14, 165, 233, 0.6)';
 const LIGHT_GREY = '#E5E6EB';
+const DEFAULT_HEAD_FILL = '#C7CCF5';
 
 function useResolveUrl(): (url: string | null | undefined) => string {
   const config = useProviderState(appInitConfigProvider);
@@ -136,7 +138,16 @@ export function HeadView({ url, groupId, size }: HeadViewProps) {
       </span>
     );
   }
-  return <span className="tl-head" data-kind="empty" style={{ width: size, height: size }} />;
+  // a person without a picture gets the default head, not an empty square
+  return (
+    <span
+      className="tl-head tl-head-placeholder"
+      data-kind="default"
+      style={{ width: size, height: size, borderRadius: radius, background: DEFAULT_HEAD_FILL }}
+    >
+      <DefaultHeadIcon size={Math.round(size * 0.7)} color="#fff" />
+    </span>
+  );
 }
 
 function FaceGrid({

@@ -107,6 +107,20 @@ function otherChatId(db: Db, chatId: string, selfId: number): AccountRow {
   return target;
 }
 
+/** The profile names how a friendship was made by key; the clients send it as text. */
+const SOURCE_KEYS: [RegExp, string][] = [
+  [/名片/, 'card'],
+  [/群/, 'group'],
+  [/二维码|扫码/, 'qrcode'],
+  [/搜索/, 'search'],
+  [/手机/, 'phone'],
+];
+
+export function sourceKey(source: string): string {
+  if (['search', 'phone', 'qrcode', 'group', 'card'].includes(source)) return source;
+  return SOURCE_KEYS.find(([pattern]) => pattern.test(source))?.[1] ?? source;
+}
+
 export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void {
   const db = deps.ctx.db;
   migrate(db, 'app-contacts', SCHEMA);
@@ -244,8 +258,9 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       typeof body.orderNum === 'number' && Number.isSafeInteger(body.orderNum) ? body.orderNum : 0;
     const members = textList(body, 'members');
     if (!name) throw fail('请输入分组名称');
-    // the friend groups are the IM's; this keeps only their order
-    if (im.createFriendGroup(caller.account.chat_id, name, members).code !== 0) throw fail('分组已存在');
+    // The friend groups are the IM's and the app creates each there first; this keeps their order.
+    // A group the IM already holds is that group, so only a missing one is created here.
+    im.createFriendGroup(caller.account.chat_id, name, members);
     const result = db
       .prepare(
         'INSERT OR REPLACE INTO app_friend_groups (account_id, group_name, order_num, members) VALUES (?, ?, ?, ?)',
@@ -363,10 +378,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       signature: personal(user.signature),
       province: personal(user.province),
       city: personal(user.city),
-      isFriend: friend ? '1' : '0',
+      // neither "1" nor "0" on one's own profile: the page offers neither chat nor friendship
+      isFriend: self ? '2' : friend ? '1' : '0',
       canAddFriend: self || friend || settings.allow_type === '0' ? '0' : '1',
       remark: mine?.remark ?? '',
-      friendSource: mine?.source ?? '',
+      friendSource: sourceKey(mine?.source ?? ''),
       groupNickname: nameCard ?? '',
       joinTime: '',
       joinType: '',

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN_PASSWORD, SEED_ACCOUNTS } from '../seed.ts';
+import { TestPhone, type Harness } from '../test-kit.ts';
+import type { StandInServer } from '../../server.ts';
+import { signedIn, startRelay, type Recorded } from '../../im/test-kit.ts';
+import { sourceKey } from './contacts.ts';
+
+const [zhang, li] = SEED_ACCOUNTS;
+let server: StandInServer;
+const open: Recorded[] = [];
+
+beforeAll(async () => {
+  server = await startRelay({ demoSocial: true });
+});
+afterAll(async () => {
+  await Promise.all(open.map((r) => r.client.main.logout()));
+  await server.close();
+});
+
+// an account's first device is trusted at once; later ones would wait for approval, so each keeps one
+const phones = new Map<string, TestPhone>();
+
+async function phoneOf(account: (typeof SEED_ACCOUNTS)[number]): Promise<TestPhone> {
+  const h = { app: server.app, settings: server.context.settings, clock: { now: Date.now() } };
+  const phone = phones.get(account.chatId) ?? new TestPhone(h as unknown as Harness);
+  phones.set(account.chatId, phone);
+  const reply = await phone.login(account.phone, DEMO_LOGIN_PASSWORD);
+  expect(reply.data.userInfo, reply.msg).toBeTruthy();
+  return phone;
+}
+
+describe('friend groups', () => {
+  it('takes a group the app already created in the IM, and creates one the IM lacks', async () => {
+    const phone = await phoneOf(zhang);
+    const a = await signedIn(server, zhang.chatId);
+    open.push(a);
+    expect((await a.client.friends.createGroup('同事', [])).code).toBe(0);
+    const body = (groupName: string) => ({ groupName, orderNum: 0, members: [] });
+    expect((await phone.post('/app/friend-group/create', body('同事'))).code).toBe(200);
+    expect((await phone.post('/app/friend-group/create', body('同学'))).code).toBe(200);
+    const names = (await a.client.friends.getGroups()).data!.map((g) => g.name);
+    expect(names.filter((n) => n === '同事')).toHaveLength(1);
+    expect(names).toContain('同学');
+    expect((await phone.post('/app/friend-group/create', body('  '))).code).not.toBe(200);
+  });
+});
+
+describe('profile', () => {
+  it("is neither friend nor stranger on one's own profile, and names the source of a friendship by key", async () => {
+    const phone = await phoneOf(zhang);
+    const own = await phone.get<{ isFriend: string; canAddFriend: string }>(
+      `/app/user/profile?chatId=${zhang.chatId}`,
+    );
+    expect(own.data).toMatchObject({ isFriend: '2', canAddFriend: '0' });
+    const other = await phone.get<{ isFriend: string }>(`/app/user/profile?chatId=${li.chatId}`);
+    expect(other.data.isFriend).toBe('1');
+  });
+
+  it.each([
+    ['通过手机号/账号搜索', 'search'],
+    ['来自名片分享', 'card'],
+    ["来自群聊'演示群'", 'group'],
+    ['扫码添加', 'qrcode'],
+    ['phone', 'phone'],
+    ['来自临时聊天', '来自临时聊天'],
+    ['', ''],
+  ])('source %j → %j', (text, key) => {
+    expect(sourceKey(text)).toBe(key);
+  });
+});
