@@ -67,7 +67,7 @@ export class ProfilePages {
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     const x0 = box.x + box.width * 0.9;
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       this.cdp!.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

@@ -100,9 +100,11 @@ describe('contacts', () => {
     expect(rows((await alice.requestBlackList()).data, 'blacklist')).toEqual([]);
   });
 
-  it('friend group names are kept once', async () => {
+  // the app creates the group in the IM first, so the server takes one the IM already holds
+  it('a friend group asked for twice is taken, and a blank name refused', async () => {
     expect((await alice.createFriendGroup('同事')).code).toBe(200);
-    expect((await alice.createFriendGroup('同事')).code).not.toBe(200);
+    expect((await alice.createFriendGroup('同事')).code).toBe(200);
+    expect((await alice.createFriendGroup(' ')).code).not.toBe(200);
   });
 
   it('search finds an exact number and reads as search hits', async () => {

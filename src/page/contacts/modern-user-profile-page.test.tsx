@@ -329,6 +329,14 @@ describe('recommend, apply and the more menu', () => {
     },
   );
 
+  it('"最近动态" opens the person\'s moments', async () => {
+    await open(BOB);
+    await tapText('最近动态');
+    expect(push).toHaveBeenCalledWith(
+      `/home/userMoments?chatId=u2&title=bob&avatarUrl=${encodeURIComponent(BOB.avatar)}`,
+    );
+  });
+
   it('report opens the report page with the encoded person', async () => {
     await open({ ...BOB, nickname: 'b&b' });
     fireEvent.click(screen.getByRole('button', { name: '更多' }));

@@ -19,6 +19,7 @@ import { PersonAddIcon, PhoneIcon } from '../../ui/icons';
 import { globalLoadingProvider } from '../../ui/loading-service';
 import { ChatBubbleOutlineIcon, EditNoteIcon } from '../../ui/tool-icons';
 import { useShown } from '../../ui/use-shown';
+import { userMomentsLocation } from '../moments/user-moments-location';
 import { precheckAndCall } from './profile/profile-call';
 import { ProfileCards } from './profile/profile-cards';
 import './profile/profile.css';
@@ -140,9 +141,15 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
       .sendNameCardMessage(user.nickname, user.avatar, user.chatId, conversations, friends);
   };
 
-  const _openMoments = () => {
-    // MOMENTS-ROUTE: pushed once the moments pages are on main
-  };
+  const _openMoments = () =>
+    void navigator.push(
+      userMomentsLocation({
+        chatId: user.chatId,
+        title: user.nickname,
+        avatarUrl: user.avatar,
+        isMine: false,
+      }),
+    );
 
   const _applyFriend = async () => {
     if (user.canAddFriend !== '1') {
