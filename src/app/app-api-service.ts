@@ -28,13 +28,13 @@ export class AppApiService {
   async post<T>(path: string, data: JsonMap, fromJson: FromJson<T>): Promise<DataResp<T>> {
     const { token, clientId } = sessionCredentials(this.ref);
     const reply = await this.client.post(path, clientId, data, fromJson, token, { apiEncrypt: false });
-    return applySessionExpiry(this.ref, reply);
+    return applySessionExpiry(this.ref, reply, token);
   }
 
   async get<T>(data: JsonMap, fromJson: FromJson<T>): Promise<DataResp<T>> {
     const { token, clientId } = sessionCredentials(this.ref);
     const reply = await this.client.get(WAIT_AUTH_PATH, fromJson, { queryParameters: data, token, clientId });
-    return applySessionExpiry(this.ref, reply);
+    return applySessionExpiry(this.ref, reply, token);
   }
 
   login(account: string, password: string, verifyCode?: string | null) {

@@ -23,6 +23,19 @@ function api(reply?: Replier) {
   return { api: new ApiService(client, c), app: new AppApiService(client, c), sent };
 }
 
+/** An ApiService whose replies wait until `answer` is called. */
+function deferred(reply: Replier) {
+  let answer!: () => void;
+  const gate = new Promise<void>((resolve) => (answer = resolve));
+  const { client } = recordingClient(reply, {
+    adapter: async (config) => {
+      await gate;
+      return { data: reply({} as never), status: 200, statusText: 'OK', headers: {}, config };
+    },
+  });
+  return { api: new ApiService(client, c), answer };
+}
+
 describe('youth-mode refusals', () => {
   const all = {
     complaintSubmit: true,
@@ -143,6 +156,26 @@ describe('session expiry', () => {
     expect(reply.code).toBe(401);
     expect(toast(c)).toBeNull();
     expect(session(c)).not.toBeNull();
+  });
+
+  it('a 401 to a request sent before the sign-in was published leaves the new session alone', async () => {
+    const { api: a, answer } = deferred(expired);
+    const pending = a.requestUserInfo();
+    await signIn(c);
+    answer();
+    expect((await pending).code).toBe(401);
+    expect(session(c)).not.toBeNull();
+    expect(toast(c)).toBeNull();
+  });
+
+  it('a 401 to a request of an account since replaced leaves the current one alone', async () => {
+    await signIn(c);
+    const { api: a, answer } = deferred(expired);
+    const pending = a.acceptFriend('u2');
+    await signIn(c, { chatId: 'u2', accessToken: 'tok-2' });
+    answer();
+    expect((await pending).code).toBe(401);
+    expect(session(c)?.chatId).toBe('u2');
   });
 
   it('keeps other codes away from the session', async () => {

@@ -20,9 +20,17 @@ export function sessionCredentials(ref: AppContainer): { token: string | null; c
   return { token, clientId: session.clientId };
 }
 
-/** A 401 from the server ends the session; the caller still gets the reply. */
-export function applySessionExpiry<T>(ref: AppContainer, reply: DataResp<T>): DataResp<T> {
-  if (reply.code === 401) {
+/**
+ * A 401 from the server ends the session; the caller still gets the reply. Only a request sent
+ * with the session's current token speaks for it: one sent before a sign-in was published, or
+ * for a session since replaced, must not end the new one.
+ */
+export function applySessionExpiry<T>(
+  ref: AppContainer,
+  reply: DataResp<T>,
+  sentToken: string | null,
+): DataResp<T> {
+  if (reply.code === 401 && sentToken !== null && sessionCredentials(ref).token === sentToken) {
     ref.read(globalToastProvider).show(SESSION_EXPIRED_MSG, ToastType.error);
     ref.read(loginUserInfoProvider).logout();
   }
@@ -94,7 +102,7 @@ export class ApiTransport {
       if (refusal !== null) return new DataResp<T>(403, refusal, null);
     }
     const reply = await this.client.get(path, fromJson, { queryParameters: data, token, clientId });
-    return applySessionExpiry(this.ref, reply);
+    return applySessionExpiry(this.ref, reply, token);
   }
 
   async post<T>(
@@ -117,7 +125,7 @@ export class ApiTransport {
       body = prepared.body ?? data;
     }
     const reply = await this.client.post(path, clientId, body, fromJson, token, { apiEncrypt });
-    return applySessionExpiry(this.ref, reply);
+    return applySessionExpiry(this.ref, reply, token);
   }
 
   _youthBlockedMessage(path: string, body: JsonMap): string | null {
