@@ -66,11 +66,11 @@ describe('home shell', () => {
       await home.open(label, name);
       await screenshot(page, shot);
     }
-    // The conversation list's title bar, shown before, leaves the other title bars as they are.
-    const title = await page.getByRole('heading', { name: '我的' }).boundingBox();
-    expect(Math.abs(title!.x + title!.width / 2 - 195)).toBeLessThan(4);
     await page.getByText('账号管理').click();
     await page.locator('[data-page="AccountManagePage"]').waitFor();
+    // The conversation list's title bar, shown before, leaves the other title bars as they are.
+    const title = await page.getByRole('heading', { name: '账号管理' }).boundingBox();
+    expect(Math.abs(title!.x + title!.width / 2 - 195)).toBeLessThan(4);
     expect(errors).toEqual([]);
   });
 

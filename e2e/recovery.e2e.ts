@@ -129,6 +129,7 @@ async function bindKeyBySigningIn(page: Page, account: (typeof SEED_ACCOUNTS)[nu
     .poll(() => store().devicesOf(account.userId)[0]?.public_key ?? null)
     .toContain('BEGIN PUBLIC KEY');
   await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('账号管理', { exact: true }).click();
   await page.getByText('退出登录', { exact: true }).click();
   await page.locator('.tl-dialog').getByRole('button', { name: '退出登录' }).click();
   await expect.poll(() => path(page)).toBe('/login');

@@ -15,8 +15,8 @@ import {
 import { NewsPage } from '../news/news-page';
 import { HomeToolsTab } from './home-tools-tab';
 import { ContactsView } from '../contacts/contacts-view';
-import { MinePlaceholder } from './tab-placeholders';
 import { ChatListPage } from './chat-list/chat-list-page';
+import { MinePage } from '../mine/mine-page';
 
 export interface HomeTab {
   label: string;
@@ -43,5 +43,5 @@ export const homeTabs: readonly HomeTab[] = [
     badge: (ref) => ref.read(contactsCountProvider),
   },
   { label: '动态', Icon: FeedIcon, Page: HomeToolsTab, badge: (ref) => ref.read(momentCountProvider) },
-  { label: '我的', Icon: FaceIcon, Page: MinePlaceholder },
+  { label: '我的', Icon: FaceIcon, Page: MinePage },
 ];

@@ -1,3 +1,6 @@
+import { sharedPreferencesProvider } from '../../service/storage-service';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { createStore } from 'zustand/vanilla';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,7 +26,10 @@ const requestNewsList = vi.fn<ApiService['requestNewsList']>();
 let c: AppContainer;
 
 function setSession(session: LoginResp | null) {
-  c.override(loginUserInfoProvider, { state: session } as unknown as AuthNotifier);
+  c.override(loginUserInfoProvider, {
+    state: session,
+    store: createStore(() => session),
+  } as unknown as AuthNotifier);
 }
 
 beforeEach(() => {
@@ -34,6 +40,7 @@ beforeEach(() => {
   c = resetAppContainer();
   c.override(apiServiceProvider, { requestNewsList } as unknown as ApiService);
   c.override(globalToastProvider, { show: vi.fn() } as unknown as GlobalToastNotifier);
+  c.override(sharedPreferencesProvider, createMemoryPreferences());
   setSession(new LoginResp({ chatId: 'u1', userSig: 's', sdkAppId: 1400, nickname: '张三' }));
 });
 afterEach(() => {
@@ -120,13 +127,21 @@ describe('ImHomePage', () => {
     expect(shownPage()).toBe('MinePage');
   });
 
-  it('the Me placeholder leads to the account page and the device list', async () => {
+  it('the Me tab: only the arrow opens the profile, and each built row pushes its page', async () => {
     c.read(homeTabIndexProvider).setState(4, true);
     await renderHome();
-    fireEvent.click(screen.getByText('账号管理'));
-    fireEvent.click(screen.getByText('登录设备管理'));
-    expect(push.mock.calls).toEqual([['/home/accountManage'], ['/home/deviceManage']]);
-    expect(screen.getByText('退出登录')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('张三'));
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '个人信息' }));
+    for (const title of ['收藏', '我的动态', '账号管理', '账号申诉', '隐私权限'])
+      fireEvent.click(screen.getByText(title));
+    expect(push.mock.calls).toEqual([
+      ['/home/profile'],
+      ['/home/favorites'],
+      ['/home/userMoments?chatId=u1&title=%E6%88%91%E7%9A%84%E5%8A%A8%E6%80%81&isMine=true'],
+      ['/home/accountManage'],
+      ['/appeal'],
+    ]);
   });
 
   it('the tools tab opens the tracker, the moments feed and the quick tools', async () => {

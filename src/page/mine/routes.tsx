@@ -1,17 +1,30 @@
 import { queryInt, queryText } from '../../service/router/query';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
 import { lazyPage } from '../../service/router/lazy-page';
+import { FavoriteDetailArgs } from './favorites/favorite-detail-args';
+import { ProfileInputArgs } from './profile/profile-input-args';
 
 // Each page's code loads the first time it is shown.
 const AccountManagePage = lazyPage('AccountManagePage', () => import('./account-manage-page'));
 const AppealTicketPage = lazyPage('AppealTicketPage', () => import('./appeal-ticket-page'));
 const DeviceManagementPage = lazyPage('DeviceManagementPage', () => import('./device-management-page'));
+const FavoritesListPage = lazyPage('FavoritesListPage', () => import('./favorites/favorites-list-page'));
+const FavoriteDetailPage = lazyPage('FavoriteDetailPage', () => import('./favorites/favorite-detail-page'));
+const ProfileDetailPage = lazyPage('ProfileDetailPage', () => import('./profile/profile-detail-page'));
+const ProfileSingleInputPage = lazyPage(
+  'ProfileSingleInputPage',
+  () => import('./profile/profile-single-input-page'),
+);
 
 declare module '../../service/router/route-args' {
   interface RouteArgs {
     '/appeal': undefined;
     '/home/accountManage': undefined;
     '/home/deviceManage': undefined;
+    '/home/favorites': undefined;
+    '/home/favoriteDetail': FavoriteDetailArgs;
+    '/home/profile': undefined;
+    '/home/profileInput': ProfileInputArgs;
   }
 }
 
@@ -19,4 +32,12 @@ export const mineRoutes: AppRoute[] = [
   route('/appeal', AppealTicketPage, (q) => ({ type: queryText(q, 'type'), tab: queryInt(q, 'tab', 0) })),
   route('/home/accountManage', AccountManagePage, none),
   route('/home/deviceManage', DeviceManagementPage, none),
+  route('/home/favorites', FavoritesListPage, none),
+  route('/home/favoriteDetail', FavoriteDetailPage, (_q, extra) =>
+    extra instanceof FavoriteDetailArgs ? { args: extra } : null,
+  ),
+  route('/home/profile', ProfileDetailPage, none),
+  route('/home/profileInput', ProfileSingleInputPage, (_q, extra) =>
+    extra instanceof ProfileInputArgs ? { args: extra } : null,
+  ),
 ];
