@@ -94,7 +94,7 @@ export function ChatHistoryScreen({ conversation }: ChatHistoryScreenProps) {
 
   const showPage = (tab: HistoryTab) => {
     const el = pages.current;
-    if (el) el.scrollTo({ left: tab * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo({ left: tab * el.clientWidth });
     setVisiblePage(tab);
   };
 
