@@ -9,7 +9,11 @@ export type SeedTarget = { userID: string } | { groupID: string };
 export async function imSender(server: StandInServer, chatId: string) {
   const files = new MemoryFileStore();
   const rec: Recorded = recordingClient(server, { files });
-  const login = await rec.client.loginStore.login(server.context.settings.sdkAppId, chatId, userSigFor(server, chatId));
+  const login = await rec.client.loginStore.login(
+    server.context.settings.sdkAppId,
+    chatId,
+    userSigFor(server, chatId),
+  );
   if (login.code !== 0) throw new Error(`IM sign-in of ${chatId} failed: ${login.desc}`);
   let n = 0;
   const m = rec.client.messages;
@@ -37,7 +41,10 @@ export async function imSender(server: StandInServer, chatId: string) {
     text: (to: SeedTarget, text: string) => send(to, m.createText(text)),
     image: async (to: SeedTarget, png: Buffer) => send(to, m.createImage(await put(png, 'image/png', 'png'))),
     video: async (to: SeedTarget, webm: Buffer, snapshot: Buffer) =>
-      send(to, m.createVideo(await put(webm, 'video/webm', 'webm'), 1, await put(snapshot, 'image/png', 'png'))),
+      send(
+        to,
+        m.createVideo(await put(webm, 'video/webm', 'webm'), 1, await put(snapshot, 'image/png', 'png')),
+      ),
     /** A file message; with `url` it points at that address instead of an upload. */
     file: async (to: SeedTarget, fileName: string, bytes: Buffer, url?: string) => {
       const created = await m.createFile(await put(bytes, 'application/octet-stream', 'bin'), fileName);

@@ -29,7 +29,9 @@ export class GalleryPage {
     await this.root()
       .locator('.tl-gallery-pager')
       .evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
-    await this.root().and(this.page.locator(`[data-index="${index}"]`)).waitFor();
+    await this.root()
+      .and(this.page.locator(`[data-index="${index}"]`))
+      .waitFor();
   }
 
   async close(): Promise<void> {
@@ -59,7 +61,11 @@ export class FilePage {
   }
 
   async back(): Promise<void> {
-    await this.page.locator('.tl-title-bar').filter({ hasText: '收到文件' }).getByRole('button', { name: '返回' }).click();
+    await this.page
+      .locator('.tl-title-bar')
+      .filter({ hasText: '收到文件' })
+      .getByRole('button', { name: '返回' })
+      .click();
     await this.root().waitFor({ state: 'hidden' });
   }
 }
