@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SEED_ACCOUNTS } from '../server/app/seed.ts';
+import { DEMO_GROUP, SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
 import { storedSession } from './secure-store.ts';
 import { screenshot, watchErrors } from './harness.ts';
@@ -10,6 +10,14 @@ import { HomePage } from './pages/home.ts';
 const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer({ demoSocial: true });
+
+const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
+
+/** Distance of the open chat's list from its newest message. */
+const fromBottom = (page: Page) =>
+  page
+    .locator('[data-page="ChatDetail"] [data-virtuoso-scroller]')
+    .evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
 
 type ChatPhone = { context: BrowserContext; page: Page; errors: string[]; chat: ChatPages };
 const phones = new Map<string, ChatPhone>();
@@ -184,5 +192,117 @@ describe('two-person chat', () => {
     await screenshot(b.page, 'chat-voice-received');
     expect(await voices()).toBe(before + 1);
     expect(a.errors).toEqual([]);
+  });
+
+  it('mentions a group member through the picker; the mention leaves whole; the member sees "[有人@我]"', async () => {
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.chat.openChat(DEMO_GROUP.groupName);
+    await expect.poll(() => a.chat.subtitle().textContent(), { timeout: 15000 }).toMatch(/^成员3人 · 在线\d人$/);
+    await a.chat.type('@');
+    const sheet = a.page.locator('.tl-sheet', { hasText: '选择提醒的人' });
+    await sheet.getByRole('button', { name: li.nickname }).click();
+    await expect.poll(() => a.chat.input().textContent()).toBe(`@${li.nickname} `);
+    await a.page.keyboard.press('Backspace');
+    await expect.poll(() => a.chat.input().textContent()).toBe('');
+    await a.chat.type('@');
+    await sheet.getByRole('button', { name: li.nickname }).click();
+    await expect.poll(() => a.chat.input().textContent()).toBe(`@${li.nickname} `);
+    await a.page.keyboard.type('看这里');
+    await a.chat.sendButton().click();
+    await a.chat.message('看这里').waitFor();
+    await expect.poll(() => b.chat.preview(DEMO_GROUP.groupName).textContent(), { timeout: 15000 }).toContain(
+      '[有人@我]',
+    );
+    expect(a.errors).toEqual([]);
+  });
+
+  it('a member removed from the group sees "不在群聊中" over the composer and no settings', async () => {
+    const c = await phone(wang.phone);
+    server().context.im.removeGroupMembers(DEMO_GROUP.groupId, zhang.chatId, [wang.chatId]);
+    await c.chat.openChat(DEMO_GROUP.groupName);
+    await c.chat.chat().getByText('不在群聊中').waitFor({ timeout: 15000 });
+    await expect(c.chat.chat().getByRole('button', { name: '聊天设置' }).count()).resolves.toBe(0);
+    await screenshot(c.page, 'chat-not-in-group');
+  });
+
+  it('shows the pill for a message below the part on screen; typing brings the newest message back', async () => {
+    const im = server().context.im;
+    for (let i = 1; i <= 30; i++) im.postMessage(zhang.chatId, { userId: li.chatId }, text(`第${i}条`));
+    const b = await phone(li.phone);
+    await b.chat.openChat(zhang.nickname);
+    await b.chat.message('第30条').waitFor({ timeout: 15000 });
+    await expect.poll(() => fromBottom(b.page)).toBeLessThanOrEqual(1);
+    await b.chat.scrollList(-900);
+    await expect.poll(() => fromBottom(b.page)).toBeGreaterThan(50);
+    im.postMessage(zhang.chatId, { userId: li.chatId }, text('新来的一条'));
+    const pill = b.chat.chat().getByRole('button', { name: '有新消息' });
+    await pill.waitFor({ timeout: 15000 });
+    await pill.click();
+    await expect.poll(() => fromBottom(b.page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+    await pill.waitFor({ state: 'detached' });
+
+    await b.chat.scrollList(-900);
+    await expect.poll(() => fromBottom(b.page)).toBeGreaterThan(50);
+    await b.chat.type('回到底部');
+    await expect.poll(() => fromBottom(b.page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+    expect(b.errors).toEqual([]);
+  });
+
+  it('swipes a row open for pin, mute, read marks and deletion', async () => {
+    const b = await phone(li.phone);
+    const group = DEMO_GROUP.groupName;
+    await b.chat.row(group).waitFor();
+    await b.chat.swipeRow(group);
+    await b.chat.action(group, '置顶').click();
+    await expect.poll(async () => (await b.chat.rowNames())[0], { timeout: 15000 }).toBe(group);
+    await expect.poll(() => b.chat.row(group).getAttribute('data-pinned')).toBe('true');
+
+    await b.chat.swipeRow(group);
+    await screenshot(b.page, 'chat-list-swipe');
+    await b.chat.action(group, '静音').click();
+    await b.chat.row(group).locator('.chat-item-mute [data-icon="bell-off"]').waitFor({ timeout: 15000 });
+    await b.chat.row(group).locator('.chat-item-dot').waitFor();
+
+    await b.chat.swipeRow(group);
+    await b.chat.action(group, '更多').click();
+    await b.page.getByRole('button', { name: '标记已读' }).click();
+    await b.chat.row(group).locator('.chat-item-dot').waitFor({ state: 'detached', timeout: 15000 });
+    await b.chat.swipeRow(group);
+    await b.chat.action(group, '更多').click();
+    await b.page.getByRole('button', { name: '标记未读' }).click();
+    await b.chat.row(group).locator('.chat-item-dot').waitFor({ timeout: 15000 });
+    // marked unread, the sheet offers to mark it read again
+    await b.chat.swipeRow(group);
+    await b.chat.action(group, '更多').click();
+    await b.page.getByRole('button', { name: '标记已读' }).click();
+    await b.chat.row(group).locator('.chat-item-dot').waitFor({ state: 'detached', timeout: 15000 });
+
+    await b.chat.swipeRow(zhang.nickname);
+    await b.chat.action(zhang.nickname, '更多').click();
+    await b.page.getByRole('button', { name: '删除会话' }).click();
+    await b.page.getByText('确认删除该会话').waitFor();
+    await b.page.getByRole('button', { name: '确认删除' }).click();
+    await b.page.getByText('删除会话成功').waitFor();
+    await expect.poll(() => b.chat.rowNames(), { timeout: 15000 }).not.toContain(zhang.nickname);
+    expect(b.errors).toEqual([]);
+  });
+});
+
+describe('an account without conversations', () => {
+  const quiet = useServer();
+
+  it('shows the empty view, then a row whose 100 unread messages read "99+"', async () => {
+    const context = await rig.context(quiet(), { width: 390, height: 844 });
+    const page = await context.newPage();
+    await signIn(page, zhang.phone);
+    await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+    const chat = new ChatPages(page);
+    await new HomePage(page).open('私信', 'ChatListPage');
+    for (const line of ['暂无聊天消息', '你还没有任何对话记录', '点击下方按钮开始新的聊天吧'])
+      await chat.list().getByText(line).waitFor();
+    await screenshot(page, 'chat-list-empty');
+    for (let i = 1; i <= 100; i++) quiet().context.im.postMessage(wang.chatId, { userId: zhang.chatId }, text(`消息${i}`));
+    await expect.poll(() => chat.badge(wang.nickname).textContent(), { timeout: 20000 }).toBe('99+');
   });
 });

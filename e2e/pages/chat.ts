@@ -10,7 +10,12 @@ export class ChatPages {
 
   /** A conversation row by the name it shows. */
   row(name: string) {
-    return this.list().locator('.chat-item', { has: this.page.locator('.chat-item-name', { hasText: name }) });
+    return this.list().locator(this.rowSelector(name));
+  }
+
+  /** A row as a locator relative to wherever it is used. */
+  private rowSelector(name: string) {
+    return this.page.locator('.chat-item', { has: this.page.locator('.chat-item-name', { hasText: name }) });
   }
 
   badge(name: string) {
@@ -109,13 +114,25 @@ export class ChatPages {
     await this.page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
   }
 
-  /** Drags a conversation row left to show its actions. */
+  /** A swipe action of a conversation row, by its label. */
+  action(name: string, label: string) {
+    return this.list().locator('.adm-swipe-action', { has: this.rowSelector(name) }).getByText(label, { exact: true });
+  }
+
+  /** Drags a conversation row left with a finger (the rows follow touches, not the mouse). */
   async swipeRow(name: string) {
     const box = (await this.row(name).boundingBox())!;
     const y = box.y + box.height / 2;
-    await this.page.mouse.move(box.x + box.width - 20, y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await this.page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * i) / 10, y);
-    await this.page.mouse.up();
+    const x = box.x + box.width - 20;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+      });
+    await touch('touchStart', x);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', x - (box.width * 0.6 * i) / 10);
+    await touch('touchEnd', x - box.width * 0.6);
+    await cdp.detach();
   }
 }

@@ -7,7 +7,7 @@ import { ReplyMessageView } from '../../../ui/chat/reply-message-view';
 import { EmojiPicker } from '../../../ui/emoji-picker/emoji-picker';
 import { icon, PlusIcon, stroke } from '../../../ui/icons';
 import type { MentionTextEditingController } from '../../../ui/mention-input/mention-controller';
-import { MentionInput, offsetOf } from '../../../ui/mention-input/mention-input';
+import { MentionInput, offsetOf, placeCaret } from '../../../ui/mention-input/mention-input';
 import { insertEmoji, insertMentions } from './mention-insertion';
 import { pickMentionMembers } from './member-picker-sheet';
 import { PanelController, PanelType, panelTypeFor } from './panel-type';
@@ -119,7 +119,12 @@ export function SendMsgView({
     const groupID = conversation?.groupID;
     if (grew && endsWithAt(text) && groupID) {
       void pickMentionMembers(container, groupID, myChatId).then((members) => {
-        if (members && insertMentions(controller, members)) {
+        const inserted = !!members && insertMentions(controller, members);
+        // back to typing, with the caret where the mentions end
+        panel.switchTo('keyboard', PanelType.none);
+        const f = field();
+        if (f) placeCaret(f, controller.value.selectionBase);
+        if (inserted) {
           lastText.current = controller.text;
           messageNotifier.setConversationDraft();
         }
@@ -127,7 +132,7 @@ export function SendMsgView({
     }
     if (storage.getMineValue('showTyping') && conversation) void messageNotifier.sendTyping();
     messageNotifier.setConversationDraft();
-  }, [container, controller, messageNotifier, myChatId, storage]);
+  }, [container, controller, messageNotifier, myChatId, panel, storage]);
 
   // a restored draft or a reset after sending is not typed: keep the baseline in step
   useEffect(

@@ -40,12 +40,12 @@ export class ListScrollController implements ChatScrollController {
     return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
   }
 
-  /** Distance from the bottom; under a pixel counts as there. */
+  /** Distance from the bottom; the last pixel or so that a smooth scroll leaves counts as there. */
   get offset(): number {
     const e = this.element;
     if (!e) return 0;
     const distance = this.maxScrollExtent - e.scrollTop;
-    return distance < 1 ? 0 : distance;
+    return distance < 2 ? 0 : distance;
   }
 
   scrollToIndex(index: number, durationMs: number): void {

@@ -8,7 +8,7 @@ import { HeadView } from '../../../ui/head-view';
 import { CheckIcon } from '../../../ui/icons';
 import { AppUtil } from '../../../util/app-util';
 import { TimeUtils } from '../../../util/time-utils';
-import { isMuted, mentionMark, unreadBadgeText } from './chat-list-entries';
+import { isMarkedUnread, isMuted, mentionMark, unreadBadgeText } from './chat-list-entries';
 import { BellOffIcon } from './chat-list-icons';
 import './chat-list.css';
 
@@ -39,6 +39,7 @@ export function ChatItemView({ conversation, showCheckbox, lastMessageIsMine, re
       )}
       <div className="chat-item-avatar">
         <HeadView url={record.faceUrl} groupId={record.groupID} size={46} />
+        {unread === 0 && isMarkedUnread(conversation) && <span className="chat-item-dot" aria-label="未读" />}
         {unread !== 0 &&
           (muted ? (
             <span className="chat-item-dot" aria-label="未读" />

@@ -1,4 +1,5 @@
 import type { ConversationData } from '../../../interface/conversation-data';
+import { ImConversationMark } from '../../../platform/im/types';
 import { ALL_CONVERSATIONS } from '../../../ui/chat-list-title-bar';
 
 /** null at the front marks the search entry, null at the end the footer. */
@@ -42,4 +43,9 @@ export function unreadBadgeText(count: number): string {
 /** Any receive option but 0, or none, counts as muted. */
 export function isMuted(row: ConversationData): boolean {
   return row.conversation.recvOpt !== 0;
+}
+
+/** Marked unread by the user: shown as unread until it is marked read or opened. */
+export function isMarkedUnread(row: ConversationData): boolean {
+  return (row.conversation.markList ?? []).includes(ImConversationMark.unread);
 }

@@ -18,7 +18,7 @@ import { CustomAppBarTitle } from '../../../ui/chat-list-title-bar';
 import { BeautifulSearchBar, RootScaffold } from '../../../ui/common-views';
 import { ConfirmDialog } from '../../../ui/confirm-dialogs';
 import { ChatItemView } from './chat-item-view';
-import { chatListEntries, isMuted, type ChatListEntry } from './chat-list-entries';
+import { chatListEntries, isMarkedUnread, isMuted, type ChatListEntry } from './chat-list-entries';
 import { AlignBottomIcon, AlignTopIcon, BellIcon, BellOffIcon, ChatBubbleIcon, MoreDotsIcon } from './chat-list-icons';
 import '../home.css';
 import './chat-list.css';
@@ -88,12 +88,13 @@ export function ChatListPage() {
   };
 
   const showMore = (row: ConversationData) => {
-    const unread = row.conversation.unreadCount ?? 0;
+    // a conversation the user marked unread counts as unread, so it can be marked read again
+    const unread = (row.conversation.unreadCount ?? 0) !== 0 || isMarkedUnread(row);
     void BottomMoreDialog.show(
-      [unread === 0 ? '标记未读' : '标记已读', '删除会话'],
+      [unread ? '标记已读' : '标记未读', '删除会话'],
       (index) => {
         if (index === 0) {
-          void conversations.markConversationRead(row.conversation.conversationID, unread === 0);
+          void conversations.markConversationRead(row.conversation.conversationID, !unread);
         } else {
           void ConfirmDialog.show('确认删除该会话', { confirmText: '确认删除' }).then((yes) => {
             if (yes === true) void prefs.deleteConversation(row);
