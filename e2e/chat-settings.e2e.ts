@@ -72,7 +72,7 @@ function decodeQr(pixels: { width: number; height: number; data: number[] }) {
 }
 
 describe('group chat settings', () => {
-  it('owner: 25 members, invite two, rename, remark, nickname, avatar, switches, QR card, clear, dismiss', async () => {
+  it('25 members: invite two, rename, remark, nickname, avatar, switches, QR card, history, background, clear; a member quits, the owner dismisses', async () => {
     const im = server().context.im;
     // 张三 owns a group of 25: himself and 24 members who have no app account; one is his friend
     const others = Array.from({ length: 24 }, (_, i) => `m${String(i + 1).padStart(2, '0')}`);
@@ -206,7 +206,9 @@ describe('group chat settings', () => {
     await expect.poll(() => a.page.locator('[data-page="chat-history"]').count()).toBe(0);
 
     // the chat background: a picked picture, kept across a reload, and reset
-    const background = a.page.locator('[data-page="ChatDetail"][data-background], [data-page="ChatDetail"] [data-background]');
+    const background = a.page.locator(
+      '[data-page="ChatDetail"][data-background], [data-page="ChatDetail"] [data-background]',
+    );
     await a.set.chat().getByRole('button', { name: '聊天设置' }).click();
     await a.set.row('设置当前聊天背景').click();
     await a.page.locator('.tl-sheet-title', { hasText: '设置聊天背景' }).waitFor();
@@ -223,13 +225,19 @@ describe('group chat settings', () => {
     await a.set.chat().getByRole('button', { name: '聊天设置' }).click();
     await a.set.row('设置当前聊天背景').click();
     await a.set.sheetEntry('重置聊天背景').click();
-    await expect.poll(() => bodies(a.requests, '/app/conversation/pref').at(-1)?.chatBgUrl ?? null, LONG).toBe('');
+    await expect
+      .poll(() => bodies(a.requests, '/app/conversation/pref').at(-1)?.chatBgUrl ?? null, LONG)
+      .toBe('');
     await a.page.goBack();
     await expect.poll(() => background.first().getAttribute('data-background'), LONG).toBe('false');
 
     // the list shows what was saved: pinned first, muted
     await a.page.goBack();
-    await expect.poll(async () => (await a.page.locator('.chat-item-name').allTextContents())[0], LONG).toBe('Team2');
+    await expect
+      .poll(async () => (await a.page.locator('.chat-item-name').allTextContents())[0], LONG)
+      .toBe('Team2');
+    await expect.poll(() => a.set.listRow('Team2').getAttribute('data-pinned'), LONG).toBe('true');
+    await a.set.listRow('Team2').locator('.chat-item-mute svg').waitFor(LONG);
     await screenshot(a.page, 'chat-settings-list-after');
 
     // clear the history
@@ -286,7 +294,8 @@ describe('one-to-one chat settings', () => {
     await a.set.openFromList(PEER.nickname, 'ChatC2cSettingPage');
     await expect.poll(() => a.set.title().textContent()).toBe('聊天信息');
     await a.set.settings('ChatC2cSettingPage').getByText(PEER.nickname).waitFor();
-    for (const label of ['消息免打扰', '置顶聊天', '撤回通知', '已读未读']) await a.set.switchOf(label).waitFor();
+    for (const label of ['消息免打扰', '置顶聊天', '撤回通知', '已读未读'])
+      await a.set.switchOf(label).waitFor();
     expect(await a.set.row('保存到通讯录').count()).toBe(0);
     await screenshot(a.page, 'chat-settings-c2c');
 
@@ -332,7 +341,11 @@ describe('one-to-one chat settings', () => {
     await a.page.goBack();
     await a.set.chat().waitFor();
     await a.page.goBack();
-    server().context.im.postMessage(PEER.chatId, { userId: wang.chatId }, { elemType: 1, textElem: { text: '清空之后' } });
+    server().context.im.postMessage(
+      PEER.chatId,
+      { userId: wang.chatId },
+      { elemType: 1, textElem: { text: '清空之后' } },
+    );
     await a.set.listRow(PEER.nickname).click();
     await a.set.chat().getByText('清空之后').waitFor(LONG);
     expect(await a.set.chat().getByText('你好，我是王五').count()).toBe(0);

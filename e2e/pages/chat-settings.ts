@@ -62,7 +62,9 @@ export class ChatSettingsPages {
 
   /** The text dialog of that title; one that is closing may still be on screen beside it. */
   inputDialog(title: string) {
-    return this.page.locator('.tl-input-dialog', { has: this.page.locator('.tl-dialog-title', { hasText: title }) });
+    return this.page.locator('.tl-input-dialog', {
+      has: this.page.locator('.tl-dialog-title', { hasText: title }),
+    });
   }
 
   /** Fills the text dialog of that title and saves it. */

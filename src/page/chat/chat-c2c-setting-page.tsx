@@ -37,7 +37,9 @@ export function ChatC2cSettingPage({ conversation }: ChatC2cSettingPageProps) {
     const picked = await navigator.push(
       `/home/selectTarget?title=创建群聊&canSelectConversation=false&minSelectCount=2&selectedUserId=${q(peer)}`,
     );
-    const friends = Array.isArray(picked) ? picked.filter((p): p is FriendData => p instanceof FriendData) : [];
+    const friends = Array.isArray(picked)
+      ? picked.filter((p): p is FriendData => p instanceof FriendData)
+      : [];
     if (friends.length === 0) return;
     // The new group is reached from the conversation list; this page stays.
     void container.read(imGroupServiceProvider).createGroup(friends);

@@ -16,6 +16,7 @@ import type { AppNavigator } from '../../service/router/navigation';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
 import { globalToastProvider, type GlobalToastNotifier, ToastType } from '../../ui/global-toast';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { clearModals, tapText } from '../../ui/test-utils';
 import { ChatGroupSettingPage } from './chat-group-setting-page';
 
@@ -35,10 +36,12 @@ const groups = {
   exitGroup: vi.fn<ImGroupService['exitGroup']>(),
   dismissGroup: vi.fn<ImGroupService['dismissGroup']>(),
   setGroupName: vi.fn<ImGroupService['setGroupName']>(),
+  setMemberNickname: vi.fn<ImGroupService['setMemberNickname']>(),
 };
 const api = {
   requestGroupSetting: vi.fn(),
   saveGroupSetting: vi.fn(),
+  saveGroupNickname: vi.fn(),
 };
 const prefs = { setMuted: vi.fn<ImConversationPrefService['setMuted']>(), setPinned: vi.fn() };
 const toast = vi.fn();
@@ -57,7 +60,10 @@ beforeEach(() => {
   c.override(apiServiceProvider, api as never);
   c.override(imConversationPrefServiceProvider, prefs as unknown as ImConversationPrefService);
   c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
-  groups.getGroupMembers.mockResolvedValue([member('u1', ImGroupRole.owner, '张三'), member('u2', ImGroupRole.member)]);
+  groups.getGroupMembers.mockResolvedValue([
+    member('u1', ImGroupRole.owner, '张三'),
+    member('u2', ImGroupRole.member),
+  ]);
   groups.getMyselfGroupMember.mockResolvedValue(member('u1', ImGroupRole.owner, '张三'));
   api.requestGroupSetting.mockResolvedValue(new DataResp(200, '', {}));
   api.saveGroupSetting.mockResolvedValue(new DataResp(200, '', null));
@@ -98,22 +104,25 @@ describe('ChatGroupSettingPage by role', () => {
     [ImGroupRole.owner, true, '解散群聊', 'true'],
     [ImGroupRole.admin, true, '退出群聊', 'true'],
     [ImGroupRole.member, false, '退出群聊', 'false'],
-  ])('role %s: manager rows %s, leave row %s, notices canPublish=%s', async (role, manager, leave, canPublish) => {
-    await openPage(role);
-    expect(screen.queryByLabelText('设置群头像') !== null).toBe(manager);
-    expect(screen.queryByText('群管理') !== null).toBe(manager);
-    expect(screen.queryByLabelText('移除成员') !== null).toBe(manager);
-    expect(screen.getByLabelText('邀请成员')).toBeTruthy();
-    expect(within(row('群聊名称')).queryByTestId('row-arrow') !== null).toBe(manager);
-    expect(screen.getByText(leave)).toBeTruthy();
-    expect(screen.getByText('欢迎大家加入！请保持理性讨论...')).toBeTruthy();
-    await tap(row('群聊名称'));
-    await act(async () => undefined);
-    expect(screen.queryByText('修改群聊名称') !== null).toBe(manager);
-    clearModals();
-    await tap(row('群公告'));
-    expect(navigator.push).toHaveBeenLastCalledWith(`/home/noticeList?groupId=g1&canPublish=${canPublish}`);
-  });
+  ])(
+    'role %s: manager rows %s, leave row %s, notices canPublish=%s',
+    async (role, manager, leave, canPublish) => {
+      await openPage(role);
+      expect(screen.queryByLabelText('设置群头像') !== null).toBe(manager);
+      expect(screen.queryByText('群管理') !== null).toBe(manager);
+      expect(screen.queryByLabelText('移除成员') !== null).toBe(manager);
+      expect(screen.getByLabelText('邀请成员')).toBeTruthy();
+      expect(within(row('群聊名称')).queryByTestId('row-arrow') !== null).toBe(manager);
+      expect(screen.getByText(leave)).toBeTruthy();
+      expect(screen.getByText('欢迎大家加入！请保持理性讨论...')).toBeTruthy();
+      await tap(row('群聊名称'));
+      await act(async () => undefined);
+      expect(screen.queryByText('修改群聊名称') !== null).toBe(manager);
+      clearModals();
+      await tap(row('群公告'));
+      expect(navigator.push).toHaveBeenLastCalledWith(`/home/noticeList?groupId=g1&canPublish=${canPublish}`);
+    },
+  );
 
   it('shows the count of the group before its members have come', async () => {
     groups.getGroupMembers.mockReturnValue(new Promise(() => undefined));
@@ -218,17 +227,42 @@ describe('ChatGroupSettingPage settings', () => {
   it.each([
     [ImGroupRole.member, '退出群聊', '是否退出该群聊', '确认退出', 'exitGroup'],
     [ImGroupRole.owner, '解散群聊', '是否解散该群聊', '确认解散', 'dismissGroup'],
-  ] as const)('role %s: %s closes the page with true only when it succeeds', async (role, label, content, confirm, call) => {
-    await openPage(role);
-    groups[call].mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    await tap(row(label));
-    await screen.findByText(content);
-    await tapText(confirm);
-    expect(navigator.pop).not.toHaveBeenCalled();
-    clearModals();
-    await tap(row(label));
-    await tapText(confirm);
-    expect(groups[call]).toHaveBeenCalledWith('g1');
-    expect(navigator.pop).toHaveBeenCalledWith(true);
+  ] as const)(
+    'role %s: %s closes the page with true only when it succeeds',
+    async (role, label, content, confirm, call) => {
+      await openPage(role);
+      groups[call].mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+      await tap(row(label));
+      await screen.findByText(content);
+      await tapText(confirm);
+      expect(navigator.pop).not.toHaveBeenCalled();
+      clearModals();
+      await tap(row(label));
+      await tapText(confirm);
+      expect(groups[call]).toHaveBeenCalledWith('g1');
+      expect(navigator.pop).toHaveBeenCalledWith(true);
+    },
+  );
+
+  it('a nickname goes to the IM first; the server hears of it only then, and its refusal is said', async () => {
+    c.override(loginUserInfoProvider, { state: { chatId: 'u1' } } as never);
+    await openPage();
+    groups.setMemberNickname.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    api.saveGroupNickname.mockResolvedValue(new DataResp(500, '群昵称不能超过 20 个字符', null));
+    for (const attempt of [1, 2]) {
+      await tap(row('我在本群的昵称'));
+      const field = await screen.findAllByDisplayValue('张三');
+      fireEvent.change(field[field.length - 1], { target: { value: '老板' } });
+      await tapText('保存');
+      await act(async () => undefined);
+      if (attempt === 1) expect(api.saveGroupNickname).not.toHaveBeenCalled();
+      clearModals();
+    }
+    expect(groups.setMemberNickname.mock.calls).toEqual([
+      ['g1', '老板', 'u1'],
+      ['g1', '老板', 'u1'],
+    ]);
+    expect(api.saveGroupNickname).toHaveBeenCalledWith('g1', '老板');
+    expect(toast).toHaveBeenCalledWith('群昵称不能超过 20 个字符', ToastType.error);
   });
 });

@@ -47,12 +47,15 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
   const storage = container.read(storageServiceProvider);
   const groups = () => container.read(imGroupServiceProvider);
   const api = () => container.read(apiServiceProvider);
-  const toast = (text: string, type = ToastType.error) => container.read(globalToastProvider).show(text, type);
+  const toast = (text: string, type = ToastType.error) =>
+    container.read(globalToastProvider).show(text, type);
 
   const [groupInfo, setGroupInfo] = useState<ImGroupInfo | null>(null);
   const [ownMember, setOwnMember] = useState<ImGroupMemberInfo | null>(null);
   const [members, setMembers] = useState<ImGroupMemberInfo[]>([]);
-  const [remark, setRemark] = useState<string | null>(() => (groupId ? storage.getGroupRemark(groupId) : null));
+  const [remark, setRemark] = useState<string | null>(() =>
+    groupId ? storage.getGroupRemark(groupId) : null,
+  );
   const [saveToContact, setSaveToContact] = useState(false);
   const [load, setLoad] = useState<Load>('loading');
   const savingContact = useRef(false);
@@ -120,27 +123,27 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     return (
       <PageFrame>
         <RootScaffold
-        backgroundColor="#F2F3F5"
-        appBar={title}
-        body={
-          load === 'failed' ? (
-            <div className="chat-set-failed" data-testid="group-setting-failed">
-              <span>群聊信息加载失败</span>
-              <button
-                type="button"
-                onClick={() => {
-                  setLoad('loading');
-                  _updateGroup();
-                }}
-              >
-                重试
-              </button>
-            </div>
-          ) : (
-            <PageSpinner />
-          )
-        }
-      />
+          backgroundColor="#F2F3F5"
+          appBar={title}
+          body={
+            load === 'failed' ? (
+              <div className="chat-set-failed" data-testid="group-setting-failed">
+                <span>群聊信息加载失败</span>
+                <button
+                  type="button"
+                  onClick={() => {
+                    setLoad('loading');
+                    _updateGroup();
+                  }}
+                >
+                  重试
+                </button>
+              </div>
+            ) : (
+              <PageSpinner />
+            )
+          }
+        />
       </PageFrame>
     );
   }
@@ -254,7 +257,12 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
         </div>
       </SettingCard>
 
-      <GroupMemberCard groupInfo={groupInfo} members={members} isManager={isManager} onChanged={_updateGroup} />
+      <GroupMemberCard
+        groupInfo={groupInfo}
+        members={members}
+        isManager={isManager}
+        onChanged={_updateGroup}
+      />
 
       <SettingCard>
         <SettingRow label="群聊名称" value={groupName} onTap={isManager ? () => void rename() : undefined} />
@@ -287,7 +295,11 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
       <SettingCard>
         <ConversationSwitches conversation={conversation} />
         <RowDivider />
-        <SwitchRow label="保存到通讯录" value={saveToContact} onChange={(next) => void toggleSaveToContact(next)} />
+        <SwitchRow
+          label="保存到通讯录"
+          value={saveToContact}
+          onChange={(next) => void toggleSaveToContact(next)}
+        />
       </SettingCard>
 
       <SettingCard>
@@ -329,4 +341,3 @@ function PageFrame({ children }: { children: ReactNode }) {
     </div>
   );
 }
-

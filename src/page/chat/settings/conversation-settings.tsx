@@ -41,13 +41,25 @@ export function ConversationSwitches({ conversation }: { conversation: Conversat
       <SwitchRow
         label="消息免打扰"
         value={muted}
-        onChange={(next) => saved('mute', () => prefs().setMuted(conversation, next), () => setMuted(next))}
+        onChange={(next) =>
+          saved(
+            'mute',
+            () => prefs().setMuted(conversation, next),
+            () => setMuted(next),
+          )
+        }
       />
       <RowDivider />
       <SwitchRow
         label="置顶聊天"
         value={pinned}
-        onChange={(next) => saved('pin', () => prefs().setPinned(conversation, next), () => setPinned(next))}
+        onChange={(next) =>
+          saved(
+            'pin',
+            () => prefs().setPinned(conversation, next),
+            () => setPinned(next),
+          )
+        }
       />
       <RowDivider />
       <SwitchRow
@@ -94,7 +106,8 @@ export function useChatBackgroundAction(conversation: ConversationData): () => v
     }
     await prefs.setChatBackground(conversation, path);
     // the preference is written even when the server refuses; a picture it no longer names goes
-    if (target && storage.getSessionBackageGround(target) !== before) await ChatBackgroundStore.remove(before);
+    if (target && storage.getSessionBackageGround(target) !== before)
+      await ChatBackgroundStore.remove(before);
   }
 }
 

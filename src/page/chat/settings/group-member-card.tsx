@@ -47,14 +47,14 @@ export function GroupMemberCard({ groupInfo, members, isManager, onChanged }: Gr
       '/home/selectTarget?title=邀请成员&canSelectConversation=false',
       inGroup ?? [],
     );
-    const friends = Array.isArray(picked) ? picked.filter((p): p is FriendData => p instanceof FriendData) : [];
+    const friends = Array.isArray(picked)
+      ? picked.filter((p): p is FriendData => p instanceof FriendData)
+      : [];
     if (friends.length === 0) return;
-    const reply = await container
-      .read(apiServiceProvider)
-      .submitGroupInvite(
-        friends.map((f) => f.friendInfo.userID),
-        groupId,
-      );
+    const reply = await container.read(apiServiceProvider).submitGroupInvite(
+      friends.map((f) => f.friendInfo.userID),
+      groupId,
+    );
     const outcome = inviteOutcome(reply);
     container.read(globalToastProvider).show(outcome.text, outcome.type);
     if (reply.code === 200) onChanged();
@@ -83,7 +83,9 @@ export function GroupMemberCard({ groupInfo, members, isManager, onChanged }: Gr
               <HeadView url={member.faceUrl ?? ''} size={46} />
               {member.role === ImGroupRole.owner && <span className="chat-set-owner-badge">群主</span>}
             </span>
-            <span className="chat-set-tile-name">{GroupMemberFullInfoNameExtension.getName(member) ?? ''}</span>
+            <span className="chat-set-tile-name">
+              {GroupMemberFullInfoNameExtension.getName(member) ?? ''}
+            </span>
           </div>
         ))}
         <div className="chat-set-tile" role="button" aria-label="邀请成员" onClick={() => void invite()}>

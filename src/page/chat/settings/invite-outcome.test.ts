@@ -5,8 +5,20 @@ import { inviteOutcome } from './invite-outcome';
 
 describe('inviteOutcome', () => {
   it.each([
-    ['both joined', 200, { joined: ['u2', 'u3'], pending: [], skipped: [] }, '2人已加入群聊', ToastType.success],
-    ['one waits', 200, { joined: ['u2'], pending: ['u3'] }, '1人已加入群聊，1人待对方确认', ToastType.success],
+    [
+      'both joined',
+      200,
+      { joined: ['u2', 'u3'], pending: [], skipped: [] },
+      '2人已加入群聊',
+      ToastType.success,
+    ],
+    [
+      'one waits',
+      200,
+      { joined: ['u2'], pending: ['u3'] },
+      '1人已加入群聊，1人待对方确认',
+      ToastType.success,
+    ],
     ['only skipped', 200, { joined: [], skipped: ['李四已在群聊中'] }, '李四已在群聊中', ToastType.warning],
     ['lists not lists', 200, { joined: 'u2', pending: null }, '邀请已发送', ToastType.success],
     ['no data', 200, null, '邀请已发送', ToastType.success],

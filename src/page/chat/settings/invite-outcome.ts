@@ -11,9 +11,10 @@ function texts(value: unknown): string[] {
  */
 export function inviteOutcome(reply: DataResp<unknown>): { text: string; type: ToastType } {
   if (reply.code !== 200) return { text: reply.msg || '邀请失败，请重试', type: ToastType.error };
-  const data = typeof reply.data === 'object' && reply.data !== null && !Array.isArray(reply.data)
-    ? (reply.data as Record<string, unknown>)
-    : {};
+  const data =
+    typeof reply.data === 'object' && reply.data !== null && !Array.isArray(reply.data)
+      ? (reply.data as Record<string, unknown>)
+      : {};
   const joined = texts(data.joined);
   const pending = texts(data.pending);
   const skipped = texts(data.skipped);

@@ -20,12 +20,7 @@ export interface SettingRowProps {
 /** A label at the left, the value and an arrow at the right; the whole row is the tap target. */
 export function SettingRow({ label, value, onTap, arrow = !!onTap, tone = 'plain' }: SettingRowProps) {
   return (
-    <div
-      className="chat-set-row"
-      data-tone={tone}
-      role={onTap ? 'button' : undefined}
-      onClick={onTap}
-    >
+    <div className="chat-set-row" data-tone={tone} role={onTap ? 'button' : undefined} onClick={onTap}>
       <span className="chat-set-label">{label}</span>
       {value !== undefined && <span className="chat-set-value">{value}</span>}
       {arrow && (
