@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness.ts';
 import { pathOf as path, signedInPhone as signedIn, signIn, useBrowser, useServer } from './flows.ts';
-import { SignInPage } from './pages/sign-in.ts';
+import { SignInPage, steady } from './pages/sign-in.ts';
 import { secureStoreHas, secureStoreRead, storedSession } from './secure-store.ts';
 import type { StandInServer } from '../server/server.ts';
 import { appServerOf } from '../server/app/index.ts';
@@ -104,6 +104,17 @@ describe('switching accounts on one phone', () => {
     await rows(page).filter({ hasText: '李四' }).click();
     await homeAs(page, '李四');
     expect(await currentAccount(page)).toBe('李四');
+
+    // A sign-in the server refuses says why, and the sheet stays open with what was typed.
+    await page.getByText('添加或登录新账号').click();
+    await sheet.locator('input[name="addAccount"]').fill('13800000001');
+    await sheet.locator('input[name="addPassword"]').fill('Wrong@2026pass');
+    await sheet.getByText('登录并切换').click();
+    await expect.poll(() => toast(page, 'error').textContent()).toContain('账号或密码错误');
+    await steady(toast(page, 'error').locator('.tl-toast-box'));
+    await screenshot(page, 'account-add-refused');
+    expect(await sheet.locator('input[name="addPassword"]').inputValue()).toBe('Wrong@2026pass');
+    expect((await storedSession(page))?.nickname).toBe('李四');
     expect(errors).toEqual([]);
   });
 

@@ -130,6 +130,12 @@ describe('registration wizard', () => {
     await button(page, '获取验证码').click();
     await page.getByText(/^\d+s 后重发$/).waitFor();
     expect(await button(page, '获取验证码').count()).toBe(0);
+    // The notice is an opaque snack bar whose words stay whole.
+    const notice = page.getByRole('alert').filter({ hasText: '注册验证码已发送（purpose=REGISTER）' });
+    await notice.waitFor();
+    expect(await notice.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(50, 50, 50)');
+    expect((await notice.boundingBox())!.height).toBeLessThan(60);
+    await screenshot(page, 'register-sms-sent');
 
     // An expired SMS code keeps the user on this step with everything in place.
     server().db.prepare('UPDATE app_sms_codes SET expires_at = 0').run();
@@ -143,7 +149,18 @@ describe('registration wizard', () => {
       .run(Date.now() + 60_000);
     await screenshot(page, 'register-step5');
 
+    // While the request is out, the veil "注册中..." holds the one spinner on screen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/register', async (route) => {
+      await held;
+      await route.continue();
+    });
     await button(page, '完成提交并绑定设备').click();
+    await page.getByTestId('loading-veil').getByText('注册中...').waitFor();
+    expect(await page.locator('[role="progressbar"]:visible, .adm-spin-loading:visible').count()).toBe(1);
+    await screenshot(page, 'register-submitting');
+    release();
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/doneRegister');
     const code = (await page.getByTestId('recovery-code').textContent()) ?? '';
     expect(code).toMatch(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);

@@ -36,6 +36,17 @@ describe('signed out', () => {
     await page.close();
   });
 
+  it('gives the appeal page a title bar whose back arrow leads out', async () => {
+    const { page, errors } = await open('/appeal');
+    await page.getByRole('heading', { name: '账号申诉' }).waitFor();
+    await page.locator('[data-page="AppealTicketPage"]').waitFor();
+    await screenshot(page, 'routing-appeal-title');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('shows the empty view for the web page opened without its address', async () => {
     const { page } = await open('/web?title=x');
     expect(await page.locator('[data-view="empty"]').textContent()).toContain('暂无内容');

@@ -236,10 +236,12 @@ describe('LoginService.addLogin', () => {
     expect(s.api.login).toHaveBeenCalledWith('13800000002', type, creds);
   });
 
-  it('reports a refusal only through its result', async () => {
+  it('hands a refusal to the caller and shows nothing itself', async () => {
     const s = setup();
     s.api.login.mockReturnValue(reply(500, '密码错误'));
-    await expect(s.service.addLogin('', 'pw', '13800000002')).resolves.toBe(false);
+    const refused = vi.fn();
+    await expect(s.service.addLogin('', 'pw', '13800000002', refused)).resolves.toBe(false);
+    expect(refused).toHaveBeenCalledWith('密码错误');
     expect(s.events).toEqual([]);
   });
 });

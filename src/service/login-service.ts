@@ -169,14 +169,23 @@ export class LoginService {
   }
 
   /** Signs in another account from the account page; reports only through its result. */
-  async addLogin(code: string, password: string, account: string): Promise<boolean> {
+  /** `onRefused` hears the server's text when it refuses the sign-in ("" for a transport failure). */
+  async addLogin(
+    code: string,
+    password: string,
+    account: string,
+    onRefused?: (message: string) => void,
+  ): Promise<boolean> {
     if (account === '') return false;
     if (given(password) === given(code)) return false;
     const api = this.ref.read(apiServiceProvider);
     const reply = given(password)
       ? await api.login(account, 1, { password })
       : await api.login(account, 0, { code });
-    if (!reply.data) return false;
+    if (!reply.data) {
+      onRefused?.(reply.msg);
+      return false;
+    }
     return this.ref.read(loginUserInfoProvider).login(reply.data);
   }
 

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { appContainer } from '../container';
 import { appInitConfigProvider } from '../service/app-init-config';
 import { BRAND_COLOR, PrimaryButton } from './common-views';
 import { ShieldIcon, SystemUpdateIcon } from './icons';
 import { CenterPopup, DialogFrame, openModal } from './modal';
+import { useSnackBar } from './snack-bar';
 import type { RouteLocation } from '../service/router/route-args';
 import { navigatorKeyProvider } from './overlay-host';
 import { log } from '../util/log';
@@ -184,18 +183,14 @@ function UpdateBody({
   close: () => void;
   openUrl: (url: string) => void;
 }) {
-  const [snack, setSnack] = useState<number | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const [showSnack, snack] = useSnackBar();
   const handleUpdate = () => {
     const url = appUrl.trim();
     if (canOpenUrl(url)) {
       openUrl(url);
       return;
     }
-    setSnack(Date.now());
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setSnack(null), 3000);
+    showSnack('无法打开更新链接');
   };
   return (
     <>
@@ -217,14 +212,7 @@ function UpdateBody({
           onPressed={handleUpdate}
         />
       </div>
-      {snack !== null &&
-        // Outside the dialog, so it sits at the screen's bottom edge and not over the buttons.
-        createPortal(
-          <div className="tl-snack-bar" role="alert" key={snack}>
-            无法打开更新链接
-          </div>,
-          document.body,
-        )}
+      {snack}
     </>
   );
 }

@@ -6,6 +6,7 @@ import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
+import { DeviceBadgeIcon } from '../../ui/device-badge-icon';
 import { CheckIcon, ClockIcon, InfoOutlineIcon, LocationPinIcon, ShieldIcon } from '../../ui/icons';
 import { cssH, cssW } from '../../ui/screen-units';
 import { readApprovalRequest } from './new-device/approval-request';
@@ -80,7 +81,9 @@ export function DeviceAuthSheet({ payload }: DeviceAuthSheetProps) {
                     </div>
                   </div>
                   <div className="da-device">
-                    <span className="da-device-tile" />
+                    <span className="da-device-tile">
+                      <DeviceBadgeIcon size={26} color="#4F46E5" />
+                    </span>
                     <div className="da-device-main">
                       <span className="da-device-name">{request.newDeviceName}</span>
                       <span className="da-ip">

@@ -1,3 +1,4 @@
+import { RootScaffold, TitleView } from '../../ui/common-views';
 import { PlaceholderPage } from '../placeholder-page';
 
 export interface AppealTicketPageProps {
@@ -5,6 +6,13 @@ export interface AppealTicketPageProps {
   tab: number;
 }
 
+/** Until the appeal tickets are built: their title bar, so the back arrow leads out. */
 export function AppealTicketPage(props: AppealTicketPageProps) {
-  return <PlaceholderPage title="AppealTicketPage" args={props} />;
+  return (
+    <RootScaffold
+      backgroundColor="#F5F6FA"
+      appBar={TitleView.build('账号申诉')}
+      body={<PlaceholderPage title="AppealTicketPage" args={props} />}
+    />
+  );
 }

@@ -8,7 +8,7 @@ import { ConfirmDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { DeleteIcon } from '../../ui/icons';
 import { showReasonDialog } from './account/account-dialogs';
-import { DeviceBadgeIcon } from './account/device-badge-icon';
+import { DeviceBadgeIcon } from '../../ui/device-badge-icon';
 import './account/account.css';
 
 /** The server's flag wins; otherwise this phone is the row with its device ID, when it has one. */
@@ -88,9 +88,12 @@ export function DeviceManagementPage() {
               <span className="dm-name">{device.deviceName}</span>
               {current && <span className="am-tag">当前在线</span>}
             </div>
+            {/* ID and time each stay whole; the time moves under the ID when both do not fit */}
             <div className="dm-line">
-              {device.deviceId}
-              {device.updateTime ? `  •  ${device.updateTime}` : ''}
+              <span className="dm-id" title={device.deviceId}>
+                {device.deviceId}
+              </span>
+              {device.updateTime ? <span className="dm-time">{`  •  ${device.updateTime}`}</span> : null}
             </div>
           </div>
           {!current && (

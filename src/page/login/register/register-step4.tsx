@@ -3,7 +3,7 @@ import { useContainer } from '../../../container';
 import { apiServiceProvider } from '../../../service/api-service';
 import { loginServiceProvider } from '../../../service/login-service';
 import { PrimaryButton } from '../../../ui/common-views';
-import { globalToastProvider, ToastType } from '../../../ui/global-toast';
+import { useSnackBar } from '../../../ui/snack-bar';
 import { SecurityField } from '../../../ui/security/security-field';
 import { SecurityGlyph, SmsGlyph } from '../../../ui/icons';
 import { h } from '../../../ui/screen-units';
@@ -34,6 +34,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const shown = useRef(true);
+  const [showSnack, snack] = useSnackBar();
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -98,7 +99,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
         return left - 1;
       });
     }, 1000);
-    container.read(globalToastProvider).show('注册验证码已发送（purpose=REGISTER）', ToastType.info);
+    showSnack('注册验证码已发送（purpose=REGISTER）');
   };
 
   const submitStep = async () => {
@@ -178,10 +179,12 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
           text="完成提交并绑定设备"
           height={h(48)}
           width={Infinity}
-          isLoading={submitting}
+          // The veil "注册中..." carries the one spinner of a submit; presses meanwhile are ignored.
+          isLoading={false}
           onPressed={captcha !== '' && sms !== '' ? () => void submitStep() : null}
         />
       </div>
+      {snack}
     </>
   );
 }

@@ -30,6 +30,7 @@ import {
   enterAccount,
   logoutCurrent,
   switchToAccount,
+  SWITCH_FAILED_MSG,
 } from './account-session';
 
 const record = (n: number, phone: string, platformId: string) =>
@@ -191,17 +192,21 @@ describe('moving the session to another account', () => {
   });
 
   it.each([
-    ['a refused password', new DataResp<LoginResp>(500, '密码错误')],
-    ['a transport failure', DataResp.failure<LoginResp>()],
-  ])('an added account with %s leaves the IM signed in as before', async (_name, reply) => {
-    await signedInAs(zhang);
-    api.login.mockResolvedValue(reply);
+    ['a refused password', new DataResp<LoginResp>(500, '密码错误'), '密码错误'],
+    ['a transport failure', DataResp.failure<LoginResp>(), SWITCH_FAILED_MSG],
+  ])(
+    'an added account with %s says why and leaves the IM signed in as before',
+    async (_name, reply, text) => {
+      await signedInAs(zhang);
+      api.login.mockResolvedValue(reply);
 
-    expect(await addAccount(c, '', 'wrong', '13800000002')).toBe(false);
+      expect(await addAccount(c, '', 'wrong', '13800000002')).toBe(false);
 
-    expect(auth.state).toBe(zhang);
-    expect(im.calls).toEqual(['in:u10001']);
-  });
+      expect(toast).toHaveBeenCalledWith(text, ToastType.error);
+      expect(auth.state).toBe(zhang);
+      expect(im.calls).toEqual(['in:u10001']);
+    },
+  );
 
   it('an added account whose IM sign-in fails brings the previous account back', async () => {
     await signedInAs(zhang);

@@ -82,7 +82,7 @@ export async function switchToAccount(ref: AppContainer, account: AccountResp): 
   return enterAccount(ref, () => ref.read(loginUserInfoProvider).login(record));
 }
 
-/** The add-account sheet's sign-in through the sign-in service. */
+/** The add-account sheet's sign-in through the sign-in service; a refusal shows the server's text. */
 export function addAccount(
   ref: AppContainer,
   code: string,
@@ -92,7 +92,8 @@ export function addAccount(
   const service = ref.read(loginServiceProvider);
   // Refusals the service makes without a request must not disturb the signed-in IM.
   if (account === '' || (password !== '') === (code !== '')) return Promise.resolve(false);
-  return enterAccount(ref, () => service.addLogin(code, password, account));
+  const refused = (message: string) => toastError(ref, message || SWITCH_FAILED_MSG);
+  return enterAccount(ref, () => service.addLogin(code, password, account, refused));
 }
 
 /**
