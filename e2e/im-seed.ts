@@ -40,11 +40,13 @@ export async function imSender(server: StandInServer, chatId: string) {
     rec,
     text: (to: SeedTarget, text: string) => send(to, m.createText(text)),
     image: async (to: SeedTarget, png: Buffer) => send(to, m.createImage(await put(png, 'image/png', 'png'))),
-    video: async (to: SeedTarget, webm: Buffer, snapshot: Buffer) =>
-      send(
-        to,
-        m.createVideo(await put(webm, 'video/webm', 'webm'), 1, await put(snapshot, 'image/png', 'png')),
-      ),
+    /** A video message; with `url` it plays from that address instead of an upload. */
+    video: async (to: SeedTarget, webm: Buffer, snapshot: Buffer, url?: string) => {
+      const video = await put(webm, 'video/webm', 'webm');
+      const created = await m.createVideo(video, 1, await put(snapshot, 'image/png', 'png'));
+      if (url && created.messageInfo?.videoElem) created.messageInfo.videoElem.videoUrl = url;
+      return send(to, created);
+    },
     /** A file message; with `url` it points at that address instead of an upload. */
     file: async (to: SeedTarget, fileName: string, bytes: Buffer, url?: string) => {
       const created = await m.createFile(await put(bytes, 'application/octet-stream', 'bin'), fileName);

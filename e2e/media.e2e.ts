@@ -131,6 +131,37 @@ describe('media gallery', () => {
     expect(li1.errors).toEqual([]);
   });
 
+  it('downloads a remote video once, showing 下载中 while its length is unknown, and plays the stored copy next time', async () => {
+    const li1 = await phone(li.phone);
+    const media = await makeMedia(li1.page, []);
+    const videoHost = await startMediaHost({
+      '/v/clip': { body: media.webm, type: 'video/webm', hold: true, noLength: true },
+    });
+    const sender = await imSender(server(), zhang.chatId);
+    await sender.video({ userID: li.chatId }, media.webm, media.snapshot, videoHost.url('/v/clip'));
+    await sender.close();
+
+    const chat = await openChatWith(li1.page, zhang.nickname);
+    await chat.scrollList(1e6);
+    await chat.chat().locator('[data-kind="video"]').last().click();
+    const gallery = new GalleryPage(li1.page);
+    await gallery.video().waitFor();
+    await videoHost.halfSent('/v/clip');
+    await gallery.video().getByText('下载中', { exact: true }).waitFor();
+    await screenshot(li1.page, 'media-video-downloading');
+    videoHost.release('/v/clip');
+    await gallery.video().and(li1.page.locator('[data-state="ready"]')).waitFor({ timeout: 20000 });
+    await gallery.close();
+
+    await chat.chat().locator('[data-kind="video"]').last().click();
+    await gallery.video().and(li1.page.locator('[data-state="ready"]')).waitFor({ timeout: 20000 });
+    expect(await gallery.video().getByText('下载中').count()).toBe(0);
+    expect(videoHost.requests('/v/clip')).toBe(1);
+    await gallery.close();
+    await videoHost.close();
+    expect(li1.errors).toEqual([]);
+  });
+
   it('shows an empty page for a gallery address without its list', async () => {
     const li1 = await phone(li.phone);
     await li1.page.goto('/home/photo?index=abc');
