@@ -20,6 +20,7 @@ import { MESSAGE_SELECT_LIMIT } from '../../ui/chat/message-menu-entries';
 import { SelectMenuView } from '../../ui/chat/message-menus';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { MentionTextEditingController } from '../../ui/mention-input/mention-controller';
+import { MessageActions } from './actions/message-actions';
 import { SendMsgView } from './composer/send-msg-view';
 import { useChatBackground } from './detail/chat-background';
 import { loadGroupState, loadSubtitle, type ChatSubtitle } from './detail/chat-info';
@@ -113,6 +114,30 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
     setSelectMode(false);
     notifier.resetSelected();
   };
+  const endSelectionRef = useRef(endSelection);
+  endSelectionRef.current = endSelection;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const actions = useMemo(
+    () =>
+      new MessageActions({
+        container,
+        navigator,
+        notifier,
+        conversation,
+        controller,
+        myChatId,
+        isOpen: () => mounted.current,
+        endSelection: () => endSelectionRef.current(),
+        focusInput: () => document.querySelector<HTMLElement>('[data-page="ChatDetail"] .tl-mention-input')?.focus(),
+      }),
+    [container, navigator, notifier, conversation, controller, myChatId],
+  );
 
   const toggleSelected = (row: ChatMessage) => {
     if (notifier.selected >= MESSAGE_SELECT_LIMIT) {
@@ -164,6 +189,13 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
           notifier.update();
         }}
         pinEvent={(m) => void container.read(imMessageServiceProvider).pinMessage(m, groupID || undefined)}
+        copyEvent={(m) => void actions.copy([m])}
+        forwardEvent={(m) => void actions.forward([m])}
+        deleteEvent={(m) => void actions.delete([m])}
+        resendEvent={(m) => void actions.resend(m)}
+        revokeEvent={(m) => void actions.revoke(m, !!myChatId && m.message.sender === myChatId, isAdmin)}
+        favoriteEvent={(m) => void actions.favorite(m)}
+        longHeadEvent={(id) => void actions.memberActions(id, row, isAdmin)}
       />
     );
     return isSelectMode ? (
@@ -208,7 +240,7 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
         <ChatMessageList messages={messages} controller={scroll} renderRow={renderRow} />
         <div className="chat-divider" />
         {isSelectMode ? (
-          <SelectMenuView count={notifier.selected} />
+          <SelectMenuView count={notifier.selected} onAction={(code) => actions.selectionAction(code)} />
         ) : (
           <SendMsgView
             messageNotifier={notifier}

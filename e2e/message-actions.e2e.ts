@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEED_ACCOUNTS } from '../server/app/seed.ts';
+import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { screenshot, watchErrors } from './harness.ts';
+import { storedSession } from './secure-store.ts';
+import { ChatPages } from './pages/chat.ts';
+import { HomePage } from './pages/home.ts';
+
+const [zhang, li, wang] = SEED_ACCOUNTS;
+const rig = useBrowser();
+const server = useServer({ demoSocial: true });
+
+type ActionPhone = { page: Page; errors: string[]; chat: ChatPages };
+const phones = new Map<string, ActionPhone>();
+
+/** A signed-in phone on the conversations tab; each account signs in once per server. */
+async function phone(account: string): Promise<ActionPhone> {
+  const known = phones.get(account);
+  if (known) {
+    await known.page.goto('/home');
+    await new HomePage(known.page).open('私信', 'ChatListPage');
+    return known;
+  }
+  const context = await rig.context(server(), { width: 390, height: 844 });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await signIn(page, account);
+  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+  await expect.poll(() => storedSession(page)).not.toBeNull();
+  await new HomePage(page).open('私信', 'ChatListPage');
+  const opened = { page, errors, chat: new ChatPages(page) };
+  phones.set(account, opened);
+  return opened;
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const dialogButton = (page: Page, name: string) =>
+  page.locator('.tl-modal-host').getByRole('button', { name, exact: true }).last();
+const sheetRow = (page: Page, name: string) =>
+  page.locator('.tl-modal-host .tl-sheet-row', { hasText: new RegExp(`^${name}$`) }).last();
+
+describe('message actions', () => {
+  it('copies, favourites and forwards a message', async () => {
+    const a = await phone(zhang.phone);
+    await a.chat.openChat(li.nickname);
+    await a.chat.send('一起吃午饭吗');
+
+    await a.chat.menu('一起吃午饭吗', '复制');
+    await toast(a.page, '复制成功').waitFor();
+    expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe('一起吃午饭吗');
+
+    await a.chat.menu('一起吃午饭吗', '收藏');
+    await toast(a.page, '已收藏').waitFor();
+    const saved = server().db.prepare('SELECT body FROM app_collections ORDER BY id DESC LIMIT 1').get() as {
+      body: string;
+    };
+    expect(JSON.parse(saved.body)).toMatchObject({ msgType: 'IMTextElem', abstractText: '一起吃午饭吗' });
+
+    await a.chat.menu('一起吃午饭吗', '转发');
+    const select = a.page.locator('.select-conversation', { hasText: wang.nickname }).first();
+    await select.click();
+    await a.page.getByRole('button', { name: /确认选择/ }).click();
+    await toast(a.page, '已转发').waitFor();
+    await a.chat.chat().waitFor();
+    await a.chat.back();
+    await expect
+      .poll(() => a.chat.preview(wang.nickname).textContent(), { timeout: 15000 })
+      .toContain('一起吃午饭吗');
+    expect(a.errors).toEqual([]);
+  });
+
+  it('revokes an own message for the peer, and deletes one after asking', async () => {
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.chat.openChat(li.nickname);
+    await a.chat.send('说错话了');
+    await b.chat.openChat(zhang.nickname);
+    await b.chat.message('说错话了').waitFor({ timeout: 15000 });
+
+    await a.chat.menu('说错话了', '撤回');
+    await a.chat.chat().getByText('你撤回了一条消息').last().waitFor();
+    await b.chat.chat().getByText('对方撤回了一条消息').last().waitFor({ timeout: 15000 });
+
+    await a.chat.send('这条删掉');
+    await a.chat.menu('这条删掉', '删除');
+    await dialogButton(a.page, '确认删除').click();
+    await expect.poll(() => a.chat.message('这条删掉').count()).toBe(0);
+    await screenshot(a.page, 'chat-actions-revoked');
+    await b.chat.back();
+    await a.chat.back();
+  });
+
+  it("lets the group owner revoke a member's message and mention the member from the avatar", async () => {
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await b.chat.openChat('演示群');
+    await b.chat.send('群里的一句话');
+    await a.chat.openChat('演示群');
+    const row = a.chat.message('群里的一句话').last();
+    await row.waitFor({ timeout: 15000 });
+
+    await a.chat.menu('群里的一句话', '撤回');
+    await b.chat
+      .chat()
+      .getByText(/撤回了一条消息/)
+      .last()
+      .waitFor({ timeout: 15000 });
+
+    await b.chat.send('再说一句');
+    // a long press on a phone opens the context menu, as a right click does here
+    await a.chat
+      .message('再说一句')
+      .last()
+      .getByTestId('sender-avatar')
+      .click({ button: 'right', timeout: 15000 });
+    await sheetRow(a.page, '踢出群聊').waitFor();
+    await screenshot(a.page, 'chat-actions-member-sheet');
+    await sheetRow(a.page, '@他/她').click();
+    await expect.poll(() => a.chat.input().textContent()).toContain(`@${li.nickname}`);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+});
