@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { ContainerScope, type AppContainer } from './container';
 import { appInitConfigProvider } from './service/app-init-config';
+import { exposeNavigatorForBrowserTests } from './service/router/browser-test-hook';
 import { NavigatorContext } from './service/router/route-extra';
 import { routerProvider } from './service/router/router';
 import { maxFrameWidth } from './theme';
@@ -29,6 +30,8 @@ export function MyApp({ container }: { container: AppContainer }) {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+
+  useEffect(() => exposeNavigatorForBrowserTests(container, navigator), [container, navigator]);
 
   // After the first frame, so loading the remote configuration never holds it up; repeats are ignored.
   useEffect(() => {

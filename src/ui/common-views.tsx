@@ -41,6 +41,8 @@ export interface TitleViewOptions {
   bottom?: ReactNode | null;
   onPressed?: (() => void) | null;
   showBack?: boolean;
+  /** In place of the back arrow, e.g. a "取消" text button. */
+  leading?: ReactNode | null;
 }
 
 function popRoute(): void {
@@ -50,12 +52,16 @@ function popRoute(): void {
 }
 
 export const TitleView = {
-  build(title: string, { actions, bottom, onPressed, showBack = true }: TitleViewOptions = {}): ReactNode {
+  build(
+    title: string,
+    { actions, bottom, onPressed, showBack = true, leading }: TitleViewOptions = {},
+  ): ReactNode {
     return (
       <header className="tl-title-bar">
         <div className="tl-title-row">
           <div className="tl-title-leading">
-            {showBack && (
+            {leading}
+            {showBack && !leading && (
               <button
                 type="button"
                 className="tl-title-back"

@@ -38,6 +38,17 @@ export const stroke = (color: string, width = 2) => ({
 
 export const PlusIcon = icon((c) => <path d="M12 5v14M5 12h14" {...stroke(c, 2.6)} />, 'plus');
 
+export const MoreIcon = icon(
+  (c) => (
+    <g fill={c}>
+      <circle cx="5" cy="12" r="2" />
+      <circle cx="12" cy="12" r="2" />
+      <circle cx="19" cy="12" r="2" />
+    </g>
+  ),
+  'more',
+);
+
 export const DropDownIcon = icon((c) => <path d="M7 10l5 5 5-5z" fill={c} />, 'drop-down');
 
 export const PersonAddIcon = icon(

@@ -1,0 +1,111 @@
+import type { Locator, Page } from 'playwright-core';
+
+type Extra = 'groupInfo' | 'groupId' | 'none';
+
+/** The group pages: administration, members, picker, blacklist, notices and notifications. */
+export class GroupPages {
+  constructor(readonly page: Page) {}
+
+  /** Opens `location` with the group's IM record or ID as its extra, as the settings page would. */
+  async open(location: string, groupId: string, extra: Extra = 'groupInfo') {
+    await this.page.waitForFunction(() => 'tlNavigator' in window);
+    await this.page.evaluate(
+      async ([loc, id, kind]) => {
+        const nav = (window as unknown as {
+          tlNavigator: { push(l: string, e?: unknown): void; groupInfo(id: string): Promise<unknown> };
+        }).tlNavigator;
+        const value = kind === 'groupInfo' ? await nav.groupInfo(id) : kind === 'groupId' ? id : undefined;
+        nav.push(loc, value);
+      },
+      [location, groupId, extra] as const,
+    );
+  }
+
+  screen(name: string): Locator {
+    return this.page.locator(`[data-page="${name}"]`);
+  }
+
+  title(): Locator {
+    return this.page.locator('.tl-title-text').last();
+  }
+
+  async back() {
+    await this.page.getByRole('button', { name: '返回' }).last().click();
+  }
+
+  // ---- administration page
+
+  tile(title: string): Locator {
+    return this.screen('GroupSettingManagementPage').locator('.group-tile', {
+      has: this.page.locator('.tl-row-title', { hasText: new RegExp(`^${title}$`) }),
+    });
+  }
+
+  switchOf(title: string): Locator {
+    return this.tile(title).getByRole('switch');
+  }
+
+  async tileTitles(): Promise<string[]> {
+    return this.screen('GroupSettingManagementPage').locator('.tl-row-title').allTextContents();
+  }
+
+  // ---- member lists
+
+  memberRow(name: string, screen = 'GroupMembersManagementPage'): Locator {
+    return this.screen(screen).locator('.group-member-row', {
+      has: this.page.locator('.group-member-name', { hasText: new RegExp(`^${name}$`) }),
+    });
+  }
+
+  async memberNames(screen = 'GroupMembersManagementPage'): Promise<string[]> {
+    return this.screen(screen).locator('.group-member-name').allTextContents();
+  }
+
+  tags(name: string, screen?: string): Promise<string[]> {
+    return this.memberRow(name, screen).locator('.group-member-tag').allTextContents();
+  }
+
+  /** Drags a row towards its start edge with a finger (the row's actions follow touches only). */
+  async swipe(row: Locator) {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width * 0.9;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+      });
+    await touch('touchStart', x);
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) await touch('touchMove', x - (box.width * 0.7 * i) / steps);
+    await touch('touchEnd', x - box.width * 0.7);
+    await cdp.detach();
+  }
+
+  /** Reveals the row's actions and presses one. */
+  async swipeAction(row: Locator, action: string | RegExp) {
+    const button = row
+      .locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " adm-swipe-action ")][1]')
+      .locator('.adm-swipe-action-actions-right .adm-button', { hasText: action });
+    await this.swipe(row);
+    await button.click();
+  }
+
+  dialog(): Locator {
+    return this.page.locator('.tl-dialog').last();
+  }
+
+  /** Presses a button of the open dialog. */
+  async answer(text: string) {
+    await this.dialog().getByRole('button', { name: text, exact: true }).click();
+  }
+
+  chosenButton(): Locator {
+    return this.page.locator('.group-chosen-confirm');
+  }
+
+  searchField(): Locator {
+    return this.page.locator('.group-search input').last();
+  }
+}
