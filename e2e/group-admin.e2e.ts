@@ -215,6 +215,9 @@ describe('member management', () => {
     await owner.page.getByRole('radio', { name: '10分钟' }).click();
     await owner.page.getByRole('button', { name: '确定禁言' }).click();
     await expect.poll(() => g.tags(wang.nickname)).toEqual(['已禁言']);
+    // pressing an action closes the row
+    await expect.poll(() => g.rowOffset(g.memberRow(wang.nickname)), { timeout: 10000 }).toBe(0);
+    await owner.page.getByText('设置禁言时长').waitFor({ state: 'hidden' });
     await screenshot(owner.page, 'group-members-manage');
 
     // the muted-members view lists 王五 alone

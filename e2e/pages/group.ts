@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 type Extra = 'groupInfo' | 'groupId' | 'none';
 
@@ -76,6 +77,8 @@ export class GroupPages {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
       });
+    // a closing dialog or sheet still takes the touches
+    await expect.poll(() => this.page.locator('.adm-center-popup-wrap, .adm-popup-body').count(), { timeout: 10000 }).toBe(0);
     await touch('touchStart', x);
     const steps = 10;
     for (let i = 1; i <= steps; i++) await touch('touchMove', x - (box.width * 0.7 * i) / steps);
@@ -89,7 +92,20 @@ export class GroupPages {
       .locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " adm-swipe-action ")][1]')
       .locator('.adm-swipe-action-actions-right .adm-button', { hasText: action });
     await this.swipe(row);
+    // pressed mid-slide, the click would scroll the clipped row sideways to reach the button
+    const width = await row
+      .locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " adm-swipe-action ")][1]')
+      .locator('.adm-swipe-action-actions-right')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    await expect.poll(() => this.rowOffset(row), { timeout: 10000 }).toBeCloseTo(-width, 0);
     await button.click();
+  }
+
+  /** The row's sideways offset in pixels: 0 once its actions are hidden again. */
+  async rowOffset(row: Locator): Promise<number> {
+    return row
+      .locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " adm-swipe-action-track ")][1]')
+      .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
   }
 
   dialog(): Locator {

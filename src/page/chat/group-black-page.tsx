@@ -1,4 +1,3 @@
-import { SwipeAction } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../container';
 import type { ImUserFullInfo } from '../../platform/im/types';
@@ -7,7 +6,7 @@ import { imUserServiceProvider } from '../../service/im/im-user-service';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
-import { blur } from './group/row-actions';
+import { SwipeRow } from './group/swipe-row';
 import { usePageOpen } from './group/use-page-open';
 import './group/group.css';
 
@@ -56,14 +55,10 @@ export function GroupBlackPage({ groupId }: GroupBlackPageProps) {
         <div className="group-page" data-page="GroupBlackPage">
           {profiles.map((user, index) =>
             user.userID ? (
-              <SwipeAction
+              <SwipeRow
                 key={user.userID}
                 className="group-swipe group-black-swipe"
-                closeOnAction
-                closeOnTouchOutside
-                rightActions={[
-                  { key: 'remove', text: '移出黑名单', color: 'danger', onClick: (e) => void (blur(e), remove(user.userID)) },
-                ]}
+                actions={[{ key: 'remove', text: '移出黑名单', color: 'danger', run: () => remove(user.userID) }]}
               >
                 <div className="group-member-row" data-user-id={user.userID}>
                   <HeadView url={user.faceUrl} size={46} />
@@ -71,7 +66,7 @@ export function GroupBlackPage({ groupId }: GroupBlackPageProps) {
                     <div className="group-member-name">{user.nickName || user.userID}</div>
                   </div>
                 </div>
-              </SwipeAction>
+              </SwipeRow>
             ) : (
               <div key={`empty-${index}`} className="group-member-row" />
             ),

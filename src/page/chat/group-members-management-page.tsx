@@ -1,4 +1,3 @@
-import { SwipeAction } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../container';
 import { GroupMemberData } from '../../interface/group-member-data';
@@ -22,7 +21,7 @@ import {
   memberTags,
 } from './group/member-rules';
 import { ChosenBar, MemberList, MemberRow, MemberSearchField } from './group/member-row';
-import { blur } from './group/row-actions';
+import { SwipeRow } from './group/swipe-row';
 import { usePageOpen } from './group/use-page-open';
 
 export interface GroupMembersManagementPageProps {
@@ -197,33 +196,26 @@ export function GroupMembersManagementPage({ isKick, showMutedOnly, groupInfo }:
     if (selecting || guarded || ordinary) return row;
     const setAdmin = role === ImGroupRole.member;
     return (
-      <SwipeAction
+      <SwipeRow
         className="group-swipe"
-        closeOnAction
-        closeOnTouchOutside
-        rightActions={[
+        actions={[
           {
             key: 'admin',
             text: setAdmin ? '设为\n管理员' : '撤销\n管理员',
             color: '#4F46E5',
-            onClick: (e) => void (blur(e), adminManage(setAdmin, userID, setAdmin ? '设为管理员' : '撤销管理员', name)),
+            run: () => adminManage(setAdmin, userID, setAdmin ? '设为管理员' : '撤销管理员', name),
           },
           {
             key: 'mute',
             text: muted ? '解除禁言' : '禁言',
             color: '#FF9F0A',
-            onClick: (e) => void (blur(e), muteManage(muted, userID, muted ? '解除禁言' : '禁言', name)),
+            run: () => muteManage(muted, userID, muted ? '解除禁言' : '禁言', name),
           },
-          {
-            key: 'kick',
-            text: '踢出群聊',
-            color: 'danger',
-            onClick: (e) => void (blur(e), kickManage(userID, name)),
-          },
+          { key: 'kick', text: '踢出群聊', color: 'danger', run: () => kickManage(userID, name) },
         ]}
       >
         {row}
-      </SwipeAction>
+      </SwipeRow>
     );
   };
 

@@ -107,7 +107,7 @@ describe('GroupMembersSelectPage', () => {
     expect(names()).toEqual(['Amy']);
     await search('');
     await tap(confirmButton());
-    const picked = nav.pop.mock.calls[0][0] as unknown as GroupMemberData[];
+    const picked = nav.pop.mock.calls[0][0] as GroupMemberData[];
     expect(picked.map((m) => m.memberInfo.userID)).toEqual(['b', 'a']);
   });
 
@@ -119,7 +119,7 @@ describe('GroupMembersSelectPage', () => {
     await tap(row('Bob'));
     expect(screen.getByText('已选择 1 人')).toBeTruthy();
     await tap(confirmButton());
-    expect((nav.pop.mock.calls[0][0] as unknown as GroupMemberData[]).map((m) => m.showName)).toEqual(['Bob']);
+    expect((nav.pop.mock.calls[0][0] as GroupMemberData[]).map((m) => m.showName)).toEqual(['Bob']);
   });
 
   it('a group of the user alone lists nobody and offers no confirm', async () => {
