@@ -19,7 +19,7 @@ const FAILED = '操作失败，请重试';
 /** The users on one group's blacklist; a swipe takes one off it. */
 export function GroupBlackPage({ groupId }: GroupBlackPageProps) {
   const container = useContainer();
-  const isOpen = usePageOpen();
+  const { isOpen } = usePageOpen();
   const [profiles, setProfiles] = useState<ImUserFullInfo[]>([]);
   const loaded = useRef(false);
   const toast = (text: string) => container.read(globalToastProvider).show(text, ToastType.error);

@@ -37,7 +37,7 @@ type Row = GroupMemberData | string;
 export function GroupMembersManagementPage({ isKick, showMutedOnly, groupInfo }: GroupMembersManagementPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isOpen = usePageOpen();
+  const { isOpen } = usePageOpen();
   const service = container.read(imGroupServiceProvider);
   const groupID = groupInfo.groupID;
   const viewerRole = groupInfo.role;

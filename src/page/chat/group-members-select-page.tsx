@@ -21,7 +21,7 @@ type Row = GroupMemberData | string;
 export function GroupMembersSelectPage({ groupId, single, title }: GroupMembersSelectPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isOpen = usePageOpen();
+  const { isOpen } = usePageOpen();
   const all = useRef<GroupMemberData[]>([]);
   const keyword = useRef('');
   // insertion order is the order of choice

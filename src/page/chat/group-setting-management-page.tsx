@@ -28,7 +28,7 @@ const bit = (on: boolean) => (on ? '1' : '0');
 export function GroupSettingManagementPage({ groupInfo }: GroupSettingManagementPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isOpen = usePageOpen();
+  const { isOpen, onTop } = usePageOpen();
   const groups = container.read(imGroupServiceProvider);
   const api = container.read(apiServiceProvider);
   const storage = container.read(storageServiceProvider);
@@ -108,6 +108,7 @@ export function GroupSettingManagementPage({ groupInfo }: GroupSettingManagement
       `/home/groupMemberSelect?single=true&title=${encodeURIComponent('转让群主')}`,
       groupID,
     );
+    await onTop();
     if (!Array.isArray(picked) || !(picked[0] instanceof GroupMemberData) || !isOpen()) return;
     const member = picked[0];
     const userID = member.memberInfo.userID ?? '';
