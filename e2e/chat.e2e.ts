@@ -246,6 +246,21 @@ describe('two-person chat', () => {
     await expect.poll(() => fromBottom(b.page)).toBeGreaterThan(50);
     await b.chat.type('回到底部');
     await expect.poll(() => fromBottom(b.page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+
+    // the keyboard takes the lower part of the screen: the composer stays above it, the list at the newest
+    await b.page.setViewportSize({ width: 390, height: 520 });
+    await expect
+      .poll(
+        async () => {
+          const box = (await b.chat.chat().getByTestId('composer').boundingBox())!;
+          return box.y + box.height;
+        },
+        { timeout: 15000 },
+      )
+      .toBeLessThanOrEqual(520);
+    await expect.poll(() => fromBottom(b.page), { timeout: 15000 }).toBeLessThanOrEqual(1);
+    await screenshot(b.page, 'chat-keyboard-open');
+    await b.page.setViewportSize({ width: 390, height: 844 });
     expect(b.errors).toEqual([]);
   });
 
