@@ -305,6 +305,18 @@ describe('one-to-one chat settings', () => {
     await a.page.goBack();
     await a.set.settings('ChatC2cSettingPage').waitFor();
 
+    // a background shows in the chat as soon as the settings close
+    await a.set.row('设置当前聊天背景').click();
+    await a.set.pickImage('从相册选择', await pictureFile(a.page, 'bg.png', '#2ec17c'));
+    await expect.poll(() => bodies(a.requests, '/app/conversation/pref').length, LONG).toBe(1);
+    await a.page.goBack();
+    const background = a.page.locator(
+      '[data-page="ChatDetail"][data-background], [data-page="ChatDetail"] [data-background]',
+    );
+    await expect.poll(() => background.first().getAttribute('data-background'), LONG).toBe('true');
+    await a.set.chat().getByRole('button', { name: '聊天设置' }).click();
+    await a.set.settings('ChatC2cSettingPage').waitFor();
+
     // 发起群聊: the peer comes ticked, and one friend is not enough
     await a.set.settings('ChatC2cSettingPage').getByText('发起群聊').click();
     await a.page.getByRole('heading', { name: '创建群聊' }).waitFor(LONG);
