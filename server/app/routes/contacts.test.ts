@@ -45,6 +45,20 @@ describe('friend groups', () => {
   });
 });
 
+describe('search and presence', () => {
+  it("finds one's own account, and gives no offline time it does not know", async () => {
+    const phone = await phoneOf(zhang);
+    const found = await phone.get<{ users: { chatId: string; isFriend: string }[] }>(
+      `/app/search?keyword=${zhang.platformId}&isQrcode=0`,
+    );
+    expect(found.data.users).toEqual([expect.objectContaining({ chatId: zhang.chatId, isFriend: '0' })]);
+    const status = await phone.post<{ list: Record<string, unknown>[] }>('/app/user/online-status', {
+      chatIds: [li.chatId],
+    });
+    expect(status.data.list).toEqual([{ chatId: li.chatId, online: false, status: 'Offline' }]);
+  });
+});
+
 describe('profile', () => {
   it("is neither friend nor stranger on one's own profile, and names the source of a friendship by key", async () => {
     const phone = await phoneOf(zhang);

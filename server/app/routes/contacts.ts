@@ -312,9 +312,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const byQr = (request.query as Record<string, unknown>).isQrcode === '1';
     const users = (
       db
-        .prepare('SELECT * FROM app_accounts WHERE (chat_no = ? OR phone = ? OR chat_id = ?) AND id != ?')
-        .all(keyword, keyword, keyword, caller.account.id) as AccountRow[]
+        .prepare('SELECT * FROM app_accounts WHERE chat_no = ? OR phone = ? OR chat_id = ?')
+        .all(keyword, keyword, keyword) as AccountRow[]
     ).filter((a) => {
+      // one's own account is found, so the page can say it is oneself
+      if (a.id === caller.account.id) return true;
       // Each user decides by which ways others may find them: "1" number, "2" phone, "3" QR code.
       const way = byQr ? '3' : a.phone === keyword && a.chat_no !== keyword ? '2' : '1';
       return !settingsOf(deps, a.id).disable_search_type.split(',').includes(way);
@@ -402,7 +404,10 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     return ok({
       list: chatIds.map((chatId) => {
         const online = im.isOnline(chatId);
-        return { chatId, online, status: online ? 'Online' : 'Offline', offlineDurationSec: 0 };
+        // the relay keeps no last-seen time: how long an offline user has been away is unknown, not 0 s
+        return online
+          ? { chatId, online, status: 'Online', offlineDurationSec: 0 }
+          : { chatId, online, status: 'Offline' };
       }),
     });
   });
