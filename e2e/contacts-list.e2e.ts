@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
-import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { pathOf, recordAppRequests, signIn, useBrowser, useServer } from './flows.ts';
 import { screenshot, watchErrors } from './harness.ts';
 import { ContactsPages } from './pages/contacts.ts';
 import { HomePage } from './pages/home.ts';
@@ -27,10 +27,7 @@ async function newPhone(account: string, beforeSignIn?: (context: BrowserContext
   await beforeSignIn?.(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const requests: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
-  });
+  const requests = recordAppRequests(page);
   await signIn(page, account);
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 15000 });
   await page.locator('[data-page="ImHomePage"]').waitFor();

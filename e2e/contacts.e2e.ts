@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { screenshot, watchErrors } from './harness.ts';
-import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { pathOf, recordAppRequests, signIn, useBrowser, useServer } from './flows.ts';
 import { ContactsPages } from './pages/contacts.ts';
 import { HomePage } from './pages/home.ts';
 
@@ -14,10 +14,7 @@ async function phone(account: string) {
   const context = await rig.context(server(), { width: 390, height: 844 });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const requests: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
-  });
+  const requests = recordAppRequests(page);
   await signIn(page, account);
   await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
   await page.locator('[data-page="ImHomePage"]').waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { StandInServer } from '../server/server.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { DEMO_LOGIN_PASSWORD } from '../server/app/seed.ts';
@@ -96,4 +96,13 @@ export async function signedInPhone(
   // The session is stored before the app moves on; a test that reloads relies on it.
   if (landing === '/home') await expect.poll(() => storedSession(device.page)).not.toBeNull();
   return device;
+}
+
+/** The app-server requests a page sends, in order, from now on. */
+export function recordAppRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
+  });
+  return requests;
 }

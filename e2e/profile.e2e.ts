@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { signedIn } from '../server/im/test-kit.ts';
-import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
+import { pathOf, recordAppRequests, signIn, useBrowser, useServer } from './flows.ts';
 import { screenshot, watchErrors } from './harness.ts';
 import { CallScreensPage } from './pages/call-screens.ts';
 import { ContactsPages } from './pages/contacts.ts';
@@ -31,10 +31,7 @@ async function party(account: string): Promise<Party> {
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const requests: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
-  });
+  const requests = recordAppRequests(page);
   await signIn(page, account);
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 15000 });
   await page.locator('[data-page="ImHomePage"]').waitFor();
