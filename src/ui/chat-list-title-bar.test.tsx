@@ -9,6 +9,7 @@ import { ImGroupService, imGroupServiceProvider } from '../service/im/im-group-s
 import { currentConversationGroupProvider } from '../service/im/im-holders';
 import { AppNavigator } from '../service/router/navigation';
 import { NavigatorContext } from '../service/router/route-extra';
+import { dispatchBack } from './back-action';
 import { cameraPermissionProvider, CustomAppBarTitle } from './chat-list-title-bar';
 import { clearModals, tapBarrier, tapText } from './test-utils';
 
@@ -109,6 +110,17 @@ describe('CustomAppBarTitle menu', () => {
       '添加好友',
       '扫一扫',
     ]);
+  });
+
+  it('the back action closes the open menu and stays on the list', async () => {
+    const { path } = mount();
+    await openMenu();
+    await act(async () => {
+      expect(dispatchBack('history')).toBe(true);
+    });
+    await waitFor(() => expect(menuShown()).toBe(false));
+    expect(dispatchBack('key')).toBe(false);
+    expect(path()).toBe('/home');
   });
 
   it('a long press does not open it', async () => {

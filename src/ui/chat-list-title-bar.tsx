@@ -7,6 +7,7 @@ import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { currentConversationGroupProvider } from '../service/im/im-holders';
 import { useAppNavigator } from '../service/router/route-extra';
 import { log } from '../util/log';
+import { pushBackHandler } from './back-action';
 import { BottomSelectDialog } from './bottom-sheets';
 import { BRAND_COLOR, cssH, cssSp, cssW, LineView } from './common-views';
 import { DropDownIcon, GroupIcon, PersonAddIcon, PlusIcon, QrScanIcon } from './icons';
@@ -87,6 +88,18 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
         setTimeout(() => setPhase('closed'), MENU_MS);
       }
     });
+
+  // The open menu is the top layer: the back action closes it before anything else.
+  const closeRef = useRef(closeMenu);
+  closeRef.current = closeMenu;
+  const menuOpen = menu === 'open';
+  useEffect(() => {
+    if (!menuOpen) return;
+    return pushBackHandler(() => {
+      void closeRef.current();
+      return true;
+    });
+  }, [menuOpen]);
 
   const onVisibleChange = (visible: boolean) => {
     if (!visible) {
