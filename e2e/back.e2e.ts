@@ -58,8 +58,8 @@ describe('back with a layer open', () => {
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/home');
 
-    await page.getByText('登录设备管理').click();
-    await expect.poll(() => pathOf(page)).toBe('/home/deviceManage');
+    await page.getByText('账号管理').click();
+    await expect.poll(() => pathOf(page)).toBe('/home/accountManage');
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/home');
     await page.locator('[data-page="MinePage"]').waitFor();
