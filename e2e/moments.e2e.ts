@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Request } from 'playwright-core';
+import type { BrowserContext, FileChooser, Page, Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { screenshot } from './harness.ts';
 import { signedInPhone, useBrowser, useServer, type Phone } from './flows.ts';
 import { MomentsPages } from './pages/moments.ts';
 
-const [zhang, li] = SEED_ACCOUNTS;
+const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer();
 
@@ -365,6 +365,330 @@ describe('moments feed', () => {
     await card.getByRole('button', { name: '头像' }).click();
     await expect.poll(() => new URL(a.page.url()).searchParams.get('userId')).toBe(li.chatId);
     expect(new URL(a.page.url()).pathname).toBe('/home/userInfo');
+    expect(a.errors).toEqual([]);
+  });
+});
+
+const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+
+async function choose(
+  page: Page,
+  trigger: () => Promise<void>,
+  files: Parameters<FileChooser['setFiles']>[0],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(files);
+}
+
+async function openPublish(a: MomentPhone): Promise<void> {
+  await a.moments.openFeed();
+  await a.page.getByRole('button', { name: '发表动态' }).click();
+  await a.page.locator('[data-page="PublishPage"]').waitFor();
+}
+
+const lastCreate = (a: MomentPhone) => bodyOf(sent(a.requests, '/app/moment/create').at(-1)!);
+
+describe('publishing', () => {
+  it('refuses an empty moment, sends text with an emoji at the caret, and reloads the feed', async () => {
+    clearMoments();
+    const a = await phone(zhang.phone);
+    await openPublish(a);
+    await a.page.getByRole('button', { name: '发表', exact: true }).click();
+    await a.moments.toast('请输入内容或选择图片').waitFor();
+    expect(sent(a.requests, '/app/moment/create')).toHaveLength(0);
+
+    const field = a.page.getByPlaceholder('这一刻的想法...');
+    await field.fill('  你好世界 ');
+    await field.press('End');
+    for (let i = 0; i < 3; i++) await field.press('ArrowLeft');
+    await a.page.getByRole('button', { name: '表情' }).click();
+    await a.page.getByRole('button', { name: '[TLEmoji_Smile]' }).click();
+    await expect.poll(() => field.inputValue()).toBe('  你好[TLEmoji_Smile]世界 ');
+    await a.page.getByRole('button', { name: '发表', exact: true }).click();
+    await a.moments.toast('发布成功').waitFor();
+    await a.moments.feed().waitFor();
+    await a.moments.card('你好').waitFor();
+    expect(lastCreate(a)).toEqual({
+      content: '你好[TLEmoji_Smile]世界',
+      type: '1',
+      isPublic: '1',
+      mediaJson: null,
+      location: null,
+      remindChatIds: [],
+      visibleChatIds: null,
+      visibleGroupIds: null,
+    });
+    expect(sent(a.requests, '/app/upload')).toHaveLength(0);
+    expect(sent(a.requests, '/app/moment/index').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('reorders pictures by dragging, shows the upload progress, and retries a failed upload from the first', async () => {
+    clearMoments();
+    const a = await phone(zhang.phone);
+    await openPublish(a);
+    const page = a.page;
+    await choose(page, () => page.getByRole('button', { name: '图片' }).click(), [
+      png('a.png'),
+      png('b.png'),
+      png('c.png'),
+    ]);
+    const order = () =>
+      page.locator('.publish-cell img').evaluateAll((els) => els.map((e) => e.getAttribute('alt')));
+    await expect.poll(order).toEqual(['a.png', 'b.png', 'c.png']);
+    const centre = async (i: number) => {
+      const b = (await page.locator('.publish-cell').nth(i).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const from = await centre(0);
+    const to = await centre(2);
+    // a short press starts no drag
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await page.locator('.publish-ghost').count()).toBe(0);
+    await page.mouse.down();
+    await page.locator('.publish-ghost').waitFor();
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await page.locator('.publish-cell[data-over="true"]').waitFor();
+    await page.mouse.up();
+    await expect.poll(order).toEqual(['b.png', 'c.png', 'a.png']);
+    await screenshot(page, 'moments-publish');
+
+    // with pictures, no video
+    await page.getByRole('button', { name: '视频' }).click();
+    await a.moments.toast('图片和视频不能同时发布').waitFor();
+
+    let uploads = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answered: string[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname !== '/app/upload') return;
+      void r.json().then((j: { data?: { urlList?: string[] } }) => {
+        if (j.data?.urlList?.[0]) answered.push(j.data.urlList[0]);
+      });
+    });
+    await page.route('**/app/upload**', async (route) => {
+      uploads++;
+      if (uploads !== 2) return route.continue();
+      await held;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: '存储繁忙', data: null }),
+      });
+    });
+    await page.getByRole('button', { name: '发表', exact: true }).click();
+    await page.getByText('正在上传媒体 1/3').waitFor();
+    release();
+    await page.getByText('第 2 张图片上传失败，请重试').waitFor();
+    await a.moments.toast('存储繁忙').waitFor();
+    expect(sent(a.requests, '/app/moment/create')).toHaveLength(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await a.moments.toast('发布成功').waitFor();
+    await a.moments.feed().waitFor();
+    expect(uploads).toBe(5);
+    const body = lastCreate(a);
+    expect(body.type).toBe('2');
+    const media = JSON.parse(body.mediaJson as string) as { type: string; url: string }[];
+    expect(media).toEqual(answered.slice(-3).map((url) => ({ type: '1', url })));
+    for (const r of sent(a.requests, '/app/upload'))
+      expect(new URL(r.url()).searchParams.get('category')).toBe('moment');
+    await page.unroute('**/app/upload**');
+  });
+
+  it('publishes one video, never beside pictures', async () => {
+    const a = await phone(zhang.phone);
+    await openPublish(a);
+    const page = a.page;
+    await choose(page, () => page.getByRole('button', { name: '视频' }).click(), {
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from([0, 0, 0, 24, 102, 116, 121, 112]),
+    });
+    await page.getByText('已选择视频').waitFor();
+    await page.getByRole('button', { name: '图片' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '移除视频' }).click();
+    await page.getByRole('button', { name: '图片' }).waitFor();
+    await choose(page, () => page.getByRole('button', { name: '视频' }).click(), {
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from([0, 0, 0, 24, 102, 116, 121, 112]),
+    });
+    await page.getByText('已选择视频').waitFor();
+    await page.getByPlaceholder('这一刻的想法...').fill('看视频');
+    await page.getByRole('button', { name: '发表', exact: true }).click();
+    await a.moments.toast('发布成功').waitFor();
+    const body = lastCreate(a);
+    expect(body.type).toBe('3');
+    const media = JSON.parse(body.mediaJson as string) as { type: string; url: string }[];
+    expect(media).toHaveLength(1);
+    expect(media[0]).toMatchObject({ type: '3', url: expect.stringMatching(/^http/) });
+  });
+});
+
+/** Ticks `names` in the open friend sheet and presses "完成". */
+async function tick(page: Page, names: string[]): Promise<void> {
+  for (const name of names) await page.locator('.moment-pick-row', { hasText: name }).click();
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.locator('.moment-pick').waitFor({ state: 'detached' });
+}
+
+describe('audience, reminders and notifications', () => {
+  it('shows a moment only to the chosen friends, reminds one, and lists the notices once', async () => {
+    clearMoments();
+    for (const [x, y] of [
+      [zhang, li],
+      [zhang, wang],
+      [li, wang],
+    ])
+      befriend(x.chatId, y.chatId);
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    const c = await phone(wang.phone);
+    await b.moments.openFeed();
+    expect(await b.page.locator('.moments-pill').count()).toBe(0);
+
+    await openPublish(a);
+    await a.page.getByPlaceholder('这一刻的想法...').fill('给李四看');
+    await a.page.getByRole('button', { name: '谁可以看' }).click();
+    await a.page.locator('.moment-sheet-row', { hasText: '部分可见' }).click();
+    // closing with nobody ticked keeps the audience
+    await a.page.getByRole('button', { name: '完成' }).click();
+    await a.moments.toast('请至少选择一个可见好友').waitFor();
+    await expect
+      .poll(() => a.page.getByRole('button', { name: '谁可以看' }).textContent())
+      .toContain('仅好友');
+    await a.page.getByRole('button', { name: '谁可以看' }).click();
+    await a.page.locator('.moment-sheet-row', { hasText: '部分可见' }).click();
+    await tick(a.page, [li.nickname]);
+    await expect
+      .poll(() => a.page.getByRole('button', { name: '谁可以看' }).textContent())
+      .toContain('部分可见');
+    await a.page.getByRole('button', { name: '提醒谁看' }).click();
+    await tick(a.page, [li.nickname]);
+    await expect
+      .poll(() => a.page.getByRole('button', { name: '提醒谁看' }).textContent())
+      .toContain(li.nickname);
+    await a.page.getByRole('button', { name: '发表', exact: true }).click();
+    await a.moments.toast('发布成功').waitFor();
+    expect(lastCreate(a)).toMatchObject({
+      isPublic: '2',
+      visibleChatIds: [li.chatId],
+      remindChatIds: [li.chatId],
+    });
+
+    await openPublish(a);
+    await a.page.getByPlaceholder('这一刻的想法...').fill('只有自己');
+    await a.page.getByRole('button', { name: '谁可以看' }).click();
+    await a.page.locator('.moment-sheet-row', { hasText: '私密' }).click();
+    await a.page.getByRole('button', { name: '发表', exact: true }).click();
+    await a.moments.toast('发布成功').waitFor();
+    expect(lastCreate(a)).toMatchObject({ isPublic: '0', visibleChatIds: null });
+    await a.moments.card('只有自己').waitFor();
+
+    // the reminded friend's open feed raises its pill
+    await b.page.getByRole('button', { name: '1 条新消息' }).waitFor();
+    await b.moments.openFeed();
+    await b.moments.card('给李四看').waitFor();
+    expect(await b.moments.card('只有自己').count()).toBe(0);
+    await c.moments.openFeed();
+    await c.page.getByText('暂无朋友圈动态').waitFor();
+
+    // b comments on the moment: a's pill, then the notices: comments first, then likes
+    await b.moments.popupEntry(b.moments.card('给李四看'), '评论');
+    await b.moments.sendComment('收到');
+    await b.moments.card('给李四看').locator('.moment-comment', { hasText: '收到' }).waitFor();
+    await b.moments.popupEntry(b.moments.card('给李四看'), '赞');
+    await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
+    await a.page.getByRole('button', { name: '2 条新消息' }).click();
+    await a.page.locator('[data-page="MomentNotificationPage"]').waitFor();
+    await a.page.locator('.moment-notice').first().waitFor();
+    const rows = await a.page.locator('.moment-notice-title').allTextContents();
+    expect(rows).toEqual([`${li.nickname} 评论了你`, `${li.nickname} 赞了你的动态`]);
+    await a.page.locator('.moment-notice-thumb', { hasText: '给李四看' }).first().waitFor();
+    await expect.poll(() => sent(a.requests, '/app/moment/clear-red-point').length).toBe(1);
+    await screenshot(a.page, 'moments-notifications');
+    await a.page.goBack();
+    await a.moments.feed().waitFor();
+    await expect.poll(() => a.page.locator('.moments-pill').count()).toBe(0);
+    await a.page.goto('/home/momentNotification');
+    await a.page.getByText('暂无新消息').waitFor();
+    expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
+  });
+});
+
+describe("moment detail and one user's moments", () => {
+  it("opens a notice's moment, likes and comments there, deletes it and leaves", async () => {
+    clearMoments();
+    befriend(zhang.chatId, li.chatId);
+    const own = seedMoment(zhang, '详情里的动态');
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await b.moments.openFeed();
+    await b.moments.popupEntry(b.moments.card('详情里的动态'), '赞');
+    await a.page.goto('/home/momentNotification');
+    await a.page.locator('.moment-notice', { hasText: '赞了你的动态' }).click();
+    await a.page.locator('[data-page="MomentDetailPage"]').waitFor();
+    await a.page.getByText('动态详情').waitFor();
+    const card = a.moments.card('详情里的动态');
+    await card.locator('.moment-likes', { hasText: li.nickname }).waitFor();
+
+    const reads = () => sent(a.requests, '/app/moment/info').length;
+    const before = reads();
+    await a.moments.popupEntry(card, '赞');
+    await card.locator('.moment-likes', { hasText: `${li.nickname}, ${zhang.nickname}` }).waitFor();
+    await a.moments.popupEntry(card, '取消');
+    await expect.poll(() => card.locator('.moment-likes').textContent()).toBe(li.nickname);
+    expect(reads()).toBe(before);
+    await a.moments.popupEntry(card, '评论');
+    await a.moments.sendComment('详情评论');
+    await card.locator('.moment-comment', { hasText: `${zhang.nickname}: 详情评论` }).waitFor();
+    expect(reads()).toBe(before + 1);
+    // avatar, text and pictures do nothing here
+    expect(await card.getByRole('button', { name: '头像' }).count()).toBe(0);
+
+    await card.getByRole('button', { name: '删除动态' }).click();
+    await a.page.locator('.tl-dialog').getByRole('button', { name: '确认删除' }).click();
+    await a.page.locator('[data-page="MomentNotificationPage"]').waitFor();
+    expect(sent(a.requests, '/app/moment/delete').map(bodyOf)).toEqual([{ id: own }]);
+
+    await a.page.goto(`/home/momentDetail?momentId=${own}`);
+    // the server's refusal as a toast, and the empty page
+    await a.page.locator('.moment-page-empty', { hasText: '动态不存在或已删除' }).waitFor();
+    await expect.poll(() => a.page.getByText('动态不存在或已删除').count()).toBe(2);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("lists my moments with deletion, and another user's without, liking in place", async () => {
+    clearMoments();
+    befriend(zhang.chatId, li.chatId);
+    seedMoment(zhang, '我自己的');
+    seedMoment(li, '李四自己的');
+    const a = await phone(zhang.phone);
+    await a.page.getByRole('tab', { name: '我的', exact: true }).click();
+    await a.page.getByText('我的动态').click();
+    const mine = a.page.locator('[data-page="UserMomentsPage"]');
+    await mine.locator('.moments-own-name', { hasText: '我的动态' }).waitFor();
+    await a.moments.card('我自己的', mine).waitFor();
+    expect(await a.moments.card('李四自己的', mine).count()).toBe(0);
+    await a.moments.card('我自己的', mine).getByRole('button', { name: '删除动态' }).click();
+    await a.page.getByRole('button', { name: '取消' }).click();
+    await a.moments.card('我自己的', mine).waitFor();
+
+    await a.page.goto(`/home/userMoments?chatId=${li.chatId}&title=${encodeURIComponent(li.nickname)}`);
+    const theirs = a.page.locator('[data-page="UserMomentsPage"]');
+    const card = a.moments.card('李四自己的', theirs);
+    await card.waitFor();
+    await theirs.locator('.moments-own-name', { hasText: li.nickname }).waitFor();
+    expect(await theirs.getByRole('button', { name: '删除动态' }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: '头像' }).count()).toBe(0);
+    const lists = sent(a.requests, '/app/moment/user').length;
+    await a.moments.popupEntry(card, '赞');
+    await card.locator('.moment-likes', { hasText: zhang.nickname }).waitFor();
+    expect(sent(a.requests, '/app/moment/user')).toHaveLength(lists);
+    await screenshot(a.page, 'moments-user');
     expect(a.errors).toEqual([]);
   });
 });

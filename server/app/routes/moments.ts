@@ -293,9 +293,11 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       content: string;
       create_time: number;
     }[];
+    const momentText = db.prepare('SELECT content FROM app_moments WHERE id = ?');
     const item = (e: (typeof rows)[number]) => ({
       id: e.id,
       momentId: e.moment_id,
+      momentContent: (momentText.get(e.moment_id) as { content: string } | undefined)?.content ?? '',
       ...userBrief(accountById(e.from_id)),
       content: e.content,
       createTime: timeText(e.create_time),
