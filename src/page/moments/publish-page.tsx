@@ -9,6 +9,7 @@ import { BRAND_COLOR } from '../../ui/common-views';
 import { EmojiPicker } from '../../ui/emoji-picker/emoji-picker';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { openModal, SheetFrame } from '../../ui/modal';
+import { useSnackBar } from '../../ui/snack-bar';
 import { AppUtil } from '../../util/app-util';
 import { log } from '../../util/log';
 import { pickFriends } from './friend-pick-sheet';
@@ -56,6 +57,7 @@ export function PublishPage() {
   const isOpen = usePageOpen();
   const toast = (message: string, type: ToastType) => container.read(globalToastProvider).show(message, type);
   const api = container.read(apiServiceProvider);
+  const [showSnack, snackView] = useSnackBar();
 
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -318,7 +320,7 @@ export function PublishPage() {
     if (publishingRef.current) return;
     const content = text.trim();
     if (content === '' && images.length === 0 && !video) {
-      toast('请输入内容或选择图片', ToastType.info);
+      showSnack('请输入内容或选择图片');
       return;
     }
     publishingRef.current = true;
@@ -354,6 +356,7 @@ export function PublishPage() {
 
   return (
     <div className="publish-page" data-page="PublishPage" data-publishing={publishing}>
+      {snackView}
       <header className="publish-bar">
         <button
           type="button"
