@@ -143,12 +143,17 @@ export function SendMsgView({
     [controller],
   );
 
+  // the overlay takes the taps; this keeps keys and assistive tech out as well
+  const blocked = notInGroupText !== '';
+
   const toggleVoice = () => {
+    if (blocked) return;
     setVoiceMode((v) => !v);
     panel.switchTo('keyboard', PanelType.none);
   };
 
   const pressEmoji = () => {
+    if (blocked) return;
     if (panelTypeRef.current === PanelType.emoji) {
       panel.switchTo('none');
       return;
@@ -158,6 +163,7 @@ export function SendMsgView({
   };
 
   const pressRight = () => {
+    if (blocked) return;
     if (controller.text.length > 0) {
       void messageNotifier.sendTextMessage();
       lastText.current = '';
@@ -183,11 +189,11 @@ export function SendMsgView({
   return (
     <div className="composer" ref={root} data-testid="composer" data-panel={panelType}>
       {reply && (
-        <div className="composer-reply">
+        <div className="composer-reply" inert={blocked}>
           <ReplyMessageView message={reply.message} onClose={() => replyHolder.setState(null, true)} />
         </div>
       )}
-      <div className="composer-row">
+      <div className="composer-row" inert={blocked}>
         <button
           type="button"
           className="composer-icon"
