@@ -141,6 +141,44 @@ describe('the contacts list', () => {
     expect(c.requests.filter((r) => new URL(r.url()).pathname === '/app/friend/apply')).toHaveLength(0);
     expect(pathOf(c.page)).toBe('/home/friendApply');
   });
+
+  it('group notifications past 99 read "99+" on their tile', async () => {
+    const a = await phone(zhang.phone);
+    const groupId = im().createGroup(zhang.chatId, '通知群', [li.chatId])!;
+    await a.page.goto('/home');
+    await a.home.open('联系人', 'ContactsView');
+    await a.contacts.tab().getByText('黑名单').waitFor();
+    for (let i = 0; i < 100; i++)
+      im().sendGroupCustomData(groupId, { businessID: 'group_notification', groupId });
+    await a.contacts.tileBadge('群通知').filter({ hasText: '99+' }).waitFor({ timeout: 15000 });
+    await a.contacts.tab().getByText('群通知').click();
+    await a.page.goBack();
+    await expect.poll(() => a.contacts.tileBadge('群通知').count()).toBe(0);
+  });
+
+  it('creating a group takes at least two friends and opens its chat', async () => {
+    const a = await phone(zhang.phone);
+    await a.page.goto('/home');
+    await a.home.open('私信', 'ChatListPage');
+    await a.page.getByRole('button', { name: '更多' }).click();
+    await a.page.getByText('发起群聊').click();
+    await a.page.getByRole('heading', { name: '创建群聊' }).waitFor();
+    const pick = (name: string) => a.page.locator('.select-tab .friend-item', { hasText: name }).click();
+    const confirm = a.page.locator('.select-bar').getByRole('button');
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
+    await pick('赵六');
+    await a.page.getByText('已选择 1 项').waitFor();
+    expect(await confirm.isDisabled()).toBe(true);
+    await pick('123');
+    await a.page.getByText('已选择 2 项').waitFor();
+    expect(await confirm.textContent()).toBe('确认选择 (2)');
+    await confirm.click();
+    await expect.poll(() => pathOf(a.page), { timeout: 15000 }).toBe('/home/chat');
+
+    await a.page.goto('/home/myGroup');
+    await a.page.getByRole('tab', { name: '创建的群聊' }).click();
+    await expect.poll(() => a.profile.myGroupRows()).toContain('123、赵六 (3)');
+  });
 });
 
 const im = () => server().context.im;
