@@ -139,9 +139,12 @@ describe('media gallery', () => {
     });
     const sender = await imSender(server(), zhang.chatId);
     await sender.video({ userID: li.chatId }, media.webm, media.snapshot, videoHost.url('/v/clip'));
+    // the newest video is the one just before this
+    await sender.text({ userID: li.chatId }, 'the clip is above');
     await sender.close();
 
     const chat = await openChatWith(li1.page, zhang.nickname);
+    await chat.message('the clip is above').waitFor({ timeout: 15000 });
     await chat.scrollList(1e6);
     await chat.chat().locator('[data-kind="video"]').last().click();
     const gallery = new GalleryPage(li1.page);
