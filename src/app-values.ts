@@ -62,3 +62,7 @@ export function workoutStore(): WorkoutStore | null {
 /** The app's version as built; a web build has no store metadata to ask. */
 export const appVersion: string =
   (import.meta.env as unknown as Record<string, string | undefined>).VITE_APP_VERSION || '1.0.0';
+
+/** The build number, set at build time ("VITE_APP_BUILD"); 1 when the build gave none. */
+export const appBuild: string =
+  (import.meta.env as unknown as Record<string, string | undefined>).VITE_APP_BUILD || '1';

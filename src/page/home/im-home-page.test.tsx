@@ -141,6 +141,7 @@ describe('ImHomePage', () => {
       ['/home/userMoments?chatId=u1&title=%E6%88%91%E7%9A%84%E5%8A%A8%E6%80%81&isMine=true'],
       ['/home/accountManage'],
       ['/appeal'],
+      ['/home/privacySettings'],
     ]);
   });
 

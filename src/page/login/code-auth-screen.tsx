@@ -90,7 +90,7 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
   };
 
   // The support page is reached through the appeal route until it has a route of its own.
-  const openSupportPage = () => void navigator.push('/appeal');
+  const openSupportPage = () => void navigator.push('/customerService');
 
   const buildVerifyStep = () => (
     <>

@@ -7,6 +7,13 @@ export const MINE_LOCATIONS = {
   profile: '/home/profile',
   accountManage: '/home/accountManage',
   appeal: '/appeal',
+  privacySettings: '/home/privacySettings',
+  notificationSettings: '/home/notificationSettings',
+  generalSettings: '/home/generalSettings',
+  platformNotice: '/home/platformNotice',
+  privacyPolicy: '/home/privacyPolicy',
+  customerService: '/customerService',
+  about: '/home/about',
 } as const;
 
 /** The own moments, in the mode that lets the user delete them. */

@@ -75,24 +75,54 @@ export function MinePage() {
     {
       title: '个人设置',
       rows: [
-        { title: '隐私权限', icon: <ShieldOutlineIcon size={ICON} />, tint: '#6366F1' },
-        { title: '通知设置', icon: <BellIcon size={ICON} />, tint: '#EF4444' },
-        { title: '通用设置', icon: <GearIcon size={ICON} />, tint: '#64748B' },
+        {
+          title: '隐私权限',
+          icon: <ShieldOutlineIcon size={ICON} />,
+          tint: '#6366F1',
+          to: MINE_LOCATIONS.privacySettings,
+        },
+        {
+          title: '通知设置',
+          icon: <BellIcon size={ICON} />,
+          tint: '#EF4444',
+          to: MINE_LOCATIONS.notificationSettings,
+        },
+        {
+          title: '通用设置',
+          icon: <GearIcon size={ICON} />,
+          tint: '#64748B',
+          to: MINE_LOCATIONS.generalSettings,
+        },
       ],
     },
     {
       title: '更多支持',
       rows: [
-        { title: '平台公告', icon: <MegaphoneIcon size={ICON} />, tint: '#F97316' },
-        { title: '隐私协议', icon: <DocumentIcon size={ICON} />, tint: '#0EA5E9' },
-        { title: '在线客服', icon: <SupportAgentIcon size={ICON} />, tint: '#14B8A6' },
+        {
+          title: '平台公告',
+          icon: <MegaphoneIcon size={ICON} />,
+          tint: '#F97316',
+          to: MINE_LOCATIONS.platformNotice,
+        },
+        {
+          title: '隐私协议',
+          icon: <DocumentIcon size={ICON} />,
+          tint: '#0EA5E9',
+          to: MINE_LOCATIONS.privacyPolicy,
+        },
+        {
+          title: '在线客服',
+          icon: <SupportAgentIcon size={ICON} />,
+          tint: '#14B8A6',
+          to: MINE_LOCATIONS.customerService,
+        },
         {
           title: '账号申诉',
           icon: <ClipboardIcon size={ICON} />,
           tint: '#8B5CF6',
           to: MINE_LOCATIONS.appeal,
         },
-        { title: '关于与版本', icon: <InfoIcon size={ICON} />, tint: '#4F46E5' },
+        { title: '关于与版本', icon: <InfoIcon size={ICON} />, tint: '#4F46E5', to: MINE_LOCATIONS.about },
       ],
     },
   ];

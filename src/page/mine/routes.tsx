@@ -10,6 +10,16 @@ const AppealTicketPage = lazyPage('AppealTicketPage', () => import('./appeal-tic
 const DeviceManagementPage = lazyPage('DeviceManagementPage', () => import('./device-management-page'));
 const FavoritesListPage = lazyPage('FavoritesListPage', () => import('./favorites/favorites-list-page'));
 const FavoriteDetailPage = lazyPage('FavoriteDetailPage', () => import('./favorites/favorite-detail-page'));
+const PrivacySettingsPage = lazyPage('PrivacySettingsPage', () => import('./settings/privacy-settings-page'));
+const NotificationSettingsPage = lazyPage(
+  'NotificationSettingsPage',
+  () => import('./settings/notification-settings-page'),
+);
+const GeneralSettingsPage = lazyPage('GeneralSettingsPage', () => import('./settings/general-settings-page'));
+const AboutVersionPage = lazyPage('AboutVersionPage', () => import('./settings/info-pages'));
+const CustomerServicePage = lazyPage('CustomerServicePage', () => import('./settings/info-pages'));
+const PlatformNoticePage = lazyPage('PlatformNoticePage', () => import('./settings/info-pages'));
+const PrivacyPolicyPage = lazyPage('PrivacyPolicyPage', () => import('./settings/info-pages'));
 const ProfileDetailPage = lazyPage('ProfileDetailPage', () => import('./profile/profile-detail-page'));
 const ProfileSingleInputPage = lazyPage(
   'ProfileSingleInputPage',
@@ -25,6 +35,14 @@ declare module '../../service/router/route-args' {
     '/home/favoriteDetail': FavoriteDetailArgs;
     '/home/profile': undefined;
     '/home/profileInput': ProfileInputArgs;
+    '/home/privacySettings': undefined;
+    '/home/notificationSettings': undefined;
+    '/home/generalSettings': undefined;
+    '/home/about': undefined;
+    '/home/platformNotice': undefined;
+    '/home/privacyPolicy': undefined;
+    /** Reachable signed out too, from the recovery-code sign-in. */
+    '/customerService': undefined;
   }
 }
 
@@ -40,4 +58,11 @@ export const mineRoutes: AppRoute[] = [
   route('/home/profileInput', ProfileSingleInputPage, (_q, extra) =>
     extra instanceof ProfileInputArgs ? { args: extra } : null,
   ),
+  route('/home/privacySettings', PrivacySettingsPage, none),
+  route('/home/notificationSettings', NotificationSettingsPage, none),
+  route('/home/generalSettings', GeneralSettingsPage, none),
+  route('/home/about', AboutVersionPage, none),
+  route('/home/platformNotice', PlatformNoticePage, none),
+  route('/home/privacyPolicy', PrivacyPolicyPage, none),
+  route('/customerService', CustomerServicePage, none),
 ];

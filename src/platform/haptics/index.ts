@@ -13,3 +13,8 @@ export function errorHaptic(): void {
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
     navigator.vibrate([20, 60, 20]);
 }
+
+/** A medium impact, as when a vibration setting is switched on. */
+export function mediumHaptic(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(20);
+}

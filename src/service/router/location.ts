@@ -6,7 +6,7 @@ export interface SessionCredentials {
 }
 
 /** Texts that keep a signed-out visitor where they are when the path contains one of them. */
-export const publicMarkers = ['login', 'doneRegister', 'web', 'appeal'] as const;
+export const publicMarkers = ['login', 'doneRegister', 'web', 'appeal', 'customerService'] as const;
 
 /**
  * Adds a missing leading "/" and drops a trailing "/" (the root excepted); a query or hash is

@@ -16,7 +16,10 @@ import {
   FORWARD_TARGETS_LOCATION,
   favoriteResourcesProvider,
 } from './favorite-forward';
-import { FetchedFavoriteResources, temporaryName, textHash } from './favorite-resources';
+import { StoredFavoriteResources, temporaryName } from './favorite-resources';
+import { IdbFileStore } from '../../../platform/file-store';
+import { MediaFiles, textHash } from '../../../service/media-files/media-files';
+import { TempFilesInUse } from '../settings/temp-files-in-use';
 
 const made = (kind: string) => ({ id: kind, messageInfo: { id: kind } as ImMessage }) as ImCreateResult;
 const im = {
@@ -32,6 +35,8 @@ const thumbnail = vi.fn<MediaCompressor['getVideoThumbnail']>();
 let files: MemoryFileStore;
 let fetchImpl: ReturnType<typeof vi.fn<typeof fetch>>;
 let c: AppContainer;
+let inUse: TempFilesInUse;
+let run = 0;
 
 const item = (over: JsonMap) => CollectionModel.fromJson({ id: 1, abstractText: '', ...over });
 const conversation = (userID?: string, groupID?: string) =>
@@ -46,7 +51,9 @@ beforeEach(() => {
   c.override(imMessageServiceProvider, im as unknown as ImMessageService);
   c.override(globalToastProvider, { show } as unknown as GlobalToastNotifier);
   c.override(mediaCompressorProvider, { getVideoThumbnail: thumbnail } as unknown as MediaCompressor);
-  c.override(favoriteResourcesProvider, new FetchedFavoriteResources(c, files, fetchImpl));
+  inUse = new TempFilesInUse();
+  const media = new MediaFiles(new IdbFileStore(`favorite-forward-${++run}`), files, fetchImpl);
+  c.override(favoriteResourcesProvider, (cc) => new StoredFavoriteResources(cc, media, inUse));
   thumbnail.mockResolvedValue(new File(['jpg'], 't.jpg'));
   im.sendMessage.mockResolvedValue({ id: 'sent', status: ImMessageStatus.sent } as ImMessage);
 });
@@ -142,12 +149,21 @@ describe('forwarding a favourite', () => {
 
   it('sends files under their name (or 收藏文件) and voices with a length of 1 when unknown', async () => {
     await forward(item({ msgType: 'IMFileElem', fileUrl: 'https://m/' }), [friend('b')]);
-    expect(im.createFileMessage).toHaveBeenCalledWith(
-      `tmp/favorite_${textHash('https://m/')}.bin`,
-      '收藏文件',
-    );
+    expect(im.createFileMessage).toHaveBeenCalledWith(expect.stringMatching(/^tlfile:temp\//), '收藏文件');
     await forward(item({ msgType: 'IMSoundElem', soundUrl: 'https://m/s.aac' }), [friend('b')]);
     expect(im.createSoundMessage).toHaveBeenCalledWith(expect.any(String), 1);
+  });
+
+  it('holds its copies against the cache clearing only while it runs', async () => {
+    let held = false;
+    im.sendMessage.mockImplementationOnce((result) => {
+      held = inUse.has(String((result as { path?: string }).path));
+      return Promise.resolve({ id: 'sent', status: ImMessageStatus.sent } as ImMessage);
+    });
+    await forward(item({ msgType: 'IMImageElem', imageUrl: 'https://m/p.jpg' }), [friend('b')]);
+    const path = im.createImageMessage.mock.calls[0][0];
+    expect(held).toBe(true);
+    expect(inUse.has(path)).toBe(false);
   });
 
   it('shows no toast once the list page is gone', async () => {
@@ -166,14 +182,8 @@ describe('temporary copies', () => {
     expect(_fileExt(name)).toBe(ext);
   });
 
-  it('names copies by the whole address, so two addresses with one last segment never share a copy', () => {
-    const a = temporaryName('https://a.example/x/image.jpg', 'jpg');
-    const b = temporaryName('https://b.example/y/image.jpg', 'jpg');
-    expect(a).not.toBe(b);
-    expect(a.endsWith('_image.jpg')).toBe(true);
-    expect(temporaryName('https://a.example/', 'pdf')).toBe(
-      `tmp/favorite_${textHash('https://a.example/')}.pdf`,
-    );
-    expect(temporaryName('https://a.example/..', 'jpg')).not.toContain('..');
+  it('names a copy by its last segment, else by the hash of the address', () => {
+    expect(temporaryName('https://a.example/x/image.jpg', 'jpg')).toBe('image.jpg');
+    expect(temporaryName('https://a.example/', 'pdf')).toBe(`favorite_${textHash('https://a.example/')}.pdf`);
   });
 });

@@ -7,7 +7,8 @@ import { imMessageServiceProvider } from '../../../service/im/im-message-service
 import type { AppNavigator } from '../../../service/router/navigation';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { log } from '../../../util/log';
-import { FetchedFavoriteResources } from './favorite-resources';
+import { StoredFavoriteResources } from './favorite-resources';
+import { remoteAddress } from '../../../service/media-files/media-files';
 
 export const FORWARD_TARGETS_LOCATION =
   '/home/selectTarget?title=发送给朋友&canSelectConversation=true&isMultiSelect=true' as const;
@@ -22,15 +23,15 @@ export interface FavoriteResources {
   localCopy(url: string, extension: string): Promise<string | null>;
   /** A thumbnail picture made from a local video copy, as an IM path; null when none can be made. */
   videoThumbnail(videoPath: string): Promise<string | null>;
+  /** The forward is over: its copies may be cleared with the cache. */
+  release?(): void;
 }
 
-export const favoriteResourcesProvider = provider<FavoriteResources>(
+/** Resources for one forward; released when it ends. */
+export const favoriteResourcesProvider = provider<(c: AppContainer) => FavoriteResources>(
   'favoriteResourcesProvider',
-  (c) => new FetchedFavoriteResources(c),
+  () => (c) => new StoredFavoriteResources(c),
 );
-
-export const isWebAddress = (text: string | undefined): text is string =>
-  !!text && /^https?:\/\//i.test(text);
 
 /** The part after the last dot of the name, else "bin". */
 export function _fileExt(name: string | undefined): string {
@@ -43,16 +44,19 @@ export function _fileExt(name: string | undefined): string {
 class ForwardFailed extends Error {}
 
 async function copyOf(res: FavoriteResources, url: string, ext: string): Promise<string> {
-  if (!isWebAddress(url)) throw new ForwardFailed('not a web address');
+  if (!remoteAddress(url)) throw new ForwardFailed('not a web address');
   const path = await res.localCopy(url, ext);
   if (!path) throw new ForwardFailed('download failed');
   return path;
 }
 
 /** The one message a favourite is forwarded as; throws when its kind cannot be built. */
-export async function _createForwardMessage(c: AppContainer, item: CollectionModel): Promise<ImCreateResult> {
+export async function _createForwardMessage(
+  c: AppContainer,
+  item: CollectionModel,
+  res: FavoriteResources,
+): Promise<ImCreateResult> {
   const im = c.read(imMessageServiceProvider);
-  const res = c.read(favoriteResourcesProvider);
   let result: ImCreateResult;
   if (item.type === CollectionContentType.image && item.url) {
     result = await im.createImageMessage(await copyOf(res, item.url, 'jpg'));
@@ -97,8 +101,9 @@ export async function _forwardFavorite(
     if (pageOpen()) c.read(globalToastProvider).show(text, type);
   };
   let sent = 0;
+  const res = c.read(favoriteResourcesProvider)(c);
   try {
-    const message = await _createForwardMessage(c, item);
+    const message = await _createForwardMessage(c, item, res);
     const im = c.read(imMessageServiceProvider);
     const targets = [
       ...conversations.map((d) => ({
@@ -113,6 +118,8 @@ export async function _forwardFavorite(
     }
   } catch (error) {
     log.warn('favourite forward failed', error instanceof Error ? error.message : 'error');
+  } finally {
+    res.release?.();
   }
   if (sent > 0) toast('已发送', ToastType.success);
   else toast('发送失败', ToastType.error);

@@ -6,7 +6,14 @@ import type { ImageSource } from '../../../platform/image-picker';
 import { apiServiceProvider } from '../../../service/api-service';
 import { useAppNavigator } from '../../../service/router/route-extra';
 import { BottomSelectDialog } from '../../../ui/bottom-sheets';
-import { BRAND_COLOR, PrimaryButton, RootScaffold, TitleView, TlStyleCard, TlStyleRow } from '../../../ui/common-views';
+import {
+  BRAND_COLOR,
+  PrimaryButton,
+  RootScaffold,
+  TitleView,
+  TlStyleCard,
+  TlStyleRow,
+} from '../../../ui/common-views';
 import { pickDate } from '../../../ui/date-picker-sheet';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { HeadView } from '../../../ui/head-view';
