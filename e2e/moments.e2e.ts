@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, FileChooser, Page, Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { screenshot } from './harness.ts';
-import { signedInPhone, useBrowser, useServer, type Phone } from './flows.ts';
+import { recordAppRequests, signedInPhone, useBrowser, useServer, type Phone } from './flows.ts';
 import { MomentsPages } from './pages/moments.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
@@ -47,10 +47,7 @@ async function phone(account: string): Promise<MomentPhone> {
     return known;
   }
   const device = await signedInPhone(rig, server(), account);
-  const requests: Request[] = [];
-  device.page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
-  });
+  const requests = recordAppRequests(device.page);
   const fetched = await serveImages(device.context);
   const made = { ...device, moments: new MomentsPages(device.page), requests, fetched };
   phones.set(account, made);
@@ -428,7 +425,7 @@ describe('publishing', () => {
     const a = await phone(zhang.phone);
     await openPublish(a);
     const page = a.page;
-    await choose(page, () => page.getByRole('button', { name: '图片' }).click(), [
+    await choose(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), [
       png('a.png'),
       png('b.png'),
       png('c.png'),
@@ -456,7 +453,7 @@ describe('publishing', () => {
     await screenshot(page, 'moments-publish');
 
     // with pictures, no video
-    await page.getByRole('button', { name: '视频' }).click();
+    await page.getByRole('button', { name: '视频', exact: true }).click();
     await a.moments.toast('图片和视频不能同时发布').waitFor();
 
     let uploads = 0;
@@ -481,6 +478,14 @@ describe('publishing', () => {
     });
     await page.getByRole('button', { name: '发表', exact: true }).click();
     await page.getByText('正在上传媒体 1/3').waitFor();
+    // while the files go out, the pictures and the pickers stay as they are
+    expect(await page.locator('.publish-remove').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '图片', exact: true }).isDisabled()).toBe(true);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await page.mouse.up();
+    expect(await page.locator('.publish-ghost').count()).toBe(0);
     release();
     await page.getByText('第 2 张图片上传失败，请重试').waitFor();
     await a.moments.toast('存储繁忙').waitFor();
@@ -498,20 +503,41 @@ describe('publishing', () => {
     await page.unroute('**/app/upload**');
   });
 
+  it('takes nine pictures at most', async () => {
+    const a = await phone(zhang.phone);
+    await openPublish(a);
+    const page = a.page;
+    await choose(
+      page,
+      () => page.getByRole('button', { name: '图片', exact: true }).click(),
+      Array.from({ length: 7 }, (_, i) => png(`p${i}.png`)),
+    );
+    await expect.poll(() => page.locator('.publish-cell').count()).toBe(7);
+    await choose(
+      page,
+      () => page.getByRole('button', { name: '图片', exact: true }).click(),
+      Array.from({ length: 3 }, (_, i) => png(`q${i}.png`)),
+    );
+    await expect.poll(() => page.locator('.publish-cell').count()).toBe(9);
+    expect(await page.locator('.publish-add').count()).toBe(0);
+    await page.getByRole('button', { name: '移除图片' }).first().click();
+    await page.getByRole('button', { name: '图片', exact: true }).waitFor();
+  });
+
   it('publishes one video, never beside pictures', async () => {
     const a = await phone(zhang.phone);
     await openPublish(a);
     const page = a.page;
-    await choose(page, () => page.getByRole('button', { name: '视频' }).click(), {
+    await choose(page, () => page.getByRole('button', { name: '视频', exact: true }).click(), {
       name: 'clip.mp4',
       mimeType: 'video/mp4',
       buffer: Buffer.from([0, 0, 0, 24, 102, 116, 121, 112]),
     });
     await page.getByText('已选择视频').waitFor();
-    await page.getByRole('button', { name: '图片' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '图片', exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '移除视频' }).click();
-    await page.getByRole('button', { name: '图片' }).waitFor();
-    await choose(page, () => page.getByRole('button', { name: '视频' }).click(), {
+    await page.getByRole('button', { name: '图片', exact: true }).waitFor();
+    await choose(page, () => page.getByRole('button', { name: '视频', exact: true }).click(), {
       name: 'clip.mp4',
       mimeType: 'video/mp4',
       buffer: Buffer.from([0, 0, 0, 24, 102, 116, 121, 112]),
@@ -602,6 +628,21 @@ describe('audience, reminders and notifications', () => {
     await b.moments.card('给李四看').locator('.moment-comment', { hasText: '收到' }).waitFor();
     await b.moments.popupEntry(b.moments.card('给李四看'), '赞');
     await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
+    // a mark the server did not clear keeps the badge
+    await a.page.route('**/app/moment/clear-red-point', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: '稍后再试', data: null }),
+      }),
+    );
+    await a.page.getByRole('button', { name: '2 条新消息' }).click();
+    await a.page.locator('.moment-notice').first().waitFor();
+    await expect.poll(() => sent(a.requests, '/app/moment/clear-red-point').length).toBe(1);
+    await a.page.goBack();
+    await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
+    await a.page.unroute('**/app/moment/clear-red-point');
+    a.requests.length = 0;
     await a.page.getByRole('button', { name: '2 条新消息' }).click();
     await a.page.locator('[data-page="MomentNotificationPage"]').waitFor();
     await a.page.locator('.moment-notice').first().waitFor();

@@ -411,7 +411,9 @@ export function PublishPage() {
         )}
         {video ? (
           <div className="publish-video" data-testid="publish-video">
-            <span className="publish-video-play">▶</span>
+            <span className="publish-video-play" aria-hidden="true">
+              ▶
+            </span>
             <span>已选择视频</span>
             {!publishing && (
               <button
@@ -477,7 +479,9 @@ export function PublishPage() {
                   disabled={publishing}
                   onClick={() => void pickVideo()}
                 >
-                  <span className="publish-add-video">▶</span>
+                  <span className="publish-add-video" aria-hidden="true">
+                    ▶
+                  </span>
                   <span>视频</span>
                 </button>
               </>
