@@ -37,14 +37,14 @@ export type ToolEntry = 'album' | 'camera' | 'audioCall' | 'videoCall' | 'file' 
 
 const ENTRIES: ReadonlyArray<{ key: ToolEntry; label: string; icon: ReactNode } | null>[] = [
   [
-    { key: 'album', label: '相册', icon: <PictureIcon size={26} color="#4E5969" /> },
-    { key: 'camera', label: '拍摄', icon: <CameraIcon size={26} color="#4E5969" /> },
-    { key: 'audioCall', label: '语音通话', icon: <PhoneIcon size={26} color="#4E5969" /> },
-    { key: 'videoCall', label: '视频通话', icon: <VideoCameraIcon size={26} color="#4E5969" /> },
+    { key: 'album', label: '相册', icon: <PictureIcon size={26} color="#fff" /> },
+    { key: 'camera', label: '拍摄', icon: <CameraIcon size={26} color="#fff" /> },
+    { key: 'audioCall', label: '语音通话', icon: <PhoneIcon size={26} color="#fff" /> },
+    { key: 'videoCall', label: '视频通话', icon: <VideoCameraIcon size={26} color="#fff" /> },
   ],
   [
-    { key: 'file', label: '文件', icon: <FileIcon size={26} color="#4E5969" /> },
-    { key: 'card', label: '个人名片', icon: <BadgeIcon size={26} color="#4E5969" /> },
+    { key: 'file', label: '文件', icon: <FileIcon size={26} color="#fff" /> },
+    { key: 'card', label: '个人名片', icon: <BadgeIcon size={26} color="#fff" /> },
     null,
     null,
   ],
