@@ -80,7 +80,7 @@ describe('device proofs against the stand-in server', () => {
     await signIn();
     const { api, paths } = watched();
     const reply = await api.submitRealName('11010519491231002X', '张三');
-    expect([reply.code, reply.msg]).toEqual([200, '实名认证已通过']);
+    expect([reply.code, reply.msg]).toEqual([200, '实名信息已提交，等待审核']);
     expect(paths).toEqual(['/app/device/challenge', '/app/user/real-name/submit']);
   });
 

@@ -351,7 +351,8 @@ describe('profile and support', () => {
     expect(rows((await alice.requestNoticeList()).data, 'noticeList').length).toBeGreaterThan(0);
     const update = await alice.checkUpdate();
     expect([update.code, update.data]).toEqual([200, null]);
-    expect((await alice.requestRealNameStatus()).data).toMatchObject({ realNameStatus: '0' });
+    // Nothing submitted yet: no status, not "under review".
+    expect((await alice.requestRealNameStatus()).data).toMatchObject({ realNameStatus: '', status: '' });
   });
 
   it('appeal: submitted with the captcha, redeemed with the one-time code', async () => {

@@ -98,7 +98,7 @@ export const YOUTH_RESTRICTIONS = [
 
 const TICKET_TYPES = new Set(['recover', 'unban', 'suggest']);
 const TICKET_SLA_MINUTES = 30;
-const PIN = /^\d{4}$/;
+const PIN = /^\d{4,8}$/;
 const CHAT_NO = /^[A-Za-z][A-Za-z0-9_]{5,19}$/;
 
 export function settingsOf(deps: AppDeps, accountId: number): ProfileSettings {
@@ -107,6 +107,11 @@ export function settingsOf(deps: AppDeps, accountId: number): ProfileSettings {
   return db
     .prepare('SELECT * FROM app_profile_settings WHERE account_id = ?')
     .get(accountId) as ProfileSettings;
+}
+
+/** Nothing submitted yet reads as no status, not as "under review". */
+function realNameStatusOf(s: ProfileSettings): string {
+  return s.id_card_masked === '' && s.real_name_status !== '1' ? '' : s.real_name_status;
 }
 
 /** Youth mode is on while a PIN is set. */
@@ -139,7 +144,7 @@ export function storedProfileFields(deps: AppDeps, accountId: number): Record<st
     notifyDetail: s.notify_detail,
     stealth: s.stealth === 1,
     verified: s.real_name_status === '1',
-    realNameStatus: s.real_name_status,
+    realNameStatus: realNameStatusOf(s),
     restrictions: youth ? Object.fromEntries(YOUTH_RESTRICTIONS.map((key) => [key, true])) : {},
   };
 }
@@ -434,19 +439,20 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if (!/^\d{17}[\dX]$/.test(idCard)) throw fail('身份证号格式不正确');
     if ([...realName].length < 2) throw fail('请输入真实姓名');
     settingsOf(deps, caller.account.id);
-    // Only masked forms are kept: the stand-in has nobody to check them against.
+    // Only masked forms are kept; a submission waits for review (tests approve it in the store).
     db.prepare(
-      "UPDATE app_profile_settings SET real_name_masked = ?, id_card_masked = ?, real_name_status = '1' WHERE account_id = ?",
+      "UPDATE app_profile_settings SET real_name_masked = ?, id_card_masked = ?, real_name_status = '0' WHERE account_id = ?",
     ).run(maskName(realName), maskIdCard(idCard), caller.account.id);
-    return ok(null, '实名认证已通过');
+    return ok(null, '实名信息已提交，等待审核');
   });
 
   app.get('/app/user/real-name/status', async (request) => {
     const caller = requireCaller(deps, request);
     const s = settingsOf(deps, caller.account.id);
+    const status = realNameStatusOf(s);
     return ok({
-      realNameStatus: s.real_name_status,
-      status: s.real_name_status,
+      realNameStatus: status,
+      status,
       verified: s.real_name_status === '1',
       realName: s.real_name_masked,
       idCard: s.id_card_masked,
@@ -456,7 +462,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
   app.post('/app/user/youth/enable', async (request) => {
     const caller = requireCaller(deps, request);
     const pin = text(request.appBody, 'pin');
-    if (!PIN.test(pin)) throw fail('请输入 4 位数字密码');
+    if (!PIN.test(pin)) throw fail('请输入 4-8 位数字 PIN');
     if (youthModeOn(deps, caller.account.id)) throw fail('青少年模式已开启');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
       await hashSecret(pin),
@@ -484,7 +490,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const s = settingsOf(deps, caller.account.id);
     if (s.youth_pin_hash === null) throw fail('青少年模式未开启');
     await checkPin(deps, s, oldPin, '原密码不正确');
-    if (!PIN.test(newPin)) throw fail('请输入 4 位数字密码');
+    if (!PIN.test(newPin)) throw fail('请输入 4-8 位数字 PIN');
     db.prepare('UPDATE app_profile_settings SET youth_pin_hash = ? WHERE account_id = ?').run(
       await hashSecret(newPin),
       caller.account.id,

@@ -20,6 +20,8 @@ const AboutVersionPage = lazyPage('AboutVersionPage', () => import('./settings/i
 const CustomerServicePage = lazyPage('CustomerServicePage', () => import('./settings/info-pages'));
 const PlatformNoticePage = lazyPage('PlatformNoticePage', () => import('./settings/info-pages'));
 const PrivacyPolicyPage = lazyPage('PrivacyPolicyPage', () => import('./settings/info-pages'));
+const YouthModePage = lazyPage('YouthModePage', () => import('./account-safety/youth-mode-page'));
+const RealNamePage = lazyPage('RealNamePage', () => import('./account-safety/real-name-page'));
 const ProfileDetailPage = lazyPage('ProfileDetailPage', () => import('./profile/profile-detail-page'));
 const ProfileSingleInputPage = lazyPage(
   'ProfileSingleInputPage',
@@ -36,6 +38,9 @@ declare module '../../service/router/route-args' {
     '/home/profile': undefined;
     '/home/profileInput': ProfileInputArgs;
     '/home/privacySettings': undefined;
+    '/home/youthMode': undefined;
+    /** Pops true after a submission. */
+    '/home/realName': undefined;
     '/home/notificationSettings': undefined;
     '/home/generalSettings': undefined;
     '/home/about': undefined;
@@ -59,6 +64,8 @@ export const mineRoutes: AppRoute[] = [
     extra instanceof ProfileInputArgs ? { args: extra } : null,
   ),
   route('/home/privacySettings', PrivacySettingsPage, none),
+  route('/home/youthMode', YouthModePage, none),
+  route('/home/realName', RealNamePage, none),
   route('/home/notificationSettings', NotificationSettingsPage, none),
   route('/home/generalSettings', GeneralSettingsPage, none),
   route('/home/about', AboutVersionPage, none),

@@ -172,8 +172,7 @@ export function ProfileDetailPage() {
       faceUrl: user?.avatar ?? '',
     });
 
-  // The verification page comes with the password pages; until then the row stays inert.
-  const _openRealName = () => undefined;
+  const _openRealName = () => void navigator.push('/home/realName');
 
   const card = (rows: ReactNode[]) => (
     <TlStyleCard>

@@ -88,7 +88,7 @@ export function PrivacySettingsPage() {
                   title="青少年模式"
                   description={youth ? '当前已开启，点击可管理 PIN' : '开启后限制部分社交与发布能力'}
                   value={youth ? '已开启' : '未开启'}
-                  onTap={() => undefined}
+                  onTap={() => void navigator.push('/home/youthMode')}
                 />,
               ]}
             </SettingsSection>
