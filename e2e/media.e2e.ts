@@ -168,10 +168,7 @@ describe('media gallery', () => {
   it('shows an empty page for a gallery address without its list', async () => {
     const li1 = await phone(li.phone);
     await li1.page.goto('/home/photo?index=abc');
-    await li1.page
-      .locator('[data-page="media-gallery"]')
-      .waitFor({ state: 'detached', timeout: 3000 })
-      .catch(() => undefined);
+    await li1.page.locator('[data-view="empty"]').getByText('暂无内容').waitFor();
     expect(await li1.page.locator('[data-page="media-gallery"]').count()).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { render } from '../../../../test/render';
 import { FileDetailScreen } from '../file-detail-screen';
 import { FileDetailFamily, FileStatus } from './file-detail-notifier';
 import { fileIconOf, isOfficeFile } from './file-kind';
+import { officePreviewUrl } from './office-preview';
 
 // IndexedDB (fake) and the stream readers are slow on a busy machine.
 const SLOW = { timeout: 5000 };
@@ -134,6 +135,7 @@ describe('FileDetailScreen', () => {
     expect(screen.queryByText('在线预览 (Office)')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: /下载文件/ }));
     await screen.findByText('正在下载中，请稍候...', {}, SLOW);
+    await waitFor(() => expect(server.fetchImpl).toHaveBeenCalled(), SLOW);
     await act(async () => server.send('12345'));
     await screen.findByText('50%', {}, SLOW);
     await act(async () => {
@@ -143,5 +145,21 @@ describe('FileDetailScreen', () => {
     await screen.findByText('文件已保存至本地沙盒', {}, SLOW);
     expect(screen.getByRole('button', { name: /用其他应用打开/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /发送给好友/ })).toBeInTheDocument();
+  });
+});
+
+describe('officePreviewUrl', () => {
+  const VIEWER = 'https://viewer.test/op/embed.aspx';
+  it.each([
+    [
+      'https://f.test/a b.docx?x=1&y=2',
+      VIEWER,
+      `${VIEWER}?src=https%3A%2F%2Ff.test%2Fa%20b.docx%3Fx%3D1%26y%3D2`,
+    ],
+    ['https://f.test/a.docx', '', null],
+    ['https://f.test/a.docx', 'javascript:alert(1)//', null],
+    ['file:///sdcard/a.docx', VIEWER, null],
+  ])('%s with viewer %j → %s', (file, base, address) => {
+    expect(officePreviewUrl(file, base)).toBe(address);
   });
 });
