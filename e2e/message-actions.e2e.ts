@@ -123,3 +123,67 @@ describe('message actions', () => {
     expect(b.errors).toEqual([]);
   });
 });
+
+describe('tool panel', () => {
+  const EICAR = ['X5O!P%@AP[4\\PZX54(P^)7CC)7}$EICAR', '-STANDARD-ANTIVIRUS-TEST-FILE!$H+H*'].join('');
+
+  async function tool(p: ActionPhone, label: string) {
+    if (!(await p.page.getByTestId('tool-panel').isVisible())) await p.chat.plusButton().click();
+    await p.page.getByTestId('tool-panel').getByText(label, { exact: true }).click();
+  }
+
+  /** A tap, or a hold until the ring has counted `seconds` of video. */
+  async function shutter(page: Page, seconds = 0) {
+    const camera = page.locator('[data-page="CameraCapturePage"]');
+    await camera.getByTestId('camera-preview').waitFor({ timeout: 15000 });
+    const box = (await camera.getByRole('button', { name: '拍摄' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    if (seconds > 0) {
+      const ring = camera.locator('.camera-ring');
+      await expect
+        .poll(async () => Number(await ring.getAttribute('data-seconds')), { timeout: 15000 })
+        .toBeGreaterThanOrEqual(seconds);
+    }
+    await page.mouse.up();
+    await camera.waitFor({ state: 'detached', timeout: 15000 });
+  }
+
+  it('sends a photo and a short video from the camera', async () => {
+    const a = await phone(zhang.phone);
+    await a.page.context().grantPermissions(['camera', 'microphone']);
+    await a.chat.openChat(li.nickname);
+    const images = a.chat.chat().locator('[data-kind="image"]');
+    const videos = a.chat.chat().locator('[data-kind="video"]');
+    const [imagesBefore, videosBefore] = [await images.count(), await videos.count()];
+
+    await tool(a, '拍摄');
+    await shutter(a.page);
+    await expect.poll(() => images.count(), { timeout: 20000 }).toBe(imagesBefore + 1);
+
+    await tool(a, '拍摄');
+    await shutter(a.page, 1.2);
+    await expect.poll(() => videos.count(), { timeout: 20000 }).toBe(videosBefore + 1);
+    await screenshot(a.page, 'chat-tool-camera-sent');
+    await a.chat.back();
+  });
+
+  it('sends a file that passes the security check and refuses one that does not', async () => {
+    const a = await phone(zhang.phone);
+    await a.chat.openChat(li.nickname);
+    const send = async (name: string, content: string) => {
+      const chooser = a.page.waitForEvent('filechooser');
+      await tool(a, '文件');
+      await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
+    };
+    await send('会议纪要.txt', '周一例会');
+    await a.chat
+      .chat()
+      .locator('[data-bubble="file"]', { hasText: '会议纪要.txt' })
+      .waitFor({ timeout: 15000 });
+    await send('test.txt', EICAR);
+    await toast(a.page, '文件未通过安全检测').waitFor();
+    expect(await a.chat.chat().locator('[data-bubble="file"]', { hasText: 'test.txt' }).count()).toBe(0);
+    await a.chat.back();
+  });
+});

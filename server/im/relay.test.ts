@@ -615,6 +615,21 @@ describe('merger, search and media', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([9, 8, 7, 6]);
     const res = await fetch(`${relay.server().url}${sentImage.data!.imageElem!.imageList![0].url}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+
+    // a recorder names its codecs in the type; the upload goes with the bare type
+    await files.put('tmp/VID_1.webm', new Blob([new Uint8Array([5, 5])], { type: 'video/webm;codecs=vp8,opus' }));
+    await files.put('tmp/VID_1.jpg', new Blob([new Uint8Array([4])], { type: 'image/jpeg' }));
+    const video = await a.client.messages.createVideo('tmp/VID_1.webm', 2, 'tmp/VID_1.jpg');
+    const sentVideo = await a.client.messages.send({
+      createResult: video,
+      receiver: b.client.main.getLoginUser(),
+      groupID: '',
+      needReadReceipt: false,
+      onlineUserOnly: false,
+    });
+    expect(sentVideo.code).toBe(0);
+    const served = await fetch(`${relay.server().url}${sentVideo.data!.videoElem!.videoUrl}`);
+    expect(served.headers.get('content-type')).toBe('video/webm');
   });
 
   it('refuses uploads without a ticket', async () => {

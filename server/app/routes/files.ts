@@ -57,6 +57,17 @@ export function documentBody(name: string): string {
   return DOCS[name]?.body ?? '';
 }
 
+/**
+ * The anti-virus test signature every scanner knows: the stand-in's one way to refuse a file. Kept
+ * in two pieces so that no scanner takes this source file itself for the test file.
+ */
+const EICAR = ['X5O!P%@AP[4\\PZX54(P^)7CC)7}$EICAR', '-STANDARD-ANTIVIRUS-TEST-FILE!$H+H*'].join('');
+
+/** What the security scan says of an upload: "reject" for a file carrying the test signature. */
+export function scanStatusOf(data: Buffer): 'pass' | 'reject' {
+  return data.includes(EICAR) ? 'reject' : 'pass';
+}
+
 export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
   app.post('/app/upload', async (request) => {
     requireCaller(deps, request);
@@ -81,7 +92,11 @@ export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
     await fs.promises.mkdir(path.join(deps.uploadDir, category), { recursive: true });
     await fs.promises.writeFile(path.join(deps.uploadDir, rel), data);
     return ok(
-      { urlList: [`${originOf(request)}/files/${rel}`], ossIdList: [rel], scanStatusList: ['pass'] },
+      {
+        urlList: [`${originOf(request)}/files/${rel}`],
+        ossIdList: [rel],
+        scanStatusList: [scanStatusOf(data)],
+      },
       '上传成功',
     );
   });

@@ -21,6 +21,7 @@ import { SelectMenuView } from '../../ui/chat/message-menus';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { MentionTextEditingController } from '../../ui/mention-input/mention-controller';
 import { MessageActions } from './actions/message-actions';
+import { createToolActions } from './actions/tool-actions';
 import { SendMsgView } from './composer/send-msg-view';
 import { useChatBackground } from './detail/chat-background';
 import { loadGroupState, loadSubtitle, type ChatSubtitle } from './detail/chat-info';
@@ -116,13 +117,13 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
   };
   const endSelectionRef = useRef(endSelection);
   endSelectionRef.current = endSelection;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+  // a covered page keeps its DOM while its effects and refs stop: the page is gone only once its
+  // root has left the document, so the root is kept here, not in a ref React clears
+  const pageRoot = useRef<HTMLDivElement | null>(null);
+  const keepRoot = useCallback((el: HTMLDivElement | null) => {
+    if (el) pageRoot.current = el;
   }, []);
+  const pageOpen = () => pageRoot.current?.isConnected === true;
   const actions = useMemo(
     () =>
       new MessageActions({
@@ -132,11 +133,25 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
         conversation,
         controller,
         myChatId,
-        isOpen: () => mounted.current,
+        isOpen: pageOpen,
         endSelection: () => endSelectionRef.current(),
         focusInput: () => document.querySelector<HTMLElement>('[data-page="ChatDetail"] .tl-mention-input')?.focus(),
       }),
     [container, navigator, notifier, conversation, controller, myChatId],
+  );
+  // the composer's actions end once the composer is gone: the page closed or selection took its place
+  const selecting = useRef(false);
+  selecting.current = isSelectMode;
+  const toolActions = useMemo(
+    () =>
+      createToolActions({
+        container,
+        navigator,
+        notifier,
+        conversation,
+        isOpen: () => pageOpen() && !selecting.current,
+      }),
+    [container, navigator, notifier, conversation],
   );
 
   const toggleSelected = (row: ChatMessage) => {
@@ -209,6 +224,7 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
 
   return (
     <div
+      ref={keepRoot}
       className="chat-page"
       data-page="ChatDetail"
       data-background={!!background}
@@ -247,6 +263,7 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
             notInGroupText={notInGroup ? NOT_IN_GROUP : ''}
             controller={controller}
             myChatId={myChatId}
+            toolActions={toolActions}
           />
         )}
         {newBelow && <NewMessagePill onTap={() => notifier.scrollBottom()} />}

@@ -33,7 +33,8 @@ const RING = 120;
 const RING_STROKE = 6;
 
 /** The recording ring: red, from the top, clockwise over the share recorded so far. */
-function ProgressRing({ progress }: { progress: number }) {
+function ProgressRing({ seconds }: { seconds: number }) {
+  const progress = seconds / MAX_SECONDS;
   const r = (RING - RING_STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (
@@ -43,6 +44,7 @@ function ProgressRing({ progress }: { progress: number }) {
       height={RING}
       viewBox={`0 0 ${RING} ${RING}`}
       aria-hidden="true"
+      data-seconds={seconds.toFixed(1)}
     >
       <circle
         cx={RING / 2}
@@ -143,7 +145,7 @@ export function CameraCapturePage({ port, files = imFiles }: CameraCapturePagePr
         <div className="camera-page__row">
           <span className="camera-page__spacer" />
           <div className="camera-page__shutter-box">
-            {recording && <ProgressRing progress={session.recordSeconds / MAX_SECONDS} />}
+            {recording && <ProgressRing seconds={session.recordSeconds} />}
             <button
               type="button"
               className="camera-page__shutter"

@@ -39,6 +39,9 @@ function pickVideoType(): { mimeType?: string; extension: string } {
   return { mimeType: webm, extension: 'webm' };
 }
 
+/** The still-frame grabber some browsers have; not in every DOM typing yet. */
+type ImageCaptureClass = new (track: MediaStreamTrack) => { grabFrame(): Promise<ImageBitmap> };
+
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
@@ -62,20 +65,14 @@ class MediaCameraController implements CameraController {
   }
 
   async takePicture(): Promise<Blob> {
-    const video = this.frameSource;
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      await video.play();
-      await new Promise<void>((resolve) => {
-        if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) resolve();
-        else video.addEventListener('loadeddata', () => resolve(), { once: true });
-      });
-    }
+    const frame = await this.grabFrame();
     const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
+    canvas.width = frame.width;
+    canvas.height = frame.height;
     const context = canvas.getContext('2d');
     if (!context || !canvas.width) throw new Error('no frame to take');
-    context.drawImage(video, 0, 0);
+    context.drawImage(frame.source, 0, 0);
+    frame.release();
     return new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
         (blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))),
@@ -83,6 +80,35 @@ class MediaCameraController implements CameraController {
         JPEG_QUALITY,
       ),
     );
+  }
+
+  /** The camera's current frame: from the track itself where the browser can, else from a playing video. */
+  private async grabFrame(): Promise<{
+    source: CanvasImageSource;
+    width: number;
+    height: number;
+    release(): void;
+  }> {
+    const [track] = this.stream.getVideoTracks();
+    const Capture = (globalThis as { ImageCapture?: ImageCaptureClass }).ImageCapture;
+    if (Capture && track) {
+      try {
+        const bitmap = await new Capture(track).grabFrame();
+        return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+      } catch {
+        // falls back to the video below
+      }
+    }
+    const video = this.frameSource;
+    await video.play();
+    // a video that plays has not necessarily drawn: wait for a frame that is really on it
+    await new Promise<void>((resolve) => {
+      if (typeof video.requestVideoFrameCallback === 'function')
+        video.requestVideoFrameCallback(() => resolve());
+      else if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) resolve();
+      else video.addEventListener('loadeddata', () => resolve(), { once: true });
+    });
+    return { source: video, width: video.videoWidth, height: video.videoHeight, release: () => undefined };
   }
 
   startRecording(): Promise<void> {
@@ -143,5 +169,16 @@ export class MediaCameraPort implements CameraPort {
       : HIGH;
     const stream = await navigator.mediaDevices.getUserMedia({ video, audio: true });
     return new MediaCameraController(stream);
+  }
+}
+
+/** Asks for the camera; true once it may be used. */
+export async function requestCameraPermission(): Promise<boolean> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -408,7 +408,9 @@ export class ImClient implements ImSdk {
     const ticket = await this.request('uploadTicket');
     if (ticket.code !== 0 || !ticket.data?.ticket)
       return failed(ticket.code || ImCode.uploadFailed, ticket.desc);
-    const type = /^(image|audio|video)\//.test(blob.type) ? blob.type : 'application/octet-stream';
+    // the bare media type: a recorder's parameters ("codecs=vp8,opus") are no valid header value
+    const bare = blob.type.split(';')[0].trim().toLowerCase();
+    const type = /^(image|audio|video)\/[\w.+-]+$/.test(bare) ? bare : 'application/octet-stream';
     try {
       const res = await this.fetchFn(`${this.httpBase}${IM_UPLOAD_PATH}?name=${encodeURIComponent(name)}`, {
         method: 'POST',

@@ -42,7 +42,7 @@ export function ConversationsApi<B extends ApiBase>(Base: B) {
     }
 
     precheckRtcCall(
-      calleeChatId: string,
+      calleeChatId: string | null,
       calleeChatIds: readonly string[] | null,
       groupId: string | null,
       mediaType: 'audio' | 'video',
