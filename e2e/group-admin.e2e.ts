@@ -1,62 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
-import { screenshot, watchErrors } from './harness.ts';
-import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
-import { storedSession } from './secure-store.ts';
-import { GroupPages } from './pages/group.ts';
+import { screenshot } from './harness.ts';
+import { useBrowser, useServer } from './flows.ts';
+import { groupRig } from './pages/group.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer({ demoSocial: true });
 const im = () => server().context.im;
 
-let groupCount = 0;
-/** A fresh group owned by `owner`, with IM-only extras named 成员1… besides the demo users. */
-function newGroup(owner: string, members: string[], extras = 0): string {
-  groupCount += 1;
-  const ids = [...members];
-  for (let i = 1; i <= extras; i++) {
-    const userId = `g${groupCount}m${i}`;
-    im().upsertUser({ userId, nickName: `成员${i}` });
-    ids.push(userId);
-  }
-  const groupId = im().createGroup(owner, `管理群${groupCount}`, ids);
-  if (!groupId) throw new Error('group not created');
-  return groupId;
-}
-
-type Device = { page: Page; errors: string[]; group: GroupPages; requests: Request[] };
-const devices = new Map<string, Device>();
-
-/**
- * One phone per account for the whole file (a second device of an account would wait for the
- * first one's approval), opened fresh at "/home" for each test.
- */
-async function phone(account: (typeof SEED_ACCOUNTS)[number]): Promise<Device> {
-  let device = devices.get(account.phone);
-  if (!device) {
-    const context = await rig.context(server(), { width: 390, height: 844 });
-    await context.addInitScript(() => {
-      (window as unknown as { tlE2eNavigator: boolean }).tlE2eNavigator = true;
-    });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await signIn(page, account.phone);
-    await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
-    await expect.poll(() => storedSession(page)).not.toBeNull();
-    const requests: Request[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
-    });
-    device = { page, errors, group: new GroupPages(page), requests };
-    devices.set(account.phone, device);
-  } else {
-    await device.page.goto('/home');
-  }
-  await device.page.locator('[data-page="ImHomePage"]').waitFor();
-  return device;
-}
+const { phone, newGroup, lastExtra } = groupRig(rig, server);
 
 const bodies = (requests: Request[], path: string) =>
   requests.filter((r) => new URL(r.url()).pathname === path && r.method() === 'POST').map((r) => r.postDataJSON() as Record<string, unknown>);
@@ -236,7 +190,7 @@ describe('member management', () => {
     await g.dialog().getByText('确定要将 "成员1" 踢出群聊').waitFor();
     await g.answer('踢出群聊');
     await g.memberRow('成员1').waitFor({ state: 'detached' });
-    expect(im().groupRole(groupId, `g${groupCount}m1`)).toBeUndefined();
+    expect(im().groupRole(groupId, lastExtra(1))).toBeUndefined();
     expect(owner.errors).toEqual([]);
   });
 

@@ -57,6 +57,10 @@ export interface ImSocialApi {
    * managers when it needs approval, refused when it takes nobody.
    */
   applyToGroup(groupId: string, userId: string, message: string): ImOutcome & { joined?: boolean };
+  /** The owner and admins of a live group. */
+  groupManagerIds(groupId: string): string[];
+  /** A manager lets a pending join applicant in, or turns them away. */
+  decideJoinApplication(groupId: string, managerId: string, applicantId: string, accept: boolean): ImOutcome;
   /** Removes members on behalf of a manager who outranks them. */
   removeGroupMembers(groupId: string, opUser: string, userIds: string[]): ImOutcome;
   /** Changes group fields on behalf of a manager; an information tip lists what changed. */

@@ -1,5 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import type { SEED_ACCOUNTS } from '../../server/app/seed.ts';
+import type { StandInServer } from '../../server/server.ts';
+import { pathOf, signIn, type BrowserRig } from '../flows.ts';
+import { watchErrors } from '../harness.ts';
+import { storedSession } from '../secure-store.ts';
 
 type Extra = 'groupInfo' | 'groupId' | 'none';
 
@@ -125,3 +130,67 @@ export class GroupPages {
     return this.page.locator('.group-search input').last();
   }
 }
+
+type Account = (typeof SEED_ACCOUNTS)[number];
+export interface GroupDevice {
+  page: Page;
+  errors: string[];
+  group: GroupPages;
+  requests: Request[];
+}
+
+/**
+ * Phones and groups for the group tests: one phone per account for the whole file (a second
+ * device of an account would wait for the first one's approval), opened fresh at "/home" each
+ * time; groups made in the stand-in, with IM-only extras named 成员1….
+ */
+export function groupRig(rig: BrowserRig, server: () => StandInServer) {
+  const devices = new Map<string, GroupDevice>();
+  let groupCount = 0;
+  return {
+    async phone(account: Account): Promise<GroupDevice> {
+      let device = devices.get(account.phone);
+      if (!device) {
+        const context = await rig.context(server(), { width: 390, height: 844 });
+        await context.addInitScript(() => {
+          (window as unknown as { tlE2eNavigator: boolean }).tlE2eNavigator = true;
+        });
+        const page = await context.newPage();
+        const errors = watchErrors(page);
+        await signIn(page, account.phone);
+        await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+        await expect.poll(() => storedSession(page)).not.toBeNull();
+        const requests: Request[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.startsWith('/app/')) requests.push(r);
+        });
+        device = { page, errors, group: new GroupPages(page), requests };
+        devices.set(account.phone, device);
+      } else {
+        await device.page.goto('/home');
+      }
+      await device.page.locator('[data-page="ImHomePage"]').waitFor();
+      return device;
+    },
+    newGroup(owner: string, members: string[], extras = 0, name?: string): string {
+      groupCount += 1;
+      const ids = [...members];
+      for (let i = 1; i <= extras; i++) {
+        const userId = `g${groupCount}m${i}`;
+        server().context.im.upsertUser({ userId, nickName: `成员${i}` });
+        ids.push(userId);
+      }
+      const groupId = server().context.im.createGroup(owner, name ?? `管理群${groupCount}`, ids);
+      if (!groupId) throw new Error('group not created');
+      return groupId;
+    },
+    /** The user ID of extra `i` of the latest group. */
+    lastExtra: (i: number) => `g${groupCount}m${i}`,
+  };
+}
+
+/** A 2 × 2 PNG, enough for an upload. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);

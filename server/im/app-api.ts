@@ -168,6 +168,12 @@ export function relayApi(relay: ImRelay): ImRelayApi {
       });
       return done.code === 0 ? { ...done, joined } : done;
     },
+    groupManagerIds(groupId) {
+      return groups.live(groupId) ? groups.managerIDs(groupId) : [];
+    },
+    decideJoinApplication(groupId, managerId, applicantId, accept) {
+      return outcome(() => groupOps.handleApplication(managerId, { groupID: groupId, fromUser: applicantId }, accept));
+    },
     removeGroupMembers(groupId, opUser, userIds) {
       return outcome(() => groupOps.kick(opUser, groupId, userIds));
     },

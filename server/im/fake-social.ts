@@ -101,6 +101,17 @@ export class FakeImSocial implements ImSocialApi {
     if (g.groupAddOpt === 2) g.members.add(userId);
     return { ...OK, joined: g.groupAddOpt === 2 };
   }
+  groupManagerIds(groupId: string): string[] {
+    const g = this.group(groupId);
+    // the fake keeps no roles: its first member is the owner
+    return g ? [...g.members].slice(0, 1) : [];
+  }
+  decideJoinApplication(groupId: string, _managerId: string, applicantId: string, accept: boolean): ImOutcome {
+    const g = this.group(groupId);
+    if (!g) return { code: 1007, desc: 'no such group' };
+    if (accept) g.members.add(applicantId);
+    return OK;
+  }
   removeGroupMembers(groupId: string, _opUser: string, userIds: string[]): ImOutcome {
     for (const u of userIds) this.group(groupId)?.members.delete(u);
     return OK;

@@ -49,6 +49,11 @@ export const MoreIcon = icon(
   'more',
 );
 
+export const PushPinIcon = icon(
+  (c) => <path d="M14 3l7 7-2 1-3 3 1 5-2 2-4-4-5 5-1-1 5-5-4-4 2-2 5 1 3-3z" fill={c} />,
+  'push-pin',
+);
+
 export const DropDownIcon = icon((c) => <path d="M7 10l5 5 5-5z" fill={c} />, 'drop-down');
 
 export const PersonAddIcon = icon(

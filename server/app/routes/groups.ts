@@ -66,6 +66,8 @@ const SCHEMA = [
     expire_time INTEGER NOT NULL,
     handle_time INTEGER
   );`,
+  // a join request is kept for each of the group's managers, beside the invitations
+  `ALTER TABLE app_group_invites ADD COLUMN kind TEXT NOT NULL DEFAULT 'invite';`,
 ];
 
 const INVITE_TTL_MS = 7 * 86400_000;
@@ -366,11 +368,32 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
         pinned: n.pinned,
         popup: n.popup,
         publisherName: n.nickname ?? '',
+        publishTime: new Date(n.create_time).toISOString(),
         createTime: n.create_time,
+        // read receipts of notices are not kept: nobody has read one yet as far as the server knows
+        readCount: 0,
+        totalCount: deps.ctx.im.groupFacts(n.group_id)?.memberCount ?? 0,
       })),
       total: rows.length,
     });
   });
+
+  /** One row per manager, so each of them sees the request in their notification centre. */
+  function recordJoinRequest(groupId: string, applicantId: number, message: string, now: number) {
+    store.transaction(() => {
+      db.prepare("DELETE FROM app_group_invites WHERE group_id = ? AND from_id = ? AND kind = 'apply' AND status = '0'").run(
+        groupId,
+        applicantId,
+      );
+      for (const chatId of deps.ctx.im.groupManagerIds(groupId)) {
+        const manager = accountByChatId(db, chatId);
+        if (!manager) continue;
+        db.prepare(
+          "INSERT INTO app_group_invites (group_id, from_id, to_id, message, status, create_time, expire_time, kind) VALUES (?, ?, ?, ?, '0', ?, ?, 'apply')",
+        ).run(groupId, applicantId, manager.id, message, now, now + INVITE_TTL_MS);
+      }
+    });
+  }
 
   app.post('/app/chat/group-invite/submit', async (request) => {
     const caller = requireCaller(deps, request);
@@ -398,6 +421,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       const asked = deps.ctx.im.applyToGroup(groupId, caller.account.chat_id, message);
       if (asked.code !== 0) throw fail('该群不允许申请加入');
       (asked.joined ? joined : pending).push(caller.account.chat_id);
+      if (!asked.joined) recordJoinRequest(groupId, caller.account.id, message, now);
       return ok({ joined, pending, skipped }, asked.joined ? '已加入群聊' : '申请已发送');
     }
     if (role < ROLE_ADMIN && policyRow(groupId).invite_admin_only === '1')
@@ -474,6 +498,28 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     });
   });
 
+  /** A manager's answer to a join request: the IM lets the applicant in, every manager's row follows. */
+  function decideJoinRequest(
+    caller: Caller,
+    id: number,
+    invite: { group_id: string; from_id: number; expire_time: number },
+    status: '1' | '2',
+    msg: string,
+  ) {
+    requireAdmin(caller, invite.group_id);
+    const applicant = db.prepare('SELECT chat_id FROM app_accounts WHERE id = ?').get(invite.from_id) as
+      { chat_id: string } | undefined;
+    if (!applicant) throw fail('申请人不存在');
+    if (invite.expire_time < deps.now()) throw fail('申请已过期');
+    const done = deps.ctx.im.decideJoinApplication(invite.group_id, caller.account.chat_id, applicant.chat_id, status === '1');
+    // an application the IM no longer holds was already answered, by another manager or by a leave
+    if (done.code !== 0) throw fail('申请不存在或已处理');
+    db.prepare(
+      "UPDATE app_group_invites SET status = ?, handle_time = ? WHERE group_id = ? AND from_id = ? AND kind = 'apply' AND status = '0'",
+    ).run(status, deps.now(), invite.group_id, invite.from_id);
+    return ok({ inviteId: id, groupId: invite.group_id, status }, msg);
+  }
+
   for (const [path, status, msg] of [
     ['/app/chat/group-invite/accept', '1', '已同意'],
     ['/app/chat/group-invite/reject', '2', '已拒绝'],
@@ -485,8 +531,9 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       const invite = db
         .prepare('SELECT * FROM app_group_invites WHERE id = ? AND to_id = ?')
         .get(id, caller.account.id) as
-        { status: string; expire_time: number; group_id: string; from_id: number } | undefined;
+        { status: string; expire_time: number; group_id: string; from_id: number; kind: string } | undefined;
       if (!invite || invite.status !== '0') throw fail('邀请不存在或已处理');
+      if (invite.kind === 'apply') return decideJoinRequest(caller, id, invite, status, msg);
       // a join request is addressed to its sender; only the group's managers may let them in
       if (status === '1' && invite.from_id === caller.account.id) throw fail('不能同意自己的入群申请');
       if (invite.expire_time < deps.now()) throw fail('邀请已过期');

@@ -19,6 +19,8 @@ import { BottomMoreDialog } from '../../ui/bottom-sheets';
 import { ConfirmDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, type GlobalToastNotifier, ToastType } from '../../ui/global-toast';
 import { MuteDurationDialog } from '../../ui/mute-duration-dialog';
+import { GroupInviteNotification } from '../../service/im/group-invite-notification';
+import { GroupApplicationItemPage } from './group-application-item-page';
 import { GroupBlackPage } from './group-black-page';
 import { GroupMembersManagementPage } from './group-members-management-page';
 import { GroupMembersSelectPage } from './group-members-select-page';
@@ -33,6 +35,8 @@ const api = {
   saveGroupPolicy: vi.fn<ApiService['saveGroupPolicy']>(),
   groupBanUser: vi.fn<ApiService['groupBanUser']>(),
   requestGroupBanList: vi.fn<ApiService['requestGroupBanList']>(),
+  acceptGroupInvite: vi.fn<ApiService['acceptGroupInvite']>(),
+  rejectGroupInvite: vi.fn<ApiService['rejectGroupInvite']>(),
 };
 const getListUserInfo = vi.fn<ImUserService['getListUserInfo']>();
 let members: { userID: string; nickName: string; role: ImGroupRole; muteUntil?: number }[];
@@ -290,5 +294,26 @@ describe('GroupBlackPage', () => {
     await open(<GroupBlackPage groupId="g" />);
     expect(toast).toHaveBeenCalledWith('仅群主或管理员可以进行此操作', ToastType.error);
     expect(getListUserInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('GroupApplicationItemPage', () => {
+  it('an invite without an ID asks nothing of the server; one with an ID changes only its own row', async () => {
+    api.rejectGroupInvite.mockResolvedValue(new DataResp(200, '', null));
+    const invites = [
+      GroupInviteNotification.fromJson({ inviteId: 'x', groupId: 'g', groupName: 'Team', fromChatId: 'u1', status: '0' }),
+      GroupInviteNotification.fromJson({ inviteId: 9, groupId: 'g', groupName: 'Team', fromNickname: 'Bob', status: '0', applyMessage: '你好' }),
+    ];
+    await open(<GroupApplicationItemPage invites={invites} name="Team" />);
+    expect(title()).toBe('"Team"群通知');
+    const actions = (name: string) => row(name).closest('.adm-swipe-action')!;
+    await tap(within(actions('u1') as HTMLElement).getByText('允许'));
+    expect(toast).toHaveBeenCalledWith('缺少邀请编号', ToastType.error);
+    expect(api.acceptGroupInvite).not.toHaveBeenCalled();
+    expect(screen.getByText('申请留言：你好')).toBeTruthy();
+    await tap(within(actions('Bob') as HTMLElement).getByText('拒绝'));
+    expect(api.rejectGroupInvite).toHaveBeenCalledWith(9);
+    expect(row('Bob').querySelector('.invite-status')!.textContent).toBe('已拒绝');
+    expect(row('u1').querySelector('.invite-status')!.textContent).toBe('待处理');
   });
 });

@@ -2,8 +2,9 @@ import { ChatMessage } from '../../interface/chat-message';
 import { ConversationData } from '../../interface/conversation-data';
 import type { ImFileElem, ImGroupInfo, ImUserFullInfo } from '../../platform/im/types';
 import { ChatRouteArgs } from '../../service/im/chat-route-args';
-import type { GroupInviteNotification } from '../../service/im/group-invite-notification';
+import { GroupInviteNotification } from '../../service/im/group-invite-notification';
 import { AppUtil } from '../../util/app-util';
+import { NoticeController } from './group/notice/notice-controller';
 import { queryBool, queryText } from '../../service/router/query';
 import { none, route, type AppRoute } from '../../service/router/route-builder';
 import { lazyPage } from '../../service/router/lazy-page';
@@ -43,6 +44,8 @@ const GroupSettingManagementPage = lazyPage(
 const MergerMessageView = lazyPage('MergerMessageView', () => import('./merged/merger-message-view'));
 const MyGroupPage = lazyPage('MyGroupPage', () => import('./my-group-page'));
 const NoticeListScreen = lazyPage('NoticeListScreen', () => import('./notice-list-screen'));
+const NoticeCreateScreen = lazyPage('NoticeCreateScreen', () => import('./group/notice/notice-create-screen'));
+const NoticeDetailScreen = lazyPage('NoticeDetailScreen', () => import('./group/notice/notice-detail-screen'));
 const QRCodeCard = lazyPage('QRCodeCard', () => import('./qr-code-card'));
 
 declare module '../../service/router/route-args' {
@@ -66,6 +69,10 @@ declare module '../../service/router/route-args' {
     '/home/groupApplication': undefined;
     '/home/groupApplication/item': GroupInviteNotification[];
     '/home/noticeList': undefined;
+    /** Pushed by the notice list only: its holder and the group. */
+    '/home/noticeCreate': { controller: NoticeController; groupId: string };
+    /** Pushed by the notice list only: the notice, its holder and whether it may be managed. */
+    '/home/noticeDetail': { controller: NoticeController; noticeId: string; canManage: boolean };
   }
 }
 
@@ -121,10 +128,18 @@ export const chatRoutes: AppRoute[] = [
   route('/home/myGroup', MyGroupPage, none),
   route('/home/groupApplication', GroupNotificationPage, none),
   route('/home/groupApplication/item', GroupApplicationItemPage, (q, extra) =>
-    isList(extra) ? { invitations: extra, name: queryText(q, 'name', '') } : null,
+    isList(extra)
+      ? { invites: extra.filter((e) => e instanceof GroupInviteNotification), name: queryText(q, 'name', '') }
+      : null,
   ),
   route('/home/noticeList', NoticeListScreen, (q) => ({
     groupId: queryText(q, 'groupId', ''),
     canPublish: queryBool(q, 'canPublish', false),
   })),
+  route('/home/noticeCreate', NoticeCreateScreen, (_q, extra) =>
+    extra && extra.controller instanceof NoticeController ? extra : null,
+  ),
+  route('/home/noticeDetail', NoticeDetailScreen, (_q, extra) =>
+    extra && extra.controller instanceof NoticeController ? extra : null,
+  ),
 ];

@@ -61,7 +61,8 @@ export function parseServerTime(value: unknown): Date | undefined {
   return parseIsoDateTime(text);
 }
 
-const STATUS_TEXT: Record<string, string> = {
+/** Request states by their lower-cased status text. */
+export const REQUEST_STATUS_TEXT: Readonly<Record<string, string>> = {
   '0': '待处理',
   pending: '待处理',
   '1': '已同意',
@@ -111,7 +112,7 @@ export class FriendRequestData {
 
   get statusText(): string {
     const key = this.status.toLowerCase();
-    if (Object.hasOwn(STATUS_TEXT, key)) return STATUS_TEXT[key];
+    if (Object.hasOwn(REQUEST_STATUS_TEXT, key)) return REQUEST_STATUS_TEXT[key];
     return this.status !== '' ? this.status : '未知状态';
   }
 }
