@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './harness.ts';
-import { signedInPhone, useBrowser, useServer } from './flows.ts';
+import { appServerOf } from '../server/app/index.ts';
+import { DEMO_LOGIN_PASSWORD, DEMO_STEP2_PASSWORD } from '../server/app/seed.ts';
+import { pathOf, signIn, signedInPhone, useBrowser, useServer } from './flows.ts';
 import { secureStoreRead } from './secure-store.ts';
 import { SettingsPages } from './pages/settings.ts';
 
@@ -98,6 +100,61 @@ describe('real-name verification', () => {
     await page.getByText('你已经完成实名，无需重复提交。').waitFor();
     await page.getByRole('button', { name: '返回' }).locator('visible=true').first().click();
     await expect.poll(() => row.textContent()).toContain('已实名');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('login password change', () => {
+  it('ticks the rules live, shows the server refusal, and signs in again with the new password', async () => {
+    const { page, errors } = await signedInPhone(rig, server(), '13800000003');
+    // Proof-carrying requests need the device key the home page binds.
+    await expect
+      .poll(() => appServerOf(server().app)!.store.devicesOf(10003)[0]?.public_key ?? null, {
+        timeout: 15000,
+      })
+      .toContain('BEGIN PUBLIC KEY');
+    const changes: { encrypted: boolean }[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/app/user/change-password')
+        changes.push({ encrypted: r.headers()['encrypt-key'] !== undefined });
+    });
+    const st = new SettingsPages(page);
+    await st.open('隐私权限', 'PrivacySettingsPage');
+    await st.row('密码管理').click();
+    await st.row('修改登录密码').click();
+    await page.locator('[data-page="ModifyLoginPasswordScreen"]:visible').waitFor();
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+    const met = () =>
+      page
+        .getByTestId('password-rules')
+        .locator('.pw-rule')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-met')));
+    await field('新登录密码').fill('Abcdefghi1');
+    expect(await met()).toEqual(['true', 'true', 'false', 'true']);
+    await field('新登录密码').fill('New@2026pass');
+    expect(await met()).toEqual(['true', 'true', 'true', 'true']);
+    await page.getByRole('button', { name: '确认修改密码' }).click();
+    await page.getByText('请完整填写所有四项密码表单').waitFor();
+
+    await field('当前登录密码').fill('Wrong@2026pass');
+    await field('当前两步验证密码').fill(DEMO_STEP2_PASSWORD);
+    await field('确认新登录密码').fill('New@2026pass');
+    await page.getByText('两次输入的新密码一致').waitFor();
+    await page.getByRole('button', { name: '确认修改密码' }).click();
+    await page.locator('.sec-error').waitFor();
+    expect(await page.locator('.sec-error').textContent()).not.toBe('');
+    await field('当前登录密码').fill(DEMO_LOGIN_PASSWORD);
+    await page.getByRole('button', { name: '确认修改密码' }).click();
+    await page.getByText('登录密码修改成功').waitFor();
+    expect(changes.every((c) => c.encrypted)).toBe(true);
+    await screenshot(page, 'password-changed');
+    // A tap beside the dialog does not close it.
+    await page.mouse.click(10, 10);
+    await page.getByRole('button', { name: '重新登录' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+
+    await signIn(page, '13800000003', 'New@2026pass');
+    await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
     expect(errors).toEqual([]);
   });
 });

@@ -22,6 +22,11 @@ const PlatformNoticePage = lazyPage('PlatformNoticePage', () => import('./settin
 const PrivacyPolicyPage = lazyPage('PrivacyPolicyPage', () => import('./settings/info-pages'));
 const YouthModePage = lazyPage('YouthModePage', () => import('./account-safety/youth-mode-page'));
 const RealNamePage = lazyPage('RealNamePage', () => import('./account-safety/real-name-page'));
+const PasswordManagePage = lazyPage('PasswordManagePage', () => import('./password/password-manage-page'));
+const ModifyLoginPasswordScreen = lazyPage(
+  'ModifyLoginPasswordScreen',
+  () => import('./password/modify-login-password-screen'),
+);
 const ProfileDetailPage = lazyPage('ProfileDetailPage', () => import('./profile/profile-detail-page'));
 const ProfileSingleInputPage = lazyPage(
   'ProfileSingleInputPage',
@@ -39,6 +44,8 @@ declare module '../../service/router/route-args' {
     '/home/profileInput': ProfileInputArgs;
     '/home/privacySettings': undefined;
     '/home/youthMode': undefined;
+    '/home/passwordManage': undefined;
+    '/home/modifyLoginPassword': undefined;
     /** Pops true after a submission. */
     '/home/realName': undefined;
     '/home/notificationSettings': undefined;
@@ -65,6 +72,8 @@ export const mineRoutes: AppRoute[] = [
   ),
   route('/home/privacySettings', PrivacySettingsPage, none),
   route('/home/youthMode', YouthModePage, none),
+  route('/home/passwordManage', PasswordManagePage, none),
+  route('/home/modifyLoginPassword', ModifyLoginPasswordScreen, none),
   route('/home/realName', RealNamePage, none),
   route('/home/notificationSettings', NotificationSettingsPage, none),
   route('/home/generalSettings', GeneralSettingsPage, none),

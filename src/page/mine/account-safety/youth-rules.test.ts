@@ -39,9 +39,24 @@ describe('youth-mode PIN', () => {
   });
 
   it('keeps the credentials a refreshed record lacks', () => {
-    const current = new LoginResp({ accessToken: 't', userSig: 's', chatId: 'u1', sdkAppId: 9, youthMode: false });
-    const merged = mergeUserInfo(current, new LoginResp({ youthMode: true, restrictions: { friendAdd: true } }));
-    expect(merged).toMatchObject({ accessToken: 't', userSig: 's', chatId: 'u1', sdkAppId: 9, youthMode: true });
+    const current = new LoginResp({
+      accessToken: 't',
+      userSig: 's',
+      chatId: 'u1',
+      sdkAppId: 9,
+      youthMode: false,
+    });
+    const merged = mergeUserInfo(
+      current,
+      new LoginResp({ youthMode: true, restrictions: { friendAdd: true } }),
+    );
+    expect(merged).toMatchObject({
+      accessToken: 't',
+      userSig: 's',
+      chatId: 'u1',
+      sdkAppId: 9,
+      youthMode: true,
+    });
     expect(merged.restrictions).toEqual({ friendAdd: true });
     expect(mergeUserInfo(current, new LoginResp({ accessToken: 'new' })).accessToken).toBe('new');
   });

@@ -78,7 +78,7 @@ export function PrivacySettingsPage() {
           <div className="st-scroll">
             <SettingsSection title="安全防护">
               {[
-                <TlStyleRow title="密码管理" onTap={() => undefined} />,
+                <TlStyleRow title="密码管理" onTap={() => void navigator.push('/home/passwordManage')} />,
                 <TlStyleRow
                   title="设备管理"
                   description="管理登录设备与安全授权"
