@@ -194,6 +194,34 @@ describe('two-person chat', () => {
     expect(a.errors).toEqual([]);
   });
 
+  it('with the receiver\'s read switch off no receipt goes out and the sender keeps "未读"', async () => {
+    // the frames of the socket that the reload below opens
+    const sent: string[] = [];
+    phones.get(li.phone)!.page.on('websocket', (ws) =>
+      ws.on('framesent', (frame) => sent.push(typeof frame.payload === 'string' ? frame.payload : '')),
+    );
+    const a = await phone(zhang.phone);
+    const b = await phone(li.phone);
+    await a.chat.openChat(li.nickname);
+    await b.chat.openChat(zhang.nickname);
+    const readSwitch = b.page.locator('[data-switch-row="已读未读"]').getByRole('switch');
+    await b.chat.chat().getByRole('button', { name: '聊天设置' }).click();
+    await readSwitch.click();
+    await expect.poll(() => readSwitch.getAttribute('aria-checked')).toBe('false');
+    await b.page.goBack();
+    await b.chat.chat().waitFor();
+
+    const from = sent.length;
+    await a.chat.send('不要回执');
+    await b.chat.message('不要回执').last().waitFor({ timeout: 15000 });
+    // a receipt for the row would go out before this reply does
+    await b.chat.send('收到了');
+    await expect.poll(() => sent.slice(from).some((f) => f.includes('收到了')), { timeout: 15000 }).toBe(true);
+    expect(sent.slice(from).filter((f) => f.includes('"sendReadReceipts"'))).toEqual([]);
+    await a.chat.message('收到了').last().waitFor({ timeout: 15000 });
+    expect(await a.chat.message('不要回执').last().getByTestId('read-label').textContent()).toBe('未读');
+  });
+
   it('mentions a group member through the picker; the mention leaves whole; the member sees "[有人@我]"', async () => {
     const a = await phone(zhang.phone);
     const b = await phone(li.phone);
