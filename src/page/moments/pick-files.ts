@@ -1,33 +1,6 @@
-/**
- * The browser's file picker: resolves with the chosen files, or none when the user cancels. `capture`
- * asks a phone for its camera instead of the gallery.
- */
-export function pickFiles({
-  accept,
-  multiple = false,
-  capture,
-}: {
-  accept: string;
-  multiple?: boolean;
-  capture?: 'environment' | 'user';
-}): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    if (capture) input.setAttribute('capture', capture);
-    input.hidden = true;
-    document.body.appendChild(input);
-    let settled = false;
-    const done = (files: File[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => done([]));
-    input.click();
-  });
+import { browserPickFiles, type PickFilesOptions } from '../../platform/file-picker';
+
+/** The browser's file picker: the chosen files, or none when the user cancels. */
+export function pickFiles(options: PickFilesOptions & { accept: string }): Promise<File[]> {
+  return browserPickFiles(options);
 }
