@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_GROUP, SEED_ACCOUNTS } from '../server/app/seed.ts';
+import { pathOf, recordAppRequests, signedInPhone, useBrowser, useServer } from './flows.ts';
+import { screenshot } from './harness.ts';
+import { imSender } from './im-seed.ts';
+import { ChatPages } from './pages/chat.ts';
+import { HomePage } from './pages/home.ts';
+import { SearchPage } from './pages/search.ts';
+
+const [zhang, li] = SEED_ACCOUNTS;
+const rig = useBrowser();
+const server = useServer({ demoSocial: true });
+
+describe('global search', () => {
+  it('searches once typing stops, folds chat records past ten, and opens a hit at its message', async () => {
+    const sender = await imSender(server(), zhang.chatId);
+    const toLi = { userID: li.chatId };
+    await sender.text(toLi, '暗号 最早的一条');
+    for (let i = 0; i < 30; i++) await sender.text(toLi, `闲聊 ${i}`);
+    for (let i = 1; i <= 11; i++) await sender.text(toLi, `暗号 第${i}条`);
+    await sender.close();
+
+    const { page, errors } = await signedInPhone(rig, server(), li.phone);
+    const home = new HomePage(page);
+    await home.open('私信', 'ChatListPage');
+    await page.getByText('探索精彩内容...').click();
+    const search = new SearchPage(page);
+    await search.root().waitFor();
+    await search.root().getByText('输入关键词查找聊天记录、好友和群聊').waitFor();
+    // the field takes the focus by itself
+    await expect.poll(() => search.input().evaluate((el) => el === document.activeElement)).toBe(true);
+
+    const requests = recordAppRequests(page);
+    await search.input().pressSequentially('暗号');
+    await search.heading('聊天记录').waitFor({ timeout: 15000 });
+    expect(await search.heading('聊天记录').textContent()).toBe('聊天记录 (12)');
+    expect(
+      requests
+        .filter((r) => new URL(r.url()).pathname === '/app/search')
+        .map((r) => new URL(r.url()).searchParams.get('keyword')),
+    ).toEqual(['暗号']);
+    expect(await search.rows('聊天记录').count()).toBe(10);
+    await screenshot(page, 'search-records');
+    await search.section('聊天记录').getByRole('button', { name: '查看更多聊天记录' }).click();
+    await expect.poll(() => search.rows('聊天记录').count()).toBe(12);
+
+    // the chat opens at the hit and makes it blink
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { blinked: string[] }).blinked = []);
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const row = change.target as HTMLElement;
+          if (row.classList.contains('tl-msg-row') && row.style.background) seen.push(row.textContent ?? '');
+        }
+      }).observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    });
+    await search.row('聊天记录', '暗号 第1条').click();
+    page.on('console', (m) => console.log('CONSOLE', m.text()));
+    setTimeout(
+      () =>
+        void page
+          .locator('.adm-toast-main, .tl-toast')
+          .allTextContents()
+          .then((t) => console.log('TOASTS', t)),
+      3000,
+    );
+    const chat = new ChatPages(page);
+    await chat.chat().waitFor();
+    await chat.message('暗号 第1条').waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { blinked: string[] }).blinked), {
+        timeout: 15000,
+      })
+      .toContainEqual(expect.stringContaining('暗号 第1条'));
+    expect(await chat.title().textContent()).toContain(zhang.nickname);
+
+    // back shows the results as they were left
+    await page.goBack();
+    await search.root().waitFor();
+    await expect.poll(() => search.rows('聊天记录').count()).toBe(12);
+
+    // a friend by number, and the joined demo group enters its chat
+    await search.input().fill(zhang.phone);
+    await search.row('好友', zhang.nickname).waitFor({ timeout: 15000 });
+    await search.input().fill(DEMO_GROUP.groupId);
+    await search.row('群聊', DEMO_GROUP.groupName).getByText('进入').waitFor({ timeout: 15000 });
+    await search.row('群聊', DEMO_GROUP.groupName).click();
+    await chat.chat().waitFor();
+    await expect.poll(() => chat.title().textContent()).toContain(DEMO_GROUP.groupName);
+    await page.goBack();
+    await search.root().waitFor();
+
+    await search.input().fill('没有这种东西');
+    await search.root().getByText('没有找到相关内容').waitFor({ timeout: 15000 });
+    await search.root().getByRole('button', { name: '清除' }).click();
+    await search.root().getByText('输入关键词查找聊天记录、好友和群聊').waitFor();
+    expect(pathOf(page)).toBe('/home/search');
+    expect(errors).toEqual([]);
+  });
+});
