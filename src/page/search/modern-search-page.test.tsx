@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
-import type { ImMessage, ImSearchResult } from '../../platform/im/types';
+import { ImElemType, type ImMessage, type ImSearchResult } from '../../platform/im/types';
 import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import { FindContactsResp } from '../../service/data/find-contacts-resp';
 import { ChatRouteArgs } from '../../service/im/chat-route-args';
@@ -43,7 +43,7 @@ const localResult = (messages: Partial<ImMessage>[]): ImSearchResult => ({
     {
       conversationID: 'c2c_u1',
       messageCount: messages.length,
-      messageList: messages.map((m) => ({ elemType: 1, ...m })),
+      messageList: messages.map((m) => ({ elemType: ImElemType.text, ...m })),
     },
   ],
 });

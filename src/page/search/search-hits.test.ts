@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../platform/im/types';
+import { ImElemType, type ImMessage } from '../../platform/im/types';
 import { FindMessageData } from '../../service/data/find-contacts-resp';
 import {
   buildLocalMessageHits,
@@ -13,7 +13,7 @@ import {
 } from './search-hits';
 
 const remote = (json: Record<string, unknown>) => FindMessageData.fromJson(json);
-const msg = (m: Partial<ImMessage>) => ({ elemType: 1, ...m });
+const msg = (m: Partial<ImMessage>) => ({ elemType: ImElemType.text, ...m });
 const local = (conversationID: string, ...messages: Partial<ImMessage>[]) => ({
   totalCount: messages.length,
   searchCursor: '',
