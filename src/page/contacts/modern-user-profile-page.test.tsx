@@ -1,26 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from 'zustand/vanilla';
-import { loginUserInfoProvider, type AuthNotifier } from '../../app/auth/auth-notifier';
-import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
+import type { AppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
 import { ConversationData } from '../../interface/conversation-data';
 import { FriendData } from '../../interface/friend-data';
 import type { CallsKit } from '../../platform/calls';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { apiServiceProvider, type ApiService } from '../../service/api-service';
+import type { ApiService } from '../../service/api-service';
 import type { JsonMap } from '../../service/data/json-read';
 import { UserDataResp } from '../../service/data/user-data-resp';
 import { imFriendServiceProvider, type ImFriendService } from '../../service/im/im-friend-service';
 import { imMessageServiceProvider, type ImMessageService } from '../../service/im/im-message-service';
 import { callsKitProvider } from '../../service/im/im-service';
-import type { AppNavigator } from '../../service/router/navigation';
-import { NavigatorContext } from '../../service/router/route-extra';
-import { sharedPreferencesProvider } from '../../service/storage-service';
-import { globalToastProvider, type GlobalToastNotifier, ToastType } from '../../ui/global-toast';
+import { ToastType } from '../../ui/global-toast';
 import { globalLoadingProvider, type LoadingService } from '../../ui/loading-service';
 import { clearModals, tapText } from '../../ui/test-utils';
+import { mountPage, pageContainer, signedInAs } from './contacts-test-kit';
 import { ModernUserProfilePage, type ModernUserProfilePageProps } from './modern-user-profile-page';
 
 const api = {
@@ -57,31 +52,19 @@ const BOB = {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  c = resetAppContainer();
-  c.override(sharedPreferencesProvider, createMemoryPreferences());
-  c.override(apiServiceProvider, api as unknown as ApiService);
-  c.override(globalToastProvider, { show } as unknown as GlobalToastNotifier);
+  c = pageContainer(api, show);
   c.override(globalLoadingProvider, veil as unknown as LoadingService);
   c.override(imFriendServiceProvider, friends as unknown as ImFriendService);
   c.override(imMessageServiceProvider, messages as unknown as ImMessageService);
   c.override(callsKitProvider, kit as unknown as CallsKit);
-  const session = createStore(() => ({ chatId: 'me' }));
-  c.override(loginUserInfoProvider, { store: session, state: session.getState() } as unknown as AuthNotifier);
+  signedInAs(c, 'me');
 });
 afterEach(() => {
   cleanup();
   clearModals();
 });
 
-function mount(ui: ReactElement) {
-  return render(
-    <ContainerScope container={c}>
-      <NavigatorContext.Provider value={{ push, pop } as unknown as AppNavigator}>
-        {ui}
-      </NavigatorContext.Provider>
-    </ContainerScope>,
-  );
-}
+const mount = (ui: ReactElement) => mountPage(c, ui, { push, pop });
 
 async function open(profile: JsonMap | null, props: Partial<ModernUserProfilePageProps> = {}, code = 200) {
   api.requestUserProfile.mockResolvedValue(
