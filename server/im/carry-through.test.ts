@@ -178,6 +178,44 @@ describe('the social routes carried through to the IM', () => {
     await pc.post('/app/user/save', { groupInviteVerify: '0' });
   });
 
+  it("puts a join request in every manager's list, and one manager's answer lets the applicant in for all", async () => {
+    const pa = await phoneOf(zhang);
+    const pb = await phoneOf(li);
+    const pc = await phoneOf(wang);
+    const a = await im(zhang);
+    const groupID = (
+      await a.client.groups.create({
+        groupType: 'Public',
+        groupName: '审核群',
+        groupAddOpt: 1,
+        memberList: [{ userID: li.chatId, role: 300 }],
+      })
+    ).data!;
+    const asked = await pc.post<{ pending: string[] }>('/app/chat/group-invite/submit', {
+      groupId: groupID,
+      chatIds: [wang.chatId],
+      applyMessage: '想加入',
+    });
+    expect(asked.data.pending).toEqual([wang.chatId]);
+
+    type Row = { inviteId: number; groupId: string; fromChatId: string; applyMessage: string; status: string };
+    const rowOf = async (phone: TestPhone) =>
+      (await phone.get<{ rows: Row[] }>('/app/chat/group-invite/list?pageNum=1&pageSize=50')).data.rows.find(
+        (r) => r.groupId === groupID,
+      );
+    const owners = await rowOf(pa);
+    const admins = await rowOf(pb);
+    expect(owners).toMatchObject({ fromChatId: wang.chatId, applyMessage: '想加入', status: '0' });
+    expect(admins).toMatchObject({ fromChatId: wang.chatId, status: '0' });
+    // the applicant cannot let themself in
+    expect(await rowOf(pc)).toBeUndefined();
+
+    expect((await pb.post('/app/chat/group-invite/accept', { inviteId: admins!.inviteId, id: admins!.inviteId })).code).toBe(200);
+    expect((await rowOf(pa))?.status).toBe('1');
+    expect((await pa.post('/app/chat/group-invite/reject', { inviteId: owners!.inviteId, id: owners!.inviteId })).code).not.toBe(200);
+    expect(server.context.im.groupRole(groupID, wang.chatId)).toBe(200);
+  });
+
   it('carries group policies, bans, name cards and notices through the relay', async () => {
     const pa = await phoneOf(zhang);
     const pb = await phoneOf(li);
