@@ -177,6 +177,11 @@ describe('two-person chat', () => {
     await a.page.mouse.up();
     await expect.poll(voices, { timeout: 15000 }).toBe(before + 1);
     await expect.poll(() => b.chat.chat().locator('.tl-msg-row[data-elem="4"]').last().textContent()).toContain('1s');
+    // the receiver plays it: the note turns into the playing bars, and back once the clip ends
+    const received = b.chat.chat().locator('.tl-msg-row[data-elem="4"]').last();
+    await received.getByTestId('message-kind').click();
+    await received.locator('[data-icon="equalizer"]').waitFor({ timeout: 15000 });
+    await received.locator('[data-icon="music-note"]').waitFor({ timeout: 15000 });
 
     await a.page.mouse.down();
     await a.chat.chat().getByText('松开发送').waitFor();
