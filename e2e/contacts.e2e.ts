@@ -71,8 +71,8 @@ describe('contacts', () => {
       remark: '老李',
     });
     await a.page.getByText('已发送添加好友申请，等待好友通过！').waitFor();
-    // opened by its address, the search page is the bottom entry and stays
-    await expect.poll(() => pathOf(a.page)).toBe('/home/add');
+    // the sent request closes the form and the search page under it: here that leaves home
+    await expect.poll(() => pathOf(a.page)).toBe('/home');
     const apply = sent(a.requests, '/app/friend/apply');
     expect(apply).toHaveLength(1);
 

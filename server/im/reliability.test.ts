@@ -4,12 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import type { ImClientOptions } from '../../src/platform/im/client.ts';
+import { ImClient, type ImClientOptions } from '../../src/platform/im/client.ts';
+import { MemoryFileStore } from '../../src/platform/im/files.ts';
 import type { Socket } from 'node:net';
 import { ImElemType, type ImMessage } from '../../src/platform/im/types.ts';
 import { imRelayOf } from './index.ts';
 import type { StandInServer } from '../server.ts';
-import { signedIn, startRelay, texts, until, type Recorded } from './test-kit.ts';
+import { signedIn, startRelay, texts, until, wsFactory, type Recorded } from './test-kit.ts';
 
 type Verdict = 'pass' | 'drop' | 'kill';
 
@@ -426,5 +427,31 @@ describe('pruned event log', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(texts(receiver.messages)).toEqual(['first', 'after']);
     expect(reloads).toBe(1);
+  });
+});
+
+describe('signing out while connecting', () => {
+  it('lets go of a socket whose handshake never finished without an uncaught error', async () => {
+    // a server that takes the connection and never answers the upgrade
+    const silent = http.createServer();
+    const held: Socket[] = [];
+    silent.on('upgrade', (_req, socket: Socket) => void held.push(socket));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    cleanups.push(async () => {
+      for (const s of held) s.destroy();
+      await new Promise((r) => silent.close(r));
+    });
+    const { port } = silent.address() as { port: number };
+    const client = new ImClient({
+      httpBase: `http://127.0.0.1:${port}`,
+      socketFactory: wsFactory,
+      files: new MemoryFileStore(),
+      requestTimeoutMs: 5000,
+    });
+    void client.loginStore.login(1, 'someone', 'sig');
+    await until(() => held.length === 1, 5000, 'upgrade request');
+    void client.main.logout();
+    // the aborted handshake reports itself a turn later
+    await new Promise((r) => setTimeout(r, 100));
   });
 });

@@ -168,8 +168,15 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
       ? await navigator.push('/home/c2cSetting', conversation)
       : await navigator.push('/home/groupSetting', conversation);
     if (!userID && groupID) await updateGroupInfo();
-    if (typeof result === 'string' && result) void notifier.findMessage(result);
+    // the hit is located once the chat shows again: a hidden list cannot scroll to it
+    if (typeof result === 'string' && result) setLocateAfterShow(result);
   };
+  const [locateAfterShow, setLocateAfterShow] = useState<string | null>(null);
+  useEffect(() => {
+    if (!active || !locateAfterShow) return;
+    setLocateAfterShow(null);
+    void notifier.findMessage(locateAfterShow);
+  }, [active, locateAfterShow, notifier]);
 
   const readReceiptsOn = storage.getReadReceiptEnabled(conversationId);
   const isAdmin = isAdminRole(groupInfo?.role);

@@ -436,7 +436,10 @@ export class ImConnection {
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // closing a socket that is still connecting raises an error event later; with no listener
+      // some socket implementations throw it instead of dropping it
+      socket.onerror = () => undefined;
       try {
         socket.close();
       } catch {

@@ -22,6 +22,8 @@ interface Entry {
   /** Key of the entry that pushed this one; returning there means the page was left. */
   returnKey?: string;
   resolve?: (result: unknown) => void;
+  /** What the page handed to `pop`; delivered once the page below is back on top. */
+  popped?: { result: unknown };
 }
 
 function entryIdOf(state: unknown): string | undefined {
@@ -105,7 +107,7 @@ export class AppNavigator {
       if (go) this.stack.reset(state.location);
       else this.stack.follow(state.location, state.historyAction);
       for (const entry of this.entries.values()) {
-        if (entry.resolve && entry.returnKey === key) this.settle(entry, undefined);
+        if (entry.resolve && entry.returnKey === key) this.settle(entry, entry.popped?.result);
       }
       if (go) {
         this.pendingGo = null;
@@ -257,11 +259,13 @@ export class AppNavigator {
   pop(result?: unknown): Promise<void> {
     const id = entryIdOf(this.router.state.location.state);
     const entry = id === undefined ? undefined : this.entries.get(id);
-    if (entry) this.settle(entry, result);
     // The first page of this tab has nothing below it inside the app.
     if (this.stack.entries.length <= 1 && this.stack.rootIsStart) {
+      if (entry) this.settle(entry, result);
       return this.router.navigate('/home', { replace: true });
     }
+    // Handed over once the move back has landed: a dialog the caller opens then belongs to its page.
+    if (entry) entry.popped = { result };
     return this.moveBack(-1);
   }
 
