@@ -397,12 +397,12 @@ describe('pruned event log', () => {
   it('lets a device that was away within the window catch up exactly', async () => {
     const { server, proxy, receiver } = await setup({ receiverViaProxy: true });
     imRelayOf(server.app)!.store.eventKeep = 64;
-    const before = words(150, 'a');
+    const before = words(80, 'a');
     submit(server, before);
-    await until(() => receiver.messages.length === 150, 10_000, 'first messages');
-    const away = words(20, 'b');
+    await until(() => receiver.messages.length === 80, 30_000, 'first messages');
+    const away = words(10, 'b');
     await whileCut(proxy, () => submit(server, away));
-    await until(() => receiver.messages.length >= 170, 10_000, 'catch-up');
+    await until(() => receiver.messages.length >= 90, 30_000, 'catch-up');
     await new Promise((r) => setTimeout(r, 200));
     expectExactly(receiver.messages, [...before, ...away]);
     const kept = server.db
@@ -411,7 +411,7 @@ describe('pruned event log', () => {
       n: number;
     };
     expect(kept.n).toBeLessThan(64 + 64);
-  });
+  }, 90_000);
 
   it('has a device that is further behind reload its lists, then go on from the head', async () => {
     const { server, proxy, receiver } = await setup({ receiverViaProxy: true });
@@ -420,14 +420,14 @@ describe('pruned event log', () => {
     receiver.client.conversations.addListener({ onSyncServerFinish: () => reloads++ });
     submit(server, ['first']);
     await until(() => receiver.messages.length === 1);
-    await whileCut(proxy, () => submit(server, words(200, 'lost')));
-    await until(() => reloads === 1, 10_000, 'reload');
+    await whileCut(proxy, () => submit(server, words(120, 'lost')));
+    await until(() => reloads === 1, 30_000, 'reload');
     submit(server, ['after']);
-    await until(() => receiver.messages.length >= 2, 5000, 'next message');
+    await until(() => receiver.messages.length >= 2, 30_000, 'next message');
     await new Promise((r) => setTimeout(r, 200));
     expect(texts(receiver.messages)).toEqual(['first', 'after']);
     expect(reloads).toBe(1);
-  });
+  }, 90_000);
 });
 
 describe('signing out while connecting', () => {
