@@ -15,7 +15,8 @@ async function open(path: string): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(path);
-  await page.locator('.tl-app-frame > *').first().waitFor();
+  // the frame's first child may be the page stack's empty anchor: rendered is enough
+  await page.locator('.tl-app-frame > *').first().waitFor({ state: 'attached' });
   return { page, errors };
 }
 
