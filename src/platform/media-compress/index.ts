@@ -105,6 +105,26 @@ function loadVideo(source: MediaSource, needFrame: boolean): Promise<LoadedVideo
   });
 }
 
+/**
+ * "loadeddata" promises a frame, but a video that never played may still draw black: play until a
+ * frame is presented (muted, so no autoplay rule stops it), at most a second, then stop.
+ */
+async function firstFramePainted(video: HTMLVideoElement): Promise<void> {
+  if (typeof video.requestVideoFrameCallback !== 'function') return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    video.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    video.play().catch(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  video.pause();
+}
+
 function seek(video: HTMLVideoElement, seconds: number): Promise<void> {
   return new Promise((resolve) => {
     video.addEventListener('seeked', () => resolve(), { once: true });
@@ -170,6 +190,7 @@ export function browserMediaCompressor(): MediaCompressor {
       const { video, release } = await loadVideo(source, true);
       try {
         if (options.position !== undefined && options.position > 0) await seek(video, options.position);
+        else await firstFramePainted(video);
         const canvas = document.createElement('canvas');
         canvas.width = video.videoWidth;
         canvas.height = video.videoHeight;
