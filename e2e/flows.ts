@@ -38,11 +38,11 @@ export function useServer(overrides: Partial<ServerSettings> = {}): () => StandI
 }
 
 /** One browser for the file; every context opened through it is closed before the browser. */
-export function useBrowser(): BrowserRig {
+export function useBrowser(extraArgs: readonly string[] = []): BrowserRig {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined);
