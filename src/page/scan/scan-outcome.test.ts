@@ -4,7 +4,7 @@ import { UserData } from '../../interface/user-data';
 import { ScanLoginResp } from '../../service/data/account-resp';
 import { FindContactsResp } from '../../service/data/find-contacts-resp';
 import { UserDataResp } from '../../service/data/user-data-resp';
-import { handleScannedText, type ScanDeps } from './scan-outcome';
+import { handleScannedText } from './scan-outcome';
 
 function rig(found: unknown, options: { dialog?: boolean; applied?: unknown } = {}) {
   const { applied = true } = options;
