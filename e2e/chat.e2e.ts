@@ -300,6 +300,11 @@ describe('two-person chat', () => {
   it('swipes a row open for pin, mute, read marks and deletion', async () => {
     const b = await phone(li.phone);
     const group = DEMO_GROUP.groupName;
+    // a sheet that closed is still on the page while it slides out: the next one waits for it
+    const pick = async (entry: string) => {
+      await b.page.getByRole('button', { name: entry }).click();
+      await expect.poll(() => b.page.locator('.tl-modal-host').count(), { timeout: 15000 }).toBe(0);
+    };
     await b.chat.row(group).waitFor();
     await b.chat.swipeRow(group);
     await b.chat.action(group, '置顶').click();
@@ -314,16 +319,16 @@ describe('two-person chat', () => {
 
     await b.chat.swipeRow(group);
     await b.chat.action(group, '更多').click();
-    await b.page.getByRole('button', { name: '标记已读' }).click();
+    await pick('标记已读');
     await b.chat.row(group).locator('.chat-item-dot').waitFor({ state: 'detached', timeout: 15000 });
     await b.chat.swipeRow(group);
     await b.chat.action(group, '更多').click();
-    await b.page.getByRole('button', { name: '标记未读' }).click();
+    await pick('标记未读');
     await b.chat.row(group).locator('.chat-item-dot').waitFor({ timeout: 15000 });
     // marked unread, the sheet offers to mark it read again
     await b.chat.swipeRow(group);
     await b.chat.action(group, '更多').click();
-    await b.page.getByRole('button', { name: '标记已读' }).click();
+    await pick('标记已读');
     await b.chat.row(group).locator('.chat-item-dot').waitFor({ state: 'detached', timeout: 15000 });
 
     await b.chat.swipeRow(zhang.nickname);
