@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Popup } from 'antd-mobile';
 import { useContainer } from '../../container';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../../service/api-service';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
-import { openModal } from '../../ui/modal';
 import { h } from '../../ui/screen-units';
-import { RecoveryCodeBackupPanel } from '../../ui/security/recovery-code-backup-panel';
+import { showRecoveryCodeBackupSheet } from '../../ui/security/recovery-code-backup-sheet';
 import { useRouteHold } from '../../ui/security/route-hold';
 import {
   ErrorBanner,
@@ -52,32 +50,6 @@ export function resetFormError(answer: string, password: string, confirmation: s
   if (!isValidPasswordFormat(password)) return '新密码需 10-19 位，且包含大小写字母、数字及特殊字符';
   if (confirmation !== password) return '两次输入的新密码不一致';
   return null;
-}
-
-/** The backup sheet: nothing but a confirmed backup closes it. */
-function showRecoveryCodeBackupSheet(recoveryCode: string): Promise<boolean | undefined> {
-  return openModal<boolean>(
-    ({ close, visible }) => (
-      <Popup
-        visible={visible}
-        closeOnSwipe={false}
-        maskStyle={{ background: 'rgba(0, 0, 0, 0.4)' }}
-        bodyClassName="rp-sheet"
-        getContainer={null}
-        style={{ '--z-index': '1100' }}
-      >
-        <RecoveryCodeBackupPanel
-          recoveryCode={recoveryCode}
-          title="请备份轮换后的新恢复码"
-          description="登录密码已重置，新 12 字符恢复码仅本次展示，请完成安全备份确认。"
-          confirmText="完成备份并重新登录"
-          successText="恢复码备份已确认"
-          onDone={() => close(true)}
-        />
-      </Popup>
-    ),
-    { backCloses: false },
-  );
 }
 
 /** Resets the login password through the account's security question, signed out or from settings. */
@@ -165,12 +137,16 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
     const recoveryCode = reply.data?.recoveryCode ?? '';
     if (recoveryCode !== '') {
       sheetOpen.current = true;
-      await showRecoveryCodeBackupSheet(recoveryCode);
+      await showRecoveryCodeBackupSheet({
+        recoveryCode,
+        title: '请备份轮换后的新恢复码',
+        description: '登录密码已重置，新 12 字符恢复码仅本次展示，请完成安全备份确认。',
+        confirmText: '完成备份并重新登录',
+        successText: '恢复码备份已确认',
+      });
       sheetOpen.current = false;
     } else {
-      container
-        .read(globalToastProvider)
-        .show('登录密码重置成功，请使用新密码重新登录', ToastType.success);
+      container.read(globalToastProvider).show('登录密码重置成功，请使用新密码重新登录', ToastType.success);
     }
     void navigator.pop();
   };

@@ -27,6 +27,14 @@ const ModifyLoginPasswordScreen = lazyPage(
   'ModifyLoginPasswordScreen',
   () => import('./password/modify-login-password-screen'),
 );
+const ModifyTwoFactorScreen = lazyPage(
+  'ModifyTwoFactorScreen',
+  () => import('./password/modify-step2-password-screen'),
+);
+const ForgotTwoFactorScreen = lazyPage(
+  'ForgotTwoFactorScreen',
+  () => import('./password/forgot-step2-password-screen'),
+);
 const ProfileDetailPage = lazyPage('ProfileDetailPage', () => import('./profile/profile-detail-page'));
 const ProfileSingleInputPage = lazyPage(
   'ProfileSingleInputPage',
@@ -46,6 +54,8 @@ declare module '../../service/router/route-args' {
     '/home/youthMode': undefined;
     '/home/passwordManage': undefined;
     '/home/modifyLoginPassword': undefined;
+    '/home/modifyStep2Password': undefined;
+    '/home/forgotStep2Password': undefined;
     /** Pops true after a submission. */
     '/home/realName': undefined;
     '/home/notificationSettings': undefined;
@@ -74,6 +84,8 @@ export const mineRoutes: AppRoute[] = [
   route('/home/youthMode', YouthModePage, none),
   route('/home/passwordManage', PasswordManagePage, none),
   route('/home/modifyLoginPassword', ModifyLoginPasswordScreen, none),
+  route('/home/modifyStep2Password', ModifyTwoFactorScreen, none),
+  route('/home/forgotStep2Password', ForgotTwoFactorScreen, none),
   route('/home/realName', RealNamePage, none),
   route('/home/notificationSettings', NotificationSettingsPage, none),
   route('/home/generalSettings', GeneralSettingsPage, none),

@@ -5,7 +5,6 @@ import { loginServiceProvider } from '../../../service/login-service';
 import { RootScaffold, TitleView } from '../../../ui/common-views';
 import {
   CheckCircleGlyph,
-  CircleOutlineGlyph,
   KeyGlyph,
   LockGlyph,
   PasswordGlyph,
@@ -21,6 +20,7 @@ import {
   VisibilityToggle,
 } from '../../../ui/security/security-field';
 import { usePageOpen } from '../use-page-open';
+import { PasswordRulesCard } from './password-form-parts';
 import { _isAllRulesValid, NETWORK_FAILURE, ruleLines } from './password-rules';
 import './password.css';
 
@@ -142,19 +142,7 @@ export function ModifyLoginPasswordScreen() {
               {field('old', '当前登录密码', <LockGlyph size={20} />)}
               {field('step2', '当前两步验证密码', <ShieldGlyph size={20} />)}
               {field('next', '新登录密码', <KeyGlyph size={20} />, '10–19 位字符')}
-              <div className="pw-rules" data-testid="password-rules">
-                <div className="pw-rules-title">新登录密码规范：</div>
-                {ruleLines(values.next, values.step2).map((line) => (
-                  <div key={line.text} className="pw-rule" data-met={line.met}>
-                    {line.met ? (
-                      <CheckCircleGlyph size={16} color="#00B42A" />
-                    ) : (
-                      <CircleOutlineGlyph size={16} color="#C9CDD4" />
-                    )}
-                    <span>{line.text}</span>
-                  </div>
-                ))}
-              </div>
+              <PasswordRulesCard title="新登录密码规范：" lines={ruleLines(values.next, values.step2)} />
               {field('confirm', '确认新登录密码', <SecurityGlyph size={20} />)}
               {values.confirm !== '' && (
                 <div className="pw-confirm" data-matched={matched}>

@@ -23,7 +23,12 @@ export function PasswordManagePage() {
                   {...lock}
                   onTap={() => void navigator.push('/home/modifyLoginPassword')}
                 />,
-                <TlStyleRow title="修改验证密码" description="管理登录设备与安全授权" {...devices} />,
+                <TlStyleRow
+                  title="修改验证密码"
+                  description="管理登录设备与安全授权"
+                  {...devices}
+                  onTap={() => void navigator.push('/home/modifyStep2Password')}
+                />,
               ]}
             </SettingsSection>
             <SettingsSection title="忘记密码">
@@ -33,7 +38,12 @@ export function PasswordManagePage() {
                   {...lock}
                   onTap={() => void navigator.push('/login/forgotPassword?isFromSettings=true')}
                 />,
-                <TlStyleRow title="忘记验证密码" description="管理登录设备与安全授权" {...devices} />,
+                <TlStyleRow
+                  title="忘记验证密码"
+                  description="管理登录设备与安全授权"
+                  {...devices}
+                  onTap={() => void navigator.push('/home/forgotStep2Password')}
+                />,
               ]}
             </SettingsSection>
           </div>

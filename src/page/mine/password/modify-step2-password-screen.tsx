@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { useContainer } from '../../../container';
+import { apiServiceProvider } from '../../../service/api-service';
+import { loginServiceProvider } from '../../../service/login-service';
+import { useAppNavigator } from '../../../service/router/route-extra';
+import { RootScaffold, TitleView } from '../../../ui/common-views';
+import {
+  CheckCircleGlyph,
+  HeadsetGlyph,
+  KeyGlyph,
+  LockGlyph,
+  LockResetGlyph,
+  SecurityGlyph,
+  ShieldGlyph,
+  WarningIcon,
+} from '../../../ui/icons';
+import { DialogFrame, openModal, SheetFrame } from '../../../ui/modal';
+import { ErrorBanner, SecurityCardHeader } from '../../../ui/security/security-field';
+import { usePageOpen } from '../use-page-open';
+import { NETWORK_FAILURE } from './password-rules';
+import { Step2ConfirmLine, Step2RulesCard, thrownText, usePasswordForm } from './password-form-parts';
+import { _isAllStep2RulesValid } from './step2-rules';
+import './password.css';
+
+const KEYS = ['login', 'old', 'next', 'confirm'] as const;
+
+function showChangedDialog(): Promise<void> {
+  // Only "重新登录" closes it: neither a tap beside nor back dismisses it.
+  return openModal<never>(
+    ({ close, visible }) => (
+      <DialogFrame visible={visible}>
+        <div className="tl-dialog-title pw-success-title">
+          <CheckCircleGlyph size={22} color="#00B42A" />
+          修改成功
+        </div>
+        <div className="pw-success-body">
+          两步验证密码已更新。为保障资金与账号安全，请使用新凭证重新登录。
+        </div>
+        <button type="button" className="pw-relogin" onClick={() => close()}>
+          重新登录
+        </button>
+      </DialogFrame>
+    ),
+    { backCloses: false },
+  ).then(() => undefined);
+}
+
+type Recovery = 'reset' | 'service';
+
+function showRecoverySheet(): Promise<Recovery | undefined> {
+  return openModal<Recovery>(({ close, visible }) => (
+    <SheetFrame visible={visible} onDismiss={() => close()} bodyStyle={{ borderRadius: '24px 24px 0 0' }}>
+      <div className="s2-sheet">
+        <div className="s2-sheet-title">
+          <LockResetGlyph size={22} />
+          遗忘原两步验证密码？
+        </div>
+        <div className="s2-sheet-text">
+          当前入口仅用于已知原密码时的修改。若您确实遗忘原密码，请选择以下恢复通道：
+        </div>
+        <button type="button" className="s2-sheet-entry" onClick={() => close('reset')}>
+          <ShieldGlyph size={22} />
+          <span className="s2-sheet-entry-text">
+            <b>恢复码 + 可信设备重置</b>
+            <small>验证注册时保存的 12 位安全恢复码</small>
+          </span>
+          <span aria-hidden="true">›</span>
+        </button>
+        <button type="button" className="s2-sheet-entry" onClick={() => close('service')}>
+          <HeadsetGlyph size={22} />
+          <span className="s2-sheet-entry-text">
+            <b>在线客服人工审核</b>
+            <small>无恢复码或设备未登记时提交人工凭证</small>
+          </span>
+          <span aria-hidden="true">›</span>
+        </button>
+      </div>
+    </SheetFrame>
+  ));
+}
+
+/** "修改两步验证密码": needs the login password and the current step-2 password; success signs out. */
+export function ModifyTwoFactorScreen() {
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const pageOpen = usePageOpen();
+  const { values, field } = usePasswordForm(KEYS);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _handleSubmit = async () => {
+    if (busy) return;
+    if (KEYS.some((k) => values[k] === '')) return setError('请完整填写所有密码项');
+    if (!_isAllStep2RulesValid(values.next, values.login))
+      return setError('新两步验证密码未满足复杂度或与登录密码相同');
+    if (values.next !== values.confirm) return setError('两次输入的新两步验证密码逐字比对不一致');
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await container
+        .read(apiServiceProvider)
+        .changeStep2Password(values.login, values.old, values.next, values.confirm);
+      if (!pageOpen()) return;
+      setBusy(false);
+      if (reply.code !== 200) {
+        setError(reply.code === -1 && reply.msg === '' ? NETWORK_FAILURE : reply.msg);
+        return;
+      }
+      await showChangedDialog();
+      container.read(loginServiceProvider).logout();
+    } catch (e) {
+      if (!pageOpen()) return;
+      setBusy(false);
+      setError(thrownText(e));
+    }
+  };
+
+  const _openRecoverySheet = async () => {
+    const choice = await showRecoverySheet();
+    if (choice === 'reset') void navigator.push('/home/forgotStep2Password');
+    if (choice === 'service') void navigator.push('/customerService');
+  };
+
+  return (
+    <div className="pw-page" data-page="ModifyTwoFactorScreen">
+      <RootScaffold
+        backgroundColor="#F5F6FA"
+        appBar={TitleView.build('修改两步验证密码')}
+        body={
+          <div className="pw-scroll">
+            <div className="sec-card">
+              <SecurityCardHeader
+                icon={<SecurityGlyph size={24} />}
+                title="安全设置 · 2FA 修改"
+                subtitle="可信登录会话中凭证校验"
+              />
+              <div className="pw-notice s2-info">
+                <WarningIcon size={18} color="#4F46E5" />
+                <span>两步验证密码为注册必选项，不提供关闭入口。</span>
+              </div>
+              {field('login', '登录密码', <LockGlyph size={20} />)}
+              {field('old', '原两步验证密码', <ShieldGlyph size={20} />)}
+              <div className="s2-link-row">
+                <button type="button" className="s2-link" onClick={() => void _openRecoverySheet()}>
+                  忘记原两步验证密码？
+                </button>
+              </div>
+              {field('next', '新两步验证密码', <KeyGlyph size={20} />, {
+                placeholder: '10–19 位 ASCII 字符',
+              })}
+              <Step2RulesCard screen="modify" value={values.next} login={values.login} />
+              {field('confirm', '确认新两步验证密码', <SecurityGlyph size={20} />)}
+              <Step2ConfirmLine value={values.next} confirm={values.confirm} />
+              {error !== null && <ErrorBanner text={error} />}
+              <button
+                type="button"
+                className="sec-primary pw-submit"
+                disabled={busy}
+                onClick={() => void _handleSubmit()}
+              >
+                {busy ? <span className="sec-spinner" role="progressbar" /> : '确认修改'}
+              </button>
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
