@@ -33,7 +33,7 @@ export function ContentApi<B extends ApiBase>(Base: B) {
       return this.get('/app/complaint/types', listOf(readComplaintTypeResp, [] as ComplaintTypeResp[]));
     }
 
-    complaintUser(content: string, images: readonly string[], type: string, chatId?: string | null) {
+    complaintUser(content: string, images: readonly string[], type: string | null, chatId?: string | null) {
       const body: JsonMap = { content, images: [...images], type };
       if (nonEmpty(chatId)) body.chatId = chatId;
       return this.post('/app/complaint/save', body, raw);
