@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_GROUP, SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
-import { storedSession } from './secure-store.ts';
-import { screenshot, watchErrors } from './harness.ts';
-import { ChatPages } from './pages/chat.ts';
+import { screenshot } from './harness.ts';
+import { ChatPages, chatPhones } from './pages/chat.ts';
 import { HomePage } from './pages/home.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
@@ -19,33 +18,7 @@ const fromBottom = (page: Page) =>
     .locator('[data-page="ChatDetail"] [data-virtuoso-scroller]')
     .evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
 
-type ChatPhone = { context: BrowserContext; page: Page; errors: string[]; chat: ChatPages };
-const phones = new Map<string, ChatPhone>();
-
-/**
- * A signed-in phone at 390 × 844 on the conversations tab. Each account signs in once per server
- * (a second new device would wait for approval), so later tests reopen the tab on the same phone.
- */
-async function phone(account: string): Promise<ChatPhone> {
-  const known = phones.get(account);
-  if (known) {
-    await known.page.goto('/home');
-    await new HomePage(known.page).open('私信', 'ChatListPage');
-    return known;
-  }
-  const context = await rig.context(server(), { width: 390, height: 844 });
-  await context.grantPermissions(['microphone']);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await signIn(page, account);
-  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
-  await expect.poll(() => storedSession(page)).not.toBeNull();
-  const chat = new ChatPages(page);
-  await new HomePage(page).open('私信', 'ChatListPage');
-  const opened = { context, page, errors, chat };
-  phones.set(account, opened);
-  return opened;
-}
+const phone = chatPhones(rig, server, ['microphone']);
 
 describe('two-person chat', () => {
   it('sends, badges the receiver, clears the badge on open and marks the message read', async () => {
@@ -61,21 +34,27 @@ describe('two-person chat', () => {
     await a.chat.send('hello');
     await screenshot(a.page, 'chat-active-text');
 
-    await expect.poll(() => b.chat.rowNames(), { timeout: 15000 }).toEqual(
-      expect.arrayContaining([zhang.nickname]),
-    );
+    await expect
+      .poll(() => b.chat.rowNames(), { timeout: 15000 })
+      .toEqual(expect.arrayContaining([zhang.nickname]));
     await expect.poll(async () => (await b.chat.rowNames())[0], { timeout: 15000 }).toBe(zhang.nickname);
-    await expect.poll(() => b.chat.badge(zhang.nickname).textContent(), { timeout: 15000 }).toBe(String(before + 1));
+    await expect
+      .poll(() => b.chat.badge(zhang.nickname).textContent(), { timeout: 15000 })
+      .toBe(String(before + 1));
     await expect.poll(() => b.chat.preview(zhang.nickname).textContent()).toContain('hello');
 
     await b.chat.openChat(zhang.nickname);
     await b.chat.message('hello').waitFor();
-    await expect.poll(() => a.chat.message('hello').last().textContent(), { timeout: 15000 }).toContain('已读');
+    await expect
+      .poll(() => a.chat.message('hello').last().textContent(), { timeout: 15000 })
+      .toContain('已读');
     await b.chat.back();
     await expect(b.chat.badge(zhang.nickname).count()).resolves.toBe(0);
 
     await a.chat.back();
-    await expect.poll(() => a.chat.preview(li.nickname).textContent(), { timeout: 15000 }).toContain('[已读]');
+    await expect
+      .poll(() => a.chat.preview(li.nickname).textContent(), { timeout: 15000 })
+      .toContain('[已读]');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
@@ -146,9 +125,9 @@ describe('two-person chat', () => {
     // draft: kept in the list with its mark, restored with the send button on reopening
     await a.chat.type('还没写完');
     await a.chat.back();
-    await expect.poll(() => a.chat.preview(li.nickname).textContent(), { timeout: 15000 }).toContain(
-      '[草稿] 还没写完',
-    );
+    await expect
+      .poll(() => a.chat.preview(li.nickname).textContent(), { timeout: 15000 })
+      .toContain('[草稿] 还没写完');
     await a.chat.openChat(li.nickname);
     await expect.poll(() => a.chat.input().textContent()).toBe('还没写完');
     await a.chat.sendButton().waitFor();
@@ -176,7 +155,9 @@ describe('two-person chat', () => {
     await screenshot(a.page, 'chat-voice-recording');
     await a.page.mouse.up();
     await expect.poll(voices, { timeout: 15000 }).toBe(before + 1);
-    await expect.poll(() => b.chat.chat().locator('.tl-msg-row[data-elem="4"]').last().textContent()).toContain('1s');
+    await expect
+      .poll(() => b.chat.chat().locator('.tl-msg-row[data-elem="4"]').last().textContent())
+      .toContain('1s');
     // the receiver plays it: the note turns into the playing bars, and back once the clip ends
     const received = b.chat.chat().locator('.tl-msg-row[data-elem="4"]').last();
     await received.getByTestId('message-kind').click();
@@ -202,7 +183,7 @@ describe('two-person chat', () => {
   it('with the receiver\'s read switch off no receipt goes out and the sender keeps "未读"', async () => {
     // the frames of the socket that the reload below opens
     const sent: string[] = [];
-    phones.get(li.phone)!.page.on('websocket', (ws) =>
+    (await phone(li.phone)).page.on('websocket', (ws) =>
       ws.on('framesent', (frame) => sent.push(typeof frame.payload === 'string' ? frame.payload : '')),
     );
     const a = await phone(zhang.phone);
@@ -221,7 +202,9 @@ describe('two-person chat', () => {
     await b.chat.message('不要回执').last().waitFor({ timeout: 15000 });
     // a receipt for the row would go out before this reply does
     await b.chat.send('收到了');
-    await expect.poll(() => sent.slice(from).some((f) => f.includes('收到了')), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(() => sent.slice(from).some((f) => f.includes('收到了')), { timeout: 15000 })
+      .toBe(true);
     expect(sent.slice(from).filter((f) => f.includes('"sendReadReceipts"'))).toEqual([]);
     await a.chat.message('收到了').last().waitFor({ timeout: 15000 });
     expect(await a.chat.message('不要回执').last().getByTestId('read-label').textContent()).toBe('未读');
@@ -231,7 +214,9 @@ describe('two-person chat', () => {
     const a = await phone(zhang.phone);
     const b = await phone(li.phone);
     await a.chat.openChat(DEMO_GROUP.groupName);
-    await expect.poll(() => a.chat.subtitle().textContent(), { timeout: 15000 }).toMatch(/^成员3人 · 在线\d人$/);
+    await expect
+      .poll(() => a.chat.subtitle().textContent(), { timeout: 15000 })
+      .toMatch(/^成员3人 · 在线\d人$/);
     await a.chat.type('@');
     const sheet = a.page.locator('.tl-sheet', { hasText: '选择提醒的人' });
     await sheet.getByRole('button', { name: li.nickname }).click();
@@ -244,9 +229,9 @@ describe('two-person chat', () => {
     await a.page.keyboard.type('看这里');
     await a.chat.sendButton().click();
     await a.chat.message('看这里').waitFor();
-    await expect.poll(() => b.chat.preview(DEMO_GROUP.groupName).textContent(), { timeout: 15000 }).toContain(
-      '[有人@我]',
-    );
+    await expect
+      .poll(() => b.chat.preview(DEMO_GROUP.groupName).textContent(), { timeout: 15000 })
+      .toContain('[有人@我]');
     expect(a.errors).toEqual([]);
   });
 
@@ -355,7 +340,8 @@ describe('an account without conversations', () => {
     for (const line of ['暂无聊天消息', '你还没有任何对话记录', '点击下方按钮开始新的聊天吧'])
       await chat.list().getByText(line).waitFor();
     await screenshot(page, 'chat-list-empty');
-    for (let i = 1; i <= 100; i++) quiet().context.im.postMessage(wang.chatId, { userId: zhang.chatId }, text(`消息${i}`));
+    for (let i = 1; i <= 100; i++)
+      quiet().context.im.postMessage(wang.chatId, { userId: zhang.chatId }, text(`消息${i}`));
     await expect.poll(() => chat.badge(wang.nickname).textContent(), { timeout: 20000 }).toBe('99+');
   });
 });

@@ -1,39 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
-import { pathOf, signIn, useBrowser, useServer } from './flows.ts';
-import { screenshot, watchErrors } from './harness.ts';
-import { storedSession } from './secure-store.ts';
-import { ChatPages } from './pages/chat.ts';
-import { HomePage } from './pages/home.ts';
+import { useBrowser, useServer } from './flows.ts';
+import { screenshot } from './harness.ts';
+import { chatPhones, type ChatPhone } from './pages/chat.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer({ demoSocial: true });
 
-type ActionPhone = { page: Page; errors: string[]; chat: ChatPages };
-const phones = new Map<string, ActionPhone>();
-
-/** A signed-in phone on the conversations tab; each account signs in once per server. */
-async function phone(account: string): Promise<ActionPhone> {
-  const known = phones.get(account);
-  if (known) {
-    await known.page.goto('/home');
-    await new HomePage(known.page).open('私信', 'ChatListPage');
-    return known;
-  }
-  const context = await rig.context(server(), { width: 390, height: 844 });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await signIn(page, account);
-  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
-  await expect.poll(() => storedSession(page)).not.toBeNull();
-  await new HomePage(page).open('私信', 'ChatListPage');
-  const opened = { page, errors, chat: new ChatPages(page) };
-  phones.set(account, opened);
-  return opened;
-}
+const phone = chatPhones(rig, server, ['clipboard-read', 'clipboard-write']);
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const dialogButton = (page: Page, name: string) =>
@@ -127,7 +103,7 @@ describe('message actions', () => {
 describe('tool panel', () => {
   const EICAR = ['X5O!P%@AP[4\\PZX54(P^)7CC)7}$EICAR', '-STANDARD-ANTIVIRUS-TEST-FILE!$H+H*'].join('');
 
-  async function tool(p: ActionPhone, label: string) {
+  async function tool(p: ChatPhone, label: string) {
     if (!(await p.page.getByTestId('tool-panel').isVisible())) await p.chat.plusButton().click();
     await p.page.getByTestId('tool-panel').getByText(label, { exact: true }).click();
   }

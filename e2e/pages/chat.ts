@@ -1,4 +1,10 @@
-import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { StandInServer } from '../../server/server.ts';
+import { pathOf, signIn, type BrowserRig } from '../flows.ts';
+import { watchErrors } from '../harness.ts';
+import { storedSession } from '../secure-store.ts';
+import { HomePage } from './home.ts';
 
 /** The conversation list tab and the chat screen it opens. */
 export class ChatPages {
@@ -116,7 +122,9 @@ export class ChatPages {
 
   /** A swipe action of a conversation row, by its label. */
   action(name: string, label: string) {
-    return this.list().locator('.adm-swipe-action', { has: this.rowSelector(name) }).getByText(label, { exact: true });
+    return this.list()
+      .locator('.adm-swipe-action', { has: this.rowSelector(name) })
+      .getByText(label, { exact: true });
   }
 
   /** Drags a conversation row left with a finger (the rows follow touches, not the mouse). */
@@ -135,4 +143,34 @@ export class ChatPages {
     await touch('touchEnd', x - box.width * 0.6);
     await cdp.detach();
   }
+}
+
+export type ChatPhone = { context: BrowserContext; page: Page; errors: string[]; chat: ChatPages };
+
+/**
+ * Signed-in phones at 390 × 844 on the conversations tab, one per account. Each account signs in
+ * once per server (a second new device would wait for approval), so later tests reopen the tab on
+ * the same phone.
+ */
+export function chatPhones(rig: BrowserRig, server: () => StandInServer, permissions: string[] = []) {
+  const phones = new Map<string, ChatPhone>();
+  return async (account: string): Promise<ChatPhone> => {
+    const known = phones.get(account);
+    if (known) {
+      await known.page.goto('/home');
+      await new HomePage(known.page).open('私信', 'ChatListPage');
+      return known;
+    }
+    const context = await rig.context(server(), { width: 390, height: 844 });
+    if (permissions.length) await context.grantPermissions(permissions);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await signIn(page, account);
+    await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
+    await expect.poll(() => storedSession(page)).not.toBeNull();
+    await new HomePage(page).open('私信', 'ChatListPage');
+    const opened = { context, page, errors, chat: new ChatPages(page) };
+    phones.set(account, opened);
+    return opened;
+  };
 }
