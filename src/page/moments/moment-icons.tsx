@@ -13,16 +13,8 @@ export function HeartIcon({ filled, ...props }: IconProps & { filled: boolean })
 
 export const BubbleIcon = icon((c) => <path d="M4 5h16v11H9l-5 4z" {...stroke(c, 1.8)} />, 'bubble');
 
-export const MoreDotsIcon = icon(
-  (c) => (
-    <g fill={c}>
-      <circle cx="5" cy="12" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="19" cy="12" r="2" />
-    </g>
-  ),
-  'more',
-);
+/** The card's "…" button: the kit's three dots. */
+export { MoreIcon as MoreDotsIcon } from '../../ui/icons';
 
 export const AtIcon = icon(
   (c) => (
