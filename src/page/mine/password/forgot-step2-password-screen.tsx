@@ -11,7 +11,13 @@ import { ErrorBanner, SecurityCardHeader } from '../../../ui/security/security-f
 import { useRouteHold } from '../../../ui/security/route-hold';
 import { usePageOpen } from '../use-page-open';
 import { NETWORK_FAILURE } from './password-rules';
-import { Step2ConfirmLine, Step2RulesCard, thrownText, usePasswordForm } from './password-form-parts';
+import {
+  PasswordSubmitButton,
+  Step2ConfirmLine,
+  Step2RulesCard,
+  thrownText,
+  usePasswordForm,
+} from './password-form-parts';
 import { _isAllStep2RulesValid } from './step2-rules';
 import './password.css';
 
@@ -121,21 +127,12 @@ export function ForgotTwoFactorScreen() {
               {field('confirm', '确认新两步验证密码', <SecurityGlyph size={20} />)}
               <Step2ConfirmLine value={values.next} confirm={values.confirm} />
               {error !== null && <ErrorBanner text={error} />}
-              <button
-                type="button"
-                className="sec-primary pw-submit"
-                disabled={busy}
-                onClick={() => void _handleSubmit()}
-              >
-                {busy ? (
-                  <>
-                    <span className="sec-spinner" role="progressbar" />
-                    重置中...
-                  </>
-                ) : (
-                  '重置密码并消费凭证'
-                )}
-              </button>
+              <PasswordSubmitButton
+                busy={busy}
+                text="重置密码并消费凭证"
+                busyText="重置中..."
+                onPress={() => void _handleSubmit()}
+              />
             </div>
           </div>
         }

@@ -20,7 +20,7 @@ import {
   VisibilityToggle,
 } from '../../../ui/security/security-field';
 import { usePageOpen } from '../use-page-open';
-import { PasswordRulesCard } from './password-form-parts';
+import { PasswordRulesCard, PasswordSubmitButton } from './password-form-parts';
 import { _isAllRulesValid, NETWORK_FAILURE, ruleLines } from './password-rules';
 import './password.css';
 
@@ -150,21 +150,12 @@ export function ModifyLoginPasswordScreen() {
                 </div>
               )}
               {error !== null && <ErrorBanner text={error} />}
-              <button
-                type="button"
-                className="sec-primary pw-submit"
-                disabled={busy}
-                onClick={() => void _handleSubmit()}
-              >
-                {busy ? (
-                  <>
-                    <span className="sec-spinner" role="progressbar" />
-                    可信设备静默验签中...
-                  </>
-                ) : (
-                  '确认修改密码'
-                )}
-              </button>
+              <PasswordSubmitButton
+                busy={busy}
+                text="确认修改密码"
+                busyText="可信设备静默验签中..."
+                onPress={() => void _handleSubmit()}
+              />
             </div>
           </div>
         }

@@ -18,7 +18,13 @@ import { DialogFrame, openModal, SheetFrame } from '../../../ui/modal';
 import { ErrorBanner, SecurityCardHeader } from '../../../ui/security/security-field';
 import { usePageOpen } from '../use-page-open';
 import { NETWORK_FAILURE } from './password-rules';
-import { Step2ConfirmLine, Step2RulesCard, thrownText, usePasswordForm } from './password-form-parts';
+import {
+  PasswordSubmitButton,
+  Step2ConfirmLine,
+  Step2RulesCard,
+  thrownText,
+  usePasswordForm,
+} from './password-form-parts';
 import { _isAllStep2RulesValid } from './step2-rules';
 import './password.css';
 
@@ -152,14 +158,7 @@ export function ModifyTwoFactorScreen() {
               {field('confirm', '确认新两步验证密码', <SecurityGlyph size={20} />)}
               <Step2ConfirmLine value={values.next} confirm={values.confirm} />
               {error !== null && <ErrorBanner text={error} />}
-              <button
-                type="button"
-                className="sec-primary pw-submit"
-                disabled={busy}
-                onClick={() => void _handleSubmit()}
-              >
-                {busy ? <span className="sec-spinner" role="progressbar" /> : '确认修改'}
-              </button>
+              <PasswordSubmitButton busy={busy} text="确认修改" onPress={() => void _handleSubmit()} />
             </div>
           </div>
         }

@@ -84,3 +84,29 @@ export function usePasswordForm<K extends string>(keys: readonly K[]) {
 export function thrownText(e: unknown): string {
   return `静默签名或网络请求失败: ${e instanceof Error ? e.message : String(e)}`;
 }
+
+/** The screen's submit button: a spinner, with `busyText` beside it where given, while a request runs. */
+export function PasswordSubmitButton({
+  busy,
+  text,
+  busyText,
+  onPress,
+}: {
+  busy: boolean;
+  text: string;
+  busyText?: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="sec-primary pw-submit" disabled={busy} onClick={onPress}>
+      {busy ? (
+        <>
+          <span className="sec-spinner" role="progressbar" />
+          {busyText}
+        </>
+      ) : (
+        text
+      )}
+    </button>
+  );
+}
