@@ -1,15 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appVersion } from './app-values';
+import { imSessionGateProvider } from './app/auth/auth-notifier';
+import { signedInLayerProvider } from './app/signed-in-layer';
 import { appContainer } from './container';
 import { MyApp } from './my-app';
 import { appRoutes } from './page/routes';
 import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
-import { registerFriendEventHooks } from './service/im/friend-event-hooks';
-import { registerImListeners } from './service/im/im-listeners';
-import { ImLocalNotificationService } from './service/im/im-local-notification-service';
+import { localNotificationSetup } from './service/im/local-notification-setup';
 import { syncPushTokenAfterSignIns } from './service/push-notification-notifier';
 import { routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
@@ -34,22 +34,28 @@ function main(): Promise<void> {
     createWorkoutStore: () => import('./workout/workout-store').then((m) => m.WorkoutStore.create()),
     openPreferences: () => openPreferences(),
     getDeviceId: () => DeviceIdService.getUniqueDeviceId(),
-    initLocalNotifications: () => ImLocalNotificationService.initialize(),
+    initLocalNotifications: () => localNotificationSetup.initialize(),
     packageInfo: webPackageInfo(appVersion),
     deviceInfo: browserDeviceInfo,
     runApp: (container) => {
+      const signedIn = container.read(signedInLayerProvider);
+      // Before the session is first read: restoring it signs the IM in through this gate.
+      container.override(imSessionGateProvider, signedIn.imSessionGate());
       container.override(routeTableProvider, appRoutes);
-      // Before the first IM sign-in, so no event of it is missed.
-      registerImListeners(container);
-      registerFriendEventHooks(container);
       syncPushTokenAfterSignIns(container);
       root.render(
         <StrictMode>
           <MyApp container={container} />
         </StrictMode>,
       );
-      // Dialogs load their popups on first use; once the first screen has painted, fetch them ahead.
-      requestAnimationFrame(() => setTimeout(preloadPopups, 0));
+      // Dialogs load their popups on first use, a sign-in the IM layer; once the first screen has
+      // painted, fetch them ahead.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          preloadPopups();
+          signedIn.prefetch();
+        }, 0),
+      );
     },
   }).catch((error: unknown) => {
     // Without its stores the app cannot run; say so instead of leaving a blank page.

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { useStore } from 'zustand';
+import { signedInLayerProvider } from './app/signed-in-layer';
 import { ContainerScope, type AppContainer } from './container';
 import { appInitConfigProvider } from './service/app-init-config';
 import { exposeNavigatorForBrowserTests } from './service/router/browser-test-hook';
 import { NavigatorContext } from './service/router/route-extra';
 import { routerProvider } from './service/router/router';
 import { maxFrameWidth } from './theme';
-import { hasCallControls } from './platform/calls';
-import { callsKitProvider } from './service/im/im-service';
-import { CallScreens } from './ui/calls/call-screens';
 import { RootOverlay } from './ui/root-overlay';
 import { setScreenSize } from './ui/screen-units';
 import './styles/global.css';
@@ -21,7 +20,9 @@ function fitScreenUnits(win: Window): void {
 /** The root: the app column with the router's pages and the overlay layer above them. */
 export function MyApp({ container }: { container: AppContainer }) {
   const { router, navigator } = container.read(routerProvider);
-  const calls = container.read(callsKitProvider);
+  // the call screens come with the signed-in layer
+  const signedIn = useStore(container.read(signedInLayerProvider).store);
+  const CallsLayer = signedIn?.CallsLayer;
   // Units must be right before the first page renders, not after its first paint.
   useState(() => fitScreenUnits(window));
 
@@ -46,7 +47,7 @@ export function MyApp({ container }: { container: AppContainer }) {
         </NavigatorContext.Provider>
         <RootOverlay />
         {/* the calls kit's own screens, above every page and the overlay layer */}
-        {hasCallControls(calls) && <CallScreens kit={calls} />}
+        {CallsLayer && <CallsLayer container={container} />}
       </div>
     </ContainerScope>
   );

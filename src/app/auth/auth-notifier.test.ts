@@ -4,11 +4,11 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { LoginResp } from '../../service/data/login-resp';
 import { imServiceProvider, type ImService } from '../../service/im/im-service';
+import { imServiceGate } from '../../service/im/im-session-gate';
 import { StorageService } from '../../service/storage-service';
 import { DeviceIdService, secureStoreProvider } from '../../ui/device-id-service';
 import {
   AuthNotifier,
-  imServiceGate,
   isNewSignIn,
   LOGIN_FAILED_MSG,
   type AuthSession,

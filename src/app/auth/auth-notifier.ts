@@ -1,8 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ReadonlyStoreApi } from '../../container';
-import { provider, type AppContainer } from '../../container';
+import { provider } from '../../container';
 import { LoginResp } from '../../service/data/login-resp';
-import { imSdkProvider, imServiceProvider } from '../../service/im/im-service';
 import { StorageService, storageServiceProvider } from '../../service/storage-service';
 import { DeviceIdService } from '../../ui/device-id-service';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -24,19 +23,34 @@ export interface ImSessionGate {
   isSignedIn?(): boolean;
 }
 
-/** The gate over the IM service, which also signs the calls kit in and out. */
-export function imServiceGate(c: AppContainer): ImSessionGate {
+/**
+ * A gate that loads the real one with its first use: the IM client and its services stay out of
+ * the sign-in screen's scripts. A gate never used has signed nothing in.
+ */
+export function lazyImSessionGate(load: () => Promise<ImSessionGate>): ImSessionGate {
+  let loaded: ImSessionGate | undefined;
+  let loading: Promise<ImSessionGate> | undefined;
+  const gate = () => {
+    loading ??= load().then(
+      (real) => (loaded = real),
+      (error: unknown) => {
+        // a failed fetch may be retried by the next sign-in
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
   return {
-    // The record being signed in is not the session yet; the calls kit must show its name.
-    login: (chatId, userSig, sdkAppId, self) =>
-      c.read(imServiceProvider).login(chatId, userSig, sdkAppId, self),
-    logout: () => c.read(imServiceProvider).logout(),
-    isSignedIn: () => c.read(imSdkProvider).loginStore.status() !== 'signedOut',
+    login: async (chatId, userSig, sdkAppId, self) => (await gate()).login(chatId, userSig, sdkAppId, self),
+    logout: async () => (await gate()).logout(),
+    isSignedIn: () => loaded?.isSignedIn?.() ?? false,
   };
 }
 
+/** The gate over the IM service, which also signs the calls kit in and out. */
 export const imSessionGateProvider = provider<ImSessionGate>('imSessionGateProvider', (c) =>
-  imServiceGate(c),
+  lazyImSessionGate(() => import('../../service/im/im-session-gate').then((m) => m.imServiceGate(c))),
 );
 
 /**

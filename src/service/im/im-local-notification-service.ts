@@ -14,6 +14,7 @@ import { storageServiceProvider } from '../storage-service';
 import { isTypingMessage } from './custom/custom-data';
 import { NEW_MESSAGE_TITLE, notificationPayload, notificationText } from './custom/notification-payload';
 import { imEventHooksProvider, imSdkProvider } from './im-service';
+import { localNotificationSetup } from './local-notification-setup';
 
 export const localNotificationsProvider = provider<LocalNotifications>('localNotificationsProvider', () =>
   browserLocalNotifications(),
@@ -42,26 +43,23 @@ function conversationIdOf(message: ImMessage): string | undefined {
 
 /** A notification for every new message while the app runs, unless the user does not want one. */
 export class ImLocalNotificationService {
-  private static initialised = false;
   /** The permission is asked for at most once per run; the browser keeps the answer. */
   private static asked = false;
 
   constructor(private readonly ref: AppContainer) {}
 
   static get isInitialised(): boolean {
-    return ImLocalNotificationService.initialised;
+    return localNotificationSetup.initialised;
   }
 
-  /** Nothing to set up in a browser: the permission is asked for when the first notification is due. */
   static async initialize(): Promise<void> {
-    if (ImLocalNotificationService.initialised) return;
-    ImLocalNotificationService.initialised = true;
-    return Promise.resolve();
+    if (localNotificationSetup.initialised) return;
+    return localNotificationSetup.initialize();
   }
 
   /** Tests start each case from a fresh run. */
   static resetForTests(): void {
-    ImLocalNotificationService.initialised = false;
+    localNotificationSetup.initialised = false;
     ImLocalNotificationService.asked = false;
   }
 

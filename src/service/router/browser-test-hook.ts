@@ -1,5 +1,5 @@
 import type { AppContainer } from '../../container';
-import { imGroupServiceProvider } from '../im/im-group-service';
+import { signedInLayerProvider } from '../../app/signed-in-layer';
 import type { AppNavigator } from './navigation';
 
 interface BrowserTestNavigator {
@@ -17,7 +17,7 @@ export function exposeNavigatorForBrowserTests(container: AppContainer, navigato
   if (w.tlE2eNavigator !== true) return undefined;
   const hook: BrowserTestNavigator = {
     push: (location, extra) => void (navigator.push as (l: string, e?: unknown) => Promise<unknown>)(location, extra),
-    groupInfo: (groupID) => container.read(imGroupServiceProvider).getGroupInfo(groupID),
+    groupInfo: async (groupID) => (await container.read(signedInLayerProvider).load()).groupInfo(container, groupID),
   };
   w.tlNavigator = hook;
   return () => {
