@@ -64,7 +64,7 @@ describe('chat-list title bar in the browser', () => {
     await menu(page).waitFor();
     await page.waitForTimeout(250);
     const items = await page.getByRole('menuitem').allTextContents();
-    expect(items).toEqual(['发起群聊', '添加好友', '扫一扫']);
+    expect(items).toEqual(['发起群聊', '添加好友', '扫一扫', '管理分组']);
     const plus = (await page.getByRole('button', { name: '更多' }).boundingBox())!;
     const box = (await menu(page).boundingBox())!;
     expect(box.y).toBeGreaterThan(plus.y + plus.height);
@@ -101,6 +101,7 @@ describe('chat-list title bar in the browser', () => {
   it.each([
     ['添加好友', 'add'],
     ['扫一扫', 'scan'],
+    ['管理分组', 'group'],
   ])('"%s" goes to its page', async (label, target) => {
     const { page, errors } = await open();
     await page.getByRole('button', { name: '更多' }).click();

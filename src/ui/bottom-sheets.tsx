@@ -3,9 +3,17 @@ import { BRAND_COLOR, DANGER_COLOR, IconView } from './common-views';
 import { BlockIcon, CheckCircleIcon, DeleteIcon, FlagIcon } from './icons';
 import { openModal, SheetFrame } from './modal';
 
-/** Picks one item; the current value is marked. Resolves to the tapped index. */
+/**
+ * Picks one item; the current value is marked. Resolves to the tapped index. An `action` row after
+ * the items (something to do rather than a value) resolves to `items.length`.
+ */
 export const BottomSelectDialog = {
-  show(currentValue: string, items: readonly string[], title: string): Promise<number | undefined> {
+  show(
+    currentValue: string,
+    items: readonly string[],
+    title: string,
+    action?: string,
+  ): Promise<number | undefined> {
     return openModal<number>(({ close, visible }) => (
       <SheetFrame visible={visible} onDismiss={() => close()}>
         <div className="tl-sheet-title">{title}</div>
@@ -26,6 +34,15 @@ export const BottomSelectDialog = {
               </div>
             );
           })}
+          {action !== undefined && (
+            <div
+              className="tl-sheet-row tl-sheet-row-centered tl-sheet-action-row"
+              role="button"
+              onClick={() => close(items.length)}
+            >
+              {action}
+            </div>
+          )}
         </div>
         <div className="tl-sheet-bottom-gap" />
       </SheetFrame>

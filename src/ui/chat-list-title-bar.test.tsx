@@ -27,6 +27,7 @@ function mount(groups: string[] = [], currentGroup = '全部') {
       { path: '/home/chat', element: target('chat') },
       { path: '/home/add', element: target('add') },
       { path: '/home/scan', element: target('scan') },
+      { path: '/home/group', element: target('group') },
     ],
     { initialEntries: ['/home'] },
   );
@@ -77,7 +78,16 @@ describe('CustomAppBarTitle folder picker', () => {
     await tapText('工作');
     await screen.findByText('选择会话分组', { selector: '.tl-sheet-title' });
     const rows = [...document.querySelectorAll('.tl-sheet-row')].map((row) => row.textContent);
-    expect(rows).toEqual(['全部', '工作', '全部', '家人']);
+    expect(rows).toEqual(['全部', '工作', '全部', '家人', '管理分组']);
+  });
+
+  it('ends with "管理分组", which opens the folder page and chooses nothing', async () => {
+    const { path } = mount(['工作'], '工作');
+    await tapText('工作');
+    await screen.findByText('选择会话分组', { selector: '.tl-sheet-title' });
+    await tapText('管理分组');
+    await waitFor(() => expect(path()).toBe('/home/group'));
+    expect(appContainer.read(currentConversationGroupProvider).getState()).toBe('全部');
   });
 
   it.each<[string, string | null, string]>([
@@ -102,14 +112,23 @@ describe('CustomAppBarTitle folder picker', () => {
 });
 
 describe('CustomAppBarTitle menu', () => {
-  it('lists its three entries in order', async () => {
+  it('lists its entries in order', async () => {
     mount();
     await openMenu();
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       '发起群聊',
       '添加好友',
       '扫一扫',
+      '管理分组',
     ]);
+  });
+
+  it('"管理分组" opens the folder page also while there are no folders', async () => {
+    const { path } = mount([]);
+    await openMenu();
+    await tapText('管理分组');
+    await waitFor(() => expect(path()).toBe('/home/group'));
+    await waitFor(() => expect(menuShown()).toBe(false));
   });
 
   it('the back action closes the open menu and stays on the list', async () => {

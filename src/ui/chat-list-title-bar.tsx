@@ -4,12 +4,13 @@ import { provider, useContainer } from '../container';
 import { ConversationData } from '../interface/conversation-data';
 import { FriendData } from '../interface/friend-data';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
-import { currentConversationGroupProvider } from '../service/im/im-holders';
+import { ALL_CONVERSATIONS, currentConversationGroupProvider } from '../service/im/im-holders';
 import { useAppNavigator } from '../service/router/route-extra';
 import { log } from '../util/log';
 import { pushBackHandler } from './back-action';
 import { BottomSelectDialog } from './bottom-sheets';
 import { BRAND_COLOR, cssH, cssSp, cssW, LineView } from './common-views';
+import { FolderIcon } from './contact-icons';
 import { DropDownIcon, GroupIcon, PersonAddIcon, PlusIcon, QrScanIcon } from './icons';
 
 /** Asks for the camera; true when granted. The system dialog appears when needed. */
@@ -24,9 +25,10 @@ export const cameraPermissionProvider = provider<CameraPermissionRequest>(
   () => () => Promise.resolve(true),
 );
 
-export const ALL_CONVERSATIONS = '全部';
+export { ALL_CONVERSATIONS };
 const SELECT_FRIENDS_LOCATION =
   '/home/selectTarget?title=创建群聊&canSelectConversation=false&minSelectCount=2';
+const MANAGE_FOLDERS = '管理分组';
 const MENU_MS = 150;
 const LONG_PRESS_MS = 500;
 
@@ -111,10 +113,16 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
     if (!longPress && phase.current === 'closed') setPhase('open');
   };
 
+  const manageFolders = () => void navigator.push('/home/group');
+
   const pickFolder = async () => {
     const options = [ALL_CONVERSATIONS, ...groups];
-    const index = await BottomSelectDialog.show(currentGroup, options, '选择会话分组');
+    const index = await BottomSelectDialog.show(currentGroup, options, '选择会话分组', MANAGE_FOLDERS);
     if (index === undefined) return;
+    if (index === options.length) {
+      manageFolders();
+      return;
+    }
     const chosen = options[index];
     if (chosen !== undefined && chosen !== currentGroup)
       container.read(currentConversationGroupProvider).setState(chosen, true);
@@ -136,6 +144,11 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
     void navigator.push('/home/add');
   };
 
+  const openFolders = async () => {
+    await closeMenu();
+    manageFolders();
+  };
+
   const scan = async () => {
     let granted = false;
     try {
@@ -155,6 +168,8 @@ export function CustomAppBarTitle({ groups, currentGroup }: CustomAppBarTitlePro
     { label: '发起群聊', icon: <GroupIcon size={20} color="#1d2129" />, onTap: run(startGroupChat) },
     { label: '添加好友', icon: <PersonAddIcon size={20} color="#1d2129" />, onTap: run(addFriend) },
     { label: '扫一扫', icon: <QrScanIcon size={20} color="#1d2129" />, onTap: run(scan) },
+    // without folders there is no picker, so the first folder is made from here
+    { label: MANAGE_FOLDERS, icon: <FolderIcon size={20} color="#1d2129" />, onTap: run(openFolders) },
   ];
 
   const content = (

@@ -6,6 +6,7 @@ import { friendGroupProvider, imFriendServiceProvider } from '../../service/im/i
 import { BRAND_COLOR, DANGER_COLOR, RootScaffold, TitleView } from '../../ui/common-views';
 import { ConfirmDialog, InputDialog } from '../../ui/confirm-dialogs';
 import { DragHandleIcon, FolderIcon } from '../../ui/contact-icons';
+import { CreateNameBar } from '../../ui/create-name-bar';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { DeleteIcon } from '../../ui/icons';
 import { ReorderableList } from '../../ui/reorderable-list';
@@ -75,27 +76,14 @@ export function FriendGroupManagementPage() {
         appBar={TitleView.build('好友分组管理')}
         body={
           <div className="friend-group-manage">
-            <div className="friend-group-create">
-              <input
-                ref={field}
-                value={name}
-                placeholder="输入新分组名称"
-                enterKeyHint="done"
-                onChange={(e) => setName(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') void _addGroup();
-                }}
-              />
-              <button
-                type="button"
-                className="friend-group-create-button"
-                style={{ background: BRAND_COLOR }}
-                disabled={creating}
-                onClick={() => void _addGroup()}
-              >
-                创建
-              </button>
-            </div>
+            <CreateNameBar
+              value={name}
+              onChange={setName}
+              onCreate={() => void _addGroup()}
+              placeholder="输入新分组名称"
+              busy={creating}
+              inputRef={field}
+            />
             {groups.length === 0 ? (
               <div className="friend-group-empty">暂无分组，请在上方创建</div>
             ) : (

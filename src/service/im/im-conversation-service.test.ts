@@ -7,7 +7,7 @@ import {
   conversationUnreadCountProvider,
   ImConversationService,
 } from './im-conversation-service';
-import { conversationGroupListProvider } from './im-holders';
+import { conversationGroupListProvider, currentConversationGroupProvider } from './im-holders';
 import { fail, imContainer, ok } from './test-kit';
 
 /** "u…" names a one-to-one chat with that user, "g…" a group. */
@@ -180,6 +180,35 @@ describe('conversation list', () => {
     im.spy('conversations', 'renameFolder').mockResolvedValueOnce(fail());
     expect(await service.renameConversationGroup('家人', '亲人')).toBe(false);
     expect(folders).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (s: ImConversationService) => Promise<boolean>, string[], string]>([
+    [
+      'renaming the chosen folder keeps it chosen',
+      (s) => s.renameConversationGroup('工作', '项目'),
+      ['项目'],
+      '项目',
+    ],
+    [
+      'deleting the chosen folder goes back to every conversation',
+      (s) => s.deleteConversationGroup('工作'),
+      [],
+      '全部',
+    ],
+    [
+      'renaming another folder leaves the choice',
+      (s) => s.renameConversationGroup('家人', '亲人'),
+      ['工作', '亲人'],
+      '工作',
+    ],
+  ])('%s', async (_name, change, after, chosen) => {
+    const { service, c, im } = setup();
+    const current = c.read(currentConversationGroupProvider);
+    current.setState('工作', true);
+    im.spy('conversations', 'getFolders').mockResolvedValueOnce(ok(after));
+    expect(await change(service)).toBe(true);
+    await expect.poll(() => c.read(conversationGroupListProvider).getState()).toEqual(after);
+    expect(current.getState()).toBe(chosen);
   });
 
   it('single-conversation operations answer and toast as they should', async () => {

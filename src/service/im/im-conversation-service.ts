@@ -10,7 +10,11 @@ import type {
 } from '../../platform/im';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { RealNameUtil } from '../../util/real-name-util';
-import { conversationGroupListProvider } from './im-holders';
+import {
+  ALL_CONVERSATIONS,
+  conversationGroupListProvider,
+  currentConversationGroupProvider,
+} from './im-holders';
 import { imSdkProvider } from './im-service';
 
 /** A published list: null first (the head), the pinned rows, the others, and null last once complete. */
@@ -260,7 +264,12 @@ export class ImConversationService {
   async getConversationGroup(): Promise<boolean> {
     const folders = await this.conv.getFolders();
     if (folders.code !== 0) return false;
-    this.ref.read(conversationGroupListProvider).setState([...(folders.data ?? [])], true);
+    const names = [...(folders.data ?? [])];
+    this.ref.read(conversationGroupListProvider).setState(names, true);
+    // A list filtered by a folder that is gone would stay empty with no picker left to leave it.
+    const current = this.ref.read(currentConversationGroupProvider);
+    if (current.getState() !== ALL_CONVERSATIONS && !names.includes(current.getState()))
+      current.setState(ALL_CONVERSATIONS, true);
     return true;
   }
 
@@ -278,8 +287,12 @@ export class ImConversationService {
     return this.folderChange(this.conv.deleteFolder(name));
   }
 
-  renameConversationGroup(oldName: string, newName: string): Promise<boolean> {
-    return this.folderChange(this.conv.renameFolder(oldName, newName));
+  async renameConversationGroup(oldName: string, newName: string): Promise<boolean> {
+    const result = await this.conv.renameFolder(oldName, newName);
+    // the list keeps showing the renamed folder if it was the chosen one
+    const current = this.ref.read(currentConversationGroupProvider);
+    if (result.code === 0 && current.getState() === oldName) current.setState(newName, true);
+    return this.folderChange(Promise.resolve(result));
   }
 
   async addConversationToGroup(name: string, rows: readonly ConversationData[]): Promise<boolean> {

@@ -12,7 +12,10 @@ export const conversationGroupListProvider = provider('conversationGroupListProv
   createStore<string[]>(() => []),
 );
 
+/** The pseudo-folder of every conversation. */
+export const ALL_CONVERSATIONS = '全部';
+
 /** The folder the conversation list shows. */
 export const currentConversationGroupProvider = provider('currentConversationGroupProvider', () =>
-  createStore<string>(() => '全部'),
+  createStore<string>(() => ALL_CONVERSATIONS),
 );

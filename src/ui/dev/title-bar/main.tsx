@@ -85,6 +85,7 @@ const router = createMemoryRouter(
     { path: '/home/chat', element: <Marker name="chat" /> },
     { path: '/home/add', element: <Marker name="add" /> },
     { path: '/home/scan', element: <Marker name="scan" /> },
+    { path: '/home/group', element: <Marker name="group" /> },
   ],
   { initialEntries: ['/home'] },
 );
