@@ -1,9 +1,8 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { dragByHandle, swipeLeft } from './gestures.ts';
 
 /** The profile page and the contact pages around it: blacklist, friend groups, my groups, joining. */
 export class ProfilePages {
-  private cdp: CDPSession | undefined;
-
   constructor(readonly page: Page) {}
 
   profile() {
@@ -62,33 +61,12 @@ export class ProfilePages {
   }
 
   /** Swipes a row towards its start edge with a finger, as far as `fraction` of its width. */
-  async swipeLeft(row: Locator, fraction = 0.6) {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const x0 = box.x + box.width * 0.9;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      this.cdp!.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', x0);
-    const steps = 10;
-    for (let i = 1; i <= steps; i++) await touch('touchMove', x0 - (box.width * fraction * i) / steps);
-    await touch('touchEnd', x0 - box.width * fraction);
+  swipeLeft(row: Locator, fraction = 0.6) {
+    return swipeLeft(this.page, row, fraction);
   }
 
   /** Drags a row by its handle by `rows` row heights, with a mouse pointer. */
-  async dragByHandle(row: Locator, rows: number) {
-    const handle = row.getByRole('button', { name: '拖动排序' });
-    const box = (await handle.boundingBox())!;
-    const rowBox = (await row.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    const steps = 10;
-    for (let i = 1; i <= steps; i++) await this.page.mouse.move(x, y + (rowBox.height * rows * i) / steps);
-    await this.page.mouse.up();
+  dragByHandle(row: Locator, rows: number) {
+    return dragByHandle(this.page, row, rows);
   }
 }
