@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, watchErrors } from './harness.ts';
 import { useBrowser, useServer } from './flows.ts';
+import { captchaAnswer as answerOf, watchCaptchas } from './captcha.ts';
 
 const server = useServer();
 const rig = useBrowser();
@@ -21,26 +22,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const errorsText = async (page: Page) =>
   (await page.locator('.sec-field-error').allTextContents()).filter((text) => text !== '');
 
-/** Remembers the uuid of the captcha the page received last, which is the one it shows. */
-function watchCaptchas(page: Page): () => string {
-  let uuid = '';
-  page.on('response', async (response) => {
-    if (!response.url().includes('/app/captcha')) return;
-    try {
-      const body = (await response.json()) as { data?: { uuid?: string } };
-      if (body.data?.uuid) uuid = body.data.uuid;
-    } catch {
-      // not a captcha reply
-    }
-  });
-  return () => uuid;
-}
-
-function captchaAnswer(uuid: string): string {
-  const row = server().db.prepare('SELECT answer FROM app_captchas WHERE uuid = ?').get(uuid) as
-    { answer: string } | undefined;
-  return row?.answer ?? '';
-}
+const captchaAnswer = (uuid: string) => answerOf(server(), uuid);
 
 async function fillPasswords(page: Page, password: string, confirmation = password) {
   await field(page, '主密码').fill(password);

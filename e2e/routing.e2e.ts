@@ -37,10 +37,10 @@ describe('signed out', () => {
     await page.close();
   });
 
-  it('gives the appeal page a title bar whose back arrow leads out', async () => {
+  it('opens the appeal page signed out, with a title bar whose back arrow leads out', async () => {
     const { page, errors } = await open('/appeal');
     await page.getByRole('heading', { name: '账号申诉' }).waitFor();
-    await page.locator('[data-page="AppealTicketPage"]').waitFor();
+    await page.getByRole('tab', { name: '提交申诉', selected: true }).waitFor();
     await screenshot(page, 'routing-appeal-title');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');

@@ -163,7 +163,7 @@ describe('appeal ticket codes', () => {
     const submitted = await visitor.post<{ ticketNo: string }>('/app/ticket/submit', {
       ticketType: 'recover',
       accountHint: zhang.phone,
-      content: '忘记密码',
+      content: '忘记密码，无法登录，请协助找回',
       uuid: captcha.data.uuid,
       code: captchaAnswer(h, captcha.data.uuid),
     });

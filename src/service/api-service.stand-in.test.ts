@@ -366,7 +366,7 @@ describe('profile and support', () => {
       ['a.png'],
       answer,
       '',
-      '找回账号',
+      '换了手机后忘记密码，请帮我找回账号',
       'recover',
       uuid,
     );

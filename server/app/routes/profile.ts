@@ -98,6 +98,8 @@ export const YOUTH_RESTRICTIONS = [
 
 const TICKET_TYPES = new Set(['recover', 'unban', 'suggest']);
 const TICKET_SLA_MINUTES = 30;
+const TICKET_MIN_CONTENT = 10;
+const TICKET_MAX = { accountHint: 64, contact: 100, content: 2000, attachments: 8 * 1024 } as const;
 const PIN = /^\d{4,8}$/;
 const CHAT_NO = /^[A-Za-z][A-Za-z0-9_]{5,19}$/;
 
@@ -526,10 +528,11 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
   app.post('/app/ticket/submit', async (request) => {
     const body = request.appBody;
     const ticketType = text(body, 'ticketType');
-    const accountHint = (optText(body, 'accountHint') ?? '').trim();
-    const contact = (optText(body, 'contact') ?? '').trim();
+    const accountHint = (boundedText(body, 'accountHint', TICKET_MAX.accountHint) ?? '').trim();
+    const contact = (boundedText(body, 'contact', TICKET_MAX.contact) ?? '').trim();
     const content = text(body, 'content').trim();
-    const attachments = optText(body, 'attachments') ?? '[]';
+    if (content.length > TICKET_MAX.content) throw badRequest('参数过长：content');
+    const attachments = boundedText(body, 'attachments', TICKET_MAX.attachments) ?? '[]';
     const uuid = text(body, 'uuid');
     const code = text(body, 'code');
     if (!TICKET_TYPES.has(ticketType)) throw fail('申诉类型不正确');
@@ -546,6 +549,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if (!captcha || captcha.expires_at < now || captcha.answer !== code.trim().toUpperCase())
       throw fail('图形验证码不正确');
     if (ticketType !== 'suggest' && accountHint === '') throw fail('请填写账号线索');
+    if ([...content].length < TICKET_MIN_CONTENT) throw fail('申诉说明至少输入 10 个字');
     const ticketNo = `T${now}${randomHex(2).toUpperCase()}`;
     db.prepare(
       "INSERT INTO app_tickets (ticket_no, ticket_type, account_hint, contact, content, attachments, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
@@ -579,7 +583,12 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const problem = passwordProblem(password);
     if (problem) throw fail(problem);
     if (password !== confirm) throw fail('两次输入的新密码不一致');
-    const account = store.accountByName(ticket.account_hint);
+    // The clue may be any of the three names a user knows their account by.
+    const account =
+      store.accountByName(ticket.account_hint) ??
+      (db
+        .prepare('SELECT * FROM app_accounts WHERE lower(chat_no) = lower(?) ORDER BY id LIMIT 1')
+        .get(ticket.account_hint) as AccountRow | undefined);
     if (!account) throw fail('工单未关联账号');
     const hash = await hashSecret(password);
     const ended = store.transaction(() => {

@@ -90,22 +90,35 @@ export function PasswordSubmitButton({
   busy,
   text,
   busyText,
+  icon,
+  className,
   onPress,
 }: {
   busy: boolean;
   text: string;
   busyText?: string;
+  /** Shown before the text while idle. */
+  icon?: ReactNode;
+  className?: string;
   onPress: () => void;
 }) {
   return (
-    <button type="button" className="sec-primary pw-submit" disabled={busy} onClick={onPress}>
+    <button
+      type="button"
+      className={className ? `sec-primary pw-submit ${className}` : 'sec-primary pw-submit'}
+      disabled={busy}
+      onClick={onPress}
+    >
       {busy ? (
         <>
           <span className="sec-spinner" role="progressbar" />
           {busyText}
         </>
       ) : (
-        text
+        <>
+          {icon}
+          {text}
+        </>
       )}
     </button>
   );
