@@ -95,8 +95,8 @@ describe('conversation folders', () => {
     await expect.poll(() => input.inputValue()).toBe('工作');
     await input.fill('项目');
     await folders.dialogButton('保存').click();
-    await folders.tile('项目').waitFor();
-    expect(await folders.tileNames()).not.toContain('工作');
+    // the renamed tile keeps the place it was dragged to
+    await expect.poll(() => folders.tileNames()).toEqual(['家人', '朋友', '项目']);
 
     await folders.action('家人', '删除');
     expect(await folders.dialogTitle().textContent()).toBe('删除分组');
@@ -105,8 +105,7 @@ describe('conversation folders', () => {
     );
     await screenshot(a.page, 'folders-delete');
     await folders.dialogButton('确认删除').click();
-    await expect.poll(() => folders.tileNames()).not.toContain('家人');
-    expect(await folders.tileNames()).toEqual(expect.arrayContaining(['朋友', '项目']));
+    await expect.poll(() => folders.tileNames()).toEqual(['朋友', '项目']);
 
     // the list keeps showing the renamed folder and its conversation
     await folders.back();

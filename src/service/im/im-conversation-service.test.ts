@@ -211,6 +211,21 @@ describe('conversation list', () => {
     expect(current.getState()).toBe(chosen);
   });
 
+  it('a hand-made order of the folders outlives the changes that publish them again', async () => {
+    const { service, c, im } = setup();
+    const shown = c.read(conversationGroupListProvider);
+    const folders = im.spy('conversations', 'getFolders');
+    const publishes = async (change: Promise<boolean>, fetched: string[], expected: string[]) => {
+      folders.mockResolvedValueOnce(ok(fetched));
+      expect(await change).toBe(true);
+      await expect.poll(() => shown.getState()).toEqual(expected);
+    };
+    shown.setState(['c', 'a', 'b'], true);
+    await publishes(service.createConversationGroup('d'), ['a', 'b', 'c', 'd'], ['c', 'a', 'b', 'd']);
+    await publishes(service.renameConversationGroup('a', 'x'), ['x', 'b', 'c', 'd'], ['c', 'x', 'b', 'd']);
+    await publishes(service.deleteConversationGroup('b'), ['x', 'c', 'd'], ['c', 'x', 'd']);
+  });
+
   it('single-conversation operations answer and toast as they should', async () => {
     const { service, im, toasts } = setup();
     expect(await service.getConversation('')).toBeNull();

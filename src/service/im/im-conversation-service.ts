@@ -264,8 +264,12 @@ export class ImConversationService {
   async getConversationGroup(): Promise<boolean> {
     const folders = await this.conv.getFolders();
     if (folders.code !== 0) return false;
-    const names = [...(folders.data ?? [])];
-    this.ref.read(conversationGroupListProvider).setState(names, true);
+    const fetched = folders.data ?? [];
+    const list = this.ref.read(conversationGroupListProvider);
+    // Tiles ordered by hand keep that order: the folders still there stay put, new ones follow.
+    const kept = list.getState().filter((name) => fetched.includes(name));
+    const names = [...kept, ...fetched.filter((name) => !kept.includes(name))];
+    list.setState(names, true);
     // A list filtered by a folder that is gone would stay empty with no picker left to leave it.
     const current = this.ref.read(currentConversationGroupProvider);
     if (current.getState() !== ALL_CONVERSATIONS && !names.includes(current.getState()))
@@ -289,9 +293,16 @@ export class ImConversationService {
 
   async renameConversationGroup(oldName: string, newName: string): Promise<boolean> {
     const result = await this.conv.renameFolder(oldName, newName);
-    // the list keeps showing the renamed folder if it was the chosen one
-    const current = this.ref.read(currentConversationGroupProvider);
-    if (result.code === 0 && current.getState() === oldName) current.setState(newName, true);
+    if (result.code === 0) {
+      // a renamed folder keeps its place, and stays chosen if it was
+      const list = this.ref.read(conversationGroupListProvider);
+      list.setState(
+        list.getState().map((name) => (name === oldName ? newName : name)),
+        true,
+      );
+      const current = this.ref.read(currentConversationGroupProvider);
+      if (current.getState() === oldName) current.setState(newName, true);
+    }
     return this.folderChange(Promise.resolve(result));
   }
 
