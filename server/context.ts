@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import type { ServerSettings } from './settings.ts';
+import type { ImMessage } from '../src/platform/im/types.ts';
 
 /** An IM outcome: code 0 done, otherwise refused with nothing changed. */
 export interface ImOutcome {
@@ -44,6 +45,17 @@ export interface ImSocialApi {
   isBlocked(ownerId: string, otherId: string): boolean;
   blacklist(userId: string, offset: number, limit: number): { userId: string; time: number }[];
   createFriendGroup(userId: string, name: string, members: string[]): ImOutcome;
+  /**
+   * Called whenever a user's friend group is renamed (`newName`) or deleted (`newName` undefined)
+   * in the IM, inside the change's transaction.
+   */
+  watchFriendGroups(watcher: (userId: string, oldName: string, newName: string | undefined) => void): void;
+  /** Text messages the user can still see whose text holds the keyword, newest first, at most `limit`. */
+  searchTextMessages(
+    userId: string,
+    keyword: string,
+    limit: number,
+  ): Promise<{ conversationId: string; message: ImMessage }[]>;
   isOnline(userId: string): boolean;
   groupFacts(groupId: string): ImGroupFacts | undefined;
   /** Adds users as ordinary members on behalf of `opUser` (tips included); who was added and who not. */

@@ -1,9 +1,10 @@
-import { ImCode } from '../../src/platform/im/types.ts';
+import { ImCode, ImElemType } from '../../src/platform/im/types.ts';
 import type { ImOutcome, ImRelayApi } from '../context.ts';
 import { groupOperations } from './ops/groups.ts';
 import { friendOperations } from './ops/friendships.ts';
 import { RelayError } from './params.ts';
 import type { ImRelay } from './relay.ts';
+import { search } from './search.ts';
 
 /** What the application server asks of the relay; every change runs through the relay's own rules. */
 export function relayApi(relay: ImRelay): ImRelayApi {
@@ -126,6 +127,24 @@ export function relayApi(relay: ImRelay): ImRelayApi {
         for (const u of members) if (friends.friend(userId, u)) friends.addToGroup(userId, name, u);
       });
     },
+    watchFriendGroups(watcher) {
+      friends.watchGroups(watcher);
+    },
+    async searchTextMessages(userId, keyword, limit) {
+      const result = await search(store, relay.render, userId, {
+        keywordList: [keyword],
+        messageTypeList: [ImElemType.text],
+        senderUserIDList: [],
+        pageSize: 500,
+        searchCount: limit,
+      });
+      return result.messageSearchResultItems
+        .flatMap((item) =>
+          (item.messageList ?? []).map((message) => ({ conversationId: item.conversationID ?? '', message })),
+        )
+        .sort((a, b) => (b.message.timestamp ?? 0) - (a.message.timestamp ?? 0))
+        .slice(0, limit);
+    },
     isOnline(userId) {
       return relay.isOnline(userId);
     },
@@ -172,7 +191,9 @@ export function relayApi(relay: ImRelay): ImRelayApi {
       return groups.live(groupId) ? groups.managerIDs(groupId) : [];
     },
     decideJoinApplication(groupId, managerId, applicantId, accept) {
-      return outcome(() => groupOps.handleApplication(managerId, { groupID: groupId, fromUser: applicantId }, accept));
+      return outcome(() =>
+        groupOps.handleApplication(managerId, { groupID: groupId, fromUser: applicantId }, accept),
+      );
     },
     removeGroupMembers(groupId, opUser, userIds) {
       return outcome(() => groupOps.kick(opUser, groupId, userIds));

@@ -60,6 +60,10 @@ export class FakeImSocial implements ImSocialApi {
     this.friendGroups.set(key, members);
     return OK;
   }
+  watchFriendGroups(): void {}
+  async searchTextMessages() {
+    return [];
+  }
   isOnline(userId: string): boolean {
     return this.online.has(userId);
   }

@@ -19,8 +19,18 @@ export interface FriendApplicationRow {
 }
 
 /** SQL of friendships: friends (one row per direction), friend groups, applications and blacklists. */
+/** A friend group renamed (`newName` set) or deleted (`newName` undefined). */
+export type FriendGroupChange = (userID: string, oldName: string, newName: string | undefined) => void;
+
 export class FriendStore {
+  private readonly groupWatchers: FriendGroupChange[] = [];
+
   constructor(private readonly db: Db) {}
+
+  /** Watchers run inside the change's transaction, so what they write stands or falls with it. */
+  watchGroups(watcher: FriendGroupChange): void {
+    this.groupWatchers.push(watcher);
+  }
 
   friend(userID: string, friendID: string): FriendRow | undefined {
     return this.db
@@ -116,6 +126,7 @@ export class FriendStore {
   removeGroup(userID: string, name: string): void {
     this.db.prepare('DELETE FROM im_friend_group_members WHERE user_id = ? AND name = ?').run(userID, name);
     this.db.prepare('DELETE FROM im_friend_groups WHERE user_id = ? AND name = ?').run(userID, name);
+    for (const watcher of this.groupWatchers) watcher(userID, name, undefined);
   }
 
   renameGroup(userID: string, oldName: string, newName: string): void {
@@ -125,6 +136,7 @@ export class FriendStore {
     this.db
       .prepare('UPDATE im_friend_group_members SET name = ? WHERE user_id = ? AND name = ?')
       .run(newName, userID, oldName);
+    for (const watcher of this.groupWatchers) watcher(userID, oldName, newName);
   }
 
   addToGroup(userID: string, name: string, friendID: string): void {

@@ -43,9 +43,65 @@ describe('friend groups', () => {
     expect(names).toContain('同学');
     expect((await phone.post('/app/friend-group/create', body('  '))).code).not.toBe(200);
   });
+
+  it('follows a rename and a deletion made in the IM', async () => {
+    const phone = await phoneOf(zhang);
+    const a = await signedIn(server, zhang.chatId);
+    open.push(a);
+    const rows = () =>
+      (
+        server.context.db
+          .prepare(
+            'SELECT group_name FROM app_friend_groups g JOIN app_accounts a ON a.id = g.account_id WHERE a.chat_id = ?',
+          )
+          .all(zhang.chatId) as { group_name: string }[]
+      ).map((r) => r.group_name);
+    for (const name of ['家人', '球友'])
+      expect(
+        (await phone.post('/app/friend-group/create', { groupName: name, orderNum: 0, members: [] })).code,
+      ).toBe(200);
+    expect((await a.client.friends.renameGroup('家人', '亲人')).code).toBe(0);
+    expect((await a.client.friends.deleteGroups(['球友'])).code).toBe(0);
+    expect(rows()).toContain('亲人');
+    expect(rows()).not.toContain('家人');
+    expect(rows()).not.toContain('球友');
+    // a refused rename (the name is taken) changes neither side
+    expect((await a.client.friends.renameGroup('亲人', '同学')).code).not.toBe(0);
+    expect(rows()).toEqual(expect.arrayContaining(['亲人', '同学']));
+  });
 });
 
 describe('search and presence', () => {
+  it('finds the chat records the caller can see, newest first', async () => {
+    const im = server.context.im;
+    const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
+    expect(im.postMessage(zhang.chatId, { userId: li.chatId }, text('周末去爬山吗')).code).toBe(0);
+    expect(im.postMessage(li.chatId, { userId: zhang.chatId }, text('爬山好啊，几点')).code).toBe(0);
+    type Hits = { messages: Record<string, unknown>[]; messageTotal: number };
+    const found = await (
+      await phoneOf(li)
+    ).get<Hits>(`/app/search?keyword=${encodeURIComponent('爬山')}&isQrcode=0`);
+    expect(found.data.messages).toEqual([
+      expect.objectContaining({
+        conversationId: `c2c_${zhang.chatId}`,
+        scene: 'c2c',
+        peerChatId: zhang.chatId,
+        senderChatId: li.chatId,
+        content: '爬山好啊，几点',
+        conversationName: zhang.nickname,
+      }),
+      expect.objectContaining({ senderChatId: zhang.chatId, content: '周末去爬山吗' }),
+    ]);
+    expect(found.data.messages[0].msgId).toMatch(/.+/);
+    expect(found.data.messageTotal).toBe(2);
+    // a third user sees nothing of a one-to-one chat between the other two
+    const wang = SEED_ACCOUNTS[2];
+    const other = await (
+      await phoneOf(wang)
+    ).get<Hits>(`/app/search?keyword=${encodeURIComponent('爬山')}&isQrcode=0`);
+    expect(other.data.messages).toEqual([]);
+  });
+
   it("finds one's own account, and gives no offline time it does not know", async () => {
     const phone = await phoneOf(zhang);
     const found = await phone.get<{ users: { chatId: string; isFriend: string }[] }>(

@@ -121,12 +121,58 @@ export function sourceKey(source: string): string {
   return SOURCE_KEYS.find(([pattern]) => pattern.test(source))?.[1] ?? source;
 }
 
+/** Chat records one search lists at most; the page folds them past ten. */
+const MESSAGE_HITS = 50;
+
 export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void {
   const db = deps.ctx.db;
   migrate(db, 'app-contacts', SCHEMA);
   const { store } = deps;
   const im = deps.ctx.im;
   handOverToIm(db, im);
+
+  // The IM holds the friend groups; the order rows here follow its renames and deletions.
+  im.watchFriendGroups((userId, oldName, newName) => {
+    const owner = accountByChatId(db, userId);
+    if (!owner) return;
+    if (newName === undefined) {
+      db.prepare('DELETE FROM app_friend_groups WHERE account_id = ? AND group_name = ?').run(
+        owner.id,
+        oldName,
+      );
+    } else {
+      db.prepare(
+        'UPDATE OR REPLACE app_friend_groups SET group_name = ? WHERE account_id = ? AND group_name = ?',
+      ).run(newName, owner.id, oldName);
+    }
+  });
+
+  /** The chat records the caller can still see, as the search page reads them. */
+  const messageHits = async (viewer: string, keyword: string) => {
+    const hits = await im.searchTextMessages(viewer, keyword, MESSAGE_HITS);
+    return hits.map(({ conversationId, message: m }) => {
+      const groupId = conversationId.startsWith('group_') ? conversationId.slice('group_'.length) : '';
+      const peerChatId = conversationId.startsWith('c2c_') ? conversationId.slice('c2c_'.length) : '';
+      const group = groupId ? im.groupFacts(groupId) : undefined;
+      const peer = peerChatId ? accountByChatId(db, peerChatId) : undefined;
+      const peerName = peerChatId
+        ? im.friendOf(viewer, peerChatId)?.remark || peer?.nickname || peerChatId
+        : '';
+      return {
+        conversationId,
+        scene: groupId ? 'group' : 'c2c',
+        peerChatId,
+        groupId,
+        msgId: m.msgID ?? '',
+        senderChatId: m.sender ?? '',
+        senderName: m.friendRemark || m.nameCard || m.nickName || m.sender || '',
+        content: m.textElem?.text ?? '',
+        timestamp: m.timestamp ?? 0,
+        conversationName: group?.groupName ?? peerName,
+        conversationAvatar: group?.faceUrl ?? peer?.avatar ?? '',
+      };
+    });
+  };
 
   app.post('/app/friend/apply', async (request) => {
     const caller = requireCaller(deps, request);
@@ -336,6 +382,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
             },
           ]
         : [];
+    const messages = keyword ? await messageHits(caller.account.chat_id, keyword) : [];
     return ok({
       users: users.map((a) => ({
         chatId: a.chat_id,
@@ -345,10 +392,10 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
         isFriend: areFriends(im, caller.account.chat_id, a.chat_id) ? '1' : '0',
       })),
       groups,
-      messages: [],
+      messages,
       userTotal: users.length,
       groupTotal: groups.length,
-      messageTotal: 0,
+      messageTotal: messages.length,
     });
   });
 

@@ -197,11 +197,13 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
     const caller = requireCaller(deps, request);
     refuseInYouthMode(deps, caller, '青少年模式下暂不可提交申诉');
     const body = request.appBody;
-    const content = text(body, 'content').trim();
+    // the page sends the description as typed, so a description of spaces is still one
+    const content = text(body, 'content', false).trim();
     if ([...content].length > 500) throw fail('举报内容过长');
     const images = textList(body, 'images', 9);
-    const type = text(body, 'type');
-    if (!COMPLAINT_TYPES.some((t) => t.dictValue === type)) throw fail('请选择举报类型');
+    // A report may come without a reason; a reason given must be one of the listed ones.
+    const type = optText(body, 'type') ?? '';
+    if (type !== '' && !COMPLAINT_TYPES.some((t) => t.dictValue === type)) throw fail('请选择举报类型');
     const chatId = optText(body, 'chatId')?.trim() || null;
     if (chatId !== null && !accountByChatId(db, chatId)) throw fail('用户不存在');
     db.prepare(

@@ -233,3 +233,16 @@ describe('chat number', () => {
     expect((await a.get<{ chatNo: string }>('/app/user/info')).data.chatNo).toBe('zhang_new');
   });
 });
+
+describe('reports', () => {
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a listed reason', { content: '骚扰', images: [], type: '2', chatId: li.chatId }, 200],
+    ['no reason at all', { content: '说明', images: [], type: null, chatId: li.chatId }, 200],
+    ['no reason key, a description of spaces', { content: '  ', images: [] }, 200],
+    ['a reason not listed', { content: '说明', images: [], type: '99' }, 500],
+    ['an unknown target', { content: '说明', images: [], type: '1', chatId: 'nobody' }, 500],
+  ])('%s', async (_, body, code) => {
+    const phone = await signedIn(wang.phone);
+    expect((await phone.post('/app/complaint/save', body)).code).toBe(code);
+  });
+});
