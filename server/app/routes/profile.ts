@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { migrate, type Db } from '../../db.ts';
 import { boundedText, optText, queryText, text, type JsonObject } from '../body.ts';
@@ -520,7 +521,8 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
       id: n.id,
       title: n.title,
       content: n.content,
-      createTime: new Date(n.create_time).toISOString(),
+      // shown as sent, so in the local form the other lists use
+      createTime: dayjs(n.create_time).format('YYYY-MM-DD HH:mm:ss'),
     }));
     return ok({ rows, total });
   });

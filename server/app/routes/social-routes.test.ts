@@ -246,3 +246,12 @@ describe('reports', () => {
     expect((await phone.post('/app/complaint/save', body)).code).toBe(code);
   });
 });
+
+describe('platform notices', () => {
+  it('carry their time in the local form the page shows as it is', async () => {
+    const phone = await signedIn(wang.phone);
+    const reply = await phone.get<{ rows: { createTime: string }[] }>('/app/notice/list');
+    expect(reply.data.rows.length).toBeGreaterThan(0);
+    for (const row of reply.data.rows) expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
