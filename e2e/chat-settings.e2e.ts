@@ -246,9 +246,10 @@ describe('group chat settings', () => {
     await a.page.getByText('确认清空聊天记录').waitFor();
     await a.set.dialogButton('确认').click();
     await a.set.toast('清空聊天记录成功').waitFor(LONG);
-    // the chat below keeps what it had listed; opened again it reads the cleared history
+    // the chat below is empty at once; opened again it reads the cleared history
     await a.page.goBack();
     await a.set.chat().waitFor();
+    await expect.poll(() => a.set.chat().locator('.tl-msg-row').count(), LONG).toBe(0);
     await a.page.goBack();
     im.postMessage('m02', { groupId }, { elemType: 1, textElem: { text: '清空之后' } });
     await a.set.listRow('Team2').click();

@@ -91,7 +91,10 @@ export interface ImSocialApi {
   groupNameCard(groupId: string, userId: string): string | undefined;
   /** A group of `ownerId` with the given ordinary members (demo data); its ID, or undefined when refused. */
   createGroup(ownerId: string, groupName: string, memberIds: string[], groupId?: string): string | undefined;
-  /** A message from a user, stored and delivered as if sent (demo data); the sender's rights are checked. */
+  /**
+   * A message from a user, stored and delivered as if sent (demo data); the sender's rights are
+   * checked. It asks for read receipts only with `needReadReceipt: true`.
+   */
   postMessage(
     senderId: string,
     target: { userId?: string; groupId?: string },

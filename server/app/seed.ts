@@ -63,15 +63,21 @@ function seedDemoSocial(deps: AppDeps): void {
     im.makeFriends(a, b, 'AddSource_Type_Search');
   const groupId = im.createGroup(zhang, DEMO_GROUP.groupName, [li, wang], DEMO_GROUP.groupId);
   if (!groupId) return;
+  // sent as the app sends with its default switches: asking for read receipts
+  const post = (
+    from: string,
+    to: { userId?: string; groupId?: string },
+    message: { elemType: number } & Record<string, unknown>,
+  ) => im.postMessage(from, to, { ...message, needReadReceipt: true });
   const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
   const inGroup = { groupId };
-  im.postMessage(zhang, inGroup, text('欢迎来到演示群！可以在这里试试文字、表情、图片和语音。'));
-  im.postMessage(li, inGroup, text('收到，大家好[TLEmoji_Smile]'));
-  im.postMessage(wang, inGroup, {
+  post(zhang, inGroup, text('欢迎来到演示群！可以在这里试试文字、表情、图片和语音。'));
+  post(li, inGroup, text('收到，大家好[TLEmoji_Smile]'));
+  post(wang, inGroup, {
     elemType: 7,
     locationElem: { desc: '深圳湾公园', longitude: 113.9436, latitude: 22.5176 },
   });
-  im.postMessage(zhang, inGroup, {
+  post(zhang, inGroup, {
     elemType: 2,
     customElem: {
       data: JSON.stringify({ businessID: 'tl_name_card', nick: '王五', avatar: null, userID: wang }),
@@ -79,9 +85,9 @@ function seedDemoSocial(deps: AppDeps): void {
       extension: '',
     },
   });
-  im.postMessage(li, { userId: zhang }, text('张三，周末一起打球吗？'));
-  im.postMessage(zhang, { userId: li }, text('好啊，周六上午见'));
-  im.postMessage(wang, { userId: zhang }, text('你好，我是王五'));
+  post(li, { userId: zhang }, text('张三，周末一起打球吗？'));
+  post(zhang, { userId: li }, text('好啊，周六上午见'));
+  post(wang, { userId: zhang }, text('你好，我是王五'));
 }
 
 /** Seeds the demo accounts into an empty store and makes sure their IM accounts exist. */

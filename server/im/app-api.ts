@@ -230,7 +230,7 @@ export function relayApi(relay: ImRelay): ImRelayApi {
     },
     postMessage(senderId, target, message) {
       return outcome(() => {
-        const body = relay.messaging.bodyFrom(message, false);
+        const body = relay.messaging.bodyFrom(message, message.needReadReceipt === true);
         if (body.elemType === 9 || body.elemType === 10)
           throw new RelayError(ImCode.refused, 'not as a post');
         relay.messaging.submit(senderId, { body, receiver: target.userId, groupID: target.groupId });

@@ -24,13 +24,15 @@ import { MessageActions } from './actions/message-actions';
 import { createToolActions } from './actions/tool-actions';
 import { SendMsgView } from './composer/send-msg-view';
 import { useChatBackground } from './detail/chat-background';
-import { loadGroupState, loadSubtitle, type ChatSubtitle } from './detail/chat-info';
+import { loadGroupState } from './detail/chat-info';
 import { ChatMessageList } from './detail/chat-message-list';
 import { isAdminRole, needsReadReceipt } from './detail/chat-rules';
+import { ChatSubtitleFeed, type ChatSubtitle } from './detail/chat-subtitle-feed';
 import { ChatTitleBar } from './detail/chat-title-bar';
 import { ListScrollController } from './detail/list-scroll-controller';
 import { NewMessagePill } from './detail/new-message-pill';
 import { SelectionRow } from './detail/selection-row';
+import { useGroupEvents } from './detail/use-group-events';
 import { useVisualViewportHeight } from './detail/use-visual-viewport';
 import { ClickMessageService } from './message/click-message-service';
 import type { ImGroupInfo } from '../../platform/im/types';
@@ -86,18 +88,36 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
   // opening: nothing awaited, each part shows when its own call is back
   useEffect(() => {
     if (!active) return;
+    // on open and on every return (from the settings too): a rename or a removal may have come meanwhile
+    void updateGroupInfo();
     // shown again over the same chat: the list is as it was left
     if (opened.current && notifier.openConversation?.conversation.conversationID === conversationId) return;
     opened.current = true;
     const listed = notifier.initMessageList(conversation, controller, scroll, player);
-    void updateGroupInfo();
-    void loadSubtitle(container, conversation).then(setSubtitle);
     void container.read(imConversationServiceProvider).cleanConversationUnreadMessageCount(conversationId);
     if (msgIdToLocate) void listed.then(() => notifier.findMessage(msgIdToLocate));
     else storage.getConversationReadAnchor(conversationId);
   }, [active]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => () => player.dispose(), [player]);
+
+  // the second title line follows the status events while the chat shows, and reads anew on return
+  const subtitleFeed = useRef<ChatSubtitleFeed | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    const feed = new ChatSubtitleFeed(container, conversation, setSubtitle);
+    subtitleFeed.current = feed;
+    feed.start();
+    return () => {
+      feed.stop();
+      if (subtitleFeed.current === feed) subtitleFeed.current = null;
+    };
+  }, [active, container, conversation]);
+
+  useGroupEvents(groupID, active, () => {
+    void updateGroupInfo();
+    void subtitleFeed.current?.reload();
+  });
 
   // paging of older messages and the pill follow the list's scrolling
   useEffect(() => scroll.addListener(notifier.onScroll), [scroll, notifier]);
@@ -135,7 +155,8 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
         myChatId,
         isOpen: pageOpen,
         endSelection: () => endSelectionRef.current(),
-        focusInput: () => document.querySelector<HTMLElement>('[data-page="ChatDetail"] .tl-mention-input')?.focus(),
+        focusInput: () =>
+          document.querySelector<HTMLElement>('[data-page="ChatDetail"] .tl-mention-input')?.focus(),
       }),
     [container, navigator, notifier, conversation, controller, myChatId],
   );
@@ -167,7 +188,6 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
     const result = userID
       ? await navigator.push('/home/c2cSetting', conversation)
       : await navigator.push('/home/groupSetting', conversation);
-    if (!userID && groupID) await updateGroupInfo();
     // the hit is located once the chat shows again: a hidden list cannot scroll to it
     if (typeof result === 'string' && result) setLocateAfterShow(result);
   };
@@ -187,7 +207,10 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
       const id = row.message.msgID!;
       receipted.current.add(id);
       row.message.isRead = true;
-      void container.read(imMessageServiceProvider).sendMessageReadReceipts(row).catch(() => false);
+      void container
+        .read(imMessageServiceProvider)
+        .sendMessageReadReceipts(row)
+        .catch(() => false);
     }
     void notifier.findReplyMessage(row);
     const view = (
@@ -201,7 +224,9 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
         isAdmin={isAdmin}
         onTap={(m) => void clicks.clickMessage(navigator, m.message, conversation)}
         clickHeadEvent={(id) =>
-          void navigator.push(`/home/userInfo?source=${encodeURIComponent('来自临时聊天')}&userId=${encodeURIComponent(id)}`)
+          void navigator.push(
+            `/home/userInfo?source=${encodeURIComponent('来自临时聊天')}&userId=${encodeURIComponent(id)}`,
+          )
         }
         clickQuoteEvent={(id) => void notifier.findMessage(id)}
         quoteEvent={(m) => container.read(replyMessageProvider).setState(m, true)}
@@ -241,7 +266,7 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
       }}
     >
       <ChatTitleBar
-        name={record.showName ?? ''}
+        name={(groupID && groupInfo?.groupName) || record.showName || ''}
         typing={typing}
         subtitle={subtitle?.text ?? null}
         peerOnline={subtitle?.peerOnline ?? null}

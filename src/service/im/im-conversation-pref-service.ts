@@ -11,6 +11,7 @@ import {
 } from './im-conversation-service';
 import { imMessageServiceProvider } from './im-message-service';
 import { imSdkProvider } from './im-service';
+import { messageProvider } from './message-notifier';
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
@@ -70,6 +71,8 @@ export class ImConversationPrefService {
   async clearConversation(row: ConversationData): Promise<boolean> {
     const { groupID, userID, conversationID } = row.conversation;
     if (!(await this.ref.read(imMessageServiceProvider).clearMessage(groupID, userID))) return false;
+    // the history is gone from the IM whatever the server says next
+    this.ref.read(messageProvider).historyCleared(conversationID);
     const scene = groupID ? 'group' : 'c2c';
     if (
       !this.accepted(

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useProviderState } from '../../container';
 import type {
@@ -16,6 +16,7 @@ import { ImageBrokenIcon, LocationPinIcon } from '../icons';
 import { h } from '../screen-units';
 import { EqualizerIcon, FileIcon, MusicNoteIcon, PlayIcon } from './chat-icons';
 import { GREY_BUBBLE_FILL, MessageBubblesView } from './message-bubble';
+import { messagePictureCache, ThumbnailError } from './picture-cache';
 import {
   formatCoordinates,
   formatVideoDuration,
@@ -51,29 +52,61 @@ export interface MediaMessageViewProps {
   isVideo: boolean;
 }
 
+type PictureState =
+  { kind: 'loading' } | { kind: 'ok'; url: string } | { kind: 'direct' } | { kind: 'failed' };
+
+function firstPictureState(source: string): PictureState {
+  if (typeof createImageBitmap !== 'function') return { kind: 'direct' };
+  const hit = messagePictureCache().peek(source);
+  return hit ? { kind: 'ok', url: hit.url } : { kind: 'loading' };
+}
+
+/**
+ * A network thumbnail through the message views' cache (decoded within 600 × 600). Where the
+ * browser cannot fetch it itself (no decoder, a host without CORS) the picture is shown as it is.
+ */
 function NetworkPicture({ source }: { source: string }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  const [state, setState] = useState<PictureState>(() => firstPictureState(source));
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (state.kind !== 'loading') return;
+    let live = true;
+    messagePictureCache()
+      .load(source)
+      .then(
+        (thumb) => live && setState({ kind: 'ok', url: thumb.url }),
+        (error: unknown) => live && setState({ kind: error instanceof ThumbnailError ? 'failed' : 'direct' }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [source, state.kind]);
+  const src = state.kind === 'ok' ? state.url : state.kind === 'direct' ? source : null;
+  const waiting = state.kind === 'loading' || (src !== null && !shown);
   return (
     <>
-      {state === 'loading' && (
+      {waiting && (
         <div className="tl-media-loading" style={{ width: cssW(200), height: cssH(150) }}>
           <SpinLoading style={{ '--size': '16px' }} />
         </div>
       )}
-      {state === 'failed' && (
+      {state.kind === 'failed' && (
         <div className="tl-media-failed" data-state="failed" style={{ width: cssW(200), height: cssH(150) }}>
           <ImageBrokenIcon size={24} color="#86909C" />
           <span>图片加载失败</span>
         </div>
       )}
-      {state !== 'failed' && (
+      {src !== null && (
         <img
-          src={source}
+          src={src}
           alt=""
           draggable={false}
-          style={{ objectFit: 'contain', display: state === 'ok' ? 'block' : 'none' }}
-          onLoad={() => setState('ok')}
-          onError={() => setState('failed')}
+          decoding="async"
+          data-cached={state.kind === 'ok'}
+          style={{ objectFit: 'contain', display: shown ? 'block' : 'none' }}
+          onLoad={() => setShown(true)}
+          // a cached copy dropped meanwhile: the picture itself still may load
+          onError={() => setState({ kind: state.kind === 'ok' ? 'direct' : 'failed' })}
         />
       )}
     </>

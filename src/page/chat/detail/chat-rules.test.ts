@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../interface/chat-message';
 import type { ImMessage } from '../../../platform/im/types';
-import { groupSubtitle, needsReadReceipt, onlineCount, peerOnline } from './chat-rules';
+import { groupSubtitle, isOnlineEntry, needsReadReceipt } from './chat-rules';
 
 const row = (m: Partial<ImMessage>) =>
-  new ChatMessage({ message: { elemType: 1, msgID: 'm1', sender: 'peer', needReadReceipt: true, isRead: false, ...m } });
+  new ChatMessage({
+    message: { elemType: 1, msgID: 'm1', sender: 'peer', needReadReceipt: true, isRead: false, ...m },
+  });
 const base = { enabled: true, myChatId: 'me', receipted: new Set<string>() };
 
 describe('needsReadReceipt', () => {
@@ -25,17 +27,14 @@ describe('needsReadReceipt', () => {
 
 describe('online line', () => {
   it.each([
-    [[{ online: true }], true],
-    [[{ status: 'Online' }], true],
-    [[{ online: false, status: 'Offline' }, { online: true }], false],
-    [[], false],
-    [null, false],
-  ])('the peer of %j is online: %s', (rows, expected) => expect(peerOnline(rows)).toBe(expected));
+    [{ online: true }, true],
+    [{ status: 'Online' }, true],
+    [{ online: false, status: 'Offline' }, false],
+    [{ online: 'true' }, false],
+    [{}, false],
+  ])('a status entry %j reads online: %s', (entry, expected) => expect(isOnlineEntry(entry)).toBe(expected));
 
-  it('counts members online by either field; the member count is not capped', () => {
-    const rows = [{ online: true }, { status: 'Online' }, { online: false }, {}];
-    expect(onlineCount(rows)).toBe(2);
-    expect(onlineCount(undefined)).toBe(0);
+  it('prints the member count uncapped beside the online count', () => {
     expect(groupSubtitle(250, 20)).toBe('成员250人 · 在线20人');
   });
 });

@@ -6,16 +6,8 @@ export function isAdminRole(role: number | undefined): boolean {
   return role === 300 || role === 400;
 }
 
-const isOnline = (row: JsonMap | undefined) => row?.online === true || row?.status === 'Online';
-
-/** The peer of a one-to-one chat: the first reply entry, offline without one. */
-export function peerOnline(rows: readonly JsonMap[] | null | undefined): boolean {
-  return isOnline(rows?.[0]);
-}
-
-export function onlineCount(rows: readonly JsonMap[] | null | undefined): number {
-  return (rows ?? []).filter(isOnline).length;
-}
+/** A reply entry of the online-status request that says online. */
+export const isOnlineEntry = (row: JsonMap | undefined) => row?.online === true || row?.status === 'Online';
 
 export function groupSubtitle(members: number, online: number): string {
   return `成员${members}人 · 在线${online}人`;

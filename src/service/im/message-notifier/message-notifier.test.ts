@@ -152,7 +152,13 @@ describe('opening and paging', () => {
     expect(t.pages).toEqual([undefined]);
   });
 
-  it('a page of the previous chat that arrives after a reset is dropped', async () => {
+  it.each([
+    ['a reset', (n: MessageNotifier) => n.reset()],
+    [
+      "a clear of the chat's history",
+      (n: MessageNotifier) => n.historyCleared(conv().conversation.conversationID),
+    ],
+  ])('an older page still being read when %s comes is dropped', async (_name, leave) => {
     const t = setup({ messages: history(40) });
     await t.open();
     let release!: () => void;
@@ -163,11 +169,29 @@ describe('opening and paging', () => {
       );
     t.scroll.offset = t.scroll.maxScrollExtent;
     t.notifier.onScroll();
-    t.notifier.reset();
+    leave(t.notifier);
+    expect(t.notifier.state).toEqual([]);
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.notifier.state).toEqual([]);
     expect(t.notifier.isLoadingMore).toBe(false);
+  });
+});
+
+describe('a cleared history', () => {
+  it('empties the open chat at once and stops paging; the chat stays open', async () => {
+    const t = setup({ messages: history(40) });
+    await t.open();
+    t.notifier.historyCleared('c2c_someone_else');
+    expect(t.ids()).toHaveLength(20);
+    t.notifier.historyCleared(conv().conversation.conversationID);
+    expect(t.notifier.state).toEqual([]);
+    t.scroll.offset = t.scroll.maxScrollExtent;
+    t.notifier.onScroll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.pages).toEqual([undefined]);
+    await t.notifier.newMessageListener(incoming('new'));
+    expect(t.ids()).toEqual(['new']);
   });
 });
 

@@ -182,6 +182,19 @@ export class MessageNotifier {
     this.paging = null;
   }
 
+  /**
+   * The conversation's history was cleared: an open chat empties at once instead of keeping what
+   * it had loaded, and a page read still under way is dropped.
+   */
+  historyCleared(conversationID: string): void {
+    if (this.conversation?.conversation.conversationID !== conversationID) return;
+    this.chatSerial++;
+    this.paging = null;
+    this.pageCursor = undefined;
+    this.ref.read(newBottomMessageProvider).setState(false, true);
+    this.publish([]);
+  }
+
   onScroll = (): void => {
     const scroll = this.scrollController;
     if (!scroll?.attached) return;
