@@ -11,12 +11,29 @@ let entry: DevEntry;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
+let largeFetches = 0;
 
 beforeAll(async () => {
   entry = await serveDevEntry('messages', ORIGIN, { width: 390, height: 844 });
   ({ context } = entry);
   page = await context.newPage();
   errors = watchErrors(page);
+  // a network picture far over the thumbnails' decode size, drawn by the browser itself
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1200;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#F97316';
+    ctx.fillRect(0, 0, 2400, 1200);
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(900, 300, 600, 600);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  await page.route('**/large.png', async (route) => {
+    largeFetches++;
+    await route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(png, 'base64') });
+  });
   await page.goto('/');
   await page.locator('[data-page="message-fixtures"]').waitFor();
 }, 120000);
@@ -52,7 +69,7 @@ describe('message views at 390 × 844', () => {
     await fixture('image-missing').getByText('图片加载失败').waitFor();
     await shoot('top');
     await shoot('all', true);
-    for (const anchor of ['image-wide', 'file-self', 'invite', 'grid-8', 'custom-unknown', 'quote']) {
+    for (const anchor of ['image-wide', 'image-large', 'file-self', 'invite', 'grid-8', 'custom-unknown', 'quote']) {
       await fixture(anchor).evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await shoot(`at-${anchor}`);
     }
@@ -125,6 +142,23 @@ describe('message views at 390 × 844', () => {
     expect(media.width).toBeCloseTo(width, 0);
     expect(media.height).toBeCloseTo(height, 0);
     expect(await fixture(name).locator('.tl-bubble').count()).toBe(0);
+  });
+
+  it('decodes a big network picture within 600 × 600, fetched once for every row that shows it', async () => {
+    for (const name of ['image-large', 'image-large-again']) {
+      const picture = fixture(name).locator('.tl-media-box img');
+      await expect
+        .poll(() =>
+          picture.evaluate((el: HTMLImageElement) =>
+            el.complete ? [el.naturalWidth, el.naturalHeight] : [],
+          ),
+        )
+        .toEqual([600, 300]);
+      expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    }
+    expect(largeFetches).toBe(1);
+    const media = await box(fixture('image-large').locator('.tl-media-box'));
+    expect([media.width, media.height]).toEqual([204, 110]);
   });
 
   it('lays out the several-images grid', async () => {

@@ -69,7 +69,7 @@ const log = (what: string) => (message: ChatMessage) => events.push(`${what}:${m
 function Fixtures() {
   return (
     <main data-page="message-fixtures" style={{ background: '#F7F8FA', paddingBottom: 80 }}>
-      {messageFixtures(`${location.origin}/missing.jpg`).map((f) => (
+      {messageFixtures(`${location.origin}/missing.jpg`, `${location.origin}/large.png`).map((f) => (
         <section key={f.name} data-fixture={f.name}>
           <MessageItemView
             isSelf={f.isSelf}

@@ -60,7 +60,7 @@ const urls = (n: number) => Array.from({ length: n }, (_, i) => svg(120, 120, `h
 const LONG =
   '这是一条很长很长的消息，用来看气泡最宽能到多少，超过以后会自动换行显示在下一行。[TLEmoji_Smile]';
 
-export function messageFixtures(missingImage: string): Fixture[] {
+export function messageFixtures(missingImage: string, largeImage: string): Fixture[] {
   return [
     msg('text-self', true, { textElem: { text: '你好[TLEmoji_Heart]' } }),
     msg('text-other', false, { textElem: { text: '看看 !@TURL#*&$https://example.com/a!@TURL#*&$ 这个' } }),
@@ -87,6 +87,8 @@ export function messageFixtures(missingImage: string): Fixture[] {
       imageElem: { imageList: [{ type: 1, url: svg(50, 50, '#A78BFA') }] },
     }),
     msg('image-missing', false, image(300, 300, missingImage)),
+    msg('image-large', false, image(2400, 1200, largeImage)),
+    msg('image-large-again', true, image(2400, 1200, largeImage)),
     msg('video-portrait', false, {
       elemType: ImElemType.video,
       videoElem: {
