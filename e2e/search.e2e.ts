@@ -45,32 +45,13 @@ describe('global search', () => {
     await expect.poll(() => search.rows('聊天记录').count()).toBe(12);
 
     // the chat opens at the hit and makes it blink
-    await page.evaluate(() => {
-      const seen: string[] = ((window as unknown as { blinked: string[] }).blinked = []);
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          const row = change.target as HTMLElement;
-          if (row.classList.contains('tl-msg-row') && row.style.background) seen.push(row.textContent ?? '');
-        }
-      }).observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
-    });
-    await search.row('聊天记录', '暗号 第1条').click();
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
-    setTimeout(
-      () =>
-        void page
-          .locator('.adm-toast-main, .tl-toast')
-          .allTextContents()
-          .then((t) => console.log('TOASTS', t)),
-      3000,
-    );
     const chat = new ChatPages(page);
+    await chat.watchBlinks();
+    await search.row('聊天记录', '暗号 第1条').click();
     await chat.chat().waitFor();
     await chat.message('暗号 第1条').waitFor({ timeout: 15000 });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { blinked: string[] }).blinked), {
-        timeout: 15000,
-      })
+      .poll(() => chat.blinked(), { timeout: 15000 })
       .toContainEqual(expect.stringContaining('暗号 第1条'));
     expect(await chat.title().textContent()).toContain(zhang.nickname);
 

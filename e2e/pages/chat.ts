@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { StandInServer } from '../../server/server.ts';
 import { pathOf, signIn, type BrowserRig } from '../flows.ts';
 import { watchErrors } from '../harness.ts';
@@ -108,6 +108,31 @@ export class ChatPages {
     await this.chat()
       .locator('[data-virtuoso-scroller]')
       .evaluate((el, by) => el.scrollBy(0, by), dy);
+  }
+
+  /** From now on, records the text of every message row that takes a background (a blink). */
+  async watchBlinks() {
+    await this.page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { tlBlinked: string[] }).tlBlinked = []);
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const row = change.target as HTMLElement;
+          if (row.classList.contains('tl-msg-row') && row.style.background) seen.push(row.textContent ?? '');
+        }
+      }).observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    });
+  }
+
+  /** The rows that blinked since `watchBlinks`. */
+  blinked() {
+    return this.page.evaluate(() => (window as unknown as { tlBlinked?: string[] }).tlBlinked ?? []);
+  }
+
+  /** Whether a row lies wholly inside the visible part of the message list. */
+  async inView(row: Locator) {
+    const list = await this.chat().locator('[data-virtuoso-scroller]').boundingBox();
+    const box = await row.boundingBox();
+    return !!list && !!box && box.y >= list.y && box.y + box.height <= list.y + list.height;
   }
 
   /** Long-presses a message bubble and picks `entry` from its menu. */

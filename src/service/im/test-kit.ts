@@ -87,6 +87,22 @@ export function fakeIm() {
   return { sdk, sends, spy };
 }
 
+/**
+ * Answers one-to-one history reads from `messages` (newest first) as the relay pages them; the
+ * returned list collects the cursor of every read (undefined for the first page).
+ */
+export function scriptC2CHistory(im: ReturnType<typeof fakeIm>, messages: readonly ImMessage[]) {
+  const cursors: Array<string | undefined> = [];
+  im.spy('messages', 'getC2CHistory').mockImplementation(
+    async (_u: string, count: number, last?: ImMessage) => {
+      cursors.push(last?.msgID);
+      const from = last ? messages.findIndex((m) => m.msgID === last.msgID) + 1 : 0;
+      return ok(messages.slice(from, from + count));
+    },
+  );
+  return cursors;
+}
+
 export interface Toast {
   message: string;
   type: ToastType;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../interface/chat-message';
 import type { ListScrollController } from './list-scroll-controller';
@@ -34,6 +34,16 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
   const hasRows = data.length > 0;
+  // a row that was not drawn yet: a new list laid out at it (kept, so a second render agrees)
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.onJump(redraw), [controller]);
+  const jump = useRef<{ key: number; index: number } | null>(null);
+  const jumpTo = controller.takeJump(data.length);
+  if (jumpTo !== null) {
+    jump.current = { key: (jump.current?.key ?? 0) + 1, index: jumpTo };
+    atBottom.current = false;
+  }
+  const listKey = jump.current?.key ?? 0;
 
   useEffect(() => {
     controller.bindHandle(handle.current, data.length);
@@ -52,16 +62,19 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       observer.disconnect();
       element.removeEventListener('scroll', track);
     };
-  }, [controller, hasRows]);
+  }, [controller, hasRows, listKey]);
 
   if (!hasRows) return <div className="chat-list-area" />;
   return (
     <Virtuoso
+      key={listKey}
       className="chat-list-area"
       ref={handle}
       data={data}
       firstItemIndex={FIRST_INDEX - shift.current}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      initialTopMostItemIndex={
+        jump.current ? { index: jump.current.index, align: 'center' } : { index: 'LAST', align: 'end' }
+      }
       alignToBottom
       followOutput={(bottom) => (bottom ? 'auto' : false)}
       increaseViewportBy={{ top: 400, bottom: 200 }}

@@ -9,6 +9,9 @@ export class ListScrollController implements ChatScrollController {
   private element: HTMLElement | null = null;
   private handle: VirtuosoHandle | null = null;
   private count = 0;
+  /** A row to show that the list has not drawn yet; the list takes it once it holds the row. */
+  private pendingJump: number | null = null;
+  private jumpListener: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly onScroll = () => {
     for (const listener of this.listeners) listener();
@@ -24,6 +27,22 @@ export class ListScrollController implements ChatScrollController {
   bindHandle(handle: VirtuosoHandle | null, count: number): void {
     this.handle = handle;
     this.count = count;
+  }
+
+  /** The list redraws when a jump is asked for. */
+  onJump(listener: () => void): () => void {
+    this.jumpListener = listener;
+    return () => {
+      if (this.jumpListener === listener) this.jumpListener = null;
+    };
+  }
+
+  /** The position, oldest first, of the row to jump to, once the list of `count` rows holds it. */
+  takeJump(count: number): number | null {
+    const index = this.pendingJump;
+    if (index === null || index >= count) return null;
+    this.pendingJump = null;
+    return count - 1 - index;
   }
 
   addListener(listener: () => void): () => void {
@@ -46,6 +65,15 @@ export class ListScrollController implements ChatScrollController {
     if (!e) return 0;
     const distance = this.maxScrollExtent - e.scrollTop;
     return distance < 2 ? 0 : distance;
+  }
+
+  /**
+   * The rows put in front are not measured yet and the list is still moving to keep its place
+   * for them, so a scroll would land elsewhere; the list is laid out anew at the row instead.
+   */
+  jumpToIndex(index: number): void {
+    this.pendingJump = index;
+    this.jumpListener?.();
   }
 
   scrollToIndex(index: number, durationMs: number): void {

@@ -12,6 +12,8 @@ export interface ChatScrollController {
   readonly offset: number;
   readonly maxScrollExtent: number;
   scrollToIndex(index: number, durationMs: number): void;
+  /** Shows a row that older pages have just put in the list, before the list has drawn it. */
+  jumpToIndex(index: number): void;
 }
 
 /** One mention as the composer records it. */

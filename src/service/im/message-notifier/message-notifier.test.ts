@@ -14,7 +14,7 @@ import {
   replyMessageProvider,
   typingMessageProvider,
 } from '../message-holders';
-import { imContainer, ok } from '../test-kit';
+import { imContainer, ok, scriptC2CHistory } from '../test-kit';
 import { MemoryFileStore } from '../../../platform/im/files';
 import { soundPlaybackProvider, type SoundPlaybackState } from '../message-holders';
 import type {
@@ -54,9 +54,12 @@ class FakeScroll implements ChatScrollController {
   attached = true;
   offset = 0;
   maxScrollExtent = 2000;
-  scrolls: Array<[number, number]> = [];
+  scrolls: Array<[number, number | 'jump']> = [];
   scrollToIndex(index: number, ms: number) {
     this.scrolls.push([index, ms]);
+  }
+  jumpToIndex(index: number) {
+    this.scrolls.push([index, 'jump']);
   }
 }
 
@@ -84,14 +87,7 @@ function setup({ messages = history(0), receipts = true } = {}) {
     show: (m: string) => loading.push(`show ${m}`),
     hide: () => loading.push('hide'),
   } as never);
-  const pages: Array<string | undefined> = [];
-  kit.im
-    .spy('messages', 'getC2CHistory')
-    .mockImplementation(async (_u: string, count: number, last?: ImMessage) => {
-      pages.push(last?.msgID);
-      const from = last ? messages.findIndex((m) => m.msgID === last.msgID) + 1 : 0;
-      return ok(messages.slice(from, from + count));
-    });
+  const pages = scriptC2CHistory(kit.im, messages);
   const notifier = new MessageNotifier(kit.c, { systemUser: 'system' });
   const publishes: ChatMessage[][] = [];
   notifier.store.subscribe((list) => publishes.push(list));
@@ -526,7 +522,7 @@ describe('findMessage', () => {
     await t.notifier.findMessage('h64');
     expect(t.pages).toEqual([undefined, 'h19', 'h39', 'h59']);
     expect(t.notifier.state[64].highlighted).toBe(true);
-    expect(t.scroll.scrolls).toEqual([[64, 200]]);
+    expect(t.scroll.scrolls).toEqual([[64, 'jump']]);
     expect(t.toasts).toEqual([]);
   });
 
@@ -537,7 +533,7 @@ describe('findMessage', () => {
     t.notifier.onScroll();
     await t.notifier.findMessage('h25');
     expect(t.pages).toEqual([undefined, 'h19']);
-    expect(t.scroll.scrolls).toEqual([[25, 200]]);
+    expect(t.scroll.scrolls).toEqual([[25, 'jump']]);
   });
 
   it('waits for a running older page instead of reading it a second time', async () => {
@@ -548,7 +544,7 @@ describe('findMessage', () => {
     await t.notifier.findMessage('h50');
     expect(t.pages).toEqual([undefined, 'h19', 'h39']);
     expect(new Set(t.ids()).size).toBe(t.ids().length);
-    expect(t.scroll.scrolls).toEqual([[50, 200]]);
+    expect(t.scroll.scrolls).toEqual([[50, 'jump']]);
   });
 
   it.each<[string, string, ToastType]>([

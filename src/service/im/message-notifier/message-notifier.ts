@@ -46,7 +46,6 @@ const TYPING_SHOWN_MS = 2000;
 const TYPING_SEND_GAP_MS = 2000;
 const RECEIPT_BATCH_MS = 1000;
 const SCROLL_MS = 250;
-const LOCATE_SCROLL_MS = 200;
 
 const IDLE: SoundPlaybackState = { playing: false, loading: false };
 
@@ -529,7 +528,7 @@ export class MessageNotifier {
       // waits for an older page that scrolling started, so no page is read twice
       const remote = await this._withPaging(() => this._findRemote(msgID));
       if (remote !== undefined) {
-        this.scrollController?.scrollToIndex(remote, LOCATE_SCROLL_MS);
+        this.scrollController?.jumpToIndex(remote);
       } else {
         this.toast(MESSAGE_NOT_FOUND, ToastType.warning);
       }

@@ -1,0 +1,112 @@
+import { act, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContainerScope } from '../../../container';
+import { ConversationData } from '../../../interface/conversation-data';
+import type { ImMessage } from '../../../platform/im';
+import { MessageNotifier } from '../../../service/im/message-notifier';
+import { imContainer, scriptC2CHistory } from '../../../service/im/test-kit';
+import { sharedPreferencesProvider } from '../../../service/storage-service';
+import { createMemoryPreferences } from '../../../platform/preferences';
+import { globalLoadingProvider } from '../../../ui/loading-service';
+import { BLINK_COLOR, MessageItemView } from '../../../ui/chat/message-item-view';
+import { ChatMessageList } from './chat-message-list';
+import { ListScrollController } from './list-scroll-controller';
+
+const PEER = 'u2';
+/** h0 is the newest. */
+const history: ImMessage[] = Array.from({ length: 100 }, (_, i) => ({
+  elemType: 1,
+  msgID: `h${i}`,
+  userID: PEER,
+  sender: PEER,
+  conversationType: 1,
+  status: 2,
+  textElem: { text: `text h${i}` },
+}));
+
+function setup() {
+  const kit = imContainer();
+  kit.c.override(sharedPreferencesProvider, createMemoryPreferences());
+  kit.c.override(globalLoadingProvider, { show: () => undefined, hide: () => undefined } as never);
+  const pages = scriptC2CHistory(kit.im, history);
+  const notifier = new MessageNotifier(kit.c, { systemUser: 'system' });
+  const scroll = new ListScrollController();
+  function Chat() {
+    const messages = useSyncExternalStore(notifier.store.subscribe, notifier.store.getState);
+    return (
+      <ChatMessageList
+        messages={messages}
+        controller={scroll}
+        renderRow={(row) => (
+          <MessageItemView message={row} isSelf={false} isSelectMode={false} myChatId="me" />
+        )}
+      />
+    );
+  }
+  render(
+    <ContainerScope container={kit.c}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 50 }}>
+        <Chat />
+      </VirtuosoMockContext.Provider>
+    </ContainerScope>,
+  );
+  const conversation = new ConversationData({
+    conversation: { conversationID: `c2c_${PEER}`, userID: PEER },
+  });
+  const rowOf = (id: string) => screen.queryByText(`text ${id}`)?.closest<HTMLElement>('.tl-msg-row') ?? null;
+  return { ...kit, notifier, scroll, conversation, pages, rowOf };
+}
+
+// jsdom keeps a scroll offset but has no scrolling calls; the list scrolls through them
+function scrollTo(this: HTMLElement, options: ScrollToOptions) {
+  if (options.top !== undefined) this.scrollTop = options.top;
+  this.dispatchEvent(new Event('scroll'));
+}
+function scrollBy(this: HTMLElement, options: ScrollToOptions) {
+  this.scrollTop += options.top ?? 0;
+  this.dispatchEvent(new Event('scroll'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  Object.assign(HTMLElement.prototype, { scrollTo, scrollBy });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  const prototype = HTMLElement.prototype as Partial<Pick<HTMLElement, 'scrollTo' | 'scrollBy'>>;
+  delete prototype.scrollTo;
+  delete prototype.scrollBy;
+});
+
+describe('locating on the chat list', () => {
+  it('draws a message three pages older than the loaded ones and blinks it', async () => {
+    const t = setup();
+    await act(() => t.notifier.initMessageList(t.conversation, undefined, t.scroll));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(t.rowOf('h0')).not.toBeNull();
+
+    await act(() => t.notifier.findMessage('h64'));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    // three older pages; the list, now near its top edge, may read one more
+    expect(t.pages.slice(0, 4)).toEqual([undefined, 'h19', 'h39', 'h59']);
+    expect(t.rowOf('h64')).not.toBeNull();
+    // laid out at the hit: the newest rows are far below and not drawn
+    expect(t.rowOf('h0')).toBeNull();
+
+    const backgrounds: string[] = [];
+    for (let ms = 0; ms < 1500; ms += 10) {
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const now = t.rowOf('h64')?.style.background ?? 'gone';
+      if (backgrounds.at(-1) !== now) backgrounds.push(now);
+    }
+    expect(backgrounds).toEqual(['', rgb(BLINK_COLOR), '', rgb(BLINK_COLOR), '']);
+  });
+});
+
+/** A colour as the style reads it back. */
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
