@@ -22,16 +22,17 @@ import './styles/global.css';
 
 const root = createRoot(document.getElementById('root')!);
 
+/** Work the first screen does not need starts once it has painted, not in front of it. */
+let firstScreenPainted!: () => void;
+const afterFirstPaint = new Promise<void>((resolve) => (firstScreenPainted = resolve));
+
 /** Prepares the platform services and app-wide values, then runs the app; resolves once it runs. */
 function main(): Promise<void> {
   return startUp(appContainer, {
-    initUi: () => {
-      // Only antd-mobile's imperative APIs need it, and none runs before the first screen.
-      void import('./ui/antd-render').then((m) => m.installAntdMobileRender());
-      installBackKey();
-    },
-    // Its database code loads beside the first screen, not in front of it.
-    createWorkoutStore: () => import('./workout/workout-store').then((m) => m.WorkoutStore.create()),
+    initUi: () => installBackKey(),
+    // Only the tracker reads it; its database code loads after the first screen.
+    createWorkoutStore: () =>
+      afterFirstPaint.then(() => import('./workout/workout-store')).then((m) => m.WorkoutStore.create()),
     openPreferences: () => openPreferences(),
     getDeviceId: () => DeviceIdService.getUniqueDeviceId(),
     initLocalNotifications: () => localNotificationSetup.initialize(),
@@ -48,14 +49,15 @@ function main(): Promise<void> {
           <MyApp container={container} />
         </StrictMode>,
       );
-      // Dialogs load their popups on first use, a sign-in the IM layer; once the first screen has
-      // painted, fetch them ahead.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          preloadPopups();
-          signedIn.prefetch();
-        }, 0),
-      );
+      requestAnimationFrame(() => setTimeout(firstScreenPainted, 0));
+      void afterFirstPaint.then(() => {
+        // Only antd-mobile's imperative APIs need it, and none runs on the first screen; its
+        // styles would hold the first paint back.
+        void import('./ui/antd-render').then((m) => m.installAntdMobileRender());
+        // Dialogs load their popups on first use, a sign-in the IM layer: fetch them ahead.
+        preloadPopups();
+        signedIn.prefetch();
+      });
     },
   }).catch((error: unknown) => {
     // Without its stores the app cannot run; say so instead of leaving a blank page.
