@@ -144,7 +144,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'src/**/*.test.{ts,tsx}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'tools/**/*.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'off' },
   },
   {

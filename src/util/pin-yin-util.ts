@@ -1,14 +1,14 @@
-type PinyinPro = typeof import('pinyin-pro');
+type LetterTable = typeof import('./pin-yin-letters');
 
-/** The dictionary is large: it is fetched once a list needs letters, never for the first screen. */
-let lib: PinyinPro | undefined;
+/** The letter table loads once a list needs letters, never for the first screen. */
+let table: LetterTable | undefined;
 let loading: Promise<void> | undefined;
 
-/** Loads the dictionary; list builders await it before they compute letters. */
+/** Loads the letter table; list builders await it before they compute letters. */
 export function loadPinYin(): Promise<void> {
-  loading ??= import('pinyin-pro').then(
+  loading ??= import('./pin-yin-letters').then(
     (module) => {
-      lib = module;
+      table = module;
     },
     (error: unknown) => {
       // a failed fetch may be retried by the next list load
@@ -21,39 +21,20 @@ export function loadPinYin(): Promise<void> {
 
 const CJK = /[\u4e00-\u9fa5]/;
 const LATIN = /[a-zA-Z]/;
-/** Letters by the name's first two characters; contact lists are indexed again on every load. */
-const letters = new Map<string, string>();
-const MAX_CACHED = 20000;
-/** A character's letter when all its readings start with it, else null: then the context decides. */
-const fixedLetters = new Map<string, string | null>();
-
-function fixedLetter({ polyphonic }: PinyinPro, char: string): string | null {
-  let letter = fixedLetters.get(char);
-  if (letter === undefined) {
-    const firsts = polyphonic(char, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? [];
-    const distinct = new Set(firsts.map((first) => first.charAt(0)));
-    const only = distinct.size === 1 ? [...distinct][0] : '';
-    letter = LATIN.test(only) ? only.toUpperCase() : null;
-    fixedLetters.set(char, letter);
-  }
-  return letter;
-}
 
 function chineseLetter(name: string): string {
-  // without the dictionary the name goes under "#" until the list is built again
-  if (!lib) return '';
-  const fixed = fixedLetter(lib, name[0]);
-  if (fixed) return fixed;
+  // without the table the name goes under "#" until the list is built again
+  if (!table) return '';
+  const entry = table.LETTERS[name.charCodeAt(0) - table.FIRST_CODE];
+  if (entry === '#') return '';
+  if (entry >= 'A' && entry <= 'Z') return entry;
   // Read as a surname (曾 → zeng, 单 → shan); two characters cover the compound surnames.
-  const head = name.slice(0, 2);
-  const cached = letters.get(head);
-  if (cached !== undefined) return cached;
-  const initials = lib.pinyin(head, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' });
-  const first = initials[0]?.[0];
-  const letter = first && LATIN.test(first) ? first.toUpperCase() : '';
-  if (letters.size >= MAX_CACHED) letters.clear();
-  letters.set(head, letter);
-  return letter;
+  const second = name.charAt(1);
+  const exception = CJK.test(second)
+    ? table.LETTER_EXCEPTIONS[name.slice(0, 2)]
+    : table.LETTER_EXCEPTIONS[name.charAt(0)];
+  if (exception !== undefined) return exception;
+  return entry === '?' ? '' : entry.toUpperCase();
 }
 
 /** Index letters of the contact and member lists. */
