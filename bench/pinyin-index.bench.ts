@@ -20,7 +20,7 @@ const SURNAMES: [string, string][] = [
 const entry = /* ts */ `
 import { FriendData } from './src/interface/friend-data';
 import { sectionByLetter } from './src/service/im/im-friend-service';
-import { PinYinUtil } from './src/util/pin-yin-util';
+import { loadPinYin, PinYinUtil } from './src/util/pin-yin-util';
 
 const at = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)];
 const SURNAME = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤单解区仇朴';
@@ -45,7 +45,9 @@ function buildIndex(list: string[]) {
   return { rows, sectioned, keys };
 }
 
-(window as unknown as { bench: unknown }).bench = (surnames: string[]) => {
+(window as unknown as { bench: unknown }).bench = async (surnames: string[]) => {
+  // the letters load on demand, as a contact list's first build awaits them
+  await loadPinYin();
   // Warms the engine on names whose first two characters never begin a name below, so the first
   // build of the list still finds none of its letters cached.
   buildIndex(Array.from({ length: 3000 }, (_, i) => GIVEN[i % GIVEN.length] + SURNAME[(i * 7) % SURNAME.length] + '子'));
@@ -110,7 +112,7 @@ try {
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: script });
   const r = await page.evaluate(
-    (names) => (window as unknown as { bench: (n: string[]) => Result }).bench(names),
+    (names) => (window as unknown as { bench: (n: string[]) => Promise<Result> }).bench(names),
     SURNAMES.map(([name]) => name),
   );
   if (!r.sortedOk || r.letters[0] !== '#') throw new Error(`sections out of order: ${r.letters.join('')}`);
