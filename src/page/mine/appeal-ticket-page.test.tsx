@@ -210,6 +210,25 @@ describe('appeal submission', () => {
   });
 });
 
+it('a sideways swipe over the pages changes the tab; a scroll or a short move does not', async () => {
+  await openPage({ requestCaptcha: () => Promise.resolve(captchaReply(1)) });
+  const track = screen.getAllByRole('tabpanel')[0].parentElement!;
+  const swipe = (from: [number, number], to: [number, number]) =>
+    act(async () => {
+      fireEvent.touchStart(track, { touches: [{ clientX: from[0], clientY: from[1] }] });
+      fireEvent.touchEnd(track, { changedTouches: [{ clientX: to[0], clientY: to[1] }] });
+    });
+  await swipe([300, 400], [250, 400]);
+  await swipe([300, 300], [200, 500]);
+  expect(selectedTab()).toBe('提交申诉');
+  await swipe([300, 400], [100, 420]);
+  expect(selectedTab()).toBe('兑现授权');
+  await swipe([300, 400], [100, 400]);
+  expect(selectedTab()).toBe('兑现授权');
+  await swipe([100, 400], [300, 400]);
+  expect(selectedTab()).toBe('提交申诉');
+});
+
 describe('appeal redemption', () => {
   const openRedeem = (redeem: unknown, entries?: string[]) =>
     openPage({ requestCaptcha: () => Promise.resolve(captchaReply(1)), redeemAppealTicket: redeem }, entries);

@@ -42,6 +42,31 @@ async function settled<T>(request: () => Promise<DataResp<T>>): Promise<DataResp
   }
 }
 
+const SWIPE_MIN = 60;
+
+/** A sideways swipe over the tab pages moves to the neighbouring tab, as a tab view does. */
+function useTabSwipe(index: number, select: (index: number) => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onTouchStart: (e: React.TouchEvent) => {
+      const t = e.touches[0];
+      start.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    onTouchEnd: (e: React.TouchEvent) => {
+      const t = e.changedTouches[0];
+      const from = start.current;
+      start.current = null;
+      if (!from || !t) return;
+      const dx = t.clientX - from.x;
+      const dy = t.clientY - from.y;
+      // Mostly sideways and long enough: a scroll or a tap never switches.
+      if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      const next = Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), 1);
+      if (next !== index) select(next);
+    },
+  };
+}
+
 /** "账号申诉": a ticket for manual review, and the redemption of an approved one; works signed out. */
 export function AppealTicketPage({ type, tab }: AppealTicketPageProps) {
   const container = useContainer();
@@ -170,6 +195,8 @@ export function AppealTicketPage({ type, tab }: AppealTicketPageProps) {
     if (navigator.stack.entries.length > 1) void navigator.pop();
   };
 
+  const swipe = useTabSwipe(tabIndex, setTabIndex);
+
   const goRedeem = () => {
     if (!ticketResult || ticketResult.ticketNo === '') return;
     const ticketNo = ticketResult.ticketNo;
@@ -187,7 +214,7 @@ export function AppealTicketPage({ type, tab }: AppealTicketPageProps) {
             <div className="ap-tabs-wrap">
               <SegmentedTabs labels={TAB_LABELS} index={tabIndex} onSelect={setTabIndex} />
             </div>
-            <div className="ap-track" style={{ transform: `translateX(${-50 * tabIndex}%)` }}>
+            <div className="ap-track" style={{ transform: `translateX(${-50 * tabIndex}%)` }} {...swipe}>
               <div className="ap-panel" role="tabpanel" aria-label={TAB_LABELS[0]} inert={tabIndex !== 0}>
                 <SubmitTab
                   ticketType={ticketType}
