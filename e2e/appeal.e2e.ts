@@ -4,6 +4,7 @@ import { approveTicket } from '../server/app/routes/profile.ts';
 import { screenshot, watchErrors } from './harness.ts';
 import { pathOf, recordAppRequests, submitLogin, useBrowser, useServer } from './flows.ts';
 import { AppealPage } from './pages/appeal.ts';
+import { swipeLeft } from './pages/gestures.ts';
 import { SignInPage, steady } from './pages/sign-in.ts';
 
 const rig = useBrowser();
@@ -25,6 +26,15 @@ describe('appeal page', () => {
     await appeal.tab('提交申诉').click();
     expect(await appeal.chosenType()).toBe(type);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('moves to the redemption with a swipe to the left', async () => {
+    const { context, page } = await rig.phone(server());
+    const appeal = new AppealPage(page, server);
+    await appeal.goto();
+    await swipeLeft(page, page.getByText('人工审核工单'));
+    await expect.poll(() => appeal.selectedTab()).toBe('兑现授权');
     await context.close();
   });
 
