@@ -95,7 +95,8 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
       collectionList: rows.map((r) => ({
         ...(JSON.parse(r.body) as Record<string, unknown>),
         id: r.id,
-        createTime: r.create_time,
+        // the list shows the time as sent
+        createTime: dayjs(r.create_time).format('YYYY-MM-DD HH:mm'),
       })),
       total: rows.length,
     });

@@ -255,3 +255,14 @@ describe('platform notices', () => {
     for (const row of reply.data.rows) expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 });
+
+describe('favourites', () => {
+  it('are listed with a readable time, keeping the posted payload', async () => {
+    const phone = await signedIn(wang.phone);
+    const posted = { msgType: 'IMTextElem', abstractText: '收藏的话', senderName: '张三' };
+    expect((await phone.post('/app/collection/create', posted)).code).toBe(200);
+    const list = await phone.get<{ collectionList: Record<string, unknown>[] }>('/app/collection/list');
+    expect(list.data.collectionList[0]).toEqual(expect.objectContaining(posted));
+    expect(list.data.collectionList[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+});

@@ -329,6 +329,16 @@ describe('recommend, apply and the more menu', () => {
     );
   });
 
+  it('"编辑个人资料" on the own profile opens the profile editor and shows the edit on return', async () => {
+    await open({ ...BOB, chatId: 'me', isFriend: '2' }, { userId: 'me' });
+    api.requestUserProfile.mockResolvedValue(
+      ok(UserDataResp.fromJson({ ...BOB, chatId: 'me', isFriend: '2', nickname: 'new' })),
+    );
+    await tapText('编辑个人资料');
+    expect(push).toHaveBeenCalledWith('/home/profile');
+    await waitFor(() => expect(text()).toContain('new'));
+  });
+
   it('"发消息" opens the chat with the person', async () => {
     await open(BOB);
     await tapText('发消息');

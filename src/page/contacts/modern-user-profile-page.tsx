@@ -83,6 +83,12 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
     setLoad({ state: 'failed' });
   };
 
+  // One's own profile is edited on the Me tab's profile page; what changed there shows here on return.
+  const _editOwnProfile = async () => {
+    await navigator.push('/home/profile');
+    if (shown.current) void _load();
+  };
+
   useEffect(() => {
     // once per opening: coming back from a page pushed over this one does not ask again
     if (requested.current) return;
@@ -258,7 +264,11 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
                   onPressed={() => void _applyFriend()}
                 />
               ) : (
-                <button type="button" className="tl-btn profile-edit-button">
+                <button
+                  type="button"
+                  className="tl-btn profile-edit-button"
+                  onClick={() => void _editOwnProfile()}
+                >
                   <EditNoteIcon size={18} color={BRAND_COLOR} />
                   <span>编辑个人资料</span>
                 </button>

@@ -25,6 +25,8 @@ export default function PartPie({ pie }: { pie: PieData[] }) {
           isAnimationActive={false}
           label={sliceLabel(pie)}
           labelLine={false}
+          // a lone slice is a full disc: its border would draw a stray radius
+          stroke={pie.length > 1 ? '#fff' : 'none'}
         >
           {pie.map((p, i) => (
             <Cell key={p.label} fill={SLICE_COLOURS[i % SLICE_COLOURS.length]} />
