@@ -9,6 +9,7 @@ import { startMediaHost, type MediaHost } from './media-host.ts';
 import { ChatPages } from './pages/chat.ts';
 import { HomePage } from './pages/home.ts';
 import { FilePage, GalleryPage } from './pages/media.ts';
+import { toast } from './pages/toast.ts';
 import { storedSession } from './secure-store.ts';
 
 const [zhang, li] = SEED_ACCOUNTS;
@@ -48,8 +49,7 @@ async function openChatWith(page: Page, name: string) {
   return chat;
 }
 
-const toast = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
+const toastShown = (page: Page, text: string) => toast(page, text).first().waitFor({ timeout: 15000 });
 
 describe('media gallery', () => {
   it('pages pictures and a video, saves a picture once fetched, and forwards it to two conversations', async () => {
@@ -101,7 +101,7 @@ describe('media gallery', () => {
       const download = li1.page.waitForEvent('download');
       await gallery.save().click();
       expect((await download).suggestedFilename()).toMatch(/\S/);
-      await toast(li1.page, '图片已保存至相册');
+      await toastShown(li1.page, '图片已保存至相册');
     }
     expect(fetched).toBe(1);
 
@@ -113,7 +113,7 @@ describe('media gallery', () => {
     await picker.locator('.select-conversation', { hasText: zhang.nickname }).click();
     await picker.locator('.select-conversation', { hasText: DEMO_GROUP.groupName }).click();
     await picker.getByRole('button', { name: /确认选择/ }).click();
-    await toast(li1.page, '已转发');
+    await toastShown(li1.page, '已转发');
     await expect
       .poll(
         () =>

@@ -4,6 +4,7 @@ import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { useBrowser, useServer } from './flows.ts';
 import { screenshot } from './harness.ts';
 import { chatPhones, type ChatPhone } from './pages/chat.ts';
+import { toast } from './pages/toast.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
@@ -11,7 +12,6 @@ const server = useServer({ demoSocial: true });
 
 const phone = chatPhones(rig, server, ['clipboard-read', 'clipboard-write']);
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const dialogButton = (page: Page, name: string) =>
   page.locator('.tl-modal-host').getByRole('button', { name, exact: true }).last();
 const sheetRow = (page: Page, name: string) =>

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { toast } from './toast.ts';
 
 /** The chat settings pages, the QR card, and the way to them from the conversation list. */
 export class ChatSettingsPages {
@@ -57,7 +58,7 @@ export class ChatSettingsPages {
   }
 
   toast(text: string) {
-    return this.page.getByRole('status').filter({ hasText: text });
+    return toast(this.page, text);
   }
 
   /** The text dialog of that title; one that is closing may still be on screen beside it. */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { toast } from './toast.ts';
 
 /** The Me tab and the pages behind it: profile, one-field editor, favourites and their details. */
 export class MinePages {
@@ -47,7 +48,7 @@ export class MinePages {
   }
 
   toast(text: string) {
-    return this.page.locator('.tl-root-overlay').getByText(text, { exact: true });
+    return toast(this.page, text);
   }
 
   /** A row of the newest sheet (one that is closing may still be in the page). */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { toast } from './toast.ts';
 
 /** The moment pages: feed, one user's moments, publishing, notifications and detail. */
 export class MomentsPages {
@@ -41,6 +42,6 @@ export class MomentsPages {
   }
 
   toast(text: string) {
-    return this.page.getByText(text, { exact: true });
+    return toast(this.page, text);
   }
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { dragByHandle, swipeLeft } from './gestures.ts';
+import { toast } from './toast.ts';
 
 /** The profile page and the contact pages around it: blacklist, friend groups, my groups, joining. */
 export class ProfilePages {
@@ -23,7 +24,7 @@ export class ProfilePages {
   }
 
   toast(text: string) {
-    return this.page.getByRole('status').filter({ hasText: text });
+    return toast(this.page, text);
   }
 
   /** The button of an open dialog or sheet. */

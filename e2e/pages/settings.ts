@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { toast } from './toast.ts';
 
 /** The settings and information pages behind the Me tab. */
 export class SettingsPages {
@@ -21,7 +22,7 @@ export class SettingsPages {
   }
 
   toast(text: string) {
-    return this.page.locator('.tl-root-overlay').getByText(text, { exact: true });
+    return toast(this.page, text);
   }
 
   back() {

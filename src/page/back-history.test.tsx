@@ -1,19 +1,18 @@
-import { act, render } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { imSessionGateProvider, loginUserInfoProvider, type ImSessionGate } from '../app/auth/auth-notifier';
-import { ContainerScope, resetAppContainer } from '../container';
+import { resetAppContainer } from '../container';
 import { createMemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure-store';
 import { LoginResp } from '../service/data/login-resp';
 import type { AppNavigator } from '../service/router/navigation';
-import { NavigatorContext } from '../service/router/route-extra';
 import { createMemoryRouting } from '../service/router/router';
 import { sharedPreferencesProvider, storageServiceProvider } from '../service/storage-service';
 import { dispatchBack, pushBackHandler } from '../ui/back-action';
 import { ConfirmDialog } from '../ui/confirm-dialogs';
 import { secureStoreProvider } from '../ui/device-id-service';
 import { clearModals, open, shownAll, tapText } from '../ui/test-utils';
+import { renderRouting } from '../../test/render';
 import { probeRoutes } from './test-probes';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
@@ -36,13 +35,7 @@ async function openApp(...pushes: Pushed[]) {
   c.override(imSessionGateProvider, openGate);
   await c.read(storageServiceProvider).loadSecureSession();
   const { router, navigator } = createMemoryRouting(c, ['/home'], probeRoutes());
-  render(
-    <ContainerScope container={c}>
-      <NavigatorContext.Provider value={navigator}>
-        <RouterProvider router={router} />
-      </NavigatorContext.Provider>
-    </ContainerScope>,
-  );
+  renderRouting(c, { router, navigator });
   await settle();
   const app = {
     router,

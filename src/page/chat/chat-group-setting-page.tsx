@@ -14,7 +14,7 @@ import { ConfirmDialog, InputDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { PageSpinner } from '../../ui/page-spinner';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import {
   ConversationSwitches,
   HistoryCard,
@@ -41,7 +41,7 @@ type Load = 'loading' | 'ready' | 'failed';
 export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const record = conversation.conversation;
   const groupId = record.groupID ?? '';
   const storage = container.read(storageServiceProvider);
@@ -66,17 +66,17 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
 
   const _updateGroupInfo = async () => {
     const info = await groups().getGroupInfo(groupId);
-    if (!shown.current) return info;
+    if (!isOpen()) return info;
     setGroupInfo(info);
     return info;
   };
   const _updateGroupMember = async () => {
     const list = await groups().getGroupMembers(groupId, MEMBER_TILES);
-    if (shown.current) setMembers(list);
+    if (isOpen()) setMembers(list);
   };
   const _updateMyselfGroupMember = async () => {
     const own = await groups().getMyselfGroupMember(groupId);
-    if (shown.current) setOwnMember(own);
+    if (isOpen()) setOwnMember(own);
     return own;
   };
   /** The three loads at once; the page stays up with an error when the group cannot be read. */
@@ -86,10 +86,10 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     const own = _updateMyselfGroupMember();
     void Promise.all([info, own]).then(
       ([i, o]) => {
-        if (shown.current) setLoad(i && o ? 'ready' : 'failed');
+        if (isOpen()) setLoad(i && o ? 'ready' : 'failed');
       },
       () => {
-        if (shown.current) setLoad('failed');
+        if (isOpen()) setLoad('failed');
       },
     );
   };
@@ -98,7 +98,7 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     if (!groupId) return;
     const reply = await api().requestGroupSetting(groupId);
     const data = reply.data;
-    if (!shown.current || !data) return;
+    if (!isOpen() || !data) return;
     setSaveToContact((current) => settingFlag(data.saveToContact, current));
   };
 
@@ -171,7 +171,7 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     void api()
       .saveGroupSetting(groupId, { groupAlias: text })
       .then((reply) => {
-        if (reply.code !== 200 && shown.current) toast(reply.msg);
+        if (reply.code !== 200 && isOpen()) toast(reply.msg);
       });
     setRemark(text ? text : storage.getGroupRemark(groupId));
   };
@@ -184,9 +184,9 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     void api()
       .saveGroupNickname(groupId, text)
       .then((reply) => {
-        if (reply.code !== 200 && shown.current) toast(reply.msg);
+        if (reply.code !== 200 && isOpen()) toast(reply.msg);
       });
-    if (shown.current) _updateGroup();
+    if (isOpen()) _updateGroup();
   };
 
   const toggleSaveToContact = async (next: boolean) => {
@@ -194,7 +194,7 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     savingContact.current = true;
     try {
       const reply = await api().saveGroupSetting(groupId, { saveToContact: next ? '1' : '0' });
-      if (!shown.current) return;
+      if (!isOpen()) return;
       if (reply.code === 200) setSaveToContact(next);
       else toast(reply.msg);
     } finally {
@@ -209,7 +209,7 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
     });
     if (!confirmed) return;
     const done = isOwner ? await groups().dismissGroup(groupId) : await groups().exitGroup(groupId);
-    if (done && shown.current) void navigator.pop(true);
+    if (done && isOpen()) void navigator.pop(true);
   };
 
   const clearHistory = async () => {
@@ -233,7 +233,7 @@ export function ChatGroupSettingPage({ conversation }: ChatGroupSettingPageProps
                 aria-label="设置群头像"
                 onClick={() =>
                   void pickGroupAvatar(container, groupInfo).then((done) => {
-                    if (done && shown.current) void _updateGroupInfo();
+                    if (done && isOpen()) void _updateGroupInfo();
                   })
                 }
               >

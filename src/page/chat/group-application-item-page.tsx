@@ -3,7 +3,7 @@ import { useContainer } from '../../container';
 import type { GroupInviteNotification } from '../../service/im/group-invite-notification';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { answerInvite, InviteRow, inviteKey, withStatus } from './group/notification/invite-rows';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 import './group/group.css';
 
 export interface GroupApplicationItemPageProps {

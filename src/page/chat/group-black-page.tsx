@@ -7,7 +7,7 @@ import { RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { SwipeRow } from './group/swipe-row';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 import './group/group.css';
 
 export interface GroupBlackPageProps {

@@ -22,7 +22,7 @@ import {
 } from './group/member-rules';
 import { ChosenBar, MemberList, MemberRow, MemberSearchField } from './group/member-row';
 import { SwipeRow } from './group/swipe-row';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 
 export interface GroupMembersManagementPageProps {
   isKick: boolean;

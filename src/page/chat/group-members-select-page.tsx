@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../service/router/route-extra';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { matchingKeyword, memberTags } from './group/member-rules';
 import { ChosenBar, MemberList, MemberRow, MemberSearchField } from './group/member-row';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 
 export interface GroupMembersSelectPageProps {
   groupId: string;

@@ -20,7 +20,7 @@ import { PushPinIcon } from '../../ui/icons';
 import { globalLoadingProvider } from '../../ui/loading-service';
 import { PageSpinner } from '../../ui/page-spinner';
 import { answerInvite, InviteRow, inviteKey, withStatus } from './group/notification/invite-rows';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 import './group/group.css';
 
 type Tab = 'invites' | 'notices';

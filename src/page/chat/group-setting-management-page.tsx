@@ -12,7 +12,7 @@ import { ConfirmDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { readPolicy, type PolicyFlags } from './group/group-policy';
 import { isManagerRole } from './group/member-rules';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 import './group/group.css';
 
 export interface GroupSettingManagementPageProps {

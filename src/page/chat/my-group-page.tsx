@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../service/router/route-extra';
 import { LineView, RootScaffold, TitleView } from '../../ui/common-views';
 import { HeadView } from '../../ui/head-view';
 import { ForwardIcon } from '../../ui/icons';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { groupsOfTab, MY_GROUP_TABS } from './my-group-filter';
 import './my-group.css';
 
@@ -27,7 +27,7 @@ export function groupConversation(group: ImGroupInfo): ConversationData {
 export function MyGroupPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [all, setAll] = useState<readonly ImGroupInfo[]>([]);
   const [tab, setTab] = useState(0);
   const requested = useRef(false);
@@ -40,9 +40,9 @@ export function MyGroupPage() {
       .read(imGroupServiceProvider)
       .getJoinedGroupList()
       .then((groups) => {
-        if (shown.current) setAll(groups ?? []);
+        if (isOpen()) setAll(groups ?? []);
       });
-  }, [container, shown]);
+  }, [container, isOpen]);
 
   const rows = groupsOfTab(all, tab);
   return (

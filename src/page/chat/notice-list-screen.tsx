@@ -9,7 +9,7 @@ import { PlusIcon } from '../../ui/icons';
 import { PageSpinner } from '../../ui/page-spinner';
 import { formatNoticeTime, GroupNotice, NoticeController } from './group/notice/notice-controller';
 import { first, textOf } from '../../service/im/group-invite-notification';
-import { usePageOpen } from './group/use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 import './group/group.css';
 
 export interface NoticeListScreenProps {

@@ -3,7 +3,7 @@ import { useContainer } from '../../container';
 import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { qrPath } from './settings/qr-matrix';
 import { downloadImage } from './settings/save-image';
 import { DownloadIcon } from './settings/setting-icons';
@@ -51,13 +51,13 @@ function QrImage({ text }: { text: string }) {
 /** The QR card of a group or of the user's own account, saved as a picture of the card alone. */
 export function QRCodeCard({ avatar, title, subtitle, qrContent, hint, groupId }: QRCodeCardProps) {
   const container = useContainer();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const card = useRef<HTMLDivElement>(null);
   const capturing = useRef(false);
 
   const _saveToGallery = async () => {
     const toast = (text: string, type: ToastType) => {
-      if (shown.current) container.read(globalToastProvider).show(text, type);
+      if (isOpen()) container.read(globalToastProvider).show(text, type);
     };
     // one capture at a time: a press meanwhile fails at once and the first goes on
     if (capturing.current || !card.current) {

@@ -24,6 +24,7 @@ const api = {
 const push = vi.fn<(...a: unknown[]) => Promise<unknown>>();
 const pop = vi.fn(() => Promise.resolve());
 const show = vi.fn();
+const veil = { show: vi.fn(), hide: vi.fn() };
 let c: AppContainer;
 
 beforeEach(() => {
@@ -32,7 +33,7 @@ beforeEach(() => {
   c.override(sharedPreferencesProvider, createMemoryPreferences());
   c.override(apiServiceProvider, api as unknown as ApiService);
   c.override(globalToastProvider, { show } as unknown as GlobalToastNotifier);
-  c.override(globalLoadingProvider, { show: vi.fn(), hide: vi.fn() } as unknown as LoadingService);
+  c.override(globalLoadingProvider, veil as unknown as LoadingService);
   const session = createStore(() => ({ chatId: 'me' }));
   c.override(loginUserInfoProvider, { store: session, state: session.getState() } as unknown as AuthNotifier);
 });
@@ -114,6 +115,47 @@ describe('AddSearchPage', () => {
     await search('bob');
     expect(show).toHaveBeenCalledWith(text, ToastType.error);
     expect(screen.queryByText('未找到相关用户或群聊')).toBeNull();
+  });
+
+  describe('the newest search wins', () => {
+    /** A search whose answer the test gives later. */
+    function pending() {
+      let answer!: (reply: DataResp<FindContactsResp>) => void;
+      api.searchFriendOrGroup.mockReturnValueOnce(new Promise((r) => (answer = r)));
+      return (reply: DataResp<FindContactsResp>) => act(async () => answer(reply));
+    }
+    const user = (nickname: string) => found({ users: [{ chatId: nickname, chatNo: '1', nickname }] });
+
+    it.each([
+      ['hits', user('oldie')],
+      ['a failure', DataResp.failure<FindContactsResp>()],
+    ])('an older search answering last with %s neither replaces the newer hits nor hides its veil', async (_, late) => {
+      mount(<AddSearchPage />);
+      const older = pending();
+      await search('old');
+      const newer = pending();
+      await search('new');
+      await newer(user('newbie'));
+      expect(veil.hide).toHaveBeenCalledTimes(1);
+      await older(late);
+      expect(screen.getByText('newbie')).toBeTruthy();
+      expect(screen.queryByText('oldie')).toBeNull();
+      expect(show).not.toHaveBeenCalled();
+      expect(veil.hide).toHaveBeenCalledTimes(1);
+    });
+
+    it('a clear while a search runs keeps the guide, and the late answer still lifts the veil', async () => {
+      mount(<AddSearchPage />);
+      const older = pending();
+      await search('old');
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '清除' }));
+      });
+      await older(user('oldie'));
+      expect(screen.getByText('输入用户 ID / 昵称 / 群名称搜索')).toBeTruthy();
+      expect(screen.queryByText('oldie')).toBeNull();
+      expect(veil.hide).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('"+ 好友" opens the form with the profile and closes when it was sent', async () => {

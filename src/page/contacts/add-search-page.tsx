@@ -11,7 +11,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { CancelFilledIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import { globalLoadingProvider } from '../../ui/loading-service';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import './add-search.css';
 
 const SOURCE = encodeURIComponent('来自手机号/账号搜索');
@@ -26,14 +26,19 @@ interface Hits {
 export function AddSearchPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const selfId = useProviderState(loginUserInfoProvider, (s) => s?.chatId ?? '');
   const field = useRef<HTMLInputElement>(null);
   const [searched, setSearched] = useState(false);
   const [hasText, setHasText] = useState(false);
   const [hits, setHits] = useState<Hits>({ users: [], groups: [] });
 
+  // The newest search (or clear) wins: an older answer arriving later must not overwrite it.
+  const latest = useRef(0);
+  const veilFor = useRef(0);
+
   const _onSearch = async (text: string) => {
+    const ticket = ++latest.current;
     const keyword = text.trim().toLowerCase();
     setHasText(text !== '');
     if (keyword === '') {
@@ -43,9 +48,10 @@ export function AddSearchPage() {
     }
     const veil = container.read(globalLoadingProvider);
     veil.show('搜索中...');
+    veilFor.current = ticket;
     const reply = await container.read(apiServiceProvider).searchFriendOrGroup(keyword);
-    veil.hide();
-    if (!shown.current) return;
+    if (veilFor.current === ticket) veil.hide();
+    if (ticket !== latest.current || !isOpen()) return;
     // a failure or refusal says so instead of passing for "nothing found"
     if (reply.code !== 200) {
       container.read(globalToastProvider).show(reply.msg || '搜索失败，请重试', ToastType.error);
@@ -60,17 +66,17 @@ export function AddSearchPage() {
     veil.show('加载中');
     const reply = await container.read(apiServiceProvider).requestUserProfile(user.chatId, { groupId: null });
     veil.hide();
-    if (!shown.current || !reply.data) return;
+    if (!isOpen() || !reply.data) return;
     const sent = await navigator.push(
       `/home/friendApply?addSource=${ADD_SOURCE}&userId=${encodeURIComponent(user.chatId)}`,
       reply.data,
     );
-    if (sent === true && shown.current) await navigator.pop();
+    if (sent === true && isOpen()) await navigator.pop();
   };
 
   const chatWith = async (user: FindUserData) => {
     const info = await container.read(imFriendServiceProvider).getUserInfo(user.chatId);
-    if (!info || !shown.current) return;
+    if (!info || !isOpen()) return;
     void navigator.push(
       '/home/chat',
       new ConversationData({

@@ -6,7 +6,7 @@ import { useAppNavigator } from '../../service/router/route-extra';
 import { BRAND_COLOR, PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import './apply-add-user.css';
 
 export interface ApplyAddUserPageProps {
@@ -21,7 +21,7 @@ const WORDING_MAX = 50;
 export function ApplyAddUserPage({ user, addSource }: ApplyAddUserPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [wording, setWording] = useState('我是...');
   const [remark, setRemark] = useState('');
   const [sending, setSending] = useState(false);
@@ -37,7 +37,7 @@ export function ApplyAddUserPage({ user, addSource }: ApplyAddUserPageProps) {
     // one request per press: the button waits for the answer
     setSending(true);
     const reply = await container.read(apiServiceProvider).applyFriend(addSource, user.chatId, text, remark.trim());
-    if (!shown.current) return;
+    if (!isOpen()) return;
     setSending(false);
     if (reply.code === 200) {
       toast.show('已发送添加好友申请，等待好友通过！', ToastType.success);

@@ -7,7 +7,7 @@ import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { globalLoadingProvider } from '../../ui/loading-service';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { joinResultToast } from './join-group-result';
 import './apply-join-group.css';
 
@@ -22,7 +22,7 @@ export interface ApplyJoinGroupPageProps {
 export function ApplyJoinGroupPage({ groupId, groupName, avatar, memberCount }: ApplyJoinGroupPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [text, setText] = useState('我是...');
   const [submitting, setSubmitting] = useState(false);
 
@@ -41,7 +41,7 @@ export function ApplyJoinGroupPage({ groupId, groupName, avatar, memberCount }: 
       .read(apiServiceProvider)
       .submitGroupInvite([chatId], groupId, { applyMessage: text.trim() });
     veil.hide();
-    if (!shown.current) return;
+    if (!isOpen()) return;
     setSubmitting(false);
     if (reply.code !== 200) {
       toast.show(reply.msg, ToastType.error);

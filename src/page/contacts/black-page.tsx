@@ -6,20 +6,20 @@ import { DANGER_COLOR, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { SwipeActionRow } from '../../ui/swipe-action-row';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { _displayName, avatarOf, blackListEntries, blockedUserId } from './black-list-entry';
 import './black-page.css';
 
 /** The users the signed-in user blocked; a swipe unblocks one. */
 export function BlackPage() {
   const container = useContainer();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [entries, setEntries] = useState<JsonMap[]>([]);
   const toast = () => container.read(globalToastProvider);
 
   const _getBlackList = async () => {
     const reply = await container.read(apiServiceProvider).requestBlackList();
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code !== 200) {
       toast().show(reply.msg, ToastType.error);
       return;
@@ -34,13 +34,13 @@ export function BlackPage() {
       return;
     }
     const reply = await container.read(apiServiceProvider).removeBlackList(userId);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code !== 200) {
       toast().show(reply.msg, ToastType.error);
       return;
     }
     await _getBlackList();
-    if (shown.current) toast().show('已移出黑名单', ToastType.success);
+    if (isOpen()) toast().show('已移出黑名单', ToastType.success);
   };
 
   useEffect(() => {

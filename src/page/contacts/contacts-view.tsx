@@ -20,7 +20,7 @@ import { ForwardIcon, GroupIcon, PersonAddIcon } from '../../ui/icons';
 import { LetterIndexedList } from '../../ui/letter-indexed-list';
 import { openModal, SheetFrame } from '../../ui/modal';
 import { ChatBubbleOutlineIcon, EditNoteIcon } from '../../ui/tool-icons';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { badgeText } from '../home/home-bottom-bar';
 import { FriendItemView } from './friend-item-view';
 import './contacts.css';
@@ -124,7 +124,7 @@ function showQuickActions(): Promise<'chat' | 'remark' | undefined> {
 export function ContactsView() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const list = useProviderState(friendListProvider);
   const letters = useProviderState(friendPinYinListProvider);
   const count = useProviderState(friendCountProvider);
@@ -135,7 +135,7 @@ export function ContactsView() {
     if (text === undefined) return;
     const friends = container.read(imFriendServiceProvider);
     const ok = await friends.setFriendInfo(friend.friendInfo.userID, text);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     const toast = container.read(globalToastProvider);
     if (ok) toast.show('备注已更新', ToastType.success);
     else toast.show('备注更新失败', ToastType.error);

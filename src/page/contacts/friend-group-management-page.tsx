@@ -12,7 +12,7 @@ import { DeleteIcon } from '../../ui/icons';
 import { ReorderableList } from '../../ui/reorderable-list';
 import { SwipeActionRow } from '../../ui/swipe-action-row';
 import { EditNoteIcon } from '../../ui/tool-icons';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { reordered } from './friend-group-order';
 import './friend-groups.css';
 
@@ -21,7 +21,7 @@ const memberIds = (group: FriendGroupData) => group.friends.map((f) => f.friendI
 /** Creates, renames, deletes and reorders the friend groups. */
 export function FriendGroupManagementPage() {
   const container = useContainer();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const groups = useProviderState(friendGroupProvider);
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
@@ -40,7 +40,7 @@ export function FriendGroupManagementPage() {
     // the IM holds the friend groups: it is written first, the server only after it took the group
     const made = await friends().createFriendGroup(text);
     const reply = made ? await container.read(apiServiceProvider).createFriendGroup(text) : null;
-    if (!shown.current) return;
+    if (!isOpen()) return;
     setCreating(false);
     if (!reply) return;
     if (reply.code !== 200) {

@@ -15,7 +15,7 @@ import { CheckCircleIcon, ErrorIcon } from '../../ui/icons';
 import { globalLoadingProvider } from '../../ui/loading-service';
 import { PageSpinner } from '../../ui/page-spinner';
 import { SwipeDismissCard } from '../../ui/swipe-dismiss-card';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { clearNewFriendCount } from './contacts-view';
 import './friend-requests.css';
 
@@ -47,19 +47,19 @@ const cardKey = (r: FriendRequestData) => `${r.id ?? r.chatId}_${r.createTime?.g
 /** The received friend requests, answered by buttons or by swiping a card. */
 export function FriendRequestsPage() {
   const container = useContainer();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [loading, setLoading] = useState(true);
   const [requests, setRequests] = useState<FriendRequestData[]>([]);
 
   const _loadRequests = useCallback(async () => {
-    if (shown.current) setLoading(true);
+    if (isOpen()) setLoading(true);
     const reply = await container.read(apiServiceProvider).requestFriendRequestList();
     const rows = readFriendRequestRows(reply.data);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code !== 200) container.read(globalToastProvider).show(reply.msg, ToastType.error);
     setRequests(rows.map((row) => FriendRequestData.fromJson(row)));
     setLoading(false);
-  }, [container, shown]);
+  }, [container, isOpen]);
 
   useEffect(() => {
     const task = setTimeout(() => {
@@ -80,7 +80,7 @@ export function FriendRequestsPage() {
     const api = container.read(apiServiceProvider);
     const reply = await (accept ? api.acceptFriend(request.chatId) : api.rejectFriend(request.chatId));
     loadingVeil.hide();
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code !== 200) {
       toast.show(reply.msg, ToastType.error);
       return;

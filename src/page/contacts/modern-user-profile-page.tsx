@@ -18,7 +18,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { PersonAddIcon, PhoneIcon } from '../../ui/icons';
 import { globalLoadingProvider } from '../../ui/loading-service';
 import { ChatBubbleOutlineIcon, EditNoteIcon } from '../../ui/tool-icons';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { userMomentsLocation } from '../moments/user-moments-location';
 import { precheckAndCall } from './profile/profile-call';
 import { ProfileCards } from './profile/profile-cards';
@@ -60,7 +60,7 @@ type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; user
 export function ModernUserProfilePage({ source, userId, groupId }: ModernUserProfilePageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const selfId = useProviderState(loginUserInfoProvider, (s) => s?.chatId ?? '');
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const requested = useRef(false);
@@ -74,7 +74,7 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
       .read(apiServiceProvider)
       .requestUserProfile(userId, { groupId: groupId ?? null });
     veil.hide();
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.data) {
       setLoad({ state: 'loaded', user: reply.data });
       return;
@@ -131,7 +131,7 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
     const text = await InputDialog.show('修改备注', user.remark, { hintText: user.nickname });
     if (text === undefined || text === user.remark) return;
     const ok = await container.read(imFriendServiceProvider).setFriendInfo(user.chatId, text);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (!ok) {
       toast().show('备注更新失败', ToastType.error);
       return;
@@ -172,13 +172,13 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
       { text: '视频通话', icon: <VideoCamIcon size={22} color={BRAND_COLOR} /> },
     ]);
     if (picked === undefined) return;
-    void precheckAndCall(container, user.chatId, picked === 0 ? 'audio' : 'video', () => shown.current);
+    void precheckAndCall(container, user.chatId, picked === 0 ? 'audio' : 'video', isOpen);
   };
 
   /** Block or delete: on success the friend list reloads and the page closes with true. */
   const _endContact = async (request: () => Promise<DataResp<unknown>>) => {
     const reply = await request();
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code !== 200) {
       toast().show(reply.msg, ToastType.error);
       return;

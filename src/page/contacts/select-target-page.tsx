@@ -7,7 +7,7 @@ import { imFriendServiceProvider } from '../../service/im/im-friend-service';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { BRAND_COLOR, LineView, PrimaryButton, RootScaffold, TitleView, TlCheckBox } from '../../ui/common-views';
 import { HeadView } from '../../ui/head-view';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { FriendListView } from './friend-list-view';
 import './select-target.css';
 
@@ -52,7 +52,7 @@ export function SelectFriendPage({
   selectedUserId,
 }: TabProps<FriendData> & { minSelectCount: number; disabledUserIds: string[]; selectedUserId?: string }) {
   const container = useContainer();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [rows, setRows] = useState<Array<FriendData | string>>([]);
   const [letters, setLetters] = useState<string[]>([]);
   const [selectedCount, setSelectedCount] = useState(0);
@@ -61,7 +61,7 @@ export function SelectFriendPage({
     void (async () => {
       const service = container.read(imFriendServiceProvider);
       const friends = await service.getAllFriendList();
-      if (!shown.current) return;
+      if (!isOpen()) return;
       let count = 0;
       const picked = selectedUserId === undefined ? undefined : friends.find((f) => f.friendInfo.userID === selectedUserId);
       if (picked) {
@@ -113,7 +113,7 @@ export function SelectFriendPage({
 /** The conversations, a page at a time as the list nears its end. */
 export function SelectConversationPage({ isMultiSelect, onDone }: TabProps<ConversationData>) {
   const container = useContainer();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [items, setItems] = useState<ConversationData[]>([]);
   const [selectedCount, setSelectedCount] = useState(0);
   const nextCursor = useRef<string | undefined>('-1');
@@ -131,7 +131,7 @@ export function SelectConversationPage({ isMultiSelect, onDone }: TabProps<Conve
       return;
     }
     const result = await container.read(imConversationServiceProvider).getConversationListData(cursor);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     const page = result.code === 0 ? result.data : undefined;
     const added = (page?.conversationList ?? []).map((conversation) => new ConversationData({ conversation }));
     setItems((list) => [...list, ...added]);

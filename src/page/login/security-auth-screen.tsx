@@ -11,6 +11,7 @@ import { DialogFrame, openModal } from '../../ui/modal';
 import { showPrivacyDialog } from '../../ui/privacy-dialogs';
 import { SecurityField, VisibilityToggle } from '../../ui/security/security-field';
 import { h, useScreenFactors, w } from '../../ui/screen-units';
+import { usePageOpen } from '../../ui/use-page-open';
 import {
   AntennaIcon,
   EyeOutlineIcon,
@@ -79,7 +80,7 @@ export function SecurityAuthScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isTestingNetwork, setIsTestingNetwork] = useState(false);
 
-  const mounted = useRef(true);
+  const { isOpen } = usePageOpen();
   const privacyAsked = useRef(false);
   const testing = useRef(false);
 
@@ -89,7 +90,6 @@ export function SecurityAuthScreen() {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     const storage = container.read(storageServiceProvider);
     // Once per screen: coming back from a page above it (the policy's full text) must not stack
     // a second consent on the one still open.
@@ -99,7 +99,6 @@ export function SecurityAuthScreen() {
       showPrivacyDialog(() => storage.saveFirstStart());
     }, PRIVACY_DELAY_MS);
     return () => {
-      mounted.current = false;
       clearTimeout(privacy);
     };
   }, [container]);
@@ -148,7 +147,7 @@ export function SecurityAuthScreen() {
       return;
     }
     const result = await container.read(loginServiceProvider).login(password, account);
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     if (result?.loginAttemptId) {
       void navigator.push(
         `/login/waitAuth?time=${result.confirmExpireIn ?? ''}&loginAttemptId=${encodeURIComponent(result.loginAttemptId)}`,
@@ -167,7 +166,7 @@ export function SecurityAuthScreen() {
     const reply = await container.read(apiServiceProvider).requestPing();
     const elapsed = Date.now() - started;
     testing.current = false;
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setIsTestingNetwork(false);
     const { title, text } = pingOutcome(reply, elapsed);
     showPingDialog(title, text);

@@ -9,7 +9,7 @@ import { ConfirmDialog } from '../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { CheckIcon, ForwardIcon } from '../../ui/icons';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { confirmAndLogout, showDestroyPasswordConfirm } from './account/account-dialogs';
 import { deleteCurrentAccount, switchToAccount } from './account/account-session';
 import { showAccountSwitchSheet } from './account-switch-bottom-sheet';
@@ -22,23 +22,23 @@ export function AccountManagePage() {
   const session = useProviderState(loginUserInfoProvider);
   const [accounts, setAccounts] = useState<AccountResp[]>([]);
   const [loading, setLoading] = useState(true);
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
 
   useEffect(() => {
     // Loaded once per opening; a switch or an added account closes the page anyway.
     void (async function _loadAccounts() {
       const reply = await container.read(apiServiceProvider).requestAccountList();
-      if (!shown.current) return;
+      if (!isOpen()) return;
       setLoading(false);
       if (reply.code === 200 && reply.data) setAccounts(reply.data);
       else container.read(globalToastProvider).show(reply.msg, ToastType.error);
     })();
-  }, [container, shown]);
+  }, [container, isOpen]);
 
   const isCurrent = (account: AccountResp) => session !== null && account.uid === session.userId;
 
   const leave = () => {
-    if (shown.current) void navigator?.pop();
+    if (isOpen()) void navigator?.pop();
   };
 
   const _switchAccount = async (account: AccountResp) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { deviceId } from '../../app-values';
 import { useContainer } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
@@ -9,6 +9,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { DeleteIcon } from '../../ui/icons';
 import { showReasonDialog } from './account/account-dialogs';
 import { DeviceBadgeIcon } from '../../ui/device-badge-icon';
+import { usePageOpen } from '../../ui/use-page-open';
 import './account/account.css';
 
 /** The server's flag wins; otherwise this phone is the row with its device ID, when it has one. */
@@ -23,25 +24,21 @@ export function DeviceManagementPage() {
   const toast = (message: string, type: ToastType) => container.read(globalToastProvider).show(message, type);
   const [devices, setDevices] = useState<DeviceResp[]>([]);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(false);
+  const { isOpen } = usePageOpen();
 
   useEffect(() => {
-    shown.current = true;
     void (async function _requestLoginDevice() {
       const reply = await container.read(apiServiceProvider).requestLoginDevice();
-      if (!shown.current) return;
+      if (!isOpen()) return;
       if (reply.code === 200) setDevices(reply.data ?? []);
       else container.read(globalToastProvider).show(reply.msg, ToastType.error);
       setLoading(false);
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [container]);
+  }, [container, isOpen]);
 
   const _deleteLoginDevice = async (id: string, reason: string) => {
     const reply = await container.read(apiServiceProvider).deleteLoginDevice(id, reason);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code === 200) {
       setDevices((list) => list.filter((d) => d.id !== id));
       toast('该设备已成功下线', ToastType.success);

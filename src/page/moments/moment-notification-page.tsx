@@ -10,14 +10,14 @@ import { HeadView } from '../../ui/head-view';
 import { PageSpinner } from '../../ui/page-spinner';
 import { noticeItemsOf, type _MomentNoticeItem } from './moment-notice';
 import { momentDetailLocation } from './user-moments-location';
-import { usePageOpen } from './use-moment-scope';
+import { usePageOpen } from '../../ui/use-page-open';
 import './moments.css';
 
 /** The comments and likes under the unread mark; once shown, the mark and the badge are cleared. */
 export function MomentNotificationPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isOpen = usePageOpen();
+  const { isOpen } = usePageOpen();
   const [loading, setLoading] = useState(true);
   const [items, setItems] = useState<_MomentNoticeItem[]>([]);
 

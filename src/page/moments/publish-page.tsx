@@ -25,7 +25,7 @@ import {
   moveEntry,
   type AudienceTitle,
 } from './publish-media';
-import { usePageOpen } from './use-moment-scope';
+import { usePageOpen } from '../../ui/use-page-open';
 import './moments.css';
 import './publish.css';
 
@@ -54,7 +54,7 @@ const firstUrl = (data: readonly string[] | null | undefined) => {
 export function PublishPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isOpen = usePageOpen();
+  const { isOpen } = usePageOpen();
   const toast = (message: string, type: ToastType) => container.read(globalToastProvider).show(message, type);
   const api = container.read(apiServiceProvider);
   const [showSnack, snackView] = useSnackBar();

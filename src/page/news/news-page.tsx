@@ -8,7 +8,7 @@ import { RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { EyeIcon } from '../../ui/icons';
 import { PageSpinner } from '../../ui/page-spinner';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { NewsCover } from './news-cover';
 import {
   _formatTime,
@@ -28,27 +28,27 @@ export function useNewsList() {
   const container = useContainer();
   const [items, setItems] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
 
-  // Set once a reply was shown: a page covered by a pushed one keeps its list (and its scroll
-  // offset) when it is shown again, as it was created once; a load dropped while covered reruns.
+  // Set once a reply was applied: a page covered by a pushed one keeps its list (and its scroll
+  // offset) when it is shown again, as it was created once.
   const loaded = useRef(false);
 
   const _loadNews = useCallback(async () => {
     setLoading(true);
     const reply = await container.read(apiServiceProvider).requestNewsList(null);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     loaded.current = true;
     if (reply.code === 200) setItems(newsItemsOf(reply.data));
     else container.read(globalToastProvider).show(reply.msg, ToastType.error);
     setLoading(false);
-  }, [container, shown]);
+  }, [container, isOpen]);
 
   useEffect(() => {
     if (!loaded.current) void _loadNews();
   }, [_loadNews]);
 
-  return { items, loading, _loadNews, shown };
+  return { items, loading, _loadNews, isOpen };
 }
 
 /** Tab 0: the server's news, loaded afresh each time the tab is shown. */
@@ -56,7 +56,7 @@ export function NewsPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
   const showError = (message: string) => container.read(globalToastProvider).show(message, ToastType.error);
-  const { items, loading, _loadNews, shown } = useNewsList();
+  const { items, loading, _loadNews, isOpen } = useNewsList();
 
   const _openDetail = async (item: JsonMap) => {
     const id = _parseId(item.id);
@@ -65,7 +65,7 @@ export function NewsPage() {
       return;
     }
     const reply = await container.read(apiServiceProvider).requestNewsDetail(id);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (reply.code !== 200 || !reply.data) {
       showError(reply.msg);
       return;

@@ -9,7 +9,7 @@ import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { CheckIcon, CloseIcon, ForwardIcon, PhotoLibraryGlyph } from '../../ui/icons';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { AppUtil } from '../../util/app-util';
 import { log } from '../../util/log';
 import './report-user.css';
@@ -40,7 +40,7 @@ interface Target {
 export function ReportUserPage(props: ReportUserPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const [reasons, setReasons] = useState<readonly ComplaintTypeResp[]>([]);
   const [reason, setReason] = useState<ComplaintTypeResp | undefined>(undefined);
   const [text, setText] = useState('');
@@ -82,7 +82,7 @@ export function ReportUserPage(props: ReportUserPageProps) {
     const held = shots.length;
     if (held >= MAX_SHOTS) return;
     const files = await container.read(reportImagePickerProvider)(MAX_SHOTS - held);
-    if (!shown.current || files.length === 0) return;
+    if (!isOpen() || files.length === 0) return;
     setShots((current) => [...current, ...files].slice(0, MAX_SHOTS));
   };
 
@@ -102,15 +102,15 @@ export function ReportUserPage(props: ReportUserPageProps) {
           log.warn('a screenshot could not be compressed', error);
           compressed = null;
         }
-        if (!shown.current) return;
+        if (!isOpen()) return;
         if (!compressed) continue;
         const reply = await api.uploadFile(compressed);
-        if (!shown.current) return;
+        if (!isOpen()) return;
         const url = reply.data?.[0];
         if (typeof url === 'string' && url !== '') images.push(url);
       }
       const reply = await api.complaintUser(text, images, reason?.dictValue ?? null, target.userId);
-      if (!shown.current) return;
+      if (!isOpen()) return;
       const toast = container.read(globalToastProvider);
       if (reply.code === 200) {
         toast.show('提交成功', ToastType.success);

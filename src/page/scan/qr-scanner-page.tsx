@@ -11,7 +11,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { BackIcon, PhotoLibraryGlyph } from '../../ui/icons';
 import { imagePickerProvider } from '../../ui/image-crop-dialog';
 import { globalLoadingProvider } from '../../ui/loading-service';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { log } from '../../util/log';
 import { decodeQr, decodeQrFile } from './qr-decode';
 import { handleScannedText, type ScanDeps } from './scan-outcome';
@@ -27,7 +27,7 @@ export function QrScannerPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
   const active = usePageActive();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const video = useRef<HTMLVideoElement>(null);
   // set before the first await, so a second code in the same moment is ignored
   const processing = useRef(false);
@@ -40,7 +40,7 @@ export function QrScannerPage() {
     loading: container.read(globalLoadingProvider),
     selfChatId: () => container.read(loginUserInfoProvider).state?.chatId ?? '',
     askUnknown: () => ConfirmDialog.show('未知内容', { confirmText: '确认' }),
-    shown: () => shown.current,
+    shown: isOpen,
   });
 
   const handle = async (text: string) => {
@@ -102,7 +102,7 @@ export function QrScannerPage() {
       void handle(text);
       return;
     }
-    if (shown.current)
+    if (isOpen())
       container.read(globalToastProvider).show('未在选中图片中识别到二维码', ToastType.error);
   };
 

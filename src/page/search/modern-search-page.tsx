@@ -15,7 +15,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { HeadView } from '../../ui/head-view';
 import { BackIcon, CancelFilledIcon, ForwardIcon, SearchIcon } from '../../ui/icons';
 import { PageSpinner } from '../../ui/page-spinner';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import {
   buildLocalMessageHits,
   buildRemoteMessageHits,
@@ -47,7 +47,7 @@ const NO_RESULTS: Results = { users: [], groups: [], localHits: [], remoteHits: 
 export function ModernSearchPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   const field = useRef<HTMLInputElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const serial = useRef(0);
@@ -63,10 +63,10 @@ export function ModernSearchPage() {
     if (focused.current) return;
     const focus = setTimeout(() => {
       focused.current = true;
-      if (shown.current) field.current?.focus();
+      if (isOpen()) field.current?.focus();
     }, 150);
     return () => clearTimeout(focus);
-  }, [shown]);
+  }, [isOpen]);
 
   // Closing the page drops the pending search; a search already running is dropped by its serial.
   useEffect(

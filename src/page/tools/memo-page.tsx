@@ -7,7 +7,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { DeleteIcon, PlusIcon } from '../../ui/icons';
 import { EditNoteIcon, StickyNoteIcon } from '../../ui/tool-icons';
 import { PageSpinner } from '../../ui/page-spinner';
-import { useShown } from '../../ui/use-shown';
+import { usePageOpen } from '../../ui/use-page-open';
 import { log } from '../../util/log';
 import { showMemoEditDialog } from './memo-edit-dialog';
 import { isDone, newNote, noteText } from './memo-notes';
@@ -20,7 +20,7 @@ export function MemoPage() {
   const [notes, setNotes] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [input, setInput] = useState('');
-  const shown = useShown();
+  const { isOpen } = usePageOpen();
   // Edits that await a dialog change the list as it is when the dialog closes.
   const latest = useRef(notes);
   latest.current = notes;
@@ -28,11 +28,11 @@ export function MemoPage() {
   useEffect(() => {
     void (async function _loadNotes() {
       const read = await storage.getMemoNotes();
-      if (!shown.current) return;
+      if (!isOpen()) return;
       setNotes(read);
       setLoading(false);
     })();
-  }, [storage, shown]);
+  }, [storage, isOpen]);
 
   const _saveNotes = (list: JsonMap[]) => {
     latest.current = list;
@@ -57,7 +57,7 @@ export function MemoPage() {
 
   const _editNote = async (index: number) => {
     const result = await showMemoEditDialog(noteText(latest.current[index]));
-    if (!shown.current || !result) return;
+    if (!isOpen() || !result) return;
     _saveNotes(latest.current.map((n, i) => (i === index ? { ...n, text: result } : n)));
   };
 

@@ -6,6 +6,7 @@ import type { PageStack } from './page-stack';
 import { RoutePage, type AppRoute } from './route-builder';
 
 const PageActiveContext = createContext(true);
+const PageKeyContext = createContext<string | null>(null);
 
 /**
  * False while another page covers this one. A covered page's effects are stopped anyway (it
@@ -14,6 +15,11 @@ const PageActiveContext = createContext(true);
  */
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);
+}
+
+/** The history entry key of the page this view belongs to; null outside the page stack. */
+export function usePageKey(): string | null {
+  return useContext(PageKeyContext);
 }
 
 type ScrollMemory = Map<Element, { top: number; left: number }>;
@@ -69,9 +75,11 @@ export function PageStackView({ stack, routes }: { stack: PageStack; routes: rea
         const top = i === entries.length - 1;
         return (
           <Activity key={location.key} mode={top ? 'visible' : 'hidden'}>
-            <PageActiveContext.Provider value={top}>
-              <StackEntry pages={pages} location={location} />
-            </PageActiveContext.Provider>
+            <PageKeyContext.Provider value={location.key}>
+              <PageActiveContext.Provider value={top}>
+                <StackEntry pages={pages} location={location} />
+              </PageActiveContext.Provider>
+            </PageKeyContext.Provider>
           </Activity>
         );
       })}

@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView } from '../../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { realNameStatusText } from '../profile/profile-rules';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { validateIdCard, validateRealName } from './youth-rules';
 import './account-safety.css';
 
@@ -21,7 +21,7 @@ interface LoadedStatus {
 export function RealNamePage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const user = useProviderState(loginUserInfoProvider);
   const [name, setName] = useState('');
   const [idCard, setIdCard] = useState('');

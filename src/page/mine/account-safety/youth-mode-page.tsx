@@ -14,7 +14,7 @@ import {
 } from '../../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { BlockIcon, ShieldIcon } from '../../../ui/icons';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { _validateConfirmPin, _validatePin, mergeUserInfo, restrictionLabels } from './youth-rules';
 import './account-safety.css';
 
@@ -49,7 +49,7 @@ function PinField({
 /** "青少年模式": its state and restrictions from the session, and the PIN-guarded switch. */
 export function YouthModePage() {
   const container = useContainer();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const user = useProviderState(loginUserInfoProvider);
   const on = user?.youthMode === true;
   const labels = restrictionLabels(user?.restrictions);

@@ -8,7 +8,7 @@ import { HeadView } from '../../../ui/head-view';
 import { PauseIcon, PlayIcon } from '../../../ui/tool-icons';
 import { AppUtil } from '../../../util/app-util';
 import { CopyIcon, DocumentIcon, MoreIcon, OpenIcon, SendIcon } from '../mine-icons';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import type { FavoriteDetailArgs } from './favorite-detail-args';
 import { showFavoriteMenu } from './favorite-menu';
 import { senderNameOf } from './favorite-views';
@@ -218,7 +218,7 @@ function SoundDetail({ item, onForward }: { item: CollectionModel; onForward: ()
 export function FavoriteDetailPage({ args }: { args: FavoriteDetailArgs }) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const { item, onDelete, onForward } = args;
   const kind = detailKindOf(item);
   const dark = kind === 'image' || kind === 'video';

@@ -10,7 +10,7 @@ import { CheckIcon, SearchIcon } from '../../../ui/icons';
 import { PageSpinner } from '../../../ui/page-spinner';
 import { useLongPress } from '../../../ui/use-long-press';
 import { clipboardProvider } from '../../../util/app-util';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { FavoriteDetailArgs } from './favorite-detail-args';
 import { _forwardFavorite } from './favorite-forward';
 import { showFavoriteMenu } from './favorite-menu';
@@ -54,7 +54,7 @@ function FavoriteCard({
 export function FavoritesListPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const [state, setState] = useState<ListState>({ favorites: [], loading: true, hasMore: true, pageNum: 1 });
   const [selectedKind, setSelectedKind] = useState<string>(ALL_KINDS);
   const [keyword, setKeyword] = useState('');

@@ -9,7 +9,7 @@ import { HelpGlyph, KeyGlyph, LockClockGlyph, LockGlyph, SecurityGlyph } from '.
 import { showRecoveryCodeBackupSheet } from '../../../ui/security/recovery-code-backup-sheet';
 import { ErrorBanner, SecurityCardHeader } from '../../../ui/security/security-field';
 import { useRouteHold } from '../../../ui/security/route-hold';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { NETWORK_FAILURE } from './password-rules';
 import {
   PasswordSubmitButton,
@@ -27,7 +27,7 @@ const KEYS = ['login', 'answer', 'next', 'confirm'] as const;
 export function ForgotTwoFactorScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const { values, field } = usePasswordForm(KEYS);
   const [question, setQuestion] = useState('');
   const [busy, setBusy] = useState(false);

@@ -19,7 +19,7 @@ import {
   SecurityField,
   VisibilityToggle,
 } from '../../../ui/security/security-field';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { PasswordRulesCard, PasswordSubmitButton } from './password-form-parts';
 import { _isAllRulesValid, NETWORK_FAILURE, ruleLines } from './password-rules';
 import './password.css';
@@ -56,7 +56,7 @@ function showSuccessAndReAuthDialog(): Promise<void> {
 /** "修改登录密码": the current passwords, the new one checked live against the rules, sent encrypted. */
 export function ModifyLoginPasswordScreen() {
   const container = useContainer();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const [values, setValues] = useState<Record<FieldKey, string>>({
     old: '',
     step2: '',

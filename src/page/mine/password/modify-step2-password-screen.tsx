@@ -16,7 +16,7 @@ import {
 } from '../../../ui/icons';
 import { DialogFrame, openModal, SheetFrame } from '../../../ui/modal';
 import { ErrorBanner, SecurityCardHeader } from '../../../ui/security/security-field';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { NETWORK_FAILURE } from './password-rules';
 import {
   PasswordSubmitButton,
@@ -89,7 +89,7 @@ function showRecoverySheet(): Promise<Recovery | undefined> {
 export function ModifyTwoFactorScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const { values, field } = usePasswordForm(KEYS);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../../ui/confirm-dialogs';
 import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { LockIcon } from '../../../ui/icons';
 import { log } from '../../../util/log';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { _formatSize } from './cache-size';
 import { SettingsSection } from './settings-rows';
 import { tempFilesInUseProvider } from './temp-files-in-use';
@@ -16,7 +16,7 @@ import './settings.css';
 /** "通用设置": the earpiece switch and the temporary copies' size, which can be cleared. */
 export function GeneralSettingsPage() {
   const container = useContainer();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const storage = container.read(storageServiceProvider);
   const [size, setSize] = useState('计算中');
   const [receiverMode, setReceiverMode] = useState(() => storage.getMineValue('receiverMode'));

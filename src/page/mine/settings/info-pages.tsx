@@ -14,7 +14,7 @@ import { InfoOutlineIcon, LockIcon } from '../../../ui/icons';
 import { PageSpinner } from '../../../ui/page-spinner';
 import { APP_DISPLAY_NAME, checkAndShowUpdateDialog } from '../../../ui/privacy-dialogs';
 import { ClipboardIcon, DocumentIcon } from '../mine-icons';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { _looksLikeHtml, sanitizeNoticeHtml } from './notice-html';
 import { SettingsSection } from './settings-rows';
 import './settings.css';
@@ -32,7 +32,7 @@ function firstText(map: JsonMap, keys: readonly string[]): string | undefined {
 
 export function AboutVersionPage() {
   const container = useContainer();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const [checking, setChecking] = useState(false);
   const version = `Version ${appVersion} (Build ${appBuild})`;
 
@@ -196,7 +196,7 @@ export function noticeRows(data: JsonMap | null): JsonMap[] {
 
 export function PlatformNoticePage() {
   const container = useContainer();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const [notices, setNotices] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
 

@@ -7,7 +7,7 @@ import { globalToastProvider, ToastType } from '../../../../ui/global-toast';
 import { CloseIcon, PlusIcon } from '../../../../ui/icons';
 import { useSnackBar } from '../../../../ui/snack-bar';
 import { pickFiles } from '../../../moments/pick-files';
-import { usePageOpen } from '../use-page-open';
+import { usePageOpen } from '../../../../ui/use-page-open';
 import { GroupNotice, type NoticeController } from './notice-controller';
 import '../group.css';
 
