@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { dragByHandle, swipeLeft } from './gestures.ts';
+import { toast } from './toast.ts';
 
 /** The folder page "/home/group" and the conversation list's folder picker. */
 export class FolderPages {
@@ -54,7 +55,7 @@ export class FolderPages {
   }
 
   toast(text: string) {
-    return this.page.getByRole('status').filter({ hasText: text });
+    return toast(this.page, text);
   }
 
   dialogButton(name: string) {
