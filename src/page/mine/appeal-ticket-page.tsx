@@ -18,7 +18,7 @@ import { RedeemTab } from './appeal/appeal-redeem-tab';
 import { SubmitTab, type SubmitFields } from './appeal/appeal-submit-tab';
 import { SegmentedTabs } from './appeal/appeal-views';
 import { NETWORK_FAILURE } from './password/password-rules';
-import { usePageOpen } from './use-page-open';
+import { usePageOpen } from '../../ui/use-page-open';
 import './appeal/appeal.css';
 
 export interface AppealTicketPageProps {
@@ -71,7 +71,7 @@ function useTabSwipe(index: number, select: (index: number) => void) {
 export function AppealTicketPage({ type, tab }: AppealTicketPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const pageOpen = usePageOpen();
+  const { isOpen: pageOpen } = usePageOpen();
   const api = () => container.read(apiServiceProvider);
   const toast = (text: string, kind: ToastType) => container.read(globalToastProvider).show(text, kind);
 
