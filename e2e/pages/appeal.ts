@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { StandInServer } from '../../server/server.ts';
 import { captchaAnswer, watchCaptchas } from '../captcha.ts';
+import { toast } from './toast.ts';
 
 /** The appeal page ("/appeal"): its two tabs, the submission with its captcha, the redemption. */
 export class AppealPage {
@@ -60,7 +61,7 @@ export class AppealPage {
   }
 
   toast(text: string): Locator {
-    return this.page.locator('.tl-root-overlay').getByText(text, { exact: true });
+    return toast(this.page, text);
   }
 
   resultRow(label: string): Locator {
