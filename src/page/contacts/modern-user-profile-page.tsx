@@ -86,7 +86,7 @@ export function ModernUserProfilePage({ source, userId, groupId }: ModernUserPro
   // One's own profile is edited on the Me tab's profile page; what changed there shows here on return.
   const _editOwnProfile = async () => {
     await navigator.push('/home/profile');
-    if (shown.current) void _load();
+    if (isOpen()) void _load();
   };
 
   useEffect(() => {
