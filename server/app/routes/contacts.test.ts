@@ -132,6 +132,8 @@ describe('profile', () => {
     ["来自群聊'演示群'", 'group'],
     ['扫码添加', 'qrcode'],
     ['phone', 'phone'],
+    ['AddSource_Type_Search', 'search'],
+    ['AddSource_Type_Other', 'AddSource_Type_Other'],
     ['来自临时聊天', '来自临时聊天'],
     ['', ''],
   ])('source %j → %j', (text, key) => {

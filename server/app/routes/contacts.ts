@@ -116,8 +116,13 @@ const SOURCE_KEYS: [RegExp, string][] = [
   [/手机/, 'phone'],
 ];
 
+const KEYS = ['search', 'phone', 'qrcode', 'group', 'card'];
+
 export function sourceKey(source: string): string {
-  if (['search', 'phone', 'qrcode', 'group', 'card'].includes(source)) return source;
+  if (KEYS.includes(source)) return source;
+  // the IM's own spelling, as the demo friendships carry it
+  const im = /^AddSource_Type_(\w+)$/i.exec(source)?.[1].toLowerCase();
+  if (im && KEYS.includes(im)) return im;
   return SOURCE_KEYS.find(([pattern]) => pattern.test(source))?.[1] ?? source;
 }
 
