@@ -87,7 +87,7 @@ describe('profile', () => {
     await header.getByText(/^(已实名|未实名)$/).waitFor();
     await header.getByText(`账号: ${li.platformId}`).waitFor();
     await header.getByText('个性签名').waitFor();
-    expect(await a.profile.rowValue('来源').textContent()).toBe('通过系统添加');
+    expect(await a.profile.rowValue('来源').textContent()).toBe('通过搜索添加');
     expect(await a.profile.rowValue('地区').textContent()).toMatch(/^(未设置|\S+ \S+)$/);
     for (const row of ['设置备注', '最近动态', '推荐给朋友'])
       await a.profile.profile().getByText(row).waitFor();
