@@ -69,7 +69,15 @@ describe('message views at 390 × 844', () => {
     await fixture('image-missing').getByText('图片加载失败').waitFor();
     await shoot('top');
     await shoot('all', true);
-    for (const anchor of ['image-wide', 'image-large', 'file-self', 'invite', 'grid-8', 'custom-unknown', 'quote']) {
+    for (const anchor of [
+      'image-wide',
+      'image-large',
+      'file-self',
+      'invite',
+      'grid-8',
+      'custom-unknown',
+      'quote',
+    ]) {
       await fixture(anchor).evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await shoot(`at-${anchor}`);
     }
