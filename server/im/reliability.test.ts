@@ -245,6 +245,29 @@ describe('delivery under faults', () => {
   });
 });
 
+describe('followed user states after a drop', () => {
+  it('follows again once reconnected and hands over the change made during the gap', async () => {
+    const { server, proxy, sender, receiver } = await setup({ receiverViaProxy: true });
+    const seen: string[] = [];
+    receiver.client.main.addListener({
+      onUserStatusChanged: (list) => seen.push(...list.map((s) => `${s.userID}:${s.statusType}`)),
+    });
+    expect((await receiver.client.main.subscribeUserStatus(['sender'])).code).toBe(0);
+    // the receiver is cut off and kept away while the sender goes: the relay forgets the subscription
+    let away = true;
+    proxy.fromClient = () => (away ? 'kill' : 'pass');
+    for (const pair of [...proxy.pairs]) proxy.kill(pair);
+    await until(() => receiver.client.connection.connectionState !== 'open', 2000, 'receiver cut off');
+    await sender.client.main.logout();
+    await until(() => !server.context.im.isOnline('receiver') && !server.context.im.isOnline('sender'));
+    away = false;
+    await until(() => seen.includes('sender:2'), 5000, 'state read after the reconnect');
+    const back = await signedIn(server, 'sender', fast);
+    cleanups.push(() => back.client.main.logout());
+    await until(() => seen.at(-1) === 'sender:1', 5000, 'change followed after the reconnect');
+  });
+});
+
 describe('send outcome after a drop', () => {
   /** One send each, no resend by the caller: the client settles what the drop left open. */
   const sendOnce = (from: Recorded, text: string) =>

@@ -27,6 +27,7 @@ import {
   type ImMessage,
   type ImResult,
   type ImSendParams,
+  type ImUserStatus,
 } from './types.ts';
 
 export interface ImClientOptions extends Partial<Omit<ImConnectionOptions, 'onError'>> {
@@ -41,6 +42,8 @@ export interface ImClientOptions extends Partial<Omit<ImConnectionOptions, 'onEr
 type Listener = object;
 
 const SEEN_LIMIT = 5000;
+/** The relay takes this many user IDs in one status call. */
+const FOLLOW_BATCH = 100;
 
 function pageOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -105,6 +108,8 @@ export class ImClient implements ImSdk {
   private readonly forwardOf = new Map<string, string>();
   /** Where each creation ID was first sent; the relay treats a repeated creation ID as a resend. */
   private readonly sentTo = new Map<string, string>();
+  /** Users whose status this sign-in follows; the relay forgets them once the user's last connection goes. */
+  private readonly followedUsers = new Set<string>();
 
   readonly loginStore: ImLoginStore;
   readonly main: ImMainManager;
@@ -128,6 +133,7 @@ export class ImClient implements ImSdk {
     this.connection.onEvent = (event) => this.dispatch(event);
     this.connection.onSignedOut = (reason) => this.setStatus('signedOut', reason);
     this.connection.onReset = () => this.each(this.conversationListeners, (l) => l.onSyncServerFinish?.());
+    this.connection.onResumed = () => void this.refollowUsers();
     this.loginStore = this.makeLoginStore();
     this.main = this.makeMain();
     this.messages = this.makeMessages();
@@ -175,6 +181,7 @@ export class ImClient implements ImSdk {
   private setStatus(status: ImLoginStatus, reason?: string): void {
     if (this.status === status) return;
     this.status = status;
+    if (status === 'signedOut') this.followedUsers.clear();
     for (const l of this.statusListeners) this.safely(() => l(status, reason));
   }
 
@@ -359,6 +366,22 @@ export class ImClient implements ImSdk {
     return voidResult(result);
   }
 
+  /**
+   * After a reconnect the subscriptions are made again, and the followed users' states are read
+   * and handed to the listeners: changes during the gap reached nobody.
+   */
+  private async refollowUsers(): Promise<void> {
+    const ids = [...this.followedUsers];
+    const changed: ImUserStatus[] = [];
+    for (let i = 0; i < ids.length; i += FOLLOW_BATCH) {
+      const part = ids.slice(i, i + FOLLOW_BATCH);
+      if ((await this.request('subscribeUserStatus', { userIDs: part })).code !== 0) continue;
+      const now = await this.request('getUserStatus', { userIDs: part });
+      if (now.code === 0 && Array.isArray(now.data)) changed.push(...now.data);
+    }
+    if (changed.length > 0) this.each(this.userListeners, (l) => l.onUserStatusChanged?.(changed));
+  }
+
   private makeMain(): ImMainManager {
     return {
       logout: () => this.logout(),
@@ -366,10 +389,15 @@ export class ImClient implements ImSdk {
       getUsersInfo: async (userIDs) => listOr(await this.request('getUsersInfo', { userIDs })),
       setSelfInfo: async (info) => voidResult(await this.request('setSelfInfo', { info })),
       getUserStatus: async (userIDs) => listOr(await this.request('getUserStatus', { userIDs })),
-      subscribeUserStatus: async (userIDs) =>
-        voidResult(await this.request('subscribeUserStatus', { userIDs })),
-      unsubscribeUserStatus: async (userIDs) =>
-        voidResult(await this.request('unsubscribeUserStatus', { userIDs })),
+      subscribeUserStatus: async (userIDs) => {
+        const result = await this.request('subscribeUserStatus', { userIDs });
+        if (result.code === 0) for (const id of userIDs) this.followedUsers.add(id);
+        return voidResult(result);
+      },
+      unsubscribeUserStatus: async (userIDs) => {
+        for (const id of userIDs) this.followedUsers.delete(id);
+        return voidResult(await this.request('unsubscribeUserStatus', { userIDs }));
+      },
       addListener: (l) => void this.userListeners.add(l),
       removeListener: (l) => void this.userListeners.delete(l),
       quitGroup: async (groupID) => voidResult(await this.request('group.quit', { groupID })),
