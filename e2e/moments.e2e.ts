@@ -717,6 +717,10 @@ describe("moment detail and one user's moments", () => {
     await a.moments.card('我自己的', mine).getByRole('button', { name: '删除动态' }).click();
     await a.page.getByRole('button', { name: '取消' }).click();
     await a.moments.card('我自己的', mine).waitFor();
+    // no title bar, yet its own back arrow closes it
+    await mine.getByRole('button', { name: '返回' }).click();
+    await mine.waitFor({ state: 'detached' });
+    await a.page.getByText('我的动态').waitFor();
 
     await a.page.goto(`/home/userMoments?chatId=${li.chatId}&title=${encodeURIComponent(li.nickname)}`);
     const theirs = a.page.locator('[data-page="UserMomentsPage"]');

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { apiServiceProvider } from '../../service/api-service';
 import type { CommentModel, MomentModel } from '../../service/data/moment-model';
-import { PersonIcon } from '../../ui/icons';
+import { BackIcon, PersonIcon } from '../../ui/icons';
 import { PageSpinner } from '../../ui/page-spinner';
 import { MomentItemWidget } from './moment-item';
 import { openMomentMedia } from './moment-media-actions';
@@ -51,6 +51,15 @@ export function UserMomentsPage({ chatId, title, avatarUrl, isMine }: UserMoment
 
   return (
     <div className="user-moments-page" data-page="UserMomentsPage">
+      {/* no title bar, but a phone without a back key still needs a way out */}
+      <button
+        type="button"
+        className="moments-bar-button user-moments-back"
+        aria-label="返回"
+        onClick={() => void scope.navigator.pop()}
+      >
+        <BackIcon size={22} color="#fff" />
+      </button>
       <div className="moments-scroll">
         <PullToRefresh onRefresh={reload}>
           <div className="user-moments-header" data-cover={coverUrl ?? ''}>
