@@ -10,7 +10,6 @@ import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
 import { localNotificationSetup } from './service/im/local-notification-setup';
-import { syncPushTokenAfterSignIns } from './service/push-notification-notifier';
 import { routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
 import { installBackKey } from './ui/back-action';
@@ -43,7 +42,6 @@ function main(): Promise<void> {
       // Before the session is first read: restoring it signs the IM in through this gate.
       container.override(imSessionGateProvider, signedIn.imSessionGate());
       container.override(routeTableProvider, appRoutes);
-      syncPushTokenAfterSignIns(container);
       root.render(
         <StrictMode>
           <MyApp container={container} />

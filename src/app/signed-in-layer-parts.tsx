@@ -4,6 +4,7 @@ import { registerFriendEventHooks } from '../service/im/friend-event-hooks';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { registerImListeners } from '../service/im/im-listeners';
 import { callsKitProvider } from '../service/im/im-service';
+import { syncPushTokenAfterSignIns } from '../service/push-notification-notifier';
 import { CallScreens } from '../ui/calls/call-screens';
 
 export { imServiceGate } from '../service/im/im-session-gate';
@@ -12,6 +13,7 @@ export { imServiceGate } from '../service/im/im-session-gate';
 export function install(c: AppContainer): void {
   registerImListeners(c);
   registerFriendEventHooks(c);
+  syncPushTokenAfterSignIns(c);
   // the kit follows the IM's sign-in from the first one on
   c.read(callsKitProvider);
 }

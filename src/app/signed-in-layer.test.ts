@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../container';
 import { createMemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure-store';
 import { LoginResp } from '../service/data/login-resp';
+import { imEventHooksProvider, imSdkProvider } from '../service/im/im-service';
+import { fakeIm } from '../service/im/test-kit';
+import {
+  pushNotificationProvider,
+  type PushNotificationNotifier,
+} from '../service/push-notification-notifier';
 import { StorageService } from '../service/storage-service';
-import { AuthNotifier, LOGIN_FAILED_MSG } from './auth/auth-notifier';
+import { AuthNotifier, LOGIN_FAILED_MSG, loginUserInfoProvider } from './auth/auth-notifier';
 import { SignedInLayer, type SignedInParts } from './signed-in-layer';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, accessToken: 'tok-a' });
@@ -91,5 +97,25 @@ describe('SignedInLayer', () => {
     expect(auth.state).toBeNull();
     await expect(auth.login(alice)).resolves.toBe(true);
     expect(events).toEqual(['import', 'import', 'install', 'login:alice']);
+  });
+});
+
+describe('the signed-in layer as installed', () => {
+  it('hears the IM events and syncs the push token after each sign-in', async () => {
+    const c = new AppContainer();
+    const { sdk } = fakeIm();
+    c.override(imSdkProvider, sdk);
+    const syncAfterLogin = vi.fn(() => Promise.resolve(true));
+    c.override(pushNotificationProvider, { syncAfterLogin } as unknown as PushNotificationNotifier);
+    const { auth } = await session(new SignedInLayer(c), null);
+    c.override(loginUserInfoProvider, auth);
+    const parts = await import('./signed-in-layer-parts');
+    parts.install(c);
+    const hooks = c.read(imEventHooksProvider);
+    expect(
+      [hooks.conversation, hooks.message, hooks.group, hooks.friendship].map((l) => l.length > 0),
+    ).toEqual([true, true, true, true]);
+    auth.session.setState({ status: 'signedIn', user: alice, signIn: 1 }, true);
+    expect(syncAfterLogin).toHaveBeenCalledTimes(1);
   });
 });
