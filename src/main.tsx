@@ -10,7 +10,8 @@ import { browserDeviceInfo } from './platform/device-info';
 import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
 import { localNotificationSetup } from './service/im/local-notification-setup';
-import { routeTableProvider } from './service/router/router';
+import type { AppRouter } from './service/router/navigation';
+import { routerProvider, routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
 import { installBackKey } from './ui/back-action';
 import { preloadPopups } from './ui/modal';
@@ -24,6 +25,15 @@ const root = createRoot(document.getElementById('root')!);
 /** Work the first screen does not need starts once it has painted, not in front of it. */
 let firstScreenPainted!: () => void;
 const afterFirstPaint = new Promise<void>((resolve) => (firstScreenPainted = resolve));
+
+function whenRouterReady(router: AppRouter, then: () => void): void {
+  if (router.state.initialized) return then();
+  const stop = router.subscribe((state) => {
+    if (!state.initialized) return;
+    stop();
+    then();
+  });
+}
 
 /** Prepares the platform services and app-wide values, then runs the app; resolves once it runs. */
 function main(): Promise<void> {
@@ -42,12 +52,16 @@ function main(): Promise<void> {
       // Before the session is first read: restoring it signs the IM in through this gate.
       container.override(imSessionGateProvider, signedIn.imSessionGate());
       container.override(routeTableProvider, appRoutes);
-      root.render(
-        <StrictMode>
-          <MyApp container={container} />
-        </StrictMode>,
-      );
-      requestAnimationFrame(() => setTimeout(firstScreenPainted, 0));
+      // The sign-in guard settles the first location in a few microtasks. Rendered before it, the
+      // app would commit an empty frame first and draw the page in a second, deferred pass.
+      whenRouterReady(container.read(routerProvider).router, () => {
+        root.render(
+          <StrictMode>
+            <MyApp container={container} />
+          </StrictMode>,
+        );
+        requestAnimationFrame(() => setTimeout(firstScreenPainted, 0));
+      });
       void afterFirstPaint.then(() => {
         // Only antd-mobile's imperative APIs need it, and none runs on the first screen; its
         // styles would hold the first paint back.
