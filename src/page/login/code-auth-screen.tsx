@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer } from '../../container';
 import { loginServiceProvider } from '../../service/login-service';
 import { useAppNavigator } from '../../service/router/route-extra';
@@ -13,6 +13,7 @@ import {
   SecurityPrimaryButton,
 } from '../../ui/security/security-field';
 import { KeyGlyph, PinGlyph } from '../../ui/icons';
+import { usePageOpen } from '../../ui/use-page-open';
 import '../../ui/security/security.css';
 
 export interface CodeAuthScreenProps {
@@ -42,17 +43,10 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [newCode, setNewCode] = useState('');
-  const shown = useRef(true);
+  const { isOpen } = usePageOpen();
   // From the moment the code is sent until the new one is backed up, nothing may take the screen
   // away: the sign-in itself restarts the router, which would drop the only copy of the new code.
   const held = useRef<'open' | 'held' | 'leaving'>('open');
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useRouteHold(() => held.current === 'held');
 
@@ -73,7 +67,7 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
     setError(null);
     held.current = 'held';
     const record = await container.read(loginServiceProvider).recoveryLogin(loginAttemptId, trimmed);
-    if (!shown.current) return;
+    if (!isOpen()) return;
     setSubmitting(false);
     if (!record) {
       held.current = 'open';

@@ -8,6 +8,7 @@ import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { h } from '../../ui/screen-units';
 import { showRecoveryCodeBackupSheet } from '../../ui/security/recovery-code-backup-sheet';
 import { useRouteHold } from '../../ui/security/route-hold';
+import { usePageOpen } from '../../ui/use-page-open';
 import {
   ErrorBanner,
   SecurityCardHeader,
@@ -68,7 +69,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
   const [errorText, setErrorText] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const account = useRef<string | null>(null);
-  const shown = useRef(true);
+  const { isOpen } = usePageOpen();
   const sheetOpen = useRef(false);
 
   useRouteHold(() => sheetOpen.current);
@@ -88,7 +89,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       setLoading(true);
       setErrorText(null);
       const reply = await container.read(apiServiceProvider).requestSecurityQuestion(name);
-      if (!shown.current) return;
+      if (!isOpen()) return;
       setLoading(false);
       const question = reply.code === 200 ? (reply.data?.securityQuestion ?? '') : '';
       if (question !== '') {
@@ -99,15 +100,8 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       setQuestionLoaded(false);
       setErrorText(reply.msg || '未查询到密保问题');
     },
-    [accountText, container, isFromSettings],
+    [accountText, container, isFromSettings, isOpen],
   );
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const started = useRef(false);
   useEffect(() => {
@@ -128,7 +122,7 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
     const reply = await container
       .read(apiServiceProvider)
       .forgotLoginPassword(account.current ?? '', password, confirmation, answer.trim());
-    if (!shown.current) return;
+    if (!isOpen()) return;
     setSubmitting(false);
     if (reply.code !== 200) {
       setErrorText(reply.msg);

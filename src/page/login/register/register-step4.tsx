@@ -7,6 +7,7 @@ import { useSnackBar } from '../../../ui/snack-bar';
 import { SecurityField } from '../../../ui/security/security-field';
 import { SecurityGlyph, SmsGlyph } from '../../../ui/icons';
 import { h } from '../../../ui/screen-units';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { checkStep4, isBareBase64 } from './register-rules';
 import { buildCardWrapper } from './register-steps';
 import './register.css';
@@ -33,7 +34,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
   const [submitting, setSubmitting] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useRef(true);
+  const { isOpen } = usePageOpen();
   const [showSnack, snack] = useSnackBar();
 
   const stopTimer = () => {
@@ -43,7 +44,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
 
   const loadServerCaptcha = useCallback(async () => {
     const reply = await container.read(apiServiceProvider).requestCaptcha();
-    if (!shown.current) return;
+    if (!isOpen()) return;
     setCaptchaLoading(false);
     if (reply.code === 200) {
       setCaptchaUuid(reply.data?.uuid ?? null);
@@ -52,7 +53,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
     } else {
       setCaptchaError(reply.msg);
     }
-  }, [container]);
+  }, [container, isOpen]);
 
   const refreshCaptcha = useCallback(() => {
     setCaptcha('');
@@ -64,10 +65,8 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
   }, [loadServerCaptcha]);
 
   useEffect(() => {
-    shown.current = true;
     refreshCaptcha();
     return () => {
-      shown.current = false;
       stopTimer();
     };
   }, [refreshCaptcha]);
@@ -81,7 +80,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
     const sent = await container
       .read(loginServiceProvider)
       .sendSmsCode(phone, REGISTER_SMS_TYPE, { uuid: captchaUuid, code });
-    if (!shown.current) return;
+    if (!isOpen()) return;
     if (!sent) {
       refreshCaptcha();
       return;
@@ -112,7 +111,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
     try {
       await onSubmit(sms);
     } finally {
-      if (shown.current) setSubmitting(false);
+      if (isOpen()) setSubmitting(false);
     }
   };
 
