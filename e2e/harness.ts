@@ -74,3 +74,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** Waits until every finite CSS animation and transition has finished (spinners run forever and are skipped). */
+export async function animationsSettled(page: Page): Promise<void> {
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // an animation set off by the last input starts on the next frame
+  await frames();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  // and the last style change is painted before a screenshot or a geometry read
+  await frames();
+}

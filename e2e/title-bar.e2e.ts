@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, watchErrors } from './harness.ts';
+import { animationsSettled, screenshot, watchErrors } from './harness.ts';
 import { serveDevEntry, type DevEntry } from './dev-entry.ts';
 
 // The title bar on its own page, built from its gallery entry and served from memory.
@@ -49,7 +49,7 @@ describe('chat-list title bar in the browser', () => {
     await screenshot(page, 'title-bar-folders');
     await picker.click();
     await page.locator('.tl-sheet-title', { hasText: '选择会话分组' }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'title-bar-folder-sheet');
     await page.locator('.tl-sheet-row', { hasText: '家人' }).click();
     await page.locator('[data-current-folder="家人"]').waitFor();
@@ -62,7 +62,7 @@ describe('chat-list title bar in the browser', () => {
     const { page, errors } = await open('?folders=工作,家人');
     await page.getByRole('button', { name: '更多' }).click();
     await menu(page).waitFor();
-    await page.waitForTimeout(250);
+    await animationsSettled(page);
     const items = await page.getByRole('menuitem').allTextContents();
     expect(items).toEqual(['发起群聊', '添加好友', '扫一扫', '管理分组']);
     const plus = (await page.getByRole('button', { name: '更多' }).boundingBox())!;

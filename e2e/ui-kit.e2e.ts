@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness.ts';
+import { animationsSettled, launchBrowser, newPhoneContext, watchErrors } from './harness.ts';
 
 let outDir: string;
 let server: FastifyInstance;
@@ -61,14 +61,14 @@ const lastResult = (page: Page) => page.locator('#results').textContent();
 async function openModal(page: Page, button: string, ready: string, shot: string) {
   await page.getByRole('button', { name: button, exact: true }).click();
   await page.getByText(ready, { exact: true }).first().waitFor();
-  await page.waitForTimeout(450);
+  await animationsSettled(page);
   await shoot(page, shot);
 }
 
 async function closeBeside(page: Page) {
   // The top-left corner is barrier for every modal here.
   await page.mouse.click(8, 60);
-  await page.waitForTimeout(450);
+  await animationsSettled(page);
 }
 
 for (const viewport of [
@@ -79,7 +79,7 @@ for (const viewport of [
   describe(`UI kit at ${viewport.width} × ${viewport.height}`, () => {
     it('draws the static views', async () => {
       const { context, page, errors } = await openGallery(viewport);
-      await page.waitForTimeout(300);
+      await animationsSettled(page);
       await shoot(page, `${tag}-top`);
       for (const id of ['buttons', 'rows', 'cards', 'avatars', 'captcha']) {
         await page.locator(`#g-${id}`).scrollIntoViewIfNeeded();
@@ -110,7 +110,7 @@ for (const viewport of [
 
       await openModal(page, '清空记录', '清空聊天记录', `${tag}-clear-history`);
       await modal(page).getByText('同时清空').click();
-      await page.waitForTimeout(200);
+      await animationsSettled(page);
       await shoot(page, `${tag}-clear-history-ticked`);
       await modal(page).getByRole('button', { name: '确认', exact: true }).click();
       await expect.poll(() => lastResult(page)).toContain('second: true');
@@ -135,8 +135,9 @@ for (const viewport of [
       await page.mouse.down();
       await page.mouse.move(handle.x + handle.width / 2, handle.y + 320, { steps: 4 });
       await page.mouse.up();
-      await page.waitForTimeout(500);
-      await expect(page.getByText('更多操作', { exact: true }).count()).resolves.toBe(0);
+      await expect
+        .poll(() => page.getByText('更多操作', { exact: true }).count(), { timeout: 10000 })
+        .toBe(0);
       expect(await resultCount(page)).toBe(before);
 
       await openModal(page, '用户操作', '删除联系人', `${tag}-user-more`);
@@ -146,7 +147,7 @@ for (const viewport of [
       await openModal(page, '禁言时长', '设置禁言时长', `${tag}-mute`);
       await modal(page).getByText('半小时').click();
       await modal(page).getByText('30天').click();
-      await page.waitForTimeout(200);
+      await animationsSettled(page);
       await shoot(page, `${tag}-mute-chosen`);
       await modal(page).getByRole('button', { name: '确定禁言' }).click();
       await expect.poll(() => lastResult(page)).toContain('mute: 2592000');
@@ -154,7 +155,7 @@ for (const viewport of [
       await openModal(page, '地区选择', '选择所在地区', `${tag}-region`);
       await modal(page).getByText('广东省').click();
       await modal(page).getByText('深圳市').waitFor();
-      await page.waitForTimeout(150);
+      await animationsSettled(page);
       await shoot(page, `${tag}-region-cities`);
       await modal(page).getByText('深圳市').click();
       await expect.poll(() => lastResult(page)).toContain('region: ["广东省","深圳市"]');
@@ -172,8 +173,7 @@ for (const viewport of [
       await page.getByText('无法打开更新链接').waitFor();
       await shoot(page, `${tag}-update-snack`);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(450);
-      await expect(page.getByText('发现新版本').count()).resolves.toBe(0);
+      await expect.poll(() => page.getByText('发现新版本').count(), { timeout: 10000 }).toBe(0);
 
       expect(errors).toEqual([]);
       await context.close();
@@ -192,7 +192,7 @@ for (const viewport of [
             (window as never as { __gallery: { toast(m: string, t: string): void } }).__gallery.toast(m, t),
           [type, text],
         );
-        await page.waitForTimeout(400);
+        await animationsSettled(page);
         await shoot(page, `${tag}-toast-${type}`, '.tl-toast-band');
       }
       await expect(page.locator('[data-toast-type]').count()).resolves.toBe(1);
@@ -201,7 +201,7 @@ for (const viewport of [
       await page.evaluate(() =>
         (window as never as { __gallery: { loading(m: string): void } }).__gallery.loading('处理中...'),
       );
-      await page.waitForTimeout(200);
+      await animationsSettled(page);
       await shoot(page, `${tag}-loading`);
       // A tap on a control beneath the veil does nothing.
       const search = page.locator('#g-search .tl-search-bar');
@@ -212,7 +212,7 @@ for (const viewport of [
       const scrollTop = () => page.locator('.tl-scaffold-body').evaluate((el) => el.scrollTop);
       const top = await scrollTop();
       await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(200);
+      await animationsSettled(page);
       expect(await scrollTop()).toBe(top);
       await page.evaluate(() =>
         (window as never as { __gallery: { loading(m: null): void } }).__gallery.loading(null),
