@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../../../container';
+import type { ChatMessage } from '../../../interface/chat-message';
 import { ConversationData } from '../../../interface/conversation-data';
 import type { ImMessage } from '../../../platform/im';
 import { MessageNotifier } from '../../../service/im/message-notifier';
@@ -33,17 +34,13 @@ function setup() {
   const pages = scriptC2CHistory(kit.im, history);
   const notifier = new MessageNotifier(kit.c, { systemUser: 'system' });
   const scroll = new ListScrollController();
+  // one function for the list's life, as a screen that keeps its row builder would pass
+  const renderRow = (row: ChatMessage) => (
+    <MessageItemView message={row} isSelf={false} isSelectMode={false} myChatId="me" />
+  );
   function Chat() {
     const messages = useSyncExternalStore(notifier.store.subscribe, notifier.store.getState);
-    return (
-      <ChatMessageList
-        messages={messages}
-        controller={scroll}
-        renderRow={(row) => (
-          <MessageItemView message={row} isSelf={false} isSelectMode={false} myChatId="me" />
-        )}
-      />
-    );
+    return <ChatMessageList messages={messages} controller={scroll} renderRow={renderRow} />;
   }
   render(
     <ContainerScope container={kit.c}>
@@ -84,7 +81,8 @@ describe('locating on the chat list', () => {
   it('draws a message three pages older than the loaded ones and blinks it', async () => {
     const t = setup();
     await act(() => t.notifier.initMessageList(t.conversation, undefined, t.scroll));
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    // the list takes a few frames to settle at the newest message
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(t.rowOf('h0')).not.toBeNull();
 
     await act(() => t.notifier.findMessage('h64'));

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../interface/chat-message';
 import type { ListScrollController } from './list-scroll-controller';
@@ -14,6 +14,22 @@ export interface ChatMessageListProps {
 }
 
 const keyOf = (row: ChatMessage) => row.message.msgID || row.message.id || '';
+
+/** What a text row takes; rows are measured once drawn, this only places those not drawn yet. */
+const ROW_HEIGHT_GUESS = 64;
+
+interface RowProps {
+  row: ChatMessage;
+  index: number;
+  /** Rows are changed in place and then published in a new list, so a new list draws them again. */
+  list: readonly ChatMessage[];
+  renderRow: ChatMessageListProps['renderRow'];
+}
+
+/** While the list only scrolls, the rows already drawn are not drawn again. */
+const Row = memo(function Row({ row, index, renderRow }: RowProps) {
+  return renderRow(row, index);
+});
 
 /**
  * The open chat's messages, newest at the bottom; older pages come in above without moving what is
@@ -84,7 +100,17 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
         controller.bindElement(el);
       }}
       computeItemKey={(_, row) => keyOf(row)}
-      itemContent={(index, row) => renderRow(row, data.length - 1 - (index - (FIRST_INDEX - shift.current)))}
+      defaultItemHeight={ROW_HEIGHT_GUESS}
+      // measured sizes go in before the frame is painted: rows put in front never show the list a frame off
+      skipAnimationFrameInResizeObserver
+      itemContent={(index, row) => (
+        <Row
+          row={row}
+          index={data.length - 1 - (index - (FIRST_INDEX - shift.current))}
+          list={messages}
+          renderRow={renderRow}
+        />
+      )}
     />
   );
 }
