@@ -8,9 +8,7 @@ import {
   ImLocalNotificationService,
   localNotificationsProvider,
   notificationIdOf,
-  registerLocalNotificationListener,
 } from './im-local-notification-service';
-import { imEventHooksProvider } from './im-service';
 import { imContainer, ok } from './test-kit';
 
 function setup(session: Partial<LoginResp> = {}, switches: Record<string, boolean> = {}) {
@@ -121,23 +119,5 @@ describe('local notifications', () => {
     const { service, c } = setup();
     c.override(localNotificationsProvider, { show: () => Promise.reject(new Error('Illegal constructor')) });
     await expect(service.onNewMessage(fromPeer())).resolves.toBeUndefined();
-  });
-
-  it('the listener leaves group notifications to the contacts badge', async () => {
-    const { c, screen } = setup();
-    registerLocalNotificationListener(c);
-    registerLocalNotificationListener(c);
-    const hooks = c.read(imEventHooksProvider).message;
-    expect(hooks).toHaveLength(1);
-    hooks[0].onNewMessage!(
-      fromPeer({
-        elemType: 2,
-        groupID: 'g1',
-        customElem: { data: '{"type":"group_invite","groupId":"g1"}' },
-      }),
-    );
-    hooks[0].onNewMessage!(fromPeer());
-    await expect.poll(() => screen.shown.length).toBe(1);
-    expect(screen.shown[0].title).toBe('张三');
   });
 });

@@ -8,12 +8,11 @@ import {
   type NotificationPermissionPort,
 } from '../../platform/notifications';
 import { log } from '../../util/log';
-import { GroupNotificationMessageMatcher } from '../group-notification-unread-notifier';
 import { notificationPermissionProvider } from '../push-notification-notifier';
 import { storageServiceProvider } from '../storage-service';
 import { isTypingMessage } from './custom/custom-data';
 import { NEW_MESSAGE_TITLE, notificationPayload, notificationText } from './custom/notification-payload';
-import { imEventHooksProvider, imSdkProvider } from './im-service';
+import { imSdkProvider } from './im-service';
 import { localNotificationSetup } from './local-notification-setup';
 
 export const localNotificationsProvider = provider<LocalNotifications>('localNotificationsProvider', () =>
@@ -111,25 +110,3 @@ export const imLocalNotificationServiceProvider = provider(
   'imLocalNotificationServiceProvider',
   (c) => new ImLocalNotificationService(c),
 );
-
-/** Group notifications only count on the contacts tab; every other new message may notify. */
-const localNotificationListenerProvider = provider('localNotificationListenerProvider', (c) => {
-  const service = c.read(imLocalNotificationServiceProvider);
-  return {
-    onNewMessage: (message: ImMessage) => {
-      if (GroupNotificationMessageMatcher.isGroupNotification(message)) return;
-      void service.onNewMessage(message);
-    },
-  };
-});
-
-/** Plugs the notifications into the IM message events; safe to call more than once. Returns the removal. */
-export function registerLocalNotificationListener(c: AppContainer): () => void {
-  const hooks = c.read(imEventHooksProvider).message;
-  const listener = c.read(localNotificationListenerProvider);
-  if (!hooks.includes(listener)) hooks.push(listener);
-  return () => {
-    const index = hooks.indexOf(listener);
-    if (index >= 0) hooks.splice(index, 1);
-  };
-}
