@@ -3,10 +3,12 @@ import { signedIn, type Recorded } from '../server/im/test-kit.ts';
 import type { ImMessage } from '../src/platform/im/types.ts';
 import { signIn, useBrowser, useServer, type Phone } from './flows.ts';
 import { CallScreensPage } from './pages/call-screens.ts';
+import { ChatPages } from './pages/chat.ts';
+import { HomePage } from './pages/home.ts';
 import { screenshot } from './harness.ts';
 
 // a short ring, so the unanswered call ends within the test; answering takes far less
-const server = useServer({ callRingSeconds: 8 });
+const server = useServer({ callRingSeconds: 8, demoSocial: true });
 const rig = useBrowser();
 const [A, B, C] = ['u10001', 'u10002', 'u10003'];
 
@@ -141,6 +143,31 @@ describe('one-to-one calls', () => {
     await a.calls.notice('对方无应答').waitFor({ timeout: 20000 });
     await b.calls.banner().waitFor({ state: 'detached' });
     expect((await nextRecord(before)).actionType).toBe(5);
+  });
+});
+
+describe('a call placed from the open chat', () => {
+  it('keeps the chat under the call on back, and shows the record there once the call ends', async () => {
+    const chat = new ChatPages(a.phone.page);
+    await new HomePage(a.phone.page).open('私信', 'ChatListPage');
+    // the history readers' sign-in renamed the users
+    await chat.openChat(`nick-${B}`);
+    const page = a.phone.page;
+    // the records of the calls above are listed by now
+    await chat.chat().getByText('未接听').first().waitFor();
+    const rejected = chat.chat().getByText('已拒绝', { exact: true });
+    const before = await rejected.count();
+    await page.getByRole('button', { name: '更多功能' }).click();
+    await page.getByTestId('tool-panel').getByText('语音通话').click();
+    await b.calls.banner().waitFor();
+    // neither the back key nor the browser's back closes the chat unseen under the call
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home/chat');
+    await a.calls.screen().waitFor();
+    await b.calls.reject();
+    await a.calls.screen().waitFor({ state: 'detached' });
+    await expect.poll(() => rejected.count(), { timeout: 10000 }).toBe(before + 1);
   });
 });
 

@@ -161,6 +161,22 @@ describe('the caller device', () => {
     expect(callee.send).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['taken', { code: 0, desc: '', data: { msgID: 'r1' } }, ['r1']],
+    ['refused', { code: 20007, desc: 'blocked' }, []],
+  ])('hands a record the IM %s to the record listeners', async (_what, reply, heard) => {
+    const caller = await kitAs('caller');
+    caller.send.mockResolvedValueOnce(reply as never);
+    const got: string[] = [];
+    caller.kit.onRecordSent((m) => got.push(m.msgID ?? ''));
+    await caller.kit.call(['me'], 'audio', { timeout: 30, groupId: '' });
+    caller.sig.push({ type: 'ended', callID: 'c1', reason: 'timeout', seconds: 0 });
+    await vi.waitFor(() => expect(caller.send).toHaveBeenCalled());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual(heard);
+  });
+
   it('refused media places no call', async () => {
     const { kit, sig } = await kitAs('caller', { getUserMedia: () => Promise.reject(new Error('denied')) });
     expect((await kit.call(['me'], 'audio', { timeout: 30, groupId: '' })).code).not.toBe(0);

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ImLoginStore, ImMainManager, ImMessageManager } from '../im/managers.ts';
-import { ImCode, type ImResult } from '../im/types.ts';
+import { ImCode, type ImMessage, type ImResult } from '../im/types.ts';
 import { callRecordData, recordActionFor } from './call-record.ts';
 import { IDLE_VIEW, type CallPeerView, type CallView } from './call-view.ts';
 import { PeerMesh } from './peer-mesh.ts';
@@ -58,6 +58,8 @@ export interface CallControls {
   toggleSpeaker(): void;
   flipCamera(): Promise<void>;
   clearNotice(): void;
+  /** Each call record this device sent, once the IM took it. */
+  onRecordSent(listener: (message: ImMessage) => void): () => void;
 }
 
 export interface CallsKitDeps {
@@ -95,6 +97,8 @@ export class BrowserCallsKit implements CallsKit, CallControls {
   private readonly now: () => number;
   /** Front or back camera, for the flip. */
   private facing: 'user' | 'environment' = 'user';
+  /** The IM does not echo a message to the device that sent it: the open chat hears of records here. */
+  private readonly recordListeners = new Set<(message: ImMessage) => void>();
 
   constructor(
     private readonly store: ImLoginStore,
@@ -291,6 +295,12 @@ export class BrowserCallsKit implements CallsKit, CallControls {
     }
   }
 
+  /** Each call record this device sent, once the IM took it. */
+  onRecordSent(listener: (message: ImMessage) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => this.recordListeners.delete(listener);
+  }
+
   clearNotice(): void {
     if (this.view.getState().phase === 'idle') this.view.setState({ notice: '' });
   }
@@ -403,13 +413,19 @@ export class BrowserCallsKit implements CallsKit, CallControls {
     const receiver = v.groupID ? '' : (v.peers[0]?.userID ?? '');
     if (!v.groupID && !receiver) return;
     const created = messages.createCustom(callRecordData(v.media, action, seconds));
-    void messages.send({
-      createResult: created,
-      receiver,
-      groupID: v.groupID,
-      needReadReceipt: false,
-      onlineUserOnly: false,
-    });
+    void messages
+      .send({
+        createResult: created,
+        receiver,
+        groupID: v.groupID,
+        needReadReceipt: false,
+        onlineUserOnly: false,
+      })
+      .then((r) => {
+        if (r.code !== 0 || !r.data) return;
+        for (const listener of this.recordListeners) listener(r.data);
+      })
+      .catch(() => undefined);
   }
 
   // ---- media

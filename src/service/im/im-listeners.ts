@@ -7,6 +7,7 @@ import {
   type ImGroupListener,
   type ImMessageListener,
 } from '../../platform/im';
+import { hasCallControls } from '../../platform/calls';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { log } from '../../util/log';
 import {
@@ -15,7 +16,7 @@ import {
 } from '../group-notification-unread-notifier';
 import { imConversationServiceProvider } from './im-conversation-service';
 import { imLocalNotificationServiceProvider } from './im-local-notification-service';
-import { imEventHooksProvider, type ForcedSignOut } from './im-service';
+import { callsKitProvider, imEventHooksProvider, type ForcedSignOut } from './im-service';
 import { messageProvider } from './message-notifier';
 
 export const KICKED_OFFLINE = '账号已在其他地方下线，请重新登录';
@@ -104,4 +105,13 @@ export function registerImListeners(c: AppContainer): void {
   // the friend list and its requests follow the friendship events in friend-event-hooks
   hooks.initData.push(() => c.read(imConversationServiceProvider).getConversationList());
   hooks.forcedSignOut.push((cause) => endSession(c, cause));
+  // the caller's own record of a call reaches its open chat as a received one would
+  const calls = c.read(callsKitProvider);
+  if (hasCallControls(calls))
+    calls.onRecordSent((message) =>
+      void c
+        .read(messageProvider)
+        .newMessageListener(new ChatMessage({ message, selected: false }))
+        .catch(failed('call record')),
+    );
 }

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { CallControls, CallPeerView, CallsKit, CallView } from '../../platform/calls';
 import { ringToneUrl } from '../../platform/calls/ring-tone';
+import { pushBackHandler } from '../back-action';
 import { HeadView } from '../head-view';
+import { icon, stroke } from '../icons';
 import './call-screens.css';
 
 /**
@@ -80,6 +82,8 @@ function CallScreen({ view, kit }: { view: CallView; kit: CallControls }) {
   const group = !!view.groupID;
   const first = view.peers[0];
   const connected = view.peers.some((p) => p.state === 'connected');
+  // a call fills the screen: back must not close the page under it unseen; the call ends by its own button
+  useEffect(() => pushBackHandler(() => true), []);
   return (
     <div className={`tl-call-screen${video ? ' tl-call-video' : ''}`} role="dialog" aria-label="通话">
       {group ? (
@@ -119,11 +123,18 @@ function CallScreen({ view, kit }: { view: CallView; kit: CallControls }) {
       <div className="tl-call-controls">
         {view.phase === 'inCall' && (
           <>
-            <Switch label="静音" on={view.muted} onClick={() => kit.toggleMute()} />
-            <Switch label="免提" on={view.speakerOn} onClick={() => kit.toggleSpeaker()} />
-            {video && <Switch label="摄像头" on={!view.cameraOff} onClick={() => kit.toggleCamera()} />}
+            <Switch label="静音" on={view.muted} glyph={MicOffGlyph} onClick={() => kit.toggleMute()} />
+            <Switch label="免提" on={view.speakerOn} glyph={SpeakerGlyph} onClick={() => kit.toggleSpeaker()} />
+            {video && (
+              <Switch
+                label="摄像头"
+                on={!view.cameraOff}
+                glyph={view.cameraOff ? CameraOffGlyph : CameraGlyph}
+                onClick={() => kit.toggleCamera()}
+              />
+            )}
             {video && view.canFlip && (
-              <Switch label="翻转" on={false} onClick={() => void kit.flipCamera()} />
+              <Switch label="翻转" on={false} glyph={FlipGlyph} onClick={() => void kit.flipCamera()} />
             )}
           </>
         )}
@@ -141,14 +152,70 @@ function CallScreen({ view, kit }: { view: CallView; kit: CallControls }) {
   );
 }
 
-function Switch({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
+function Switch({
+  label,
+  on,
+  glyph: Glyph,
+  onClick,
+}: {
+  label: string;
+  on: boolean;
+  glyph: ReturnType<typeof icon>;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className={`tl-call-switch${on ? ' on' : ''}`} aria-pressed={on} onClick={onClick}>
-      <span className="tl-call-switch-dot" />
+      <span className="tl-call-switch-dot">
+        <Glyph size={26} color={on ? '#1f2128' : '#fff'} />
+      </span>
       {label}
     </button>
   );
 }
+
+const MicOffGlyph = icon(
+  (c) => (
+    <g {...stroke(c)}>
+      <path d="M9 9v2a3 3 0 005 2.2M15 10V5a3 3 0 00-5.7-1.3" />
+      <path d="M19 11a7 7 0 01-1.2 3.9M5 11a7 7 0 0011.2 5.6M12 18v3M3 3l18 18" />
+    </g>
+  ),
+  'mic-off',
+);
+const SpeakerGlyph = icon(
+  (c) => (
+    <g {...stroke(c)}>
+      <path d="M4 9.5h3.5L12 5v14l-4.5-4.5H4z" />
+      <path d="M15.5 9a4 4 0 010 6M18 6.5a7.5 7.5 0 010 11" />
+    </g>
+  ),
+  'speaker',
+);
+const CameraGlyph = icon(
+  (c) => (
+    <g {...stroke(c)}>
+      <rect x="3" y="6.5" width="12" height="11" rx="2" />
+      <path d="M15 10.5l6-3.5v10l-6-3.5z" />
+    </g>
+  ),
+  'camera',
+);
+const CameraOffGlyph = icon(
+  (c) => (
+    <g {...stroke(c)}>
+      <path d="M15 10.5l6-3.5v10l-6-3.5M9 6.5h4a2 2 0 012 2v4M15 17.5H5a2 2 0 01-2-2v-7a2 2 0 012-2M3 3l18 18" />
+    </g>
+  ),
+  'camera-off',
+);
+const FlipGlyph = icon(
+  (c) => (
+    <g {...stroke(c)}>
+      <path d="M4 12a8 8 0 0113.7-5.6L20 8.5M20 4v4.5h-4.5M20 12a8 8 0 01-13.7 5.6L4 15.5M4 20v-4.5h4.5" />
+    </g>
+  ),
+  'flip',
+);
 
 function Elapsed({ since }: { since: number }) {
   const [now, setNow] = useState(() => Date.now());
