@@ -188,6 +188,40 @@ describe('recording a session', () => {
   });
 });
 
+describe('a reload while recording', () => {
+  it('brings back what was typed, on the same clock, until the session is given up', async () => {
+    await startWorkout();
+    await recorder().getByRole('textbox', { name: '名称' }).fill('leg day');
+    await addExercise('bench press');
+    await field('bench press 第1组 kg').click();
+    await keys('4', '2', '完成');
+    await addExercise('plank');
+    await expect
+      .poll(() => recorder().getByTestId('session-clock').textContent(), { timeout: 5000 })
+      .toMatch(/00:0[2-9]$/);
+    await page.reload();
+    await recorder().waitFor();
+    expect(await recorder().getByRole('textbox', { name: '名称' }).inputValue()).toBe('leg day');
+    expect(await field('bench press 第1组 kg').inputValue()).toBe('42');
+    expect(await field('plank 第1组 时间').inputValue()).toBe('0:00:00');
+    // the clock goes on from the first opening, not from the reload
+    const [mm, ss] = ((await recorder().getByTestId('session-clock').textContent()) ?? '')
+      .slice(-5)
+      .split(':');
+    expect(Number(mm) * 60 + Number(ss)).toBeGreaterThanOrEqual(2);
+    expect(await countSessions()).toBe(1);
+    await page.keyboard.press('Escape');
+    await confirm('确定要退出本次训练吗？');
+    await screenOf(page, 'DashboardWidget').waitFor();
+    await startWorkout();
+    await recorder().getByText('添加动作').waitFor();
+    expect(await recorder().getByRole('textbox').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await confirm('确定要退出本次训练吗？');
+    await screenOf(page, 'DashboardWidget').waitFor();
+  });
+});
+
 describe('routines from sessions', () => {
   it('saves the session as a new routine once, then refuses the same exercises', async () => {
     await startWorkout();

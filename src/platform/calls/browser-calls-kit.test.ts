@@ -166,7 +166,7 @@ describe('the caller device', () => {
     ['refused', { code: 20007, desc: 'blocked' }, []],
   ])('hands a record the IM %s to the record listeners', async (_what, reply, heard) => {
     const caller = await kitAs('caller');
-    caller.send.mockResolvedValueOnce(reply as never);
+    caller.send.mockResolvedValueOnce(reply);
     const got: string[] = [];
     caller.kit.onRecordSent((m) => got.push(m.msgID ?? ''));
     await caller.kit.call(['me'], 'audio', { timeout: 30, groupId: '' });

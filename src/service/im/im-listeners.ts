@@ -108,10 +108,11 @@ export function registerImListeners(c: AppContainer): void {
   // the caller's own record of a call reaches its open chat as a received one would
   const calls = c.read(callsKitProvider);
   if (hasCallControls(calls))
-    calls.onRecordSent((message) =>
-      void c
-        .read(messageProvider)
-        .newMessageListener(new ChatMessage({ message, selected: false }))
-        .catch(failed('call record')),
+    calls.onRecordSent(
+      (message) =>
+        void c
+          .read(messageProvider)
+          .newMessageListener(new ChatMessage({ message, selected: false }))
+          .catch(failed('call record')),
     );
 }

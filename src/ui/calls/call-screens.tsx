@@ -124,7 +124,12 @@ function CallScreen({ view, kit }: { view: CallView; kit: CallControls }) {
         {view.phase === 'inCall' && (
           <>
             <Switch label="静音" on={view.muted} glyph={MicOffGlyph} onClick={() => kit.toggleMute()} />
-            <Switch label="免提" on={view.speakerOn} glyph={SpeakerGlyph} onClick={() => kit.toggleSpeaker()} />
+            <Switch
+              label="免提"
+              on={view.speakerOn}
+              glyph={SpeakerGlyph}
+              onClick={() => kit.toggleSpeaker()}
+            />
             {video && (
               <Switch
                 label="摄像头"

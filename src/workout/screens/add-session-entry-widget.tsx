@@ -26,6 +26,7 @@ import { toStringWorkoutType } from '../util/vocabulary';
 import { partsOf } from './add-routine-entry-widget';
 import { localeOf } from './locale-pref';
 import { itemsOf, newRoutineOf, routineExists } from './session-save';
+import { cardsOfDraft, clearDraft, draftCards, readDraft, writeDraft } from './session-draft';
 import { useRebuild } from './use-rebuild';
 import {
   addSet,
@@ -88,6 +89,8 @@ export function AddSessionEntryWidget({
   const fields = useRef(new Map<string, HTMLInputElement>());
   const caret = useRef<{ key: string; at: number } | null>(null);
   const saving = useRef(false);
+  /** Set once the page closes on purpose: from then on nothing is kept as a draft. */
+  const closed = useRef(false);
   const dateText = edit ? '' : dateFormatter.format(opening);
 
   // Opening: the edited session, or the routine's exercises with one empty set each.
@@ -118,17 +121,48 @@ export function AddSessionEntryWidget({
       } else if (fromRoutine) {
         const r = store.routines.find((x) => x.id === id) ?? null;
         routine.current = r;
-        if (r) {
+        if (!restoreDraft() && r) {
           const entries = r.workoutIds
             .map((w) => store.workoutById(Number.parseInt(w, 10)))
             .filter((w): w is WorkoutEntry => w !== null);
           setCards(entries.map((e) => addSet(newCard(e), -1, -1)));
           setParts(partsOf(entries, r.parts));
         }
+      } else {
+        restoreDraft();
       }
       setReady(true);
     })();
+    // A new session the page was recording when the tab went away comes back as it was.
+    function restoreDraft(): boolean {
+      const draft = readDraft(store, fromRoutine, id);
+      if (!draft) return false;
+      setName(draft.name);
+      setStart(draft.start);
+      setEnd(draft.end);
+      setManual(draft.manual);
+      setAsRoutine(draft.asRoutine);
+      setParts([...draft.parts]);
+      setCards(cardsOfDraft(draft, (w) => store.workoutById(w)));
+      return true;
+    }
   }, [edit, fromRoutine, id, store]);
+
+  // Every change of a new session is kept until it is saved or given up.
+  useEffect(() => {
+    if (edit || !ready || closed.current) return;
+    writeDraft(store, {
+      fromRoutine,
+      id,
+      name,
+      start,
+      end,
+      manual,
+      asRoutine,
+      parts,
+      cards: draftCards(cards),
+    });
+  }, [edit, ready, store, fromRoutine, id, name, start, end, manual, asRoutine, parts, cards]);
 
   // The previous-set hints come from each exercise's newest stored item.
   useEffect(() => {
@@ -164,7 +198,10 @@ export function AddSessionEntryWidget({
   };
 
   const quit = async () => {
-    if (await confirmPopup(l10n.pleaseConfirm, l10n.quitWorkout, l10n.yes, l10n.no)) nav.pop();
+    if (!(await confirmPopup(l10n.pleaseConfirm, l10n.quitWorkout, l10n.yes, l10n.no))) return;
+    closed.current = true;
+    clearDraft(store);
+    nav.pop();
   };
   useBackInterceptor(() => {
     if (keypad) {
@@ -291,6 +328,10 @@ export function AddSessionEntryWidget({
         oldItems: edit ? session.current!.sets : [],
         routine: asRoutine ? newRoutineOf(sessionName, l10n.routine, itemParts, exercises) : undefined,
       });
+      if (!edit) {
+        closed.current = true;
+        clearDraft(store);
+      }
       nav.pop(true);
     } finally {
       saving.current = false;
