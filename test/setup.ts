@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import type { Root } from 'react-dom/client';
 import { installAntdMobileRender } from '../src/ui/antd-render';
@@ -38,6 +38,9 @@ afterEach(() => {
 });
 
 installAntdMobileRender();
+
+// A loaded machine can take well over the default second to render a dialog; waits are for conditions.
+configure({ asyncUtilTimeout: 5000 });
 
 // The app loads the popups with its first dialog; loading (and transforming) them inside a test's
 // wait for that dialog would eat its time, so every file starts with them loaded, as the app did

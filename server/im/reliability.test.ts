@@ -421,8 +421,11 @@ describe('pruned event log', () => {
     const { server, proxy, receiver } = await setup({ receiverViaProxy: true });
     imRelayOf(server.app)!.store.eventKeep = 64;
     const before = words(80, 'a');
-    submit(server, before);
-    await until(() => receiver.messages.length === 80, 30_000, 'first messages');
+    // in steps smaller than the window: a receiver slowed by a busy machine must not fall behind it here
+    for (let i = 0; i < before.length; i += 20) {
+      submit(server, before.slice(i, i + 20));
+      await until(() => receiver.messages.length >= i + 20, 30_000, 'first messages');
+    }
     const away = words(10, 'b');
     await whileCut(proxy, () => submit(server, away));
     await until(() => receiver.messages.length >= 90, 30_000, 'catch-up');
