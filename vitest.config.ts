@@ -8,6 +8,8 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     testTimeout: 20000,
+    // stand-ins started in a hook sign users in with real key work; slow on a busy machine
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });
