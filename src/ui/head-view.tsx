@@ -5,6 +5,7 @@ import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { log } from '../util/log';
 import { DefaultHeadIcon } from './contact-icons';
 import { GroupIcon, ImageBrokenIcon } from './icons';
+import { usePageOpen } from './use-page-open';
 
 export interface GridLayout {
   columns: number;
@@ -88,13 +89,7 @@ export function HeadView({ url, groupId, size }: HeadViewProps) {
   const asked = useRef(false);
   const radius = size / 10;
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { isOpen } = usePageOpen();
 
   useEffect(() => {
     // Once per avatar: a later change of url or groupId does not ask again.
@@ -106,13 +101,13 @@ export function HeadView({ url, groupId, size }: HeadViewProps) {
       .getGroupMembers(groupId, MAX_FACES)
       .then(
         (members) => {
-          // An answer for an avatar that has left the screen is dropped.
-          if (!shown.current) return;
+          // An answer for an avatar that has left its page is dropped.
+          if (!isOpen()) return;
           setFaces(members.map((m) => m.faceUrl ?? '').filter((face) => face !== ''));
         },
         (error: unknown) => {
           log.warn('group faces not loaded', error instanceof Error ? error.message : 'error');
-          if (shown.current) setFaces([]);
+          if (isOpen()) setFaces([]);
         },
       );
     // eslint-disable-next-line react-hooks/exhaustive-deps
