@@ -223,6 +223,15 @@ describe('message views at 390 × 844', () => {
     expect(await fixture('voice-self').locator('[data-icon="music-note"]').count()).toBe(1);
     expect((await box(fixture('tips-none'))).height).toBe(0);
     expect((await box(fixture('tips-unknown').locator('.tl-notice-pill'))).height).toBeGreaterThan(0);
+    // a tip longer than the row stays one line inside it and ends in an ellipsis
+    const longPill = await box(fixture('tips-long').locator('.tl-notice-pill'));
+    const longRow = await box(fixture('tips-long').locator('.tl-notice-row'));
+    expect(longPill.x + longPill.width).toBeLessThanOrEqual(longRow.x + longRow.width);
+    expect(longPill.height).toBeLessThan(30);
+    const clipped = await fixture('tips-long')
+      .locator('.tl-notice-text')
+      .evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis');
+    expect(clipped).toBe(true);
     expect((await box(fixture('face').locator('[data-kind="filler"]'))).width).toBe(0);
     expect(await fixture('text-other').locator('[data-link]').textContent()).toBe('https://example.com/a');
     expect(await fixture('text-self').locator('img[data-emoji="[TLEmoji_Heart]"]').count()).toBe(1);

@@ -7,7 +7,7 @@ export function NoticePill({ text, kind }: { text: string; kind: string }) {
   return (
     <div className="tl-notice-row" data-notice={kind}>
       <span className="tl-notice-pill" style={{ height: cssH(20), fontSize: cssSp(12) }}>
-        {text}
+        <span className="tl-notice-text">{text}</span>
       </span>
     </div>
   );

@@ -197,6 +197,20 @@ export function messageFixtures(missingImage: string, largeImage: string): Fixtu
       {},
       true,
     ),
+    msg(
+      'tips-long',
+      false,
+      {
+        elemType: ImElemType.groupTips,
+        groupTipsElem: {
+          type: 7,
+          opMember: { userID: 'long', nickName: '周末爬山运动俱乐部的老队长' },
+          groupChangeInfoList: [{ type: 1, value: '周末爬山运动俱乐部第一分队成员交流群' }],
+        },
+      },
+      {},
+      true,
+    ),
     msg('tips-none', false, { elemType: ImElemType.groupTips, groupTipsElem: { type: 0 } }, {}, true),
     msg('tips-unknown', false, { elemType: ImElemType.groupTips, groupTipsElem: { type: 12 } }, {}, true),
     msg(
