@@ -43,8 +43,16 @@ describe('locating a message', () => {
     expect(await page.getByText('未找到该消息').count()).toBe(0);
 
     // the pages read on the way stay listed: the newest rows are back below
-    await chat.scrollList(100_000);
-    await chat.message('闲聊 63').waitFor({ timeout: 15000 });
+    // rows not drawn yet have guessed heights, so one jump may stop short of the newest: keep going
+    await expect
+      .poll(
+        async () => {
+          await chat.scrollList(100_000);
+          return chat.message('闲聊 63').isVisible();
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
   });
 });
