@@ -112,6 +112,11 @@ describe('one-to-one calls', () => {
 
     await a.calls.page.getByTestId('call-elapsed').getByText('00:03').waitFor({ timeout: 15000 });
     await screenshot(b.phone.page, 'calls-video');
+    // a camera turned off shows the caller's name on the far side instead of a black picture
+    await a.calls.screen().getByRole('button', { name: '摄像头' }).click();
+    await b.calls.screen().getByText('对方已关闭摄像头').waitFor();
+    await expect(b.calls.page.locator(`video[data-remote="${A}"]`).count()).resolves.toBe(0);
+    await screenshot(b.phone.page, 'calls-camera-off');
     await a.calls.hangUp();
     await b.calls.screen().waitFor({ state: 'detached' });
     await a.calls.screen().waitFor({ state: 'detached' });

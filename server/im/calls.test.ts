@@ -173,6 +173,8 @@ describe('one-to-one signalling', () => {
       [b, 'call.signal', { callID, to: a.id, signal: offer }],
       [a, 'call.signal', { callID, to: b.id, signal: offer }],
       [a, 'call.accept', { callID: 'no-such-call' }],
+      [x, 'call.camera', { callID, off: true }],
+      [b, 'call.camera', { callID, off: true }],
     ] as const) {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       expect((await who.call.request(op, params as any)).code, `${who.id} ${op}`).toBe(ImCode.notFound);
@@ -197,6 +199,26 @@ describe('one-to-one signalling', () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     expect((await a.call.request('call.invite', p as any)).code).toBe(code);
     expect(b.kinds()).toEqual([]);
+  });
+
+  it('tells the other side that a camera went off, and refuses a state that is no boolean', async () => {
+    const a = await caller('a');
+    const b = await caller('b');
+    const callID = await ringing(a, b);
+    await b.call.request('call.accept', { callID });
+    expect((await b.call.request('call.camera', { callID, off: true })).code).toBe(0);
+    await until(() => a.kinds().includes('camera'), 5000, 'the camera state');
+    expect(a.heard.find((e) => e.type === 'camera')).toEqual({
+      type: 'camera',
+      callID,
+      userID: b.id,
+      off: true,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    expect((await b.call.request('call.camera', { callID, off: 'yes' as any })).code).toBe(
+      ImCode.invalidParam,
+    );
+    expect(b.kinds()).not.toContain('camera');
   });
 
   it('refuses malformed peer signals', async () => {

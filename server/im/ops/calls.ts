@@ -64,6 +64,13 @@ export class CallRelay {
         this.end(call, 'cancelled');
       },
       'call.hangup': (conn, p) => this.hangUp(conn, p.callID),
+      'call.camera': (conn, p) => {
+        const call = this.callOf(p.callID);
+        const me = this.memberOf(call, conn.userID);
+        if (me?.state !== 'joined' || me.conn !== conn) fail(ImCode.notFound, 'not in this call');
+        if (typeof p.off !== 'boolean') fail(ImCode.invalidParam, 'off');
+        this.push(call, { type: 'camera', callID: call.info.callID, userID: conn.userID, off: p.off }, conn);
+      },
       'call.signal': (conn, p) => {
         const call = this.callOf(p.callID);
         const to = id(p.to, 'to');

@@ -177,6 +177,18 @@ describe('the caller device', () => {
     expect(got).toEqual(heard);
   });
 
+  it('tells the others of its camera in a video call, and shows theirs', async () => {
+    const { kit, sig } = await kitAs('caller');
+    await kit.call(['me'], 'video', { timeout: 30, groupId: '' });
+    sig.push({ type: 'accepted', callID: 'c1', userID: 'me' });
+    kit.toggleCamera();
+    expect(sig.sent.at(-1)).toEqual({ op: 'call.camera', params: { callID: 'c1', off: true } });
+    sig.push({ type: 'camera', callID: 'c1', userID: 'me', off: true });
+    expect(kit.view.getState().peers[0]).toMatchObject({ userID: 'me', cameraOff: true });
+    sig.push({ type: 'camera', callID: 'c1', userID: 'me', off: false });
+    expect(kit.view.getState().peers[0].cameraOff).toBe(false);
+  });
+
   it('refused media places no call', async () => {
     const { kit, sig } = await kitAs('caller', { getUserMedia: () => Promise.reject(new Error('denied')) });
     expect((await kit.call(['me'], 'audio', { timeout: 30, groupId: '' })).code).not.toBe(0);

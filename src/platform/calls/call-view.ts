@@ -9,6 +9,8 @@ export interface CallPeerView {
   /** 'waiting' until a peer connection exists. */
   state: RTCPeerConnectionState | 'waiting';
   stream?: MediaStream;
+  /** The peer turned its camera off: its video only shows black. */
+  cameraOff?: boolean;
 }
 
 /** What the call screens show; one call at a time. */

@@ -265,6 +265,14 @@ export class BrowserCallsKit implements CallsKit, CallControls {
       .local?.getVideoTracks()
       .forEach((t) => (t.enabled = !cameraOff));
     this.view.setState({ cameraOff });
+    this.tellCamera();
+  }
+
+  /** The far side sees only black while the camera is off; it learns why from this. */
+  private tellCamera(): void {
+    const { callID, phase, cameraOff, media } = this.view.getState();
+    if (!callID || phase !== 'inCall' || media !== 'video') return;
+    void this.deps.signalling?.request('call.camera', { callID, off: cameraOff }).catch(() => undefined);
   }
 
   toggleSpeaker(): void {
@@ -348,6 +356,9 @@ export class BrowserCallsKit implements CallsKit, CallControls {
       case 'ended':
         this.ended(e.reason, e.seconds);
         return;
+      case 'camera':
+        if (e.userID !== this.me) this.patchPeer(e.userID, { cameraOff: e.off === true });
+        return;
       case 'signal': {
         // media only once this device is in the call, and only with someone who is in it too
         if (!this.mesh) return;
@@ -392,6 +403,7 @@ export class BrowserCallsKit implements CallsKit, CallControls {
     });
     // those already in the call offer to whoever joins
     void this.mesh?.offerTo(userID).catch(() => undefined);
+    if (v.cameraOff) this.tellCamera();
   }
 
   private dropPeer(userID: string): void {

@@ -60,7 +60,9 @@ export type CallEvent =
   | { type: 'left'; callID: string; userID: string }
   /** `seconds`: from the first answer to the end, 0 when nobody answered. */
   | { type: 'ended'; callID: string; reason: CallEndReason; seconds: number }
-  | { type: 'signal'; callID: string; from: string; signal: PeerSignal };
+  | { type: 'signal'; callID: string; from: string; signal: PeerSignal }
+  /** `userID` turned its camera off or on again. */
+  | { type: 'camera'; callID: string; userID: string; off: boolean };
 
 export interface CallInviteReply {
   callID: string;
@@ -88,6 +90,8 @@ export interface CallOps {
   'call.hangup': { params: { callID: string }; result: void };
   /** Relayed to `to` only when both are in the call. */
   'call.signal': { params: { callID: string; to: string; signal: PeerSignal }; result: void };
+  /** Tells the others in the call that this device's camera is off (or on again). */
+  'call.camera': { params: { callID: string; off: boolean }; result: void };
 }
 
 /** At most this many participants in all, caller included. */

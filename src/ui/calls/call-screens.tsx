@@ -95,13 +95,16 @@ function CallScreen({ view, kit }: { view: CallView; kit: CallControls }) {
         </div>
       ) : (
         <>
-          {video && first?.stream ? (
+          {video && first?.stream && !first.cameraOff ? (
             <RemoteMedia peer={first} video speakerOn={view.speakerOn} className="tl-call-remote" />
           ) : (
             <div className="tl-call-person">
               <HeadView url={first?.avatar ?? ''} size={88} />
               <div className="tl-call-name">{first?.name}</div>
-              {first && !video && <RemoteMedia peer={first} video={false} speakerOn={view.speakerOn} />}
+              {video && first?.cameraOff && <div className="tl-call-sub">对方已关闭摄像头</div>}
+              {first && (!video || first.cameraOff) && (
+                <RemoteMedia peer={first} video={false} speakerOn={view.speakerOn} />
+              )}
             </div>
           )}
           {video && view.local && <LocalVideo stream={view.local} className="tl-call-own" />}
@@ -237,8 +240,8 @@ function Elapsed({ since }: { since: number }) {
 function PeerTile({ peer, video, speakerOn }: { peer: CallPeerView; video: boolean; speakerOn: boolean }) {
   return (
     <div className="tl-call-tile" data-peer={peer.userID} data-state={peer.state}>
-      {peer.stream && <RemoteMedia peer={peer} video={video} speakerOn={speakerOn} />}
-      {(!video || !peer.stream) && <HeadView url={peer.avatar} size={48} />}
+      {peer.stream && <RemoteMedia peer={peer} video={video && !peer.cameraOff} speakerOn={speakerOn} />}
+      {(!video || !peer.stream || peer.cameraOff) && <HeadView url={peer.avatar} size={48} />}
       <div className="tl-call-tile-name">{peer.state === 'waiting' ? `${peer.name} 等待中` : peer.name}</div>
     </div>
   );
