@@ -177,6 +177,11 @@ describe('status and read label', () => {
     expect(parts(container)).toEqual(expected);
   });
 
+  it('shows no read label on a message that asked for no receipt', () => {
+    const { container } = render(row(text({ needReadReceipt: false }), { isSelf: true }));
+    expect(parts(container)).toEqual(['column']);
+  });
+
   it('hides the read label when receipts are off for the conversation', () => {
     switches.receipts = false;
     const { container } = render(row(text(), { isSelf: true }));

@@ -137,7 +137,9 @@ export function MessageItemView(props: MessageItemViewProps) {
       )}
       <div className="tl-msg-parts">
         {isSelf && showIndicator && <StatusIndicator status={status} props={props} />}
-        {isSelf && status === ImMessageStatus.sent && receipts && <ReadLabelView row={row} />}
+        {isSelf && status === ImMessageStatus.sent && receipts && asksReceipt(row) && (
+          <ReadLabelView row={row} />
+        )}
         <MessageColumn {...props} status={status ?? ImMessageStatus.sent} isMerger={isMerger} />
         {!isSelf && showIndicator && <StatusIndicator status={status} props={props} />}
       </div>
@@ -204,6 +206,9 @@ function StatusIndicator({
     </AnchoredPopup>
   );
 }
+
+/** A message sent without asking for a receipt (a call record, one sent with receipts off) never turns read. */
+const asksReceipt = (row: ChatMessage) => row.message.needReadReceipt !== false;
 
 function ReadLabelView({ row }: { row: ChatMessage }) {
   const label = readLabel(row);

@@ -20,7 +20,12 @@ export interface ChatItemViewProps {
 }
 
 /** One conversation row; taps belong to whoever lists it. */
-export function ChatItemView({ conversation, showCheckbox, lastMessageIsMine, readReceiptEnabled }: ChatItemViewProps) {
+export function ChatItemView({
+  conversation,
+  showCheckbox,
+  lastMessageIsMine,
+  readReceiptEnabled,
+}: ChatItemViewProps) {
   const record = conversation.conversation;
   const muted = isMuted(conversation);
   const unread = record.unreadCount ?? 0;
@@ -31,7 +36,11 @@ export function ChatItemView({ conversation, showCheckbox, lastMessageIsMine, re
   const mention = mentionMark(conversation);
   const text = draft || AppUtil.messageToText(last);
   return (
-    <div className="chat-item" data-pinned={record.isPinned === true} data-conversation={record.conversationID}>
+    <div
+      className="chat-item"
+      data-pinned={record.isPinned === true}
+      data-conversation={record.conversationID}
+    >
       {showCheckbox && (
         <span className="chat-item-check" data-checked={conversation.selected}>
           {conversation.selected && <CheckIcon size={14} color="#fff" />}
@@ -59,8 +68,10 @@ export function ChatItemView({ conversation, showCheckbox, lastMessageIsMine, re
         </div>
         <div className="chat-item-preview">
           {status === ImMessageStatus.failed && <InfoFilledIcon size={14} color="#F53F3F" />}
-          {status === ImMessageStatus.sending && <SpinLoading style={{ '--size': '12px', '--color': '#4F46E5' }} />}
-          {oneToOne && lastMessageIsMine && readReceiptEnabled && (
+          {status === ImMessageStatus.sending && (
+            <SpinLoading style={{ '--size': '12px', '--color': '#4F46E5' }} />
+          )}
+          {oneToOne && lastMessageIsMine && readReceiptEnabled && last?.needReadReceipt !== false && (
             <span className="chat-item-read">{last?.isPeerRead === true ? '[已读]' : '[未读]'}</span>
           )}
           {draft && <span className="chat-item-draft">[草稿] </span>}
