@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { render } from '../../../test/render';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { imSessionGateProvider, loginUserInfoProvider } from '../../app/auth/auth-notifier';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { AppLoginReq } from '../../app/data/app-login-req';
 import { resetAppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
@@ -19,6 +19,7 @@ import { secureStoreProvider } from '../../ui/device-id-service';
 import { globalToastProvider, type GlobalToastNotifier } from '../../ui/global-toast';
 import { clearModals, shownAll } from '../../ui/test-utils';
 import { clipboardProvider } from '../../util/app-util';
+import { acceptImSignIn } from '../../service/api/test-kit';
 
 const signedUp = new LoginResp({
   chatId: 'u10004',
@@ -41,10 +42,7 @@ async function openApp(initial: string, fakes: Fakes = {}) {
   const c = resetAppContainer();
   c.override(sharedPreferencesProvider, createMemoryPreferences());
   c.override(secureStoreProvider, new MemorySecureStore());
-  c.override(imSessionGateProvider, {
-    login: () => Promise.resolve(true),
-    logout: () => Promise.resolve(true),
-  });
+  acceptImSignIn(c);
   c.override(globalToastProvider, { show: vi.fn() } as unknown as GlobalToastNotifier);
   c.override(clipboardProvider, { writeText: () => Promise.resolve() });
   c.override(apiServiceProvider, {

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from '../../../test/render';
-import { imSessionGateProvider } from '../../app/auth/auth-notifier';
 import { resetAppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
 import { createMemoryPreferences } from '../../platform/preferences';
@@ -17,6 +16,7 @@ import { globalToastProvider, ToastType, type GlobalToastNotifier } from '../../
 import { clearModals } from '../../ui/test-utils';
 import { clipboardProvider } from '../../util/app-util';
 import { appRoutes } from '../routes';
+import { acceptImSignIn } from '../../service/api/test-kit';
 
 const PNG = 'iVBORw0KGgo=';
 const GOOD = 'Fresh@2026pass';
@@ -40,10 +40,7 @@ async function openPage(api: Partial<Record<keyof ApiService, unknown>>, entries
   const c = resetAppContainer();
   c.override(sharedPreferencesProvider, createMemoryPreferences());
   c.override(secureStoreProvider, new MemorySecureStore());
-  c.override(imSessionGateProvider, {
-    login: () => Promise.resolve(true),
-    logout: () => Promise.resolve(true),
-  });
+  acceptImSignIn(c);
   const toast = vi.fn<GlobalToastNotifier['show']>();
   c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
   const copied = vi.fn(() => Promise.resolve());

@@ -83,13 +83,7 @@ export async function signIn(c: AppContainer, fields: Partial<LoginResp> = {}): 
     sdkAppId: 1,
     ...fields,
   });
-  // These tests are about the HTTP side: the IM sign-in that guards the session always succeeds.
-  if (!c.has(imSessionGateProvider)) {
-    c.override(imSessionGateProvider, {
-      login: () => Promise.resolve(true),
-      logout: () => Promise.resolve(true),
-    });
-  }
+  acceptImSignIn(c);
   const ok = await c.read(loginUserInfoProvider).login(record);
   if (!ok) throw new Error('sign-in failed in test');
   return record;

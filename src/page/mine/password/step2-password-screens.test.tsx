@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from '../../../../test/render';
-import { imSessionGateProvider, loginUserInfoProvider } from '../../../app/auth/auth-notifier';
+import { loginUserInfoProvider } from '../../../app/auth/auth-notifier';
 import { resetAppContainer } from '../../../container';
 import { DataResp } from '../../../http/data-resp';
 import { createMemoryPreferences } from '../../../platform/preferences';
@@ -19,6 +19,7 @@ import { clearModals, shownAll } from '../../../ui/test-utils';
 import { clipboardProvider } from '../../../util/app-util';
 import { appRoutes } from '../../routes';
 import { step2RuleLines } from './step2-rules';
+import { acceptImSignIn } from '../../../service/api/test-kit';
 
 const session = new LoginResp({ chatId: 'u1', userSig: 'sig', sdkAppId: 1400, platformId: 'tl10001' });
 const GOOD = 'Fresh@2026pass';
@@ -27,10 +28,7 @@ async function openScreen(path: string, api: Partial<Record<keyof ApiService, un
   const c = resetAppContainer();
   c.override(sharedPreferencesProvider, createMemoryPreferences());
   c.override(secureStoreProvider, new MemorySecureStore());
-  c.override(imSessionGateProvider, {
-    login: () => Promise.resolve(true),
-    logout: () => Promise.resolve(true),
-  });
+  acceptImSignIn(c);
   const toast = vi.fn<GlobalToastNotifier['show']>();
   c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
   c.override(clipboardProvider, { writeText: () => Promise.resolve() });
