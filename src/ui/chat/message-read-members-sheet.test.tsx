@@ -49,8 +49,9 @@ describe('reading every page', () => {
 });
 
 describe('the sheet', () => {
-  let resolveRead: (p: ImGroupReadMemberPage) => void = () => {};
+  let resolveRead: ((p: ImGroupReadMemberPage) => void) | undefined;
   beforeEach(() => {
+    resolveRead = undefined;
     const c = resetAppContainer();
     c.override(appInitConfigProvider, { store: createStore(() => null), state: null } as never);
     c.override(imMessageServiceProvider, {
@@ -68,7 +69,9 @@ describe('the sheet', () => {
     await screen.findByText('消息阅读状态', undefined, { timeout: 10000 });
     expect(screen.getByText('已读 0')).toBeTruthy();
     expect(screen.getByText('未读 0')).toBeTruthy();
-    await act(async () => resolveRead(page([], true, 0)));
+    // The sheet asks in an effect that can run after its title is drawn: answer only once asked.
+    await waitFor(() => expect(resolveRead).toBeTypeOf('function'));
+    await act(async () => resolveRead?.(page([], true, 0)));
     await waitFor(() => expect(screen.getByText('未读 2')).toBeTruthy(), { timeout: 10000 });
     expect(screen.getByText('暂无已读成员')).toBeTruthy();
     fireEvent.click(screen.getByText('未读 2'));
