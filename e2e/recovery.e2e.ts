@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot } from './harness.ts';
+import { animationsSettled, screenshot } from './harness.ts';
 import { pathOf as path, submitLogin, useBrowser, useServer } from './flows.ts';
 import { appServerOf } from '../server/app/index.ts';
 import type { AppStore } from '../server/app/store.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_SECURITY_ANSWER, SEED_ACCOUNTS } from '../server/app/seed.ts';
+import { storedSession } from './secure-store.ts';
 
 const server = useServer();
 const rig = useBrowser();
@@ -49,6 +50,33 @@ async function openInApp(page: Page, location: string) {
   }, location);
 }
 
+/**
+ * Presses the browser's back on the page shown as `held` (its `data-page`) and waits for the app's
+ * answer: a page that holds its ground undoes the move, a second history move; a page that gives
+ * way (or has already gone) is no longer on screen.
+ */
+async function pressBack(page: Page, held: string): Promise<void> {
+  const before = await page.evaluate(() => {
+    const w = window as { e2eHistoryMoves?: number };
+    if (w.e2eHistoryMoves === undefined) {
+      w.e2eHistoryMoves = 0;
+      window.addEventListener('popstate', () => void (w.e2eHistoryMoves! += 1));
+    }
+    return w.e2eHistoryMoves;
+  });
+  await page.goBack();
+  await page.waitForFunction(
+    ([moves, name]) => {
+      const now = (window as { e2eHistoryMoves?: number }).e2eHistoryMoves ?? 0;
+      const shown = [...document.querySelectorAll(`[data-page="${name}"]`)].some((el) =>
+        el.checkVisibility(),
+      );
+      return now >= moves + 2 || !shown;
+    },
+    [before, held] as const,
+  );
+}
+
 /** Signs in on a phone the account has never used while another device is trusted: approval needed. */
 async function pendingAttempt(page: Page): Promise<string> {
   await submitLogin(page, zhang.phone, DEMO_LOGIN_PASSWORD);
@@ -89,12 +117,13 @@ describe('recovery-code sign-in', () => {
     const newCode = (await page.getByTestId('recovery-code').textContent()) ?? '';
     expect(newCode).not.toBe(zhang.recoveryCode);
     expect(newCode.replace(/-/g, '')).toHaveLength(12);
-    // The sign-in has been published, yet the screen with the only copy of the code stays.
-    await page.waitForTimeout(800);
+    // The sign-in has been published, yet the screen with the only copy of the code stays. The
+    // session is stored just before it is published, and the router's restart on the new session
+    // is tried (and refused) as it is published, before the code call returns to the panel.
+    expect(await storedSession(page)).not.toBeNull();
     expect(path(page)).toBe('/login/codeAuth');
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBack(page, 'CodeAuthScreen');
     expect(path(page)).toBe('/login/codeAuth');
     await page.keyboard.press('Escape');
     expect(path(page)).toBe('/login/codeAuth');
@@ -194,10 +223,11 @@ describe('forgotten login password, signed out', () => {
     // Neither the back key, the back action nor a tap beside closes the sheet.
     await page.keyboard.press('Escape');
     await page.mouse.click(180, 20);
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await pressBack(page, 'ResetPasswordScreen');
+    // a sheet that gave way would be animating out by now
+    await animationsSettled(page);
     expect(path(page)).toBe('/login/forgotPassword');
-    await page.getByText('请备份轮换后的新恢复码').waitFor();
+    expect(await page.getByText('请备份轮换后的新恢复码').isVisible()).toBe(true);
 
     await button(page, '手写 / 打印').click();
     await field(page, '回填恢复码凭证').fill(code);
