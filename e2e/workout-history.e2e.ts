@@ -222,8 +222,25 @@ describe('history charts', () => {
     const chart = view.getByTestId('history-chart');
     await chart.waitFor();
     await expect
-      .poll(() => chart.locator('.recharts-legend-item-text').allTextContents())
+      .poll(() => chart.locator('.wk-chart-legend__text').allTextContents())
       .toEqual(['最大重量', '平均重量']);
+    // a finger on its point (the newer session was deleted above) shows the tooltip inside the chart
+    await chart.scrollIntoViewIfNeeded();
+    const dot = (await chart
+      .locator('.wk-line-chart__series')
+      .first()
+      .locator('circle')
+      .last()
+      .boundingBox())!;
+    await page.touchscreen.tap(dot.x + dot.width / 2, dot.y + dot.height / 2);
+    const tip = chart.getByRole('tooltip');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const d = new Date(earlier);
+    const stamp = `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:00`;
+    await expect.poll(() => tip.textContent()).toBe(`${stamp}最大重量 : 50平均重量 : 50`);
+    const [tipBox, chartBox] = [(await tip.boundingBox())!, (await chart.boundingBox())!];
+    expect(tipBox.x).toBeGreaterThanOrEqual(chartBox.x);
+    expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(chartBox.x + chartBox.width);
     const before = await chart.getAttribute('data-domain');
     const box = (await chart.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 100);
@@ -237,9 +254,9 @@ describe('history charts', () => {
     await screenOf(page, 'WorkoutWidget').locator('.wk-row', { hasText: 'plank' }).click();
     const chart = screenOf(page, 'ViewWorkoutWidget').getByTestId('history-chart');
     await expect
-      .poll(() => chart.locator('.recharts-legend-item-text').allTextContents())
+      .poll(() => chart.locator('.wk-chart-legend__text').allTextContents())
       .toEqual(['最大组数/次数 (秒)', '总组数/次数 (秒)']);
-    expect(await chart.locator('.recharts-yAxis').count()).toBe(2);
+    expect(await chart.locator('.wk-chart-axis--y').count()).toBe(2);
     expect(errors).toEqual([]);
   });
 });

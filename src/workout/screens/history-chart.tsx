@@ -1,12 +1,11 @@
 import { useMemo, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
-import { CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import dayjs from 'dayjs';
 import type { SessionItem } from '../db/entities';
 import type { AppLocalizations } from '../l10n/texts';
+import { LineChart, type PlotSpan } from '../ui/line-chart';
+import type { Domain } from '../ui/chart-scales';
 import { toStringRemoveTrailingZero } from '../util/string-tool';
 import { historyChart } from './history-records';
-
-type Domain = [number, number];
 
 /** Zooms the time range around `at` by `factor` (< 1 zooms in), kept inside the full range. */
 export function zoomDomain([a, b]: Domain, full: Domain, at: number, factor: number): Domain {
@@ -36,6 +35,14 @@ export function HistoryChart({
   l10n: AppLocalizations;
 }) {
   const spec = useMemo(() => historyChart(items, metric, l10n), [items, metric, l10n]);
+  const [times, firsts, seconds] = useMemo(
+    () => [
+      spec.records.map((r) => r.date),
+      spec.records.map((r) => r.first),
+      spec.records.map((r) => r.second),
+    ],
+    [spec],
+  );
   const full: Domain = [spec.records[0].date, spec.records[spec.records.length - 1].date];
   const [domain, setDomain] = useState<Domain | null>(null);
   const shown = domain ?? full;
@@ -43,10 +50,13 @@ export function HistoryChart({
   const pointers = useRef(new Map<number, number>());
   const last = useRef<{ x: number; gap: number } | null>(null);
 
-  const msPerPx = () => (shown[1] - shown[0]) / Math.max(1, box.current?.clientWidth ?? 1);
+  const plot = useRef<PlotSpan | null>(null);
+  // the time axis spans the plot, not the whole box: a drag moves the points with the finger
+  const plotSpan = () => plot.current ?? { left: 0, width: box.current?.getBoundingClientRect().width ?? 1 };
+  const msPerPx = () => (shown[1] - shown[0]) / Math.max(1, plotSpan().width);
   const timeAt = (clientX: number) => {
     const rect = box.current?.getBoundingClientRect();
-    return shown[0] + (clientX - (rect?.left ?? 0)) * msPerPx();
+    return shown[0] + (clientX - (rect?.left ?? 0) - plotSpan().left) * msPerPx();
   };
   const gesture = () => {
     const xs = [...pointers.current.values()];
@@ -75,7 +85,6 @@ export function HistoryChart({
   const onWheel = (e: WheelEvent) =>
     setDomain(zoomDomain(shown, full, timeAt(e.clientX), e.deltaY > 0 ? 1.25 : 0.8));
 
-  const format = (v: unknown) => (typeof v === 'number' ? toStringRemoveTrailingZero(v) : String(v));
   return (
     <div
       ref={box}
@@ -88,42 +97,17 @@ export function HistoryChart({
       onPointerCancel={onUp}
       onWheel={onWheel}
     >
-      <ResponsiveContainer width="100%" height={280}>
-        <LineChart data={spec.records} margin={{ top: 10, right: 8, bottom: 0, left: -12 }}>
-          <CartesianGrid strokeDasharray="3 3" stroke="#eee" />
-          <XAxis
-            dataKey="date"
-            type="number"
-            scale="time"
-            domain={shown}
-            allowDataOverflow
-            tickFormatter={(v: number) => dayjs(v).format('MM/DD')}
-            fontSize={11}
-          />
-          <YAxis yAxisId="value" fontSize={11} />
-          {spec.secondAxis && <YAxis yAxisId="totalYAxis" orientation="right" fontSize={11} />}
-          <Tooltip labelFormatter={(v) => dayjs(Number(v)).format('YYYY/MM/DD HH:mm')} formatter={format} />
-          <Legend verticalAlign="bottom" itemSorter="dataKey" />
-          <Line
-            yAxisId="value"
-            dataKey="first"
-            name={spec.firstName}
-            stroke="#4F46E5"
-            dot={{ r: 2 }}
-            connectNulls={false}
-            isAnimationActive={false}
-          />
-          <Line
-            yAxisId={spec.secondAxis ? 'totalYAxis' : 'value'}
-            dataKey="second"
-            name={spec.secondName}
-            stroke="#F59E0B"
-            dot={{ r: 2 }}
-            connectNulls={false}
-            isAnimationActive={false}
-          />
-        </LineChart>
-      </ResponsiveContainer>
+      <LineChart
+        times={times}
+        domain={shown}
+        series={[
+          { name: spec.firstName, colour: '#4F46E5', values: firsts },
+          { name: spec.secondName, colour: '#F59E0B', values: seconds, right: spec.secondAxis },
+        ]}
+        formatTime={(ms) => dayjs(ms).format('YYYY/MM/DD HH:mm')}
+        formatValue={toStringRemoveTrailingZero}
+        plot={plot}
+      />
     </div>
   );
 }

@@ -141,5 +141,8 @@ describe('history charts', () => {
     expect(zoomDomain(full, full, 5 * DAY, 0.5)).toEqual([2.5 * DAY, 7.5 * DAY]);
     expect(zoomDomain([0, DAY], full, 0, 100)).toEqual(full);
     expect(clampDomain([-DAY, DAY], full)).toEqual([0, 2 * DAY]);
+    // zooming in stops at an hour; zooming out at the right edge stays inside
+    expect(zoomDomain([0, 7200000], full, 3600000, 0.1)).toEqual([1800000, 5400000]);
+    expect(zoomDomain([8 * DAY, 10 * DAY], full, 10 * DAY, 2)).toEqual([6 * DAY, 10 * DAY]);
   });
 });
