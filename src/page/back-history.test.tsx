@@ -26,6 +26,11 @@ async function settle() {
 
 /** The app on a memory history; `router.navigate(-1)` is the browser's back, as a user gives it. */
 async function openApp(...pushes: Pushed[]) {
+  return openAppOver([], ...pushes);
+}
+
+/** `below`: history entries under the app's first page, as another site's page in the same tab. */
+async function openAppOver(below: string[], ...pushes: Pushed[]) {
   // Modals open in roots of their own and reach the router through the app's container.
   const c = resetAppContainer();
   const secure = new MemorySecureStore();
@@ -34,7 +39,7 @@ async function openApp(...pushes: Pushed[]) {
   c.override(secureStoreProvider, secure);
   c.override(imSessionGateProvider, openGate);
   await c.read(storageServiceProvider).loadSecureSession();
-  const { router, navigator } = createMemoryRouting(c, ['/home'], probeRoutes());
+  const { router, navigator } = createMemoryRouting(c, [...below, '/home'], probeRoutes());
   renderRouting(c, { router, navigator });
   await settle();
   const app = {
@@ -150,6 +155,23 @@ describe('the browser back with layers open', () => {
     veil();
     expect(page()).toBe('SecurityAuthScreen');
     expect(app.router.state.location.pathname).toBe('/login');
+  });
+
+  it('a page that closes itself as the account changes stays above the restart', async () => {
+    // The switch restarts the app at its first entry; the account page's own pop comes right after.
+    const app = await openAppOver(['/outside'], '/home/search', '/home/accountManage');
+    const bob = new LoginResp({ chatId: 'bob', userSig: 'sig-b', sdkAppId: 1400, nickname: 'B' });
+    const stop = app.auth.store.subscribe(() => {
+      stop();
+      void app.navigator.pop();
+    });
+    await app.run(() => app.auth.login(bob));
+    expect(app.router.state.location.pathname).toBe('/home');
+    expect(page()).toBe('ImHomePage');
+    expect(app.navigator.stack.entries).toHaveLength(1);
+    // The entry under the app is still there, not taken over by the restart.
+    await app.back();
+    expect(app.router.state.location.pathname).toBe('/outside');
   });
 
   it('a hold refuses the back and pushes until it is released', async () => {

@@ -238,25 +238,35 @@ export class AppNavigator {
       this.pendingGo = { ...target, fromKey: this.pendingGo.fromKey };
       return Promise.resolve();
     }
+    this.goes++;
     const depth = this.stack.entries.length - 1;
     if (depth <= 0) return this.land(target);
     this.pendingGo = { ...target, fromKey: this.router.state.location.key };
     return this.moveBack(-depth);
   }
 
+  /** `go`s between their first move and their landing. */
+  private goes = 0;
+
   /** One landing at a time: a later one starts from where the earlier one ended. */
   private landing: Promise<void> = Promise.resolve();
 
   private land({ location, entryId, over }: Omit<GoTarget, 'fromKey'>): Promise<void> {
     this.landing = this.landing.then(async () => {
-      await this.router.navigate(location, { replace: true, state: { entryId } });
-      if (over) await this.router.navigate(over.location, { state: { entryId: over.entryId } });
+      try {
+        await this.router.navigate(location, { replace: true, state: { entryId } });
+        if (over) await this.router.navigate(over.location, { state: { entryId: over.entryId } });
+      } finally {
+        this.goes--;
+      }
     });
     return this.landing;
   }
 
   /** Closes the current page, handing `result` to whoever pushed it. */
   pop(result?: unknown): Promise<void> {
+    // A `go` under way replaces every page, this one too; another step back would leave the app.
+    if (this.goes > 0) return Promise.resolve();
     const id = entryIdOf(this.router.state.location.state);
     const entry = id === undefined ? undefined : this.entries.get(id);
     // The first page of this tab has nothing below it inside the app.
