@@ -63,7 +63,11 @@ export function MomentNotificationPage() {
             {item.content !== '' && <div className="moment-notice-content">{item.content}</div>}
             {item.createTime !== '' && <div className="moment-notice-time">{item.createTime}</div>}
           </div>
-          {item.momentContent !== '' && <div className="moment-notice-thumb">{item.momentContent}</div>}
+          {item.momentContent !== '' && (
+            <div className="moment-notice-thumb">
+              <span className="moment-notice-thumb-text">{item.momentContent}</span>
+            </div>
+          )}
         </div>
       </div>
     );
