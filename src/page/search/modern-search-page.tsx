@@ -8,6 +8,8 @@ import type {
   FindMessageData,
   FindUserData,
 } from '../../service/data/find-contacts-resp';
+import { conversationListProvider } from '../../service/im/im-conversation-service';
+import { friendListProvider } from '../../service/im/im-friend-service';
 import { imMessageServiceProvider } from '../../service/im/im-message-service';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { LineView, RootScaffold } from '../../ui/common-views';
@@ -111,7 +113,7 @@ export function ModernSearchPage() {
     const server = await remote;
     const found = await local;
     if (mine !== serial.current) return;
-    const localHits = buildLocalMessageHits(found);
+    const localHits = buildLocalMessageHits(found, partnerName);
     setLoading(false);
     setResults({
       users: server?.users ?? [],
@@ -119,6 +121,18 @@ export function ModernSearchPage() {
       localHits,
       remoteHits: buildRemoteMessageHits(server?.messages, localHits),
     });
+  };
+
+  // what this phone calls a one-to-one partner: the conversation's name, else the friend's
+  const partnerName = (userID: string): string => {
+    if (!userID) return '';
+    for (const row of container.read(conversationListProvider).getState()) {
+      if (row?.conversation.userID === userID && row.conversation.showName) return row.conversation.showName;
+    }
+    for (const entry of container.read(friendListProvider).getState()) {
+      if (typeof entry === 'object' && entry?.friendInfo.userID === userID) return entry.showName;
+    }
+    return '';
   };
 
   const scheduleSearch = (text: string) => {

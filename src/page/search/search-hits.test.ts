@@ -118,6 +118,24 @@ describe('local hits', () => {
     expect(hit.title).toBe(title);
   });
 
+  it("names one's own one-to-one hit and the chat it opens by the partner's known name, nothing else", () => {
+    const names: Record<string, string> = { u: '张三', g1: '不该用' };
+    const result = local('c2c_u');
+    result.messageSearchResultItems = [
+      ['c2c_u', { msgID: 'own', isSelf: true, userID: 'u', timestamp: 3 }],
+      ['c2c_u', { msgID: 'theirs', nickName: '小张', userID: 'u', timestamp: 2 }],
+      ['c2c_x', { msgID: 'unknown', isSelf: true, userID: 'x', timestamp: 1 }],
+      ['group_g1', { msgID: 'group', isSelf: true, timestamp: 0 }],
+    ].map(
+      ([conversationID, m]) =>
+        local(conversationID as string, m as Partial<ImMessage>).messageSearchResultItems[0],
+    );
+    const hits = buildLocalMessageHits(result, (id) => names[id] ?? '');
+    expect(hits.map((h) => h.title)).toEqual(['张三', '小张', 'x', 'g1']);
+    const target = localHitTarget(hits[0]);
+    expect('args' in target && target.args.conversation.conversation.showName).toBe('张三');
+  });
+
   it('opens the chat at the message with the row title', () => {
     const hit = new LocalMessageHit(
       'c2c_u',

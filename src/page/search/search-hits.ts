@@ -9,6 +9,8 @@ export class LocalMessageHit {
   constructor(
     readonly conversationId: string,
     readonly message: ImMessage,
+    /** The one-to-one partner's name as this phone knows it; empty when unknown. */
+    readonly partnerName = '',
   ) {}
 
   get groupId(): string {
@@ -29,7 +31,8 @@ export class LocalMessageHit {
     if (this.groupId) return this.groupId;
     const m = this.message;
     // One's own message would otherwise be titled with one's own name, not with the chat's partner.
-    if (m.isSelf) return this.peerId;
+    // The partner's ID is a raw code, so their known name goes first.
+    if (m.isSelf) return this.partnerName || this.peerId;
     return m.friendRemark || m.nickName || m.userID || this.peerId;
   }
 
@@ -51,12 +54,18 @@ export class LocalMessageHit {
   }
 }
 
-/** Every local message with an ID, newest first. */
-export function buildLocalMessageHits(result: ImSearchResult | null | undefined): LocalMessageHit[] {
+/** Every local message with an ID, newest first; `nameOf` names a one-to-one partner by user ID. */
+export function buildLocalMessageHits(
+  result: ImSearchResult | null | undefined,
+  nameOf: (userID: string) => string = () => '',
+): LocalMessageHit[] {
   const hits: LocalMessageHit[] = [];
   for (const item of result?.messageSearchResultItems ?? []) {
     for (const message of item.messageList ?? []) {
-      if (message.msgID) hits.push(new LocalMessageHit(item.conversationID ?? '', message));
+      if (!message.msgID) continue;
+      const hit = new LocalMessageHit(item.conversationID ?? '', message);
+      const partner = !hit.groupId && message.isSelf ? nameOf(hit.peerId) : '';
+      hits.push(partner ? new LocalMessageHit(hit.conversationId, message, partner) : hit);
     }
   }
   return hits.sort((a, b) => (b.message.timestamp ?? 0) - (a.message.timestamp ?? 0));

@@ -5,6 +5,7 @@ import { resetAppContainer } from '../../../container';
 import { ConversationData } from '../../../interface/conversation-data';
 import type { MessageNotifier } from '../../../service/im/message-notifier';
 import { storageServiceProvider, type StorageService } from '../../../service/storage-service';
+import { dispatchBack } from '../../../ui/back-action';
 import { EmojiPickerConfig } from '../../../ui/emoji-picker/emoji-picker-config';
 import { MentionTextEditingController } from '../../../ui/mention-input/mention-controller';
 import { SendMsgView } from './send-msg-view';
@@ -26,12 +27,18 @@ function mount({ notInGroupText = '' } = {}) {
     sendSoundMessage: vi.fn(),
   };
   render(
-    <SendMsgView
-      messageNotifier={notifier as unknown as MessageNotifier}
-      notInGroupText={notInGroupText}
-      controller={controller}
-      myChatId="me"
-    />,
+    <div className="chat-body">
+      <div data-testid="messages">
+        <p>一条消息</p>
+        <button type="button">图片</button>
+      </div>
+      <SendMsgView
+        messageNotifier={notifier as unknown as MessageNotifier}
+        notInGroupText={notInGroupText}
+        controller={controller}
+        myChatId="me"
+      />
+    </div>,
   );
   const field = document.querySelector<HTMLElement>('.tl-mention-input')!;
   return { controller, notifier, field };
@@ -70,6 +77,31 @@ describe('SendMsgView', () => {
     expect(panel()).toBe('tool');
     expect(screen.getByTestId('tool-panel')).toBeTruthy();
     fireEvent.click(button('更多功能'));
+    expect(panel()).toBe('none');
+  });
+
+  it.each(['表情', '更多功能'])('back closes the panel of %s first, then is left to the page', (name) => {
+    mount();
+    fireEvent.click(button(name));
+    expect(panel()).not.toBe('none');
+    let took = false;
+    act(() => {
+      took = dispatchBack('history');
+    });
+    expect(took).toBe(true);
+    expect(panel()).toBe('none');
+    expect(dispatchBack('history')).toBe(false);
+  });
+
+  it('a tap on the messages closes an open panel; a tap on a control among them does not', () => {
+    mount();
+    fireEvent.click(button('表情'));
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    expect(panel()).toBe('emoji');
+    fireEvent.click(button('表情'));
+    expect(panel()).toBe('none');
+    fireEvent.click(button('更多功能'));
+    fireEvent.click(screen.getByText('一条消息'));
     expect(panel()).toBe('none');
   });
 

@@ -3,6 +3,7 @@ import { useContainer, useProvider, useProviderState } from '../../../container'
 import type { MessageNotifier } from '../../../service/im/message-notifier';
 import { replyMessageProvider } from '../../../service/im/message-holders';
 import { storageServiceProvider } from '../../../service/storage-service';
+import { pushBackHandler } from '../../../ui/back-action';
 import { ReplyMessageView } from '../../../ui/chat/reply-message-view';
 import { EmojiPicker } from '../../../ui/emoji-picker/emoji-picker';
 import { icon, PlusIcon, stroke } from '../../../ui/icons';
@@ -19,7 +20,10 @@ const KeyboardIcon = icon(
   (c) => (
     <>
       <rect x="2.5" y="6" width="19" height="12" rx="2" {...stroke(c, 1.8)} />
-      <path d="M6 10h.01M9.5 10h.01M13 10h.01M16.5 10h.01M6 13.5h.01M18 13.5h.01M9 14.5h6" {...stroke(c, 2.2)} />
+      <path
+        d="M6 10h.01M9.5 10h.01M13 10h.01M16.5 10h.01M6 13.5h.01M18 13.5h.01M9 14.5h6"
+        {...stroke(c, 2.2)}
+      />
     </>
   ),
   'keyboard',
@@ -143,6 +147,29 @@ export function SendMsgView({
     [controller],
   );
 
+  // An open emoji or tool panel is what back closes first, and a tap on the messages above
+  // that no control takes puts it away, as the keyboard goes with such a tap.
+  const panelOpen = panelType === PanelType.emoji || panelType === PanelType.tool;
+  useEffect(() => {
+    if (!panelOpen) return;
+    const body = root.current?.parentElement;
+    const onTap = (e: MouseEvent) => {
+      const target = e.target;
+      if (!(target instanceof Element) || !body?.contains(target) || root.current?.contains(target)) return;
+      if (target.closest('button, [role="button"], [contenteditable="true"], a, input')) return;
+      panel.switchTo('none');
+    };
+    document.addEventListener('click', onTap);
+    const popBack = pushBackHandler(() => {
+      panel.switchTo('none');
+      return true;
+    });
+    return () => {
+      document.removeEventListener('click', onTap);
+      popBack();
+    };
+  }, [panelOpen, panel]);
+
   // the overlay takes the taps; this keeps keys and assistive tech out as well
   const blocked = notInGroupText !== '';
 
@@ -210,12 +237,12 @@ export function SendMsgView({
               onRecorded={(path, seconds) => void messageNotifier.sendSoundMessage(path, seconds)}
             />
           ) : (
-            <div
-              className="composer-field"
-              onBlur={() => panel.inputBlurred()}
-              data-show-typing={showTyping}
-            >
-              <MentionInput controller={controller} onFocus={() => panel.inputFocused()} onChange={onInputChange} />
+            <div className="composer-field" onBlur={() => panel.inputBlurred()} data-show-typing={showTyping}>
+              <MentionInput
+                controller={controller}
+                onFocus={() => panel.inputFocused()}
+                onChange={onInputChange}
+              />
             </div>
           )}
         </div>
