@@ -57,6 +57,12 @@ async function box(locator: Locator) {
 }
 
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+/** The tail is a border triangle: its fill is the colour of the border on the bubble's side. */
+const tailFill = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return (el as HTMLElement).dataset.side === 'right' ? style.borderLeftColor : style.borderRightColor;
+  });
 const color = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 const events = () =>
   page.evaluate(() => (window as never as { __messages: { events: string[] } }).__messages.events);
@@ -96,7 +102,7 @@ describe('message views at 390 × 844', () => {
     ['grid-3', GREY],
   ])('fills the %s bubble with %s', async (name, fill) => {
     expect(await background(fixture(name).locator('.tl-bubble-body'))).toBe(fill);
-    expect(await background(fixture(name).locator('.tl-bubble-tail'))).toBe(fill);
+    expect(await tailFill(fixture(name).locator('.tl-bubble-tail'))).toBe(fill);
   });
 
   it.each([

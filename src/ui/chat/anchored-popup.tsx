@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { Popover } from 'antd-mobile';
 import { pushBackHandler } from '../back-action';
 
@@ -7,8 +7,8 @@ const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
 export interface AnchoredPopupProps {
-  /** The anchor; it gets the gesture handlers. */
-  children: ReactElement;
+  /** Inside the anchor, which gets the gesture handlers. */
+  children: ReactNode;
   /** Built when the pop-up opens. */
   content: (close: () => void) => ReactNode;
   /** Opens on a tap instead of a long-press. */
@@ -57,59 +57,62 @@ export function AnchoredPopup({
   }, [open]);
 
   const close = () => setOpen(false);
+  // the open pop-up is this anchor's child in React: its own taps and presses are not the anchor's
+  const own = (event: SyntheticEvent) => anchor.current?.contains(event.target as Node) === true;
 
+  // Closed, the anchor is all there is: a list of rows carries no pop-up machinery per row.
   return (
-    <Popover
-      visible={open}
-      mode="dark"
-      placement="top"
-      className="tl-anchored-popup"
-      content={open ? content(close) : null}
-      destroyOnHide
-    >
-      <div
-        ref={anchor}
-        className={className ?? 'tl-popup-anchor'}
-        onPointerDown={(event) => {
-          if (openOnTap) return;
-          longPressed.current = false;
-          start.current = { x: event.clientX, y: event.clientY };
+    <div
+      ref={anchor}
+      className={className ?? 'tl-popup-anchor'}
+      data-popup-open={open || undefined}
+      onPointerDown={(event) => {
+        if (openOnTap || !own(event)) return;
+        longPressed.current = false;
+        start.current = { x: event.clientX, y: event.clientY };
+        cancel();
+        timer.current = setTimeout(() => {
+          longPressed.current = true;
+          setOpen(true);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerMove={(event) => {
+        const from = start.current;
+        if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_SLOP) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(event) => {
+        if (!own(event)) return;
+        // A long-press on a phone ends in a context menu; it is ours.
+        event.preventDefault();
+        if (!openOnTap) {
           cancel();
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            setOpen(true);
-          }, LONG_PRESS_MS);
-        }}
-        onPointerMove={(event) => {
-          const from = start.current;
-          if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_SLOP) cancel();
-        }}
-        onPointerUp={cancel}
-        onPointerCancel={cancel}
-        onPointerLeave={cancel}
-        onContextMenu={(event) => {
-          // A long-press on a phone ends in a context menu; it is ours.
-          event.preventDefault();
-          if (!openOnTap) {
-            cancel();
-            longPressed.current = true;
-            setOpen(true);
-          }
-        }}
-        onClick={() => {
-          if (openOnTap) {
-            setOpen(true);
-            return;
-          }
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          onTap?.();
-        }}
-      >
-        {children}
-      </div>
-    </Popover>
+          longPressed.current = true;
+          setOpen(true);
+        }
+      }}
+      onClick={(event) => {
+        if (!own(event)) return;
+        if (openOnTap) {
+          setOpen(true);
+          return;
+        }
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap?.();
+      }}
+    >
+      {children}
+      {open && (
+        <Popover visible mode="dark" placement="top" className="tl-anchored-popup" content={content(close)}>
+          {/* covers the anchor, so the pop-up is placed against the anchor's own box */}
+          <span className="tl-popup-target" />
+        </Popover>
+      )}
+    </div>
   );
 }

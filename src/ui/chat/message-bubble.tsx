@@ -16,24 +16,22 @@ export interface MessageBubblesViewProps {
 
 /**
  * A speech bubble 50 to `maxWidth` wide: a rounded body with radius 6 and a 4-wide strip on the
- * sender's side holding the tail, which points out 10 to 18 from the top.
+ * sender's side holding the tail, which points out 10 to 18 from the top. Both sit in the flow
+ * (the tail is a border triangle), so a row scrolling by has no layers of its own to paint.
  */
 export function MessageBubblesView({ child, maxWidth, isSelf, color, kind }: MessageBubblesViewProps) {
   const fill = color ?? (isSelf ? OWN_BUBBLE_FILL : OTHER_BUBBLE_FILL);
+  const side = isSelf ? 'right' : 'left';
   return (
-    <div
-      className="tl-bubble"
-      data-bubble={kind ?? ''}
-      data-self={isSelf}
-      style={{
-        maxWidth,
-        paddingLeft: isSelf ? 8 : 12,
-        paddingRight: isSelf ? 12 : 8,
-      }}
-    >
-      <span className="tl-bubble-body" style={{ background: fill, [isSelf ? 'right' : 'left']: 4 }} />
-      <span className="tl-bubble-tail" data-side={isSelf ? 'right' : 'left'} style={{ background: fill }} />
-      <div className="tl-bubble-content">{child}</div>
+    <div className="tl-bubble" data-bubble={kind ?? ''} data-self={isSelf} style={{ maxWidth }}>
+      <div className="tl-bubble-body" style={{ background: fill }}>
+        {child}
+      </div>
+      <span
+        className="tl-bubble-tail"
+        data-side={side}
+        style={isSelf ? { borderLeftColor: fill } : { borderRightColor: fill }}
+      />
     </div>
   );
 }

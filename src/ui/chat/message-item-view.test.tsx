@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
@@ -238,6 +238,24 @@ describe('gestures', () => {
     expect(events.revokeEvent).toHaveBeenCalledTimes(1);
     expect(events.revokeEvent.mock.calls[0]?.[0].message.msgID).toBe('m1');
     expect(events.copyEvent).not.toHaveBeenCalled();
+  });
+
+  it('takes presses inside the open menu as the menu’s, not as a tap or press on the message', async () => {
+    const onTap = vi.fn();
+    const revokeEvent = vi.fn();
+    const { container } = render(row(text(), { isSelf: true, onTap, revokeEvent }));
+    fireEvent.contextMenu(kind(container));
+    // the release of the long-press is no tap
+    fireEvent.click(kind(container));
+    const entry = within(await screen.findByRole('menu')).getByText('撤回');
+    fireEvent.pointerDown(entry);
+    fireEvent.contextMenu(entry);
+    fireEvent.click(entry);
+    expect(revokeEvent).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    fireEvent.click(kind(container));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('offers resend and delete on the failed icon', async () => {
