@@ -9,8 +9,8 @@ export interface LegendItem {
 export function ChartLegend({ items, marker }: { items: LegendItem[]; marker: 'square' | 'line' }) {
   return (
     <ul className="wk-chart-legend">
-      {items.map((item) => (
-        <li key={item.name} className="wk-chart-legend__item" style={{ color: item.colour }}>
+      {items.map((item, i) => (
+        <li key={i} className="wk-chart-legend__item" style={{ color: item.colour }}>
           <span className={`wk-chart-legend__marker wk-chart-legend__marker--${marker}`} />
           <span className="wk-chart-legend__text">{item.name}</span>
         </li>

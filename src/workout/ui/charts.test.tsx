@@ -154,6 +154,14 @@ describe('history chart', () => {
     expect(chart().getAttribute('data-domain')).not.toBe(zoomed);
   });
 
+  it('draws two records of the same minute as two points', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const items = [item('kg', day(4), [[40, 5]]), item('kg', day(4), [[45, 5]])];
+    render(<HistoryChart items={items} metric="kg" l10n={AppLocalizationsZh} />);
+    expect(dots(0).map((c) => c.getAttribute('cy'))).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('a single record draws one point between its padding days', () => {
     render(
       <HistoryChart items={[item('kg', day(15, 12), [[40, 5]])]} metric="kg" l10n={AppLocalizationsZh} />,

@@ -68,6 +68,7 @@ export function LineChart({
   const [tipWidth, setTipWidth] = useState(0);
   const press = useRef<{ id: number; x: number; y: number; tap: boolean } | null>(null);
   const down = useRef(new Set<number>());
+  // dots may stick out of the plot by their radius, lines stop at its edges
   const clip = `wk-line-clip-${useId().replace(/[^\w-]/g, '')}`;
 
   const hasRight = series.some((s) => s.right);
@@ -148,6 +149,9 @@ export function LineChart({
               <clipPath id={clip}>
                 <rect x={left - 4} y={0} width={plotRight - left + 8} height={bottom + 4} />
               </clipPath>
+              <clipPath id={`${clip}-line`}>
+                <rect x={left} y={0} width={plotRight - left} height={bottom} />
+              </clipPath>
             </defs>
             <g className="wk-chart-grid">
               {leftTicks.map((t) => (
@@ -187,11 +191,12 @@ export function LineChart({
                   .y((v) => y(v ?? 0));
                 return (
                   <g key={s.name} className="wk-line-chart__series" stroke={s.colour}>
-                    <path d={path(s.values) ?? ''} fill="none" />
+                    <path d={path(s.values) ?? ''} fill="none" clipPath={`url(#${clip}-line)`} />
                     {s.values.map((v, i) =>
                       v === null ? null : (
                         <circle
-                          key={times[i]}
+                          // two sessions may share a minute: times are not unique
+                          key={i}
                           cx={xs[i]}
                           cy={y(v)}
                           r={i === shown ? 4 : 2}

@@ -31,12 +31,12 @@ export function PieChart({ slices, colours }: { slices: PieSlice[]; colours: rea
   const lone = arcs.filter((a) => a.endAngle > a.startAngle).length === 1;
   return (
     <div ref={ref} className="wk-pie-chart">
-      <svg width={width} height={HEIGHT} role="img" aria-hidden={width === 0}>
+      <svg width={width} height={HEIGHT} role="img" aria-label={slices.map((s) => s.text).join(', ')}>
         {width > 0 && (
           <g transform={`translate(${width / 2},${HEIGHT / 2})`}>
             {arcs.map((a, i) => (
               <path
-                key={a.data.label}
+                key={a.index}
                 className="wk-pie-chart__slice"
                 d={path(a) ?? ''}
                 fill={colour(i)}
@@ -48,7 +48,7 @@ export function PieChart({ slices, colours }: { slices: PieSlice[]; colours: rea
               if (a.endAngle === a.startAngle) return null;
               const [x, y] = lone ? [0, 0] : label.centroid(a);
               return (
-                <text key={a.data.label} className="wk-pie-chart__label" x={x} y={y}>
+                <text key={a.index} className="wk-pie-chart__label" x={x} y={y}>
                   {a.data.text}
                 </text>
               );
