@@ -3,7 +3,8 @@
 // gets the 50 oldest prepended. Figures: first rows mounted after the data is there, the most
 // message rows in the DOM at any time, p95 frame while scrolling and how far the visible row moves
 // on the prepend; beside a plain full render of the same views in the same run.
-// B1_QUICK=1 leaves the full render out; B1_PROFILE=<file> also writes a CPU profile of the list's run.
+// B1_QUICK=1 leaves the full render out; B1_PROFILE=<file> also writes a CPU profile of the list's run;
+// B1_TRACE=1 prints where the browser's time went (script, style, layout, paint), summed over the run.
 import os from 'node:os';
 import { bundlePageWithStyles, launchBrowser, newBenchPage, report } from './lib/index.ts';
 
@@ -126,7 +127,8 @@ async function fling(scroller: HTMLElement) {
   let speed = 0;
   for (let i = 0; i < ${FLING_FRAMES}; i++) {
     if (speed < 5) speed = ${FLING_START};
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - speed);
+    // towards the top whichever way the scroller counts (a bottom-up one has negative offsets)
+    scroller.scrollTop -= speed;
     speed *= ${FLING_DECAY};
     await frame();
   }
@@ -184,16 +186,17 @@ async function virtualRun() {
   for (let i = 0; i < 20; i++) await frame();
 
   // the fling: the finger's steps land once a frame; the frames are timed on their own loop
-  const scroller = host.querySelector('[data-virtuoso-scroller]') as HTMLElement;
+  const scroller = host.querySelector('.chat-list-area') as HTMLElement;
   const timing = frameTimes();
   await fling(scroller);
   timing.stop();
   const frames = timing.frames.slice(5);
   // then straight to the top, where the older page comes in
-  scroller.scrollTop = 0;
+  const toTop = () => (scroller.scrollTop = -scroller.scrollHeight);
+  toTop();
   for (let i = 0; i < 30; i++) {
     await frame();
-    scroller.scrollTop = 0;
+    toTop();
   }
   for (let i = 0; i < 10; i++) await frame();
 
@@ -236,7 +239,7 @@ async function plainRun() {
   flushSync(() =>
     root.render(
       <ContainerScope container={c}>
-        <div className="chat-list-area" style={{ overflow: 'auto' }}>
+        <div className="chat-list-area" style={{ display: 'block', overflow: 'auto' }}>
           {rows.map((r) => <div key={r.message.msgID}>{renderRow(r)}</div>)}
         </div>
       </ContainerScope>,
@@ -277,6 +280,27 @@ interface Result {
   plain: { firstRows: number; maxRows: number; p95: number };
 }
 
+type Cdp = Awaited<ReturnType<typeof newBenchPage>>['cdp'];
+
+/** Records the browser's timeline; the returned call ends it and sums the time per kind of work. */
+async function startTrace(cdp: Cdp) {
+  const events: { name: string; ph: string; dur?: number }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const sums = new Map<string, number>();
+    for (const e of events) if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    return [...sums]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([name, ms]) => `${ms.toFixed(0).padStart(8)} ms  ${name}`)
+      .join('\n');
+  };
+}
+
 // frames are timed on the wall clock, so a busy machine shows in them
 const load = `${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`;
 const browser = await launchBrowser();
@@ -286,6 +310,7 @@ try {
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: script });
+  const trace = process.env.B1_TRACE ? await startTrace(cdp) : null;
   const profile = process.env.B1_PROFILE;
   if (profile) {
     await cdp.send('Profiler.enable');
@@ -296,6 +321,7 @@ try {
     (plain) => (window as unknown as { bench: (plain: boolean) => Promise<Result> }).bench(plain),
     !profile && !process.env.B1_QUICK,
   );
+  if (trace) console.log(await trace());
   if (profile) {
     const { profile: data } = await cdp.send('Profiler.stop');
     const { writeFileSync } = await import('node:fs');

@@ -15,8 +15,8 @@ const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
 /** Distance of the open chat's list from its newest message. */
 const fromBottom = (page: Page) =>
   page
-    .locator('[data-page="ChatDetail"] [data-virtuoso-scroller]')
-    .evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+    .locator('[data-page="ChatDetail"] [data-chat-scroller]')
+    .evaluate((el) => Math.round(-el.scrollTop));
 
 const phone = chatPhones(rig, server, ['microphone']);
 

@@ -106,7 +106,7 @@ export class ChatPages {
   /** Scrolls the message list by `dy` pixels (negative: towards older messages). */
   async scrollList(dy: number) {
     await this.chat()
-      .locator('[data-virtuoso-scroller]')
+      .locator('[data-chat-scroller]')
       .evaluate((el, by) => el.scrollBy(0, by), dy);
   }
 
@@ -130,7 +130,7 @@ export class ChatPages {
 
   /** Whether a row lies wholly inside the visible part of the message list. */
   async inView(row: Locator) {
-    const list = await this.chat().locator('[data-virtuoso-scroller]').boundingBox();
+    const list = await this.chat().locator('[data-chat-scroller]').boundingBox();
     const box = await row.boundingBox();
     return !!list && !!box && box.y >= list.y && box.y + box.height <= list.y + list.height;
   }

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { useState, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../../../container';
-import type { ChatMessage } from '../../../interface/chat-message';
+import { ChatMessage } from '../../../interface/chat-message';
 import { ConversationData } from '../../../interface/conversation-data';
 import type { ImMessage } from '../../../platform/im';
 import { MessageNotifier } from '../../../service/im/message-notifier';
@@ -44,9 +43,7 @@ function setup() {
   }
   render(
     <ContainerScope container={kit.c}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 400, itemHeight: 50 }}>
-        <Chat />
-      </VirtuosoMockContext.Provider>
+      <Chat />
     </ContainerScope>,
   );
   const conversation = new ConversationData({
@@ -100,6 +97,73 @@ describe('locating on the chat list', () => {
       if (backgrounds.at(-1) !== now) backgrounds.push(now);
     }
     expect(backgrounds).toEqual(['', rgb(BLINK_COLOR), '', rgb(BLINK_COLOR), '']);
+  });
+});
+
+describe('keeping place on the chat list', () => {
+  const rowsOf = (ids: string[]) =>
+    ids.map((id) => new ChatMessage({ message: { elemType: 1, msgID: id, textElem: { text: `text ${id}` } } }));
+  /** m0 is the newest; rows are drawn at the height taken for rows not measured yet. */
+  function list(count: number) {
+    const scroll = new ListScrollController();
+    let setRows: (change: (rows: ChatMessage[]) => ChatMessage[]) => void = () => undefined;
+    function Harness() {
+      const [rows, set] = useState(() => rowsOf(Array.from({ length: count }, (_, i) => `m${i}`)));
+      setRows = set;
+      return <ChatMessageList messages={rows} controller={scroll} renderRow={(row) => <p>{row.message.textElem?.text}</p>} />;
+    }
+    const { container } = render(<Harness />);
+    const scroller = container.querySelector<HTMLElement>('[data-chat-scroller]')!;
+    const drawn = (id: string) => screen.queryByText(`text ${id}`) !== null;
+    const scrollUp = (by: number) =>
+      act(() => {
+        scroller.scrollTop = -by;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    const update = (change: (rows: ChatMessage[]) => ChatMessage[]) => act(() => setRows(change));
+    return { scroll, scroller, drawn, scrollUp, update };
+  }
+
+  it('opens at the newest rows, follows new ones at the bottom, and keeps its place when scrolled up', () => {
+    const t = list(40);
+    expect(t.drawn('m0')).toBe(true);
+    expect(t.drawn('m39')).toBe(false);
+
+    // at the bottom: a new message shows and the list stays with it
+    t.update((rows) => [...rowsOf(['n1']), ...rows]);
+    expect(t.drawn('n1')).toBe(true);
+    expect(t.scroller.scrollTop).toBe(0);
+
+    // scrolled up: a message below moves the offset by its height, so the rows on screen stay
+    t.scrollUp(300);
+    expect(t.scroll.offset).toBe(300);
+    t.update((rows) => [...rowsOf(['n2']), ...rows]);
+    expect(t.scroller.scrollTop).toBe(-364);
+    expect(t.scroll.offset).toBe(364);
+
+    // older rows put in front change nothing below them
+    t.update((rows) => [...rows, ...rowsOf(Array.from({ length: 20 }, (_, i) => `o${i}`))]);
+    expect(t.scroller.scrollTop).toBe(-364);
+    expect(t.scroll.maxScrollExtent).toBe(62 * 64 + 16 - 812);
+
+    // a deleted row below takes its room with it
+    t.update((rows) => rows.filter((r) => r.message.msgID !== 'n1'));
+    expect(t.scroller.scrollTop).toBe(-300);
+  });
+
+  it('scrolls to a loaded row in the middle with an animation, and back to the newest', async () => {
+    const t = list(60);
+    t.scroll.scrollToIndex(30, 250);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    // the row's middle in the middle of the visible part
+    expect(t.scroll.offset).toBe(8 + 30 * 64 + 32 - 812 / 2);
+    expect(t.drawn('m30')).toBe(true);
+    expect(t.drawn('m0')).toBe(false);
+
+    t.scroll.scrollToIndex(0, 250);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(t.scroll.offset).toBe(0);
+    expect(t.drawn('m0')).toBe(true);
   });
 });
 

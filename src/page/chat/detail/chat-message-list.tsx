@@ -1,10 +1,8 @@
-import { memo, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../../interface/chat-message';
+import { BottomUpLayout } from './bottom-up-layout';
 import type { ListScrollController } from './list-scroll-controller';
-
-/** Far enough above any history that older pages can always be put in front. */
-const FIRST_INDEX = 1_000_000_000;
 
 export interface ChatMessageListProps {
   /** Newest first, as the open-chat state holds them. */
@@ -13,104 +11,375 @@ export interface ChatMessageListProps {
   renderRow: (row: ChatMessage, index: number) => ReactNode;
 }
 
-const keyOf = (row: ChatMessage) => row.message.msgID || row.message.id || '';
-
 /** What a text row takes; rows are measured once drawn, this only places those not drawn yet. */
 const ROW_HEIGHT_GUESS = 64;
+/** Room above the oldest and below the newest row. */
+const EDGE = 8;
+/** Rows drawn beyond the visible part: above, where reading goes, and below. */
+const AHEAD_ABOVE = 400;
+const AHEAD_BELOW = 200;
+/** This close to the newest message the list stays with it as rows come and change. */
+const AT_BOTTOM = 2;
+/** The visible height taken until the list has measured itself (no layout, as in tests). */
+const UNMEASURED_HEIGHT = 812;
+/**
+ * Time a frame may spend drawing rows that scrolling brought in. Rows beyond it show as plain
+ * room of their height and are drawn in the next frames, nearest to the visible part first.
+ */
+const DRAW_BUDGET_MS = 6;
+
+const RELEASE_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+const keyOf = (row: ChatMessage, index: number) => row.message.msgID || row.message.id || `#${index}`;
+
+/** Where a row sits against the bottom of the visible part, to put it back there after a change. */
+interface Anchor {
+  key: string;
+  gap: number;
+}
+
+/** The list's own bookkeeping; it lives as long as the list, also while its page is covered. */
+class ListState {
+  readonly layout = new BottomUpLayout(ROW_HEIGHT_GUESS);
+  messages: readonly ChatMessage[] | null = null;
+  /** How far the visible part's bottom is above the newest row's; the scroller's offset, negated. */
+  distance = 0;
+  /** The visible height, once measured. */
+  viewport = 0;
+  /** The first frame draws only what shows; rows beyond come a frame later. */
+  ahead = false;
+  /** Rows drawn in full; the others in range are room of their height. */
+  real = new Set<string>();
+  /** This draw follows a scroll or a resize: rows it brings in wait for their turn. */
+  scrolling = false;
+  /** What one full row took to draw lately, to size the next frame's share. */
+  rowCostMs = 2;
+  /** The frame that draws the next waiting rows. */
+  drawing = 0;
+  drawWaiting: () => void = () => undefined;
+  /** False where nothing has a size (no layout engine): rows are drawn at a taken height. */
+  measurable = true;
+  /** A row that was jumped or scrolled to stays in place while rows around it get measured. */
+  pinned: string | null = null;
+  animation: number | null = null;
+  /** The list has moved its offset and the scroller has to follow. */
+  moved = false;
+  drawn = { first: -1, last: -1 };
+  readonly rows = new Map<Element, string>();
+  observer: ResizeObserver | null = null;
+
+  get height(): number {
+    return this.viewport || UNMEASURED_HEIGHT;
+  }
+
+  get extent(): number {
+    return Math.max(0, this.layout.total + 2 * EDGE - this.height);
+  }
+
+  get following(): boolean {
+    return this.distance < AT_BOTTOM && this.pinned === null && this.animation === null;
+  }
+
+  range(ahead = this.ahead): { first: number; last: number } {
+    const below = ahead ? AHEAD_BELOW : 0;
+    const above = ahead ? AHEAD_ABOVE : 0;
+    return {
+      first: this.layout.rowAt(this.distance - below - EDGE),
+      last: this.layout.rowAt(this.distance + this.height + above - EDGE),
+    };
+  }
+
+  /** Rows in range still waiting to be drawn, nearest to the middle of the visible part first. */
+  waiting(): number[] {
+    const { first, last } = this.drawn;
+    const middle = this.distance + this.height / 2 - EDGE;
+    const rows: number[] = [];
+    for (let i = first; i >= 0 && i <= last; i++) if (!this.real.has(this.layout.keyAt(i))) rows.push(i);
+    const away = (i: number) => Math.abs(this.layout.bottomOf(i) + this.layout.heightOf(i) / 2 - middle);
+    return rows.sort((a, b) => away(a) - away(b));
+  }
+
+  anchor(): Anchor | null {
+    if (this.layout.count === 0) return null;
+    const pinned = this.pinned === null ? undefined : this.layout.indexOf(this.pinned);
+    const index = pinned ?? this.layout.rowAt(this.distance - EDGE);
+    return { key: this.layout.keyAt(index), gap: EDGE + this.layout.bottomOf(index) - this.distance };
+  }
+
+  /** The offset that puts the anchor's row back where it was. */
+  restore(anchor: Anchor): number {
+    const index = this.layout.indexOf(anchor.key);
+    if (index === undefined) return this.distance;
+    return this.clamp(EDGE + this.layout.bottomOf(index) - anchor.gap);
+  }
+
+  /** The offset that shows row `index` in the middle, or the newest at the bottom. */
+  offsetFor(index: number): number {
+    if (index <= 0) return 0;
+    const middle = EDGE + this.layout.bottomOf(index) + this.layout.heightOf(index) / 2;
+    return this.clamp(middle - this.height / 2);
+  }
+
+  clamp(distance: number): number {
+    return Math.min(Math.max(0, distance), this.extent);
+  }
+
+  stopAnimation(): void {
+    if (this.animation !== null) cancelAnimationFrame(this.animation);
+    this.animation = null;
+  }
+
+  stopDrawing(): void {
+    cancelAnimationFrame(this.drawing);
+    this.drawing = 0;
+  }
+}
 
 interface RowProps {
   row: ChatMessage;
+  /** Drawn in full, or room of `height` until its turn comes. */
+  real: boolean;
+  height: number;
   index: number;
+  rowKey: string;
   /** Rows are changed in place and then published in a new list, so a new list draws them again. */
   list: readonly ChatMessage[];
   renderRow: ChatMessageListProps['renderRow'];
+  state: ListState;
 }
 
 /** While the list only scrolls, the rows already drawn are not drawn again. */
-const Row = memo(function Row({ row, index, renderRow }: RowProps) {
-  return renderRow(row, index);
+const Row = memo(function Row({ row, real, height, index, rowKey, renderRow, state }: RowProps) {
+  const measured = useCallback(
+    (element: HTMLDivElement) => {
+      if (!real) return;
+      state.rows.set(element, rowKey);
+      state.observer?.observe(element);
+      return () => {
+        state.rows.delete(element);
+        state.observer?.unobserve(element);
+      };
+    },
+    [real, rowKey, state],
+  );
+  if (!real) return <div className="chat-list-row chat-list-waiting" style={{ height }} />;
+  return (
+    <div className="chat-list-row" ref={measured}>
+      {renderRow(row, index)}
+    </div>
+  );
 });
 
 /**
- * The open chat's messages, newest at the bottom; older pages come in above without moving what is
- * on screen, and the list stays at the newest message while the space it has changes (keyboard).
+ * The open chat's messages, newest at the bottom. The scroller runs bottom up (a reversed
+ * column), so it opens at the newest row, keeps it in view when the space shrinks (keyboard), and
+ * rows put in front never move what is on screen. Only the rows near the visible part are drawn;
+ * the others are room of their measured or guessed height.
  */
 export function ChatMessageList({ messages, controller, renderRow }: ChatMessageListProps) {
-  const handle = useRef<VirtuosoHandle | null>(null);
-  const data = useMemo(() => [...messages].reverse(), [messages]);
-  const oldestKey = useRef<string | null>(null);
-  const shift = useRef(0);
-  // older rows came in front: the first index moves down by as many
-  const oldest = data[0] ? keyOf(data[0]) : null;
-  if (oldestKey.current !== null && oldest !== oldestKey.current) {
-    const at = data.findIndex((r) => keyOf(r) === oldestKey.current);
-    if (at > 0) shift.current += at;
-  }
-  oldestKey.current = oldest;
-  const scroller = useRef<HTMLElement | null>(null);
-  const atBottom = useRef(true);
-  const hasRows = data.length > 0;
-  // a row that was not drawn yet: a new list laid out at it (kept, so a second render agrees)
+  const stateRef = useRef<ListState | null>(null);
+  stateRef.current ??= new ListState();
+  const state = stateRef.current;
+  const scroller = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.onJump(redraw), [controller]);
-  const jump = useRef<{ key: number; index: number } | null>(null);
-  const jumpTo = controller.takeJump(data.length);
-  if (jumpTo !== null) {
-    jump.current = { key: (jump.current?.key ?? 0) + 1, index: jumpTo };
-    atBottom.current = false;
-  }
-  const listKey = jump.current?.key ?? 0;
 
-  useEffect(() => {
-    controller.bindHandle(handle.current, data.length);
+  if (state.messages !== messages) {
+    const anchor = state.following ? null : state.anchor();
+    state.layout.setKeys(messages.map(keyOf));
+    state.messages = messages;
+    // scrolled up, a row that came in below (or went) leaves the rows on screen where they are
+    if (anchor) {
+      const distance = state.restore(anchor);
+      state.moved ||= distance !== state.distance;
+      state.distance = distance;
+    }
+  }
+  const jump = controller.takeJump(messages.length);
+  if (jump !== null) {
+    state.stopAnimation();
+    state.pinned = state.layout.keyAt(jump);
+    state.distance = state.offsetFor(jump);
+    state.moved = true;
+  }
+  // nothing is drawn before the list knows its height: the first rows drawn are the ones that show
+  const range = messages.length > 0 && (state.viewport > 0 || !state.measurable) ? state.range() : null;
+  state.drawn = range ?? { first: -1, last: -1 };
+
+  useEffect(() => controller.onJump(redraw), [controller]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    if (state.moved) {
+      state.moved = false;
+      element.scrollTop = -state.distance;
+    }
+    controller.scrolled(state.distance, state.extent, false);
+    if (state.drawing === 0 && state.ahead && state.waiting().length > 0) {
+      state.drawing = requestAnimationFrame(state.drawWaiting);
+    }
   });
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (atBottom.current) element.scrollTop = element.scrollHeight;
-    });
-    observer.observe(element);
-    const track = () => (atBottom.current = controller.offset === 0);
-    element.addEventListener('scroll', track, { passive: true });
-    return () => {
-      observer.disconnect();
-      element.removeEventListener('scroll', track);
+    if (!element) return;
+    /** Draws the rows the offset now asks for in the same frame, so a scroll shows no empty room. */
+    const update = () => {
+      const next = state.range();
+      if (next.first === state.drawn.first && next.last === state.drawn.last) return;
+      state.scrolling = true;
+      flushSync(redraw);
+      state.scrolling = false;
     };
-  }, [controller, hasRows, listKey]);
+    // the scroll event comes a frame later: the rows and the offset the state reads follow now
+    const moveTo = (distance: number) => {
+      state.distance = distance;
+      element.scrollTop = -distance;
+      update();
+      controller.scrolled(state.distance, state.extent, false);
+    };
+    state.drawWaiting = () => {
+      state.drawing = 0;
+      const waiting = state.waiting();
+      if (waiting.length === 0) return;
+      const share = Math.max(1, Math.floor(DRAW_BUDGET_MS / state.rowCostMs));
+      for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
+      const start = performance.now();
+      flushSync(redraw);
+      const each = (performance.now() - start) / Math.min(share, waiting.length);
+      state.rowCostMs = state.rowCostMs * 0.7 + each * 0.3;
+    };
+    controller.bindView({
+      element,
+      scrollToIndex(index, durationMs) {
+        state.stopAnimation();
+        const count = state.layout.count;
+        if (count === 0) return;
+        const key = index <= 0 ? null : state.layout.keyAt(Math.min(index, count - 1));
+        const target = () => {
+          const at = key === null ? 0 : state.layout.indexOf(key);
+          return at === undefined ? state.distance : state.offsetFor(at);
+        };
+        state.pinned = key;
+        if (durationMs <= 0) {
+          moveTo(target());
+          return;
+        }
+        // the target is asked again each frame: rows on the way get measured and move it
+        const from = state.distance;
+        let start: number | null = null;
+        const step = (now: number) => {
+          start ??= now;
+          const t = Math.min(1, (now - start) / durationMs);
+          const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+          state.animation = t < 1 ? requestAnimationFrame(step) : null;
+          moveTo(from + (target() - from) * eased);
+        };
+        state.animation = requestAnimationFrame(step);
+      },
+    });
 
-  if (!hasRows) return <div className="chat-list-area" />;
-  return (
-    <Virtuoso
-      key={listKey}
-      className="chat-list-area"
-      ref={handle}
-      data={data}
-      firstItemIndex={FIRST_INDEX - shift.current}
-      initialTopMostItemIndex={
-        jump.current ? { index: jump.current.index, align: 'center' } : { index: 'LAST', align: 'end' }
+    const onScroll = () => {
+      state.distance = Math.max(0, -element.scrollTop);
+      if (state.pinned !== null && state.animation === null) {
+        const at = state.layout.indexOf(state.pinned);
+        if (at === undefined || at < state.drawn.first || at > state.drawn.last) state.pinned = null;
       }
-      alignToBottom
-      followOutput={(bottom) => (bottom ? 'auto' : false)}
-      increaseViewportBy={{ top: 400, bottom: 200 }}
-      scrollerRef={(element) => {
-        const el = element instanceof HTMLElement ? element : null;
-        scroller.current = el;
-        controller.bindElement(el);
-      }}
-      computeItemKey={(_, row) => keyOf(row)}
-      defaultItemHeight={ROW_HEIGHT_GUESS}
-      // measured sizes go in before the frame is painted: rows put in front never show the list a frame off
-      skipAnimationFrameInResizeObserver
-      itemContent={(index, row) => (
+      update();
+      controller.scrolled(state.distance, state.extent, true);
+    };
+    const onResize = (entries: readonly ResizeObserverEntry[]) => {
+      const anchor = state.anchor();
+      let changed = false;
+      for (const entry of entries) {
+        if (entry.target === element) {
+          // a covered page measures nothing
+          const height = entry.contentRect.height;
+          if (height > 0) state.viewport = height;
+          continue;
+        }
+        const key = state.rows.get(entry.target);
+        if (key === undefined) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        changed = state.layout.measure(key, height) || changed;
+      }
+      if (changed && anchor && !state.following && state.animation === null) {
+        const distance = state.restore(anchor);
+        if (distance !== state.distance) moveTo(distance);
+      }
+      update();
+      controller.scrolled(state.distance, state.extent, false);
+    };
+    // a finger or wheel on the list takes over from a jump or a running scroll
+    const release = () => {
+      state.pinned = null;
+      state.stopAnimation();
+    };
+
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+    state.observer = observer;
+    observer?.observe(element);
+    for (const row of state.rows.keys()) observer?.observe(row);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    for (const type of RELEASE_EVENTS) element.addEventListener(type, release, { passive: true });
+    // the one layout read, at mount: the rows to draw first are the ones that fit
+    if (state.viewport === 0) {
+      state.viewport = element.clientHeight;
+      state.measurable = state.viewport > 0;
+      if (state.layout.count > 0) redraw();
+    }
+    const ahead = state.ahead
+      ? 0
+      : requestAnimationFrame(() => {
+          state.ahead = true;
+          update();
+          if (state.drawing === 0) state.drawWaiting();
+        });
+    return () => {
+      cancelAnimationFrame(ahead);
+      state.stopAnimation();
+      state.stopDrawing();
+      observer?.disconnect();
+      state.observer = null;
+      element.removeEventListener('scroll', onScroll);
+      for (const type of RELEASE_EVENTS) element.removeEventListener(type, release);
+    };
+  }, [controller, state]);
+
+  const rows: ReactNode[] = [];
+  let newer = 0;
+  let older = 0;
+  if (range) {
+    // rows that show are drawn at once, unless a scroll brought them; those wait for their turn
+    const shown = state.scrolling ? null : state.range(false);
+    const real = new Set<string>();
+    for (let i = range.last; i >= range.first; i--) {
+      const key = state.layout.keyAt(i);
+      const drawn = state.real.has(key) || (shown !== null && i >= shown.first && i <= shown.last);
+      if (drawn) real.add(key);
+      rows.push(
         <Row
-          row={row}
-          index={data.length - 1 - (index - (FIRST_INDEX - shift.current))}
+          key={key}
+          row={messages[i]}
+          real={drawn}
+          height={state.layout.heightOf(i)}
+          index={i}
+          rowKey={key}
           list={messages}
           renderRow={renderRow}
-        />
-      )}
-    />
+          state={state}
+        />,
+      );
+    }
+    state.real = real;
+    newer = state.layout.bottomOf(range.first);
+    older = state.layout.total - state.layout.bottomOf(range.last + 1);
+  }
+  return (
+    <div className="chat-list-area" ref={scroller} data-chat-scroller>
+      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: EDGE + newer }}>
+        {rows}
+      </div>
+    </div>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../interface/chat-message';
 import { ConversationData } from '../../../interface/conversation-data';
 import { FriendData } from '../../../interface/friend-data';
-import type { ImMessage, ImReadReceipt, ImResult } from '../../../platform/im';
+import type { ImMessage, ImReadReceipt, ImResult, ImSendParams } from '../../../platform/im';
 import { ToastType } from '../../../ui/global-toast';
 import { globalLoadingProvider } from '../../../ui/loading-service';
 import { navigatorKeyProvider } from '../../../ui/overlay-host';
@@ -478,6 +478,27 @@ describe('read receipts', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.publishes.length).toBe(before + 1);
     expect(t.notifier.state.map((row) => row.message.isPeerRead)).toEqual([true, true, true]);
+  });
+
+  it('a receipt finds a sent message by the ID the send gave it', async () => {
+    const t = setup({ messages: history(2) });
+    await t.open();
+    let release!: () => void;
+    const sending = new Promise<void>((r) => (release = r));
+    t.im.spy('messages', 'send').mockImplementationOnce(async (p: ImSendParams) => {
+      await sending;
+      return { code: 0, desc: '', data: { ...p.createResult!.messageInfo!, msgID: 'm1', status: 2 } };
+    });
+    t.input.text = 'hi';
+    await t.notifier.sendTextMessage();
+    // rows looked up by ID while the send is out
+    await t.notifier.newMessageListener(incoming('n1'));
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ids()).toEqual(['n1', 'm1', 'h0', 'h1']);
+    void t.notifier.onRecvMessageReadReceipts([{ msgID: 'm1', isPeerRead: true }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.notifier.state[1].message.isPeerRead).toBe(true);
   });
 
   it('a page asks for its receipts and fills group counts from the records', async () => {

@@ -105,6 +105,11 @@ export class MessageNotifier {
   private receiptBatchScheduled = false;
   private playingMsgId: string | undefined;
   private readonly replyLookups = new Set<string>();
+  /**
+   * The listed rows by message ID, for the list it was read from: a long chat is looked up per
+   * receipt and per page read, so it is not searched row by row each time.
+   */
+  private byId: { rows: readonly ChatMessage[]; ids: Map<string, ChatMessage> } | null = null;
   private readonly systemUser: string;
   private readonly files: ImFileStore;
 
@@ -140,8 +145,36 @@ export class MessageNotifier {
     return this.ref.read(imConversationServiceProvider);
   }
 
-  private publish(list: ChatMessage[] = [...this.state]): void {
-    this.store.setState(list, true);
+  /** Publishes a new list; without one, the same rows again (changed in place). */
+  private publish(list?: ChatMessage[]): void {
+    const next = list ?? [...this.state];
+    const index = list === undefined && this.byId?.rows === this.state ? this.byId.ids : null;
+    this.store.setState(next, true);
+    this.byId = index ? { rows: next, ids: index } : null;
+  }
+
+  /** Publishes the listed rows with `added` put in, keeping the lookup by ID. */
+  private publishAdded(next: ChatMessage[], added: readonly ChatMessage[]): void {
+    const ids = this._rowsById();
+    for (const row of added) {
+      const id = row.message.msgID;
+      if (id && !ids.has(id)) ids.set(id, row);
+    }
+    this.store.setState(next, true);
+    this.byId = { rows: next, ids };
+  }
+
+  private _rowsById(): Map<string, ChatMessage> {
+    const rows = this.state;
+    if (this.byId?.rows !== rows) {
+      const ids = new Map<string, ChatMessage>();
+      for (const row of rows) {
+        const id = row.message.msgID;
+        if (id && !ids.has(id)) ids.set(id, row);
+      }
+      this.byId = { rows, ids };
+    }
+    return this.byId.ids;
   }
 
   private toast(text: string, type: ToastType): void {
@@ -240,9 +273,9 @@ export class MessageNotifier {
     const { groupID, userID } = this.conversation?.conversation ?? {};
     const page = await this.messages.loadMessageList(cursor, groupID, userID);
     if (serial !== this.chatSerial) return null;
-    const listed = new Set(this.state.map((row) => row.message.msgID).filter(Boolean));
+    const listed = this._rowsById();
     const fresh = page.filter((row) => !row.message.msgID || !listed.has(row.message.msgID));
-    this.publish([...this.state, ...fresh]);
+    this.publishAdded([...this.state, ...fresh], fresh);
     this.pageCursor = page.at(-1)?.message;
     return fresh;
   }
@@ -269,8 +302,9 @@ export class MessageNotifier {
         return;
       }
       // a message delivered again (catch-up after a reconnect) is listed once
-      if (message.msgID && this.state.some((r) => r.message.msgID === message.msgID)) return;
-      this.publish([this._withCurrentConversation(row), ...this.state]);
+      if (message.msgID && this._rowsById().has(message.msgID)) return;
+      const listed = this._withCurrentConversation(row);
+      this.publishAdded([listed, ...this.state], [listed]);
       const scroll = this.scrollController;
       if (scroll && !scroll.attached) return;
       if ((scroll?.offset ?? 0) > NEW_MESSAGE_PILL_PX) {
@@ -323,7 +357,7 @@ export class MessageNotifier {
   }
 
   async updateRevokeMessage(msgID: string): Promise<void> {
-    const row = this.state.find((r) => r.message.msgID === msgID);
+    const row = this._rowsById().get(msgID);
     if (row) row.message.uiStatus = ImMessageStatus.revoked;
     this.publish();
     return Promise.resolve();
@@ -418,6 +452,8 @@ export class MessageNotifier {
         return undefined;
       });
     settleSend(row, sent, needReceipt);
+    // the sent record may carry another ID than the created one
+    this.byId = null;
     this.publish();
     if (this._isOpen(conversation)) this.scrollController?.scrollToIndex(0, SCROLL_MS);
   }
@@ -440,6 +476,7 @@ export class MessageNotifier {
     const { userID, groupID } = conversation?.conversation ?? {};
     const sent = await this.messages.resendMessage(row.message, groupID, needReceipt, userID);
     settleSend(row, sent, needReceipt);
+    this.byId = null;
     this.publish();
   }
 
@@ -492,10 +529,7 @@ export class MessageNotifier {
     const batch = this.pendingReceipts;
     this.pendingReceipts = [];
     for (const receipt of batch) {
-      applyReadReceipt(
-        this.state.find((r) => r.message.msgID === receipt.msgID),
-        receipt,
-      );
+      applyReadReceipt(this._rowsById().get(receipt.msgID), receipt);
     }
     this.publish();
     this.receiptBatchScheduled = false;
@@ -506,10 +540,7 @@ export class MessageNotifier {
     for (const row of page) fillGroupCountsFromRecord(row);
     const receipts = await this.messages.getMessageReadReceipts(page).catch(() => []);
     for (const receipt of receipts) {
-      applyReadReceipt(
-        this.state.find((r) => r.message.msgID === receipt.msgID),
-        receipt,
-      );
+      applyReadReceipt(this._rowsById().get(receipt.msgID), receipt);
     }
     this.publish();
   }
