@@ -15,6 +15,7 @@ export interface AnchoredPopupProps {
   openOnTap?: boolean;
   onTap?: () => void;
   className?: string;
+  testId?: string;
 }
 
 /**
@@ -27,6 +28,7 @@ export function AnchoredPopup({
   openOnTap = false,
   onTap,
   className,
+  testId,
 }: AnchoredPopupProps) {
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -65,6 +67,7 @@ export function AnchoredPopup({
     <div
       ref={anchor}
       className={className ?? 'tl-popup-anchor'}
+      data-testid={testId}
       data-popup-open={open || undefined}
       onPointerDown={(event) => {
         if (openOnTap || !own(event)) return;

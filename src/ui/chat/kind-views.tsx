@@ -36,7 +36,7 @@ export function TextMessageView({ elem, isSelf }: { elem: ImTextElem | undefined
       maxWidth={280}
       isSelf={isSelf}
       child={
-        <div className="tl-msg-text" style={{ fontSize: cssSp(12) }}>
+        <div className="tl-msg-text">
           <SpecialText text={elem?.text ?? ''} />
         </div>
       }

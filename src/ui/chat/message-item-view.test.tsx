@@ -189,37 +189,32 @@ describe('status and read label', () => {
     expect(parts(container)).toEqual(['column']);
   });
 
-  it.each<[string, Partial<ImMessage>, Partial<ChatMessageInit>, string, string]>([
-    ['one-to-one read', { isPeerRead: true }, {}, '已读', 'rgb(201, 205, 212)'],
-    ['one-to-one unread', {}, {}, '未读', 'rgb(124, 58, 237)'],
-    ['group read 3, unread unknown', { groupID: 'g' }, { groupReadCount: 3 }, '3人已读', 'rgb(124, 58, 237)'],
+  it.each<[string, Partial<ImMessage>, Partial<ChatMessageInit>, string, boolean]>([
+    ['one-to-one read', { isPeerRead: true }, {}, '已读', true],
+    ['one-to-one unread', {}, {}, '未读', false],
+    ['group read 3, unread unknown', { groupID: 'g' }, { groupReadCount: 3 }, '3人已读', false],
     [
       'group read 5, unread 0',
       { groupID: 'g' },
       { groupReadCount: 5, groupUnreadCount: 0 },
       '全部已读',
-      'rgb(201, 205, 212)',
+      true,
     ],
     [
       'group counts from the message',
       { groupID: 'g', message_group_receipt_read_count: '2', message_group_receipt_unread_count: 1 },
       {},
       '2人已读',
-      'rgb(124, 58, 237)',
+      false,
     ],
-    [
-      'group unread 0, read unknown',
-      { groupID: 'g' },
-      { groupUnreadCount: 0 },
-      '0人已读',
-      'rgb(124, 58, 237)',
-    ],
-    ['group nothing known', { groupID: 'g' }, {}, '0人已读', 'rgb(124, 58, 237)'],
-  ])('%s', (_n, message, init, label, colour) => {
+    ['group unread 0, read unknown', { groupID: 'g' }, { groupUnreadCount: 0 }, '0人已读', false],
+    ['group nothing known', { groupID: 'g' }, {}, '0人已读', false],
+  ])('%s', (_n, message, init, label, allRead) => {
     render(row(text(message), { isSelf: true }, init));
     const el = screen.getByTestId('read-label');
     expect(el.textContent).toBe(label);
-    expect(el.style.color).toBe(colour);
+    // the stylesheet greys a label that is all read and keeps the others in the accent colour
+    expect(el.dataset.allRead).toBe(String(allRead));
   });
 });
 

@@ -22,15 +22,13 @@ import {
 import { MessageFileMore, MessageMore } from './message-menus';
 import { CreateMessageView, GroupTipsMessage, RevokedMessageView } from './notices';
 import { ReplyMessageView } from './reply-message-view';
-import { cssH, cssSp, cssW } from '../common-views';
+import { cssH, cssW } from '../common-views';
 import { HeadView } from '../head-view';
 import { MessageReadMembersSheet } from './message-read-members-sheet';
 import { readLabel } from './read-label';
 import './message-item.css';
 
 export const BLINK_COLOR = '#7C3AED';
-const READ_ALL_COLOR = '#C9CDD4';
-const ACCENT_COLOR = '#7C3AED';
 
 type MessageEvent = (message: ChatMessage) => void;
 
@@ -219,7 +217,6 @@ function ReadLabelView({ row }: { row: ChatMessage }) {
       data-testid="read-label"
       data-all-read={label.allRead}
       role={group ? 'button' : undefined}
-      style={{ fontSize: cssSp(12), color: label.allRead ? READ_ALL_COLOR : ACCENT_COLOR }}
       onClick={group ? () => void MessageReadMembersSheet.show(row) : undefined}
     >
       {label.text}
@@ -291,13 +288,11 @@ function MessageColumn(props: MessageItemViewProps & { status: ImMessageStatus; 
   const replied = row.repliedMessage;
   return (
     <div className="tl-msg-column" data-self={isSelf}>
-      {name !== '' && (
-        <div className="tl-msg-name" style={{ fontSize: cssSp(10) }}>
-          {name}
-        </div>
-      )}
+      {name !== '' && <div className="tl-msg-name">{name}</div>}
       {withMenu ? (
         <AnchoredPopup
+          className="tl-msg-kind"
+          testId="message-kind"
           onTap={tap}
           content={(close) => (
             <MessageMore
@@ -309,9 +304,7 @@ function MessageColumn(props: MessageItemViewProps & { status: ImMessageStatus; 
             />
           )}
         >
-          <div className="tl-msg-kind" data-testid="message-kind">
-            {kind}
-          </div>
+          {kind}
         </AnchoredPopup>
       ) : (
         <div className="tl-msg-kind" data-testid="message-kind" onClick={tap}>

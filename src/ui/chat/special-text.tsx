@@ -132,7 +132,8 @@ export function SpecialText({ text }: { text: string }) {
   return (
     <>
       {parseSpecialText(text).map((segment, i) => {
-        if (segment.kind === 'text') return <span key={i}>{segment.text}</span>;
+        // plain runs are bare text: a message row carries no element per run
+        if (segment.kind === 'text') return segment.text;
         if (segment.kind === 'link')
           return (
             <span key={i} className="tl-text-link" data-link="">
