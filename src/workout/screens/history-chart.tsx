@@ -102,7 +102,12 @@ export function HistoryChart({
         domain={shown}
         series={[
           { name: spec.firstName, colour: '#4F46E5', values: firsts },
-          { name: spec.secondName, colour: '#F59E0B', values: seconds, right: spec.secondAxis },
+          {
+            name: spec.secondName,
+            colour: '#F59E0B',
+            values: seconds,
+            axis: spec.secondAxis ? 'totalYAxis' : undefined,
+          },
         ]}
         formatTime={(ms) => dayjs(ms).format('YYYY/MM/DD HH:mm')}
         formatValue={toStringRemoveTrailingZero}

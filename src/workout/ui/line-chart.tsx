@@ -18,8 +18,8 @@ export interface LineSeries {
   colour: string;
   /** One per time; null leaves a gap. */
   values: readonly (number | null)[];
-  /** Drawn against a second value axis on the right. */
-  right?: boolean;
+  /** Drawn against a second value axis of this name, on the right. */
+  axis?: string;
 }
 
 /** Where the time axis runs inside the chart's box, in pixels from its left edge. */
@@ -71,15 +71,15 @@ export function LineChart({
   // dots may stick out of the plot by their radius, lines stop at its edges
   const clip = `wk-line-clip-${useId().replace(/[^\w-]/g, '')}`;
 
-  const hasRight = series.some((s) => s.right);
+  const rightAxis = series.find((s) => s.axis)?.axis;
   const bottom = HEIGHT - BOTTOM;
   const leftScale = valueScale(
-    series.filter((s) => !s.right).flatMap((s) => s.values),
+    series.filter((s) => !s.axis).flatMap((s) => s.values),
     [bottom, TOP],
   );
-  const rightScale = hasRight
+  const rightScale = rightAxis
     ? valueScale(
-        series.filter((s) => s.right).flatMap((s) => s.values),
+        series.filter((s) => s.axis).flatMap((s) => s.values),
         [bottom, TOP],
       )
     : null;
@@ -94,7 +94,7 @@ export function LineChart({
   const inView = (i: number) => times[i] >= domain[0] && times[i] <= domain[1];
   const hasValue = (i: number) => inView(i) && series.some((s) => s.values[i] !== null);
   const xTicks = width > 0 ? timeTicks(domain, [left, plotRight]) : [];
-  const scaleOf = (s: LineSeries) => (s.right && rightScale ? rightScale : leftScale);
+  const scaleOf = (s: LineSeries) => (s.axis && rightScale ? rightScale : leftScale);
 
   useLayoutEffect(() => {
     if (plot) plot.current = { left, width: plotRight - left };
@@ -163,7 +163,14 @@ export function LineChart({
             </g>
             <ValueAxis ticks={leftTicks} x={left} side="left" top={TOP} bottom={bottom} />
             {rightScale && (
-              <ValueAxis ticks={rightTicks} x={plotRight} side="right" top={TOP} bottom={bottom} />
+              <ValueAxis
+                ticks={rightTicks}
+                x={plotRight}
+                side="right"
+                name={rightAxis}
+                top={TOP}
+                bottom={bottom}
+              />
             )}
             <g className="wk-chart-axis wk-chart-axis--x">
               <line x1={left} x2={plotRight} y1={bottom} y2={bottom} />
@@ -238,18 +245,20 @@ function ValueAxis({
   ticks,
   x,
   side,
+  name,
   top,
   bottom,
 }: {
   ticks: Tick[];
   x: number;
   side: 'left' | 'right';
+  name?: string;
   top: number;
   bottom: number;
 }) {
   const out = side === 'left' ? -1 : 1;
   return (
-    <g className={`wk-chart-axis wk-chart-axis--y wk-chart-axis--${side}`}>
+    <g className={`wk-chart-axis wk-chart-axis--y wk-chart-axis--${side}`} data-axis={name}>
       <line x1={x} x2={x} y1={top} y2={bottom} />
       {ticks.map((t) => (
         <g key={t.at}>
