@@ -1,22 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from '../../../test/render';
-import { resetAppContainer } from '../../container';
+import { openMemoryApp, pageContainer, settle, spyToastAndClipboard } from '../../../test/page-container';
 import { DataResp } from '../../http/data-resp';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure-store';
 import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import { CaptchaResp } from '../../service/data/account-resp';
-import { NavigatorContext } from '../../service/router/route-extra';
-import { createMemoryRouting } from '../../service/router/router';
-import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
-import { secureStoreProvider } from '../../ui/device-id-service';
-import { globalToastProvider, ToastType, type GlobalToastNotifier } from '../../ui/global-toast';
+import { ToastType } from '../../ui/global-toast';
 import { clearModals } from '../../ui/test-utils';
-import { clipboardProvider } from '../../util/app-util';
 import { appRoutes } from '../routes';
-import { acceptImSignIn } from '../../service/api/test-kit';
 
 const PNG = 'iVBORw0KGgo=';
 const GOOD = 'Fresh@2026pass';
@@ -37,34 +27,15 @@ function captchas() {
 }
 
 async function openPage(api: Partial<Record<keyof ApiService, unknown>>, entries = ['/appeal']) {
-  const c = resetAppContainer();
-  c.override(sharedPreferencesProvider, createMemoryPreferences());
-  c.override(secureStoreProvider, new MemorySecureStore());
-  acceptImSignIn(c);
-  const toast = vi.fn<GlobalToastNotifier['show']>();
-  c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
-  const copied = vi.fn(() => Promise.resolve());
-  c.override(clipboardProvider, { writeText: copied });
+  const c = await pageContainer();
+  const { toast, copied } = spyToastAndClipboard(c);
   c.override(apiServiceProvider, api as unknown as ApiService);
-  await c.read(storageServiceProvider).loadSecureSession();
-  const { router, navigator } = createMemoryRouting(c, entries.slice(0, 1), appRoutes);
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <RouterProvider router={router} />
-    </NavigatorContext.Provider>,
-  );
-  await settle();
+  const { router, navigator } = await openMemoryApp(c, entries[0], appRoutes);
   for (const entry of entries.slice(1)) {
     await act(async () => void navigator.push(entry as '/appeal'));
     await settle();
   }
   return { router, navigator, toast, copied };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 /** The tab panel on screen (the other one is inert). */
