@@ -1,25 +1,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { render } from '../../../test/render';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openMemoryApp, pageContainer, settle, spyToastAndClipboard } from '../../../test/page-container';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { AppLoginReq } from '../../app/data/app-login-req';
-import { resetAppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure-store';
 import { apiServiceProvider, type ApiService } from '../../service/api-service';
 import { LoginResp } from '../../service/data/login-resp';
 import { loginServiceProvider, type LoginService } from '../../service/login-service';
-import { NavigatorContext } from '../../service/router/route-extra';
-import { createMemoryRouting } from '../../service/router/router';
 import { appRoutes } from '../routes';
-import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
-import { secureStoreProvider } from '../../ui/device-id-service';
-import { globalToastProvider, type GlobalToastNotifier } from '../../ui/global-toast';
 import { clearModals, shownAll } from '../../ui/test-utils';
-import { clipboardProvider } from '../../util/app-util';
-import { acceptImSignIn } from '../../service/api/test-kit';
 
 const signedUp = new LoginResp({
   chatId: 'u10004',
@@ -39,19 +28,14 @@ interface Fakes {
 }
 
 async function openApp(initial: string, fakes: Fakes = {}) {
-  const c = resetAppContainer();
-  c.override(sharedPreferencesProvider, createMemoryPreferences());
-  c.override(secureStoreProvider, new MemorySecureStore());
-  acceptImSignIn(c);
-  c.override(globalToastProvider, { show: vi.fn() } as unknown as GlobalToastNotifier);
-  c.override(clipboardProvider, { writeText: () => Promise.resolve() });
+  const c = await pageContainer();
+  spyToastAndClipboard(c);
   c.override(apiServiceProvider, {
     confirmRecoveryCodeBackup: () => Promise.resolve(new DataResp(200, '', null)),
     // the home page behind the sign-in loads the news tab
     requestNewsList: () => Promise.resolve(new DataResp(-1, '', null)),
     ...fakes.api,
   } as unknown as ApiService);
-  await c.read(storageServiceProvider).loadSecureSession();
   const auth = c.read(loginUserInfoProvider);
   if (fakes.session) await auth.login(fakes.session);
   const recoveryLogin = vi.fn(fakes.recoveryLogin ?? (() => Promise.resolve<LoginResp | null>(null)));
@@ -66,20 +50,8 @@ async function openApp(initial: string, fakes: Fakes = {}) {
     setStep1Input: vi.fn(),
   };
   c.override(loginServiceProvider, service as unknown as LoginService);
-  const { router, navigator } = createMemoryRouting(c, [initial], appRoutes);
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <RouterProvider router={router} />
-    </NavigatorContext.Provider>,
-  );
-  await settle();
+  const { router, navigator } = await openMemoryApp(c, initial, appRoutes);
   return { router, navigator, auth, recoveryLogin, service };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 const page = () => shownAll('[data-page]')[0]?.getAttribute('data-page') ?? null;

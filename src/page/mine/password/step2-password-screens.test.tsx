@@ -1,62 +1,34 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from '../../../../test/render';
+import { openMemoryApp, pageContainer, settle, spyToastAndClipboard } from '../../../../test/page-container';
 import { loginUserInfoProvider } from '../../../app/auth/auth-notifier';
-import { resetAppContainer } from '../../../container';
 import { DataResp } from '../../../http/data-resp';
-import { createMemoryPreferences } from '../../../platform/preferences';
-import { MemorySecureStore } from '../../../platform/secure-store';
 import { apiServiceProvider, type ApiService } from '../../../service/api-service';
 import { LoginResp } from '../../../service/data/login-resp';
 import { loginServiceProvider, type LoginService } from '../../../service/login-service';
-import { NavigatorContext } from '../../../service/router/route-extra';
-import { createMemoryRouting } from '../../../service/router/router';
-import { sharedPreferencesProvider, storageServiceProvider } from '../../../service/storage-service';
-import { secureStoreProvider } from '../../../ui/device-id-service';
-import { globalToastProvider, ToastType, type GlobalToastNotifier } from '../../../ui/global-toast';
+import { ToastType } from '../../../ui/global-toast';
 import { clearModals, shownAll } from '../../../ui/test-utils';
-import { clipboardProvider } from '../../../util/app-util';
 import { appRoutes } from '../../routes';
 import { step2RuleLines } from './step2-rules';
-import { acceptImSignIn } from '../../../service/api/test-kit';
 
 const session = new LoginResp({ chatId: 'u1', userSig: 'sig', sdkAppId: 1400, platformId: 'tl10001' });
 const GOOD = 'Fresh@2026pass';
 
 async function openScreen(path: string, api: Partial<Record<keyof ApiService, unknown>>) {
-  const c = resetAppContainer();
-  c.override(sharedPreferencesProvider, createMemoryPreferences());
-  c.override(secureStoreProvider, new MemorySecureStore());
-  acceptImSignIn(c);
-  const toast = vi.fn<GlobalToastNotifier['show']>();
-  c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
-  c.override(clipboardProvider, { writeText: () => Promise.resolve() });
+  const c = await pageContainer();
+  const { toast } = spyToastAndClipboard(c);
   c.override(apiServiceProvider, {
     confirmRecoveryCodeBackup: () => Promise.resolve(new DataResp(200, '', null)),
     requestNewsList: () => Promise.resolve(new DataResp(-1, '', null)),
     ...api,
   } as unknown as ApiService);
-  await c.read(storageServiceProvider).loadSecureSession();
   await c.read(loginUserInfoProvider).login(session);
   const logout = vi.fn();
   c.override(loginServiceProvider, { logout } as unknown as LoginService);
-  const { router, navigator } = createMemoryRouting(c, ['/home'], appRoutes);
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <RouterProvider router={router} />
-    </NavigatorContext.Provider>,
-  );
-  await settle();
+  const { router, navigator } = await openMemoryApp(c, '/home', appRoutes);
   await act(async () => void navigator.push(path as '/home/forgotStep2Password'));
   await settle();
   return { router, navigator, toast, logout };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 const page = () => shownAll('[data-page]').at(-1)?.getAttribute('data-page') ?? null;
