@@ -50,13 +50,12 @@ export class SignInPage {
     await agree.waitFor({ state: 'detached' });
   }
 
-  /** Agrees when the consent shows; a phone that consented before gets none. */
+  /** Agrees when the consent comes: a phone that has not consented yet gets it shortly after the screen. */
   async agreeIfAsked(): Promise<void> {
-    const agree = this.button('同意并继续');
-    await agree.waitFor({ timeout: 3000 }).then(
-      () => this.agreeToPrivacy(),
-      () => undefined,
-    );
+    if (await this.consented()) return;
+    await this.agreeToPrivacy();
+    // stored in the background; the next start of this phone must find it
+    await expect.poll(() => this.consented()).toBe(true);
   }
 
   /** Whether the consent was given on this phone, as the preferences store keeps it. */
