@@ -7,6 +7,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A condition polled in the page (a path, a row that arrives over the IM) gets as long as a
+    // busy machine needs to load and draw it; it ends the moment the condition holds.
+    expect: { poll: { timeout: 15000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },
