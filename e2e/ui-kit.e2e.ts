@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animationsSettled, launchBrowser, newPhoneContext, watchErrors } from './harness.ts';
+import { mouseDrag } from './pages/gestures.ts';
 
 let outDir: string;
 let server: FastifyInstance;
@@ -131,10 +132,8 @@ for (const viewport of [
       // A quick drag down on the sheet closes it without a choice.
       const before = await resultCount(page);
       const handle = (await modal(page).locator('.tl-sheet-handle').boundingBox())!;
-      await page.mouse.move(handle.x + handle.width / 2, handle.y + 20);
-      await page.mouse.down();
-      await page.mouse.move(handle.x + handle.width / 2, handle.y + 320, { steps: 4 });
-      await page.mouse.up();
+      const x = handle.x + handle.width / 2;
+      await mouseDrag(page, { x, y: handle.y + 20 }, { x, y: handle.y + 320 });
       await expect
         .poll(() => page.getByText('更多操作', { exact: true }).count(), { timeout: 10000 })
         .toBe(0);

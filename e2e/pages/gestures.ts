@@ -28,3 +28,30 @@ export async function dragByHandle(page: Page, row: Locator, rows: number): Prom
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (rowBox.height * rows * i) / steps);
   await page.mouse.up();
 }
+
+/**
+ * Drags the mouse from `from` to `to` in `steps` moves spread over `durationMs` of event time. The
+ * events carry their own time stamps, so a gesture told apart by its speed (a flick) is as quick as
+ * asked however slowly a busy machine delivers them.
+ */
+export async function mouseDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 4, durationMs = 80 } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (i: number) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+    timestamp: start + (durationMs * i) / steps / 1000,
+  });
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', i: number, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, ...at(i), button: 'left', buttons, clickCount: 1 });
+  await send('mouseMoved', 0, 0);
+  await send('mousePressed', 0, 1);
+  for (let i = 1; i <= steps; i++) await send('mouseMoved', i, 1);
+  await send('mouseReleased', steps, 0);
+  await cdp.detach();
+}
