@@ -13,18 +13,18 @@ afterEach(() => {
   for (const fn of cleanups.splice(0)) fn();
 });
 
-/** A raw socket to the relay; resolves once it is open or has been closed at once. */
+/**
+ * A raw socket to the relay; resolves once the relay has taken it (it answers a ping) or has
+ * closed it (a refused socket is opened and closed in one go, and its ping goes unanswered).
+ */
 function rawSocket(): Promise<{ ws: WebSocket; closedWith?: number }> {
   const ws = new WebSocket(`${relay.server().url.replace('http', 'ws')}${IM_WS_PATH}`);
   sockets.push(ws);
   return new Promise((resolve) => {
+    ws.once('close', (code) => resolve({ ws, closedWith: code }));
     ws.once('open', () => {
-      // a refused socket is opened and closed in one go; give the close frame a moment
-      const timer = setTimeout(() => resolve({ ws }), 100);
-      ws.once('close', (code) => {
-        clearTimeout(timer);
-        resolve({ ws, closedWith: code });
-      });
+      ws.once('message', () => resolve({ ws }));
+      ws.send(JSON.stringify({ t: 'ping' }));
     });
   });
 }
