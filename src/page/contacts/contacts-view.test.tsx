@@ -146,7 +146,7 @@ describe('ContactsView', () => {
 
   async function longPress(name: string) {
     fireEvent.pointerDown(screen.getByText(name));
-    await screen.findByText('设置备注', undefined, { timeout: 2000 });
+    await screen.findByText('设置备注');
   }
 
   it('a cancelled remark dialog calls nothing', async () => {
