@@ -191,6 +191,23 @@ export class AuthNotifier {
     if (!signedOut) log.warn('IM sign-out before a switch was refused');
   }
 
+  /**
+   * True once the IM has accepted the current session (at once when it has), false when the session
+   * ends first. A page opened by a reload shows before the restored session's IM sign-in is through,
+   * and an IM call made before then fails.
+   */
+  whenSignedIn(): Promise<boolean> {
+    const now = this.session.getState().status;
+    if (now !== 'restoring') return Promise.resolve(now === 'signedIn');
+    return new Promise((resolve) => {
+      const stop = this.session.subscribe((next) => {
+        if (next.status === 'restoring') return;
+        stop();
+        resolve(next.status === 'signedIn');
+      });
+    });
+  }
+
   logout({ clearLocalKey = false }: { clearLocalKey?: boolean } = {}): void {
     const current = this.state;
     this.storage.deleteToken();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { useContainer } from '../../container';
 import { ConversationData } from '../../interface/conversation-data';
 import type { ImGroupInfo } from '../../platform/im/types';
@@ -36,12 +37,11 @@ export function MyGroupPage() {
     // loaded once per opening, not again when coming back from a chat
     if (requested.current) return;
     requested.current = true;
-    void container
-      .read(imGroupServiceProvider)
-      .getJoinedGroupList()
-      .then((groups) => {
-        if (isOpen()) setAll(groups ?? []);
-      });
+    void (async () => {
+      if (!(await container.read(loginUserInfoProvider).whenSignedIn())) return;
+      const groups = await container.read(imGroupServiceProvider).getJoinedGroupList();
+      if (isOpen()) setAll(groups ?? []);
+    })();
   }, [container, isOpen]);
 
   const rows = groupsOfTab(all, tab);
