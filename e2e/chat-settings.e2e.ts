@@ -283,7 +283,8 @@ describe('group chat settings', () => {
     await expect.poll(() => im.groupRole(groupId, zhang.chatId)).toBeUndefined();
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
-  });
+    // one long journey on two phones: 25 s on a quiet machine, near a minute on a busy one
+  }, 120_000);
 });
 
 describe('one-to-one chat settings', () => {
