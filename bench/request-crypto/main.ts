@@ -1,23 +1,22 @@
 // Signs and encrypts bursts of requests through the app's HTTP client, with a transport that answers
 // at once, beside the same work done with WebCrypto (AES-CBC, RSA-OAEP, HMAC, SHA-256).
-import { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { ApiEncryptInterceptor } from '../../src/http/api-encrypt-interceptor';
+import type { HttpRequest, HttpTransport } from '../../src/http/request-extra';
+import { RequestHeaders } from '../../src/http/request-headers';
 import { SignInterceptor } from '../../src/http/sign-interceptor';
 import { TLHttpClient } from '../../src/http/tl-http-client';
 import { config } from '../../src/config';
 import { randomBytes } from '../../src/platform/crypto';
 
-const answer: AxiosAdapter = async (request) => ({
+const answer: HttpTransport = async () => ({
   data: { code: 200, msg: 'ok', data: null },
   status: 200,
-  statusText: 'OK',
   headers: {},
-  config: request,
 });
 
 const client = TLHttpClient._internal({
   baseURL: 'http://bench.invalid/',
-  adapter: answer,
+  transport: answer,
   values: () => ({ deviceId: '6f1d2c3b-4a59-4e87-9d6c-5b4a39281706', version: '1.0.0', channel: 'web' }),
 });
 
@@ -38,13 +37,13 @@ async function stepsBurst(count: number): Promise<number> {
   const start = performance.now();
   await Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const request = {
-        method: 'post',
+      const request: HttpRequest = {
+        method: 'POST',
         baseURL: 'http://bench.invalid/',
         url: '/app/login',
-        headers: new AxiosHeaders(),
+        headers: new RequestHeaders(),
         extra: { apiPlainBody: JSON.stringify(body(i)), apiEncrypt: true },
-      } as InternalAxiosRequestConfig;
+      };
       await encrypt.onRequest(await sign.onRequest(request));
     }),
   );

@@ -1,8 +1,7 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { base64Encode, pemFromBase64, rsaPkcs1EncryptBase64, utf8 } from '../platform/crypto';
 import { aes128EcbEncryptBase64 } from '../platform/crypto/digest';
 import { nextSlot } from './main-thread-slice';
-import type { RandomSource } from './request-extra';
+import type { HttpRequest, RandomSource } from './request-extra';
 
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -16,7 +15,7 @@ export class ApiEncryptInterceptor {
     private readonly rsaPublicKeyBase64: string,
   ) {}
 
-  onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+  onRequest = async (config: HttpRequest): Promise<HttpRequest> => {
     if (config.extra?.apiEncrypt !== true) return config;
     await nextSlot();
     const plain = config.extra.apiPlainBody ?? '';

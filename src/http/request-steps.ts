@@ -1,4 +1,4 @@
 // The transport and the request steps load together with the first request.
-export { default as axios, AxiosHeaders } from 'axios';
+export { sendOverNetwork } from './network-transport';
 export { ApiEncryptInterceptor } from './api-encrypt-interceptor';
 export { SignInterceptor } from './sign-interceptor';

@@ -1,8 +1,7 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { toHex } from '../platform/crypto';
 import { hmacSha256Hex, sha256Hex } from '../platform/crypto/digest';
 import { nextSlot } from './main-thread-slice';
-import { fullUri, type RandomSource, type SigningValues } from './request-extra';
+import { fullUri, type HttpRequest, type RandomSource, type SigningValues } from './request-extra';
 
 /**
  * Adds the time stamp, a one-time nonce, the device ID, the hash of the plain body and an HMAC over
@@ -16,7 +15,7 @@ export class SignInterceptor {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+  onRequest = async (config: HttpRequest): Promise<HttpRequest> => {
     await nextSlot();
     const timestamp = Math.floor(this.now());
     const nonce = this._generateNonce();
@@ -31,7 +30,7 @@ export class SignInterceptor {
     const bodyHash = this._bodyHash(config);
     const signature = this._generateReplaySignature(
       bodyHash,
-      config.method ?? 'get',
+      config.method,
       nonce,
       timestamp,
       this._requestUriForSign(config),
@@ -45,12 +44,12 @@ export class SignInterceptor {
     return toHex(this.random(16));
   }
 
-  _bodyHash(config: InternalAxiosRequestConfig): string {
+  _bodyHash(config: HttpRequest): string {
     return sha256Hex(config.extra?.apiPlainBody ?? '');
   }
 
   /** Only the path is signed: no scheme, host, port, query or fragment. */
-  _requestUriForSign(config: InternalAxiosRequestConfig): string {
+  _requestUriForSign(config: HttpRequest): string {
     return new URL(fullUri(config), 'http://localhost').pathname;
   }
 

@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 function client(overrides: Parameters<typeof TLHttpClient._internal>[0] = {}) {
-  return TLHttpClient._internal({ baseURL: server.url + '/', values, adapter: 'http', ...overrides });
+  return TLHttpClient._internal({ baseURL: server.url + '/', values, ...overrides });
 }
 
 describe('the stand-in server accepts what the client sends', () => {
@@ -121,7 +121,7 @@ describe('the stand-in server accepts what the client sends', () => {
 
   it('reads a closed port as a transport failure', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const dead = TLHttpClient._internal({ baseURL: 'http://127.0.0.1:1/', values, adapter: 'http' });
+    const dead = TLHttpClient._internal({ baseURL: 'http://127.0.0.1:1/', values });
     const r = await dead.get('/app/init', asMap);
     expect([r.code, r.msg, r.data]).toEqual([-1, '', null]);
   });

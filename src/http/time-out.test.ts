@@ -1,69 +1,40 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { CanceledError, type AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpTransport } from './request-extra';
+import { startLocalServer, type LocalServer } from './test-server';
 import { TLHttpClient } from './tl-http-client';
 
 const LIMIT_MS = 300;
 const raw = (d: unknown) => d;
 
 // A server that reads each request completely and then answers only when the path says so.
-let server: Server;
-let base = '';
+let server: LocalServer;
 const received: string[] = [];
-const stalled: ServerResponse[] = [];
 
-function handle(req: IncomingMessage, res: ServerResponse) {
-  req.on('data', () => {});
-  req.on('end', () => {
+beforeAll(async () => {
+  server = await startLocalServer((req, _body, res) => {
     received.push(req.url ?? '');
-    if (req.url?.startsWith('/app/stall')) {
-      stalled.push(res);
-      return;
-    }
+    if (req.url?.startsWith('/app/stall')) return;
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify({ code: 200, msg: 'ok', data: { urlList: ['u'] } }));
   });
-}
-
-beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
-afterAll(async () => {
-  for (const res of stalled) res.destroy();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 beforeEach(() => {
   for (const level of ['debug', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 function client(timeoutMs?: number) {
-  return TLHttpClient._internal({ baseURL: base, adapter: 'http', timeoutMs });
+  return TLHttpClient._internal({ baseURL: server.base, timeoutMs });
 }
 
 let uploadStarted: () => void = () => {};
 /** An upload transport: sends a chunk at each given time, then waits for a reply that never comes. */
-function stalledUpload(chunkTimes: number[]): AxiosAdapter {
+function stalledUpload(chunkTimes: number[]): HttpTransport {
   return (config) =>
     new Promise((_resolve, reject) => {
       uploadStarted();
-      config.signal?.addEventListener?.('abort', () =>
-        reject(new CanceledError(undefined, undefined, config)),
-      );
-      chunkTimes.forEach((at, i) =>
-        setTimeout(
-          () =>
-            config.onUploadProgress?.({
-              loaded: i + 1,
-              total: chunkTimes.length,
-              bytes: 1,
-              lengthComputable: true,
-            }),
-          at,
-        ),
-      );
+      config.signal?.addEventListener('abort', () => reject(config.signal?.reason as Error));
+      chunkTimes.forEach((at) => setTimeout(() => config.onUploadProgress?.(), at));
     });
 }
 
@@ -85,6 +56,26 @@ describe('time-outs', () => {
     expect(reply.code).toBe(-1);
   });
 
+  it('an upload (sent by XHR) that the server never answers ends at the time-out', async () => {
+    // Only the client's clock is faked: the request itself goes over the network.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const form = new FormData();
+      form.append('file', new Blob(['x'.repeat(100_000)]), 'a.bin');
+      let reply: { code: number; msg: string; data: unknown } | null = null;
+      void client()
+        .post('/app/stall-upload', null, form, raw, null)
+        .then((r) => (reply = r));
+      await vi.waitFor(() => expect(received).toContain('/app/stall-upload'), { timeout: 30_000 });
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(reply).toBeNull();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(reply).toEqual({ code: -1, msg: '', data: null }));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('uploads, 15 s after the last chunk went out', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
@@ -95,7 +86,10 @@ describe('time-outs', () => {
       ['sending takes 40 s, a chunk every 10 s', [10_000, 20_000, 30_000, 40_000], 55_000],
     ])('%s', async (_name, chunks, endsAt) => {
       const started = new Promise<void>((resolve) => (uploadStarted = resolve));
-      const upload = TLHttpClient._internal({ baseURL: 'http://api.test/', adapter: stalledUpload(chunks) });
+      const upload = TLHttpClient._internal({
+        baseURL: 'http://api.test/',
+        transport: stalledUpload(chunks),
+      });
       let reply: { code: number } | null = null;
       void upload.post('/app/upload', null, uploadForm(), raw, null).then((r) => (reply = r));
       await started;

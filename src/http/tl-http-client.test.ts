@@ -6,11 +6,10 @@ import {
   generateKeyPairSync,
   randomBytes as nodeRandomBytes,
 } from 'node:crypto';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import forge from 'node-forge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TLHttpClient, type TLHttpClientOptions } from './tl-http-client';
-import type { SigningValues } from './request-extra';
+import type { HttpRequest, HttpTransport, SigningValues } from './request-extra';
 
 const SIGN_KEY = 'abc123';
 const TS = 1700000000000;
@@ -31,21 +30,19 @@ const values: SigningValues = {
 };
 
 interface Sent {
-  config: InternalAxiosRequestConfig;
+  config: HttpRequest;
   headers: Record<string, string>;
 }
 
 function setup(
   options: Partial<TLHttpClientOptions> = {},
-  reply: (c: InternalAxiosRequestConfig) => unknown = () => ({ code: 200, msg: 'ok', data: { ok: 1 } }),
+  reply: (c: HttpRequest) => unknown = () => ({ code: 200, msg: 'ok', data: { ok: 1 } }),
   status = 200,
 ) {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    if (config.validateStatus && !config.validateStatus(status))
-      throw new AxiosError('bad status', 'ERR_BAD_RESPONSE', config);
-    sent.push({ config, headers: config.headers.toJSON() as Record<string, string> });
-    return { data: reply(config), status, statusText: '', headers: {}, config };
+  const transport: HttpTransport = async (config) => {
+    sent.push({ config, headers: config.headers.toJSON() });
+    return { data: reply(config), status, headers: {} };
   };
   const client = TLHttpClient._internal({
     baseURL: 'http://api.test:9529/',
@@ -53,7 +50,7 @@ function setup(
     defaultClientId: '0123456789abcdef0123456789abcdef',
     rsaPublicKey: RSA_PUBLIC_B64,
     values: () => values,
-    adapter,
+    transport,
     ...options,
   });
   return { client, sent };
@@ -318,9 +315,9 @@ describe('replies and failures', () => {
 
   it('turns transport errors and failing steps into code -1', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const down: AxiosAdapter = () =>
+    const down: HttpTransport = () =>
       Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }));
-    const a = await setup({ adapter: down }).client.post('/app/x', null, {}, raw);
+    const a = await setup({ transport: down }).client.post('/app/x', null, {}, raw);
     expect([a.code, a.msg, a.data]).toEqual([-1, '', null]);
     const badKey = setup({ rsaPublicKey: 'bm90IGEga2V5' });
     const b = await badKey.client.post('/app/ticket/redeem', null, {}, raw, null, { apiEncrypt: true });

@@ -1,17 +1,18 @@
-import type {
-  AxiosAdapter,
-  AxiosHeaders,
-  AxiosInstance,
-  AxiosRequestConfig,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
-} from 'axios';
 import { deviceId, packageInfo } from '../app-values';
 import { config as appConfig } from '../config';
 import { randomBytes } from '../platform/crypto';
 import { log } from '../util/log';
 import { DataResp, type FromJson } from './data-resp';
-import { fullUri, type RandomSource, type SigningValues } from './request-extra';
+import {
+  requestUrl,
+  TransportError,
+  type HttpReply,
+  type HttpRequest,
+  type HttpTransport,
+  type RandomSource,
+  type SigningValues,
+} from './request-extra';
+import { RequestHeaders } from './request-headers';
 import { nextSlot } from './main-thread-slice';
 
 export interface TLHttpClientOptions {
@@ -21,8 +22,8 @@ export interface TLHttpClientOptions {
   rsaPublicKey: string;
   random: RandomSource;
   values: () => SigningValues;
-  /** Replaces the platform transport (tests, or Node where there is no XHR). */
-  adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /** Replaces the platform transport (tests). */
+  transport?: HttpTransport;
   now?: () => number;
   /** Connect and receive time-out; tests shorten it. */
   timeoutMs?: number;
@@ -80,32 +81,16 @@ function loadRequestSteps(): Promise<RequestSteps> {
   return stepsModule;
 }
 
-function maskHeaders(headers: unknown): Record<string, string> {
+function maskHeaders(headers: Record<string, string> | RequestHeaders): Record<string, string> {
+  const plain = headers instanceof RequestHeaders ? headers.toJSON() : headers;
   const out: Record<string, string> = {};
-  const withJson = headers as { toJSON?: () => Record<string, unknown> } | null | undefined;
-  const plain =
-    typeof withJson?.toJSON === 'function' ? withJson.toJSON() : ((headers ?? {}) as Record<string, unknown>);
-  for (const [name, value] of Object.entries(plain)) {
-    if (value === undefined || value === null) continue;
-    out[name] = MASKED_HEADERS.has(name.toLowerCase())
-      ? '***'
-      : typeof value === 'string'
-        ? value
-        : JSON.stringify(value);
-  }
+  for (const [name, value] of Object.entries(plain))
+    out[name] = MASKED_HEADERS.has(name.toLowerCase()) ? '***' : value;
   return out;
 }
 
-function isAxiosError(
-  error: unknown,
-): error is { code?: string; message: string; config?: AxiosRequestConfig } {
-  return (
-    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
-  );
-}
-
 function describeError(error: unknown): string {
-  if (isAxiosError(error)) return `${error.code ?? 'ERR'} ${error.message}`;
+  if (error instanceof TransportError) return `${error.code} ${error.message}`;
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 }
 
@@ -113,13 +98,17 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What `get` and `post` hand to `send`: the request before the steps, without its signal. */
+type Outgoing = Omit<HttpRequest, 'baseURL' | 'headers' | 'signal' | 'onUploadProgress'> & {
+  headers: [string, string][];
+};
+
 /**
  * The one client of the application server. Every request is signed, optionally encrypted and
  * logged with its secrets masked; every outcome, including transport trouble, is a `DataResp`.
  */
 export class TLHttpClient {
   private static _instance: TLHttpClient | null = null;
-  private dio: AxiosInstance | null = null;
   private readonly defaultClientId: string;
 
   static get instance(): TLHttpClient {
@@ -137,35 +126,22 @@ export class TLHttpClient {
     return new TLHttpClient({ ...defaultOptions(), ...options });
   }
 
+  private steps: { run: (request: HttpRequest) => Promise<HttpRequest>; transport: HttpTransport } | null =
+    null;
+
   private constructor(private readonly options: TLHttpClientOptions) {
     this.defaultClientId = options.defaultClientId;
   }
 
-  private createDio({ axios, SignInterceptor, ApiEncryptInterceptor }: RequestSteps): AxiosInstance {
+  private createSteps({ SignInterceptor, ApiEncryptInterceptor, sendOverNetwork }: RequestSteps) {
     const options = this.options;
-    const dio = axios.create({
-      baseURL: options.baseURL,
-      timeout: options.timeoutMs ?? TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
-      validateStatus: (status) => status < 600,
-      // Bodies arrive here already as the exact text that was hashed (or as form data): pass them on untouched.
-      transformRequest: [
-        (data: unknown, headers: AxiosHeaders) => {
-          if (typeof FormData !== 'undefined' && data instanceof FormData) headers.delete('Content-Type');
-          return data;
-        },
-      ],
-      ...(options.adapter ? { adapter: options.adapter } : {}),
-    });
     const sign = new SignInterceptor(options.signKey, options.random, options.values, options.now);
     const encrypt = new ApiEncryptInterceptor(options.random, options.rsaPublicKey);
-    // axios runs request interceptors last-registered first: this gives sign → encrypt → log.
-    dio.interceptors.request.use(this.logRequest);
-    dio.interceptors.request.use(encrypt.onRequest);
-    dio.interceptors.request.use(sign.onRequest);
-    dio.interceptors.response.use(this.logResponse, this.logFailure);
-    return dio;
+    return {
+      run: async (request: HttpRequest) =>
+        this.logRequest(await encrypt.onRequest(await sign.onRequest(request))),
+      transport: options.transport ?? sendOverNetwork,
+    };
   }
 
   async get<T>(path: string, fromJson: FromJson<T>, options: GetOptions = {}): Promise<DataResp<T>> {
@@ -196,42 +172,21 @@ export class TLHttpClient {
       return DataResp.failure<T>();
     }
     const multipart = typeof FormData !== 'undefined' && data instanceof FormData;
-    const request = {
-      method: 'POST',
-      url: path,
-      params: options.queryParameters,
-      headers: this.headers(token, clientId),
-      // The wire body is the very text that was hashed; form data goes as multipart.
-      data: multipart ? data : data ? plain : undefined,
-      extra: { apiPlainBody: plain, apiEncrypt: options.apiEncrypt ?? false },
-    };
-    if (!multipart) return this.send<T>(request, fromJson);
-    return this.sendUpload<T>(request, fromJson);
-  }
-
-  /**
-   * An upload has no limit on sending: the clock restarts with every chunk that goes out, and once
-   * the bytes stop (sent, or stalled) the reply gets the usual time-out.
-   */
-  private async sendUpload<T>(
-    request: Omit<AxiosRequestConfig, 'headers'> & { headers: [string, string][] },
-    fromJson: FromJson<T>,
-  ): Promise<DataResp<T>> {
-    const limit = this.options.timeoutMs ?? TIMEOUT_MS;
-    const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort(), limit);
-    const restart = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), limit);
-    };
-    try {
-      return await this.send<T>(
-        { ...request, timeout: 0, signal: controller.signal, onUploadProgress: restart },
-        fromJson,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+    const headers = this.headers(token, clientId);
+    if (!multipart) headers.push(['Content-Type', 'application/json']);
+    return this.send<T>(
+      {
+        method: 'POST',
+        url: path,
+        params: options.queryParameters,
+        headers,
+        // The wire body is the very text that was hashed; form data goes as multipart.
+        data: multipart ? data : data ? plain : undefined,
+        extra: { apiPlainBody: plain, apiEncrypt: options.apiEncrypt ?? false },
+      },
+      fromJson,
+      multipart,
+    );
   }
 
   /** The text that the signing step hashes: empty for no body or form data, else its JSON. */
@@ -251,54 +206,58 @@ export class TLHttpClient {
     return headers;
   }
 
-  private async send<T>(
-    request: Omit<AxiosRequestConfig, 'headers'> & { headers: [string, string][] },
-    fromJson: FromJson<T>,
-  ): Promise<DataResp<T>> {
-    let response: AxiosResponse<unknown>;
+  /**
+   * Connect and reply get the time-out. An upload has no limit on sending: the clock restarts with
+   * every part of the body that goes out, and once the bytes stop (sent, or stalled) the reply gets
+   * the usual time-out.
+   */
+  private async send<T>(outgoing: Outgoing, fromJson: FromJson<T>, upload = false): Promise<DataResp<T>> {
+    const headers = new RequestHeaders();
+    for (const [name, value] of outgoing.headers) headers.set(name, value);
+    let request: HttpRequest = { ...outgoing, baseURL: this.options.baseURL, headers };
+    let reply: HttpReply;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const module = await loadRequestSteps();
       await nextSlot();
-      this.dio ??= this.createDio(module);
-      const headers = new module.AxiosHeaders();
-      for (const [name, value] of request.headers) headers.set(name, value);
-      response = await this.dio.request<unknown>({ ...request, headers });
+      this.steps ??= this.createSteps(module);
+      request = await this.steps.run(request);
+      const limit = this.options.timeoutMs ?? TIMEOUT_MS;
+      const controller = new AbortController();
+      const timeOut = () => controller.abort(new TransportError('ETIMEDOUT', `no reply within ${limit} ms`));
+      const restart = () => {
+        clearTimeout(timer);
+        timer = setTimeout(timeOut, limit);
+      };
+      restart();
+      reply = await this.steps.transport({
+        ...request,
+        signal: controller.signal,
+        ...(upload ? { onUploadProgress: restart } : {}),
+      });
+      if (reply.status >= 600) throw new TransportError('EBADSTATUS', `status ${reply.status}`);
     } catch (error) {
-      if (!isAxiosError(error)) log.warn('request not sent', describeError(error));
-      // Already logged by the failure step.
+      log.warn(`✕ ${request.method} ${this.uriOf(request)}`, describeError(error));
       return DataResp.failure<T>();
+    } finally {
+      clearTimeout(timer);
     }
-    const body = response.data;
+    log.debug(`← ${this.uriOf(request)} ${reply.status}`, maskHeaders(reply.headers));
+    const body = reply.data;
     if (!isJsonObject(body)) return DataResp.failure<T>();
     return DataResp.fromJson<T>(body, fromJson);
   }
 
-  private readonly logRequest = async (
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> => {
-    log.debug(
-      `→ ${(config.method ?? 'get').toUpperCase()} ${this.uriOf(config)}`,
-      maskHeaders(config.headers),
-    );
-    return config;
-  };
+  private logRequest(request: HttpRequest): HttpRequest {
+    log.debug(`→ ${request.method} ${this.uriOf(request)}`, maskHeaders(request.headers));
+    return request;
+  }
 
-  private readonly logResponse = (response: AxiosResponse): AxiosResponse => {
-    log.debug(`← ${this.uriOf(response.config)} ${response.status}`, maskHeaders(response.headers));
-    return response;
-  };
-
-  private readonly logFailure = (error: unknown): Promise<never> => {
-    const config = isAxiosError(error) ? error.config : undefined;
-    log.warn(`✕ ${config ? this.uriOf(config) : ''}`, describeError(error));
-    return Promise.reject(error instanceof Error ? error : new Error('request failed'));
-  };
-
-  private uriOf(config: AxiosRequestConfig): string {
+  private uriOf(request: HttpRequest): string {
     try {
-      return this.dio ? this.dio.getUri(config) : fullUri(config);
+      return requestUrl(request);
     } catch {
-      return fullUri(config);
+      return request.url;
     }
   }
 }

@@ -30,7 +30,7 @@ let password = DEMO_LOGIN_PASSWORD;
 let c: AppContainer;
 
 function http(): TLHttpClient {
-  return TLHttpClient._internal({ baseURL: server.url + '/', adapter: 'http' });
+  return TLHttpClient._internal({ baseURL: server.url + '/' });
 }
 
 /** The client with every request path recorded. */

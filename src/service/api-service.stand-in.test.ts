@@ -24,7 +24,7 @@ let aliceC: AppContainer;
 
 async function signedIn(phone: string): Promise<{ api: ApiService; c: AppContainer }> {
   const c = freshContainer();
-  const client = TLHttpClient._internal({ baseURL: server.url + '/', adapter: 'http' });
+  const client = TLHttpClient._internal({ baseURL: server.url + '/' });
   const reply = await new AppApiService(client, c).login(phone, DEMO_LOGIN_PASSWORD);
   const record = reply.data?.userInfo;
   if (!record) throw new Error(`sign-in failed: ${reply.code} ${reply.msg}`);

@@ -28,9 +28,9 @@ function deferred(reply: Replier) {
   let answer!: () => void;
   const gate = new Promise<void>((resolve) => (answer = resolve));
   const { client } = recordingClient(reply, {
-    adapter: async (config) => {
+    transport: async () => {
       await gate;
-      return { data: reply({} as never), status: 200, statusText: 'OK', headers: {}, config };
+      return { data: reply({} as never), status: 200, headers: {} };
     },
   });
   return { api: new ApiService(client, c), answer };

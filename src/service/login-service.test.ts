@@ -286,7 +286,6 @@ describe('LoginService against the stand-in server', () => {
     const client = TLHttpClient._internal({
       baseURL: server.url + '/',
       values: () => ({ deviceId: '9b7c4e2a-1d3f-4a5b-8c6d-7e8f9a0b1c2d', version: '1.0.0', channel: 'web' }),
-      adapter: 'http',
     });
     const c = new AppContainer();
     c.override(globalToastProvider, s.toast as unknown as GlobalToastNotifier);

@@ -1,8 +1,8 @@
 // Test helpers: a container with in-memory stores, a recording transport and a session.
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
 import { imSessionGateProvider, loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { resetAppContainer, type AppContainer } from '../../container';
+import type { HttpRequest, HttpTransport } from '../../http/request-extra';
 import { TLHttpClient, type TLHttpClientOptions } from '../../http/tl-http-client';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
@@ -18,7 +18,7 @@ export interface Sent {
   /** The body text on the wire ('' for none). */
   body: string;
   headers: Record<string, string>;
-  config: InternalAxiosRequestConfig;
+  config: HttpRequest;
 }
 
 export type Replier = (sent: Sent) => unknown;
@@ -39,23 +39,22 @@ export function freshContainer(): AppContainer {
 /** A client whose transport records every request and answers with `reply`. */
 export function recordingClient(reply: Replier = () => ok(), options: Partial<TLHttpClientOptions> = {}) {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const url = config.url ?? '';
+  const transport: HttpTransport = async (config) => {
     const entry: Sent = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path: url.split('?')[0],
-      query: config.params as Record<string, unknown> | undefined,
+      method: config.method,
+      path: config.url.split('?')[0],
+      query: config.params,
       body: typeof config.data === 'string' ? config.data : '',
-      headers: config.headers.toJSON() as Record<string, string>,
+      headers: config.headers.toJSON(),
       config,
     };
     sent.push(entry);
-    return { data: reply(entry), status: 200, statusText: 'OK', headers: {}, config };
+    return { data: reply(entry), status: 200, headers: {} };
   };
   const client = TLHttpClient._internal({
     baseURL: 'http://api.test:9529/',
     values: () => ({ deviceId: 'dev-test', version: '1.0.0', channel: 'web' }),
-    adapter,
+    transport,
     ...options,
   });
   return { client, sent };
