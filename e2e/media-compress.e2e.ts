@@ -82,6 +82,86 @@ describe('browser media compressor', () => {
     expect(out).toEqual([800, 600]);
   });
 
+  it('turns a phone photo stored sideways upright and writes no EXIF data', async () => {
+    const out = await page.evaluate(async () => {
+      // Stored 40 × 20, red left half, blue right half, with EXIF orientation 6 (turn right to view).
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 20;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, 20, 20);
+      ctx.fillStyle = '#0000ff';
+      ctx.fillRect(20, 0, 20, 20);
+      const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 1));
+      const bytes = new Uint8Array(await jpeg.arrayBuffer());
+      const tiff = [
+        0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+      ];
+      const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+      const app1 = [0xff, 0xe1, 0, exif.length + 2, ...exif];
+      const photo = new Blob([bytes.slice(0, 2), new Uint8Array(app1), bytes.slice(2)], {
+        type: 'image/jpeg',
+      });
+
+      const compressor = window.mediaPort.browserMediaCompressor();
+      const file = (await compressor.compressImage(photo, {
+        targetName: 'p.jpg',
+        quality: 80,
+        minWidth: 1080,
+        minHeight: 1920,
+        keepExif: false,
+      }))!;
+      const written = new TextDecoder('latin1').decode(await file.arrayBuffer());
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      const probe = document.createElement('canvas');
+      probe.width = bitmap.width;
+      probe.height = bitmap.height;
+      const probeCtx = probe.getContext('2d')!;
+      probeCtx.drawImage(bitmap, 0, 0);
+      const colour = (x: number, y: number) => {
+        const [r, , b] = probeCtx.getImageData(x, y, 1, 1).data;
+        return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : `${r},${b}`;
+      };
+      return {
+        size: [bitmap.width, bitmap.height],
+        top: colour(10, 5),
+        bottom: colour(10, 35),
+        exif: written.includes('Exif'),
+      };
+    });
+    expect(out).toEqual({ size: [20, 40], top: 'red', bottom: 'blue', exif: false });
+  });
+
+  it('fills what was transparent with white and refuses a file that is no picture', async () => {
+    const out = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 10;
+      canvas.height = 10;
+      const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const options = {
+        targetName: 'a.jpg',
+        quality: 80,
+        minWidth: 1080,
+        minHeight: 1920,
+        keepExif: false as const,
+      };
+      const compressor = window.mediaPort.browserMediaCompressor();
+      const file = (await compressor.compressImage(png, options))!;
+      const bitmap = await createImageBitmap(file);
+      const probe = document.createElement('canvas').getContext('2d')!;
+      probe.drawImage(bitmap, 0, 0);
+      const [r, g, b] = probe.getImageData(5, 5, 1, 1).data;
+      const junk = new File([new Uint8Array([1, 2, 3, 4, 5])], 'x.jpg', { type: 'image/jpeg' });
+      const refused = await compressor.compressImage(junk, options).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      return { white: r > 245 && g > 245 && b > 245, refused };
+    });
+    expect(out).toEqual({ white: true, refused: 'image could not be decoded' });
+  });
+
   it('draws a video thumbnail and passes the video through with its properties', async () => {
     const out = await page.evaluate(async () => {
       const canvas = document.createElement('canvas');

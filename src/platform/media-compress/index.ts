@@ -9,7 +9,8 @@ export interface ImageCompressOptions {
   /** The image is scaled down no further than these (the smaller ratio wins); never scaled up. */
   minWidth: number;
   minHeight: number;
-  keepExif: boolean;
+  /** The written JPEG carries no EXIF data; its pixels are already turned upright. */
+  keepExif: false;
 }
 
 export type VideoQuality = 'low' | 'medium' | 'high';
@@ -125,6 +126,24 @@ async function firstFramePainted(video: HTMLVideoElement): Promise<void> {
   video.pause();
 }
 
+/** The picture of a canvas as a JPEG file. */
+async function jpegFile(canvas: HTMLCanvasElement, name: string, quality: number): Promise<File> {
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+  );
+  if (!blob) throw new Error('image could not be encoded');
+  return new File([blob], name, { type: 'image/jpeg', lastModified: Date.now() });
+}
+
+async function decodeUpright(source: Blob): Promise<ImageBitmap> {
+  try {
+    // The EXIF orientation of a phone photo is applied here, so the pixels are already upright.
+    return await createImageBitmap(source, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error('image could not be decoded');
+  }
+}
+
 function seek(video: HTMLVideoElement, seconds: number): Promise<void> {
   return new Promise((resolve) => {
     video.addEventListener('seeked', () => resolve(), { once: true });
@@ -133,34 +152,33 @@ function seek(video: HTMLVideoElement, seconds: number): Promise<void> {
 }
 
 /**
- * Images go through browser-image-compression. A browser has no video encoder it could run faster
- * than real time, so a video is passed through unchanged with the properties its element reports;
- * thumbnails are a frame drawn on a canvas.
+ * Images are decoded, scaled and written as JPEG by the browser's own canvas. A browser has no video
+ * encoder it could run faster than real time, so a video is passed through unchanged with the
+ * properties its element reports; thumbnails are a frame drawn on a canvas.
  */
 export function browserMediaCompressor(): MediaCompressor {
   let videoBusy = false;
 
   return {
     async compressImage(source, options) {
-      const input =
-        source instanceof File ? source : new File([source], options.targetName, { type: source.type });
-      const bitmap = await createImageBitmap(input);
-      const longSide = targetLongSide(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
-      bitmap.close();
-      // Loaded with the first picture, not with the app.
-      const { default: imageCompression } = await import('browser-image-compression');
-      const out = await imageCompression(input, {
-        maxWidthOrHeight: longSide,
-        fileType: 'image/jpeg',
-        initialQuality: options.quality / 100,
-        preserveExif: options.keepExif,
-        // The worker would load the library from a CDN.
-        useWebWorker: false,
-      });
-      return new File([out], options.targetName, {
-        type: out.type || 'image/jpeg',
-        lastModified: Date.now(),
-      });
+      const bitmap = await decodeUpright(source);
+      try {
+        const longSide = targetLongSide(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+        const scale = longSide === undefined ? 1 : longSide / Math.max(bitmap.width, bitmap.height);
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+        canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d canvas');
+        // JPEG has no transparency: what was transparent turns white, not black.
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        return await jpegFile(canvas, options.targetName, options.quality);
+      } finally {
+        bitmap.close();
+      }
     },
 
     async compressVideo(source, _options) {
@@ -197,11 +215,7 @@ export function browserMediaCompressor(): MediaCompressor {
         const context = canvas.getContext('2d');
         if (!context) throw new Error('no 2d canvas');
         context.drawImage(video, 0, 0, canvas.width, canvas.height);
-        const blob = await new Promise<Blob | null>((resolve) =>
-          canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
-        );
-        if (!blob) throw new Error('thumbnail could not be encoded');
-        return new File([blob], `${baseName(sourceName(source))}.jpg`, { type: 'image/jpeg' });
+        return await jpegFile(canvas, `${baseName(sourceName(source))}.jpg`, options.quality);
       } finally {
         release();
       }
