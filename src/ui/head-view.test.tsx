@@ -135,6 +135,29 @@ describe('HeadView', () => {
   });
 });
 
+describe('HeadView pictures shown before', () => {
+  const state = (view: ReturnType<typeof render>) =>
+    view.container.querySelector('.tl-head-picture')!.getAttribute('data-state');
+
+  it('start shown in a new avatar, until the picture fails once', async () => {
+    const url = 'https://cdn.test/shown.png';
+    const first = await renderHead({ url, size: 32 });
+    expect(state(first)).toBe('loading');
+    fireEvent.load(first.container.querySelector('img')!);
+    expect(state(first)).toBe('ok');
+    first.unmount();
+
+    const again = await renderHead({ url, size: 32 });
+    expect(state(again)).toBe('ok');
+    fireEvent.error(again.container.querySelector('img')!);
+    expect(state(again)).toBe('failed');
+    again.unmount();
+
+    expect(state(await renderHead({ url, size: 32 }))).toBe('loading');
+    expect(state(await renderHead({ url: 'https://cdn.test/other.png', size: 32 }))).toBe('loading');
+  });
+});
+
 describe('HeadView under StrictMode', () => {
   it('still fills the grid after the double mount', async () => {
     members = faces(3);

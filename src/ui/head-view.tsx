@@ -33,7 +33,21 @@ function useResolveUrl(): (url: string | null | undefined) => string {
   return (url) => (config ? config.resolveOssUrl(url) : (url ?? '').trim());
 }
 
-/** A picture that shows a grey square while loading and, when it fails, the grey error square. */
+/** Addresses already shown once; the browser holds them, so a row scrolled in again draws them at once. */
+const shownPictures = new Set<string>();
+const SHOWN_PICTURES_KEPT = 500;
+
+function pictureShown(src: string, shown: boolean): void {
+  shownPictures.delete(src);
+  if (!shown) return;
+  shownPictures.add(src);
+  if (shownPictures.size > SHOWN_PICTURES_KEPT) shownPictures.delete(shownPictures.values().next().value!);
+}
+
+/**
+ * A picture that shows a grey square while loading and, when it fails, the grey error square. One
+ * shown before starts shown: no grey square and fade-in each time its row comes back on screen.
+ */
 function Picture({
   src,
   size,
@@ -46,7 +60,9 @@ function Picture({
   radius: number;
 }) {
   // Keyed by its address, so a new address starts afresh.
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>(src === '' ? 'failed' : 'loading');
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>(
+    src === '' ? 'failed' : shownPictures.has(src) ? 'ok' : 'loading',
+  );
   return (
     <span
       className="tl-head-picture"
@@ -66,8 +82,14 @@ function Picture({
           loading="lazy"
           decoding="async"
           style={{ objectFit: fit, opacity: state === 'ok' ? 1 : 0 }}
-          onLoad={() => setState('ok')}
-          onError={() => setState('failed')}
+          onLoad={() => {
+            pictureShown(src, true);
+            setState('ok');
+          }}
+          onError={() => {
+            pictureShown(src, false);
+            setState('failed');
+          }}
         />
       )}
       {state === 'failed' && <ImageBrokenIcon size={Math.min(18, size * 0.6)} color="#A9AEB8" />}

@@ -67,7 +67,8 @@ function firstPictureState(source: string): PictureState {
  */
 function NetworkPicture({ source }: { source: string }) {
   const [state, setState] = useState<PictureState>(() => firstPictureState(source));
-  const [shown, setShown] = useState(false);
+  // a thumbnail decoded before is drawn at once: no spinner frame each time its row scrolls in
+  const [shown, setShown] = useState(() => state.kind === 'ok');
   useEffect(() => {
     if (state.kind !== 'loading') return;
     let live = true;
@@ -106,7 +107,10 @@ function NetworkPicture({ source }: { source: string }) {
           style={{ objectFit: 'contain', display: shown ? 'block' : 'none' }}
           onLoad={() => setShown(true)}
           // a cached copy dropped meanwhile: the picture itself still may load
-          onError={() => setState({ kind: state.kind === 'ok' ? 'direct' : 'failed' })}
+          onError={() => {
+            setShown(false);
+            setState({ kind: state.kind === 'ok' ? 'direct' : 'failed' });
+          }}
         />
       )}
     </>

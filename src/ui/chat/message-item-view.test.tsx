@@ -8,6 +8,7 @@ import { ImElemType, type ImMessage } from '../../platform/im/types';
 import { appInitConfigProvider } from '../../service/app-init-config';
 import { storageServiceProvider } from '../../service/storage-service';
 import { BLINK_COLOR, MessageItemView, type MessageItemViewProps } from './message-item-view';
+import { messagePictureCache } from './picture-cache';
 
 let c: AppContainer;
 const switches = { receipts: true, revokeNotice: true, memberName: true };
@@ -346,5 +347,36 @@ describe('locate blink', () => {
     rerender(view());
     act(() => void vi.advanceTimersByTime(2000));
     expect(bg()).toBe('');
+  });
+});
+
+describe('a network thumbnail decoded before', () => {
+  const picture = (url: string) =>
+    text({
+      elemType: ImElemType.image,
+      imageElem: { imageList: [{ type: 1, url, width: 200, height: 100 }] },
+    });
+
+  it('is drawn at once, and falls back to the spinner and the picture itself when its copy is gone', () => {
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('unused')));
+    const url = 'https://cdn.test/seen.jpg';
+    vi.spyOn(messagePictureCache(), 'peek').mockImplementation((asked) =>
+      asked === url ? { url: 'blob:seen', width: 200, height: 100 } : undefined,
+    );
+    try {
+      const { container } = render(row(picture(url)));
+      const img = () => container.querySelector<HTMLImageElement>('.tl-media-box img')!;
+      expect(container.querySelector('.tl-media-loading')).toBeNull();
+      expect(img().getAttribute('src')).toBe('blob:seen');
+      expect(img().style.display).toBe('block');
+
+      fireEvent.error(img());
+      expect(container.querySelector('.tl-media-loading')).not.toBeNull();
+      expect(img().getAttribute('src')).toBe(url);
+      expect(img().style.display).toBe('none');
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });
