@@ -27,6 +27,8 @@ const UNMEASURED_HEIGHT = 812;
  * room of their height and are drawn in the next frames, nearest to the visible part first.
  */
 const DRAW_BUDGET_MS = 6;
+/** Faster than this (px/ms, about 33 px a frame) no row can be read: a fling draws none until it slows. */
+const SEEK_SPEED = 2;
 
 const RELEASE_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
@@ -52,11 +54,14 @@ class ListState {
   real = new Set<string>();
   /** This draw follows a scroll or a resize: rows it brings in wait for their turn. */
   scrolling = false;
+  /** Where and when the last frame drew, for the scrolling speed. */
+  drewAt = { distance: 0, time: 0 };
   /** What one full row took to draw lately, to size the next frame's share. */
   rowCostMs = 2;
-  /** The frame that draws the next waiting rows. */
-  drawing = 0;
-  drawWaiting: () => void = () => undefined;
+  /** The next frame's drawing, once asked for. */
+  frame = 0;
+  /** Brings the drawn rows up to the offset and draws the next share of the waiting ones. */
+  draw: () => void = () => undefined;
   /** False where nothing has a size (no layout engine): rows are drawn at a taken height. */
   measurable = true;
   /** A row that was jumped or scrolled to stays in place while rows around it get measured. */
@@ -90,8 +95,7 @@ class ListState {
   }
 
   /** Rows in range still waiting to be drawn, nearest to the middle of the visible part first. */
-  waiting(): number[] {
-    const { first, last } = this.drawn;
+  waiting({ first, last } = this.drawn): number[] {
     const middle = this.distance + this.height / 2 - EDGE;
     const rows: number[] = [];
     for (let i = first; i >= 0 && i <= last; i++) if (!this.real.has(this.layout.keyAt(i))) rows.push(i);
@@ -129,9 +133,17 @@ class ListState {
     this.animation = null;
   }
 
+  /** Scroll events come just before the frame's callbacks: the rows follow in that same frame. */
+  drawInFrame(): void {
+    this.frame ||= requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
   stopDrawing(): void {
-    cancelAnimationFrame(this.drawing);
-    this.drawing = 0;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
   }
 }
 
@@ -215,39 +227,40 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       element.scrollTop = -state.distance;
     }
     controller.scrolled(state.distance, state.extent, false);
-    if (state.drawing === 0 && state.ahead && state.waiting().length > 0) {
-      state.drawing = requestAnimationFrame(state.drawWaiting);
-    }
+    if (state.ahead && state.waiting().length > 0) state.drawInFrame();
   });
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    /** Draws the rows the offset now asks for in the same frame, so a scroll shows no empty room. */
-    const update = () => {
+    // one commit a frame: the range follows the offset, and a share of the waiting rows is drawn
+    state.draw = () => {
+      state.stopDrawing();
       const next = state.range();
-      if (next.first === state.drawn.first && next.last === state.drawn.last) return;
+      const moved = next.first !== state.drawn.first || next.last !== state.drawn.last;
+      const now = performance.now();
+      const speed = Math.abs(state.distance - state.drewAt.distance) / Math.max(1, now - state.drewAt.time);
+      state.drewAt = { distance: state.distance, time: now };
+      const waiting = state.ahead && speed < SEEK_SPEED ? state.waiting(next) : [];
+      const share = Math.min(waiting.length, Math.max(1, Math.floor(DRAW_BUDGET_MS / state.rowCostMs)));
+      if (!moved && share === 0) {
+        // still flinging: the rows waiting are drawn once it slows
+        if (waiting.length === 0 && state.waiting(next).length > 0) state.drawInFrame();
+        return;
+      }
+      for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
+      const start = performance.now();
       state.scrolling = true;
       flushSync(redraw);
       state.scrolling = false;
+      if (share > 0) state.rowCostMs = state.rowCostMs * 0.7 + ((performance.now() - start) / share) * 0.3;
     };
     // the scroll event comes a frame later: the rows and the offset the state reads follow now
     const moveTo = (distance: number) => {
       state.distance = distance;
       element.scrollTop = -distance;
-      update();
+      state.draw();
       controller.scrolled(state.distance, state.extent, false);
-    };
-    state.drawWaiting = () => {
-      state.drawing = 0;
-      const waiting = state.waiting();
-      if (waiting.length === 0) return;
-      const share = Math.max(1, Math.floor(DRAW_BUDGET_MS / state.rowCostMs));
-      for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
-      const start = performance.now();
-      flushSync(redraw);
-      const each = (performance.now() - start) / Math.min(share, waiting.length);
-      state.rowCostMs = state.rowCostMs * 0.7 + each * 0.3;
     };
     controller.bindView({
       element,
@@ -285,7 +298,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
         const at = state.layout.indexOf(state.pinned);
         if (at === undefined || at < state.drawn.first || at > state.drawn.last) state.pinned = null;
       }
-      update();
+      state.drawInFrame();
       controller.scrolled(state.distance, state.extent, true);
     };
     const onResize = (entries: readonly ResizeObserverEntry[]) => {
@@ -307,7 +320,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
         const distance = state.restore(anchor);
         if (distance !== state.distance) moveTo(distance);
       }
-      update();
+      state.drawInFrame();
       controller.scrolled(state.distance, state.extent, false);
     };
     // a finger or wheel on the list takes over from a jump or a running scroll
@@ -332,8 +345,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       ? 0
       : requestAnimationFrame(() => {
           state.ahead = true;
-          update();
-          if (state.drawing === 0) state.drawWaiting();
+          state.draw();
         });
     return () => {
       cancelAnimationFrame(ahead);
