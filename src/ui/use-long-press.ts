@@ -5,6 +5,25 @@ const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
 /**
+ * After a long press, the click some browsers still send on release lands on whatever the press
+ * opened under the finger (a sheet's mask, which closes the sheet at once). That one click is
+ * swallowed; the next press lets the guard go, so no later tap is lost where no such click comes.
+ */
+function swallowTheReleaseClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', done, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', done, true);
+}
+
+/**
  * Gesture handlers for an element with a tap and a long press (500 ms held, or the context menu a
  * phone raises for one). The click that ends a long press is swallowed. Without `onLongPress` the
  * element only taps; without either it reacts to nothing.
@@ -23,6 +42,7 @@ export function useLongPress(onLongPress?: () => void, onTap?: () => void) {
   const fire = () => {
     cancel();
     fired.current = true;
+    swallowTheReleaseClick();
     latest.current?.();
   };
   return {
