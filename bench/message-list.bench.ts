@@ -307,7 +307,10 @@ const browser = await launchBrowser();
 try {
   const { page, cdp } = await newBenchPage(browser, 'http://127.0.0.1/');
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+  // laid out at the phone's width, as the app's own page is (without it the page is 980 px wide)
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"></body></html>',
+  );
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: script });
   const trace = process.env.B1_TRACE ? await startTrace(cdp) : null;
