@@ -9,11 +9,13 @@ describe('stand-in server', () => {
   });
   afterAll(() => server.close());
 
-  it('answers the ping with the envelope', async () => {
+  it('answers the ping with the envelope and a readable server time', async () => {
     const res = await fetch(`${server.url}/app/ping`);
-    const body = (await res.json()) as { code: number; data: { ok: boolean } };
+    const body = (await res.json()) as { code: number; data: { ok: boolean; serverTime: unknown } };
     expect(body.code).toBe(200);
     expect(body.data.ok).toBe(true);
+    // shown to the user as sent: a date and time, not a count of milliseconds
+    expect(body.data.serverTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('answers unknown API paths with a 404 envelope', async () => {

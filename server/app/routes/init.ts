@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { ok } from '../envelope.ts';
@@ -5,7 +6,10 @@ import { KEFU_USER } from '../seed.ts';
 import { documentBody, originOf } from './files.ts';
 
 export function registerInitRoutes(app: FastifyInstance, deps: AppDeps): void {
-  app.get('/app/ping', async () => ok({ ok: true, serverTime: deps.now() }, 'ok'));
+  // The sign-in screen's connection test shows the time as sent, so it goes in the local form.
+  app.get('/app/ping', async () =>
+    ok({ ok: true, serverTime: dayjs(deps.now()).format('YYYY-MM-DD HH:mm:ss') }, 'ok'),
+  );
 
   app.get('/app/init', async (request) => {
     const base = `${originOf(request)}/files/`;
