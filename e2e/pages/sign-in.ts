@@ -2,6 +2,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/index.ts';
 
+const CONSENT_KEY = `${PREFERENCES_PREFIX}first_start`;
+const hasConsent = (key: string) => localStorage.getItem(key) === 'false';
+
 /** The sign-in screen ("/login"): its form, the consent on a first start, its toasts and lock banner. */
 export class SignInPage {
   constructor(readonly page: Page) {}
@@ -54,16 +57,14 @@ export class SignInPage {
   async agreeIfAsked(): Promise<void> {
     if (await this.consented()) return;
     await this.agreeToPrivacy();
-    // stored in the background; the next start of this phone must find it
-    await expect.poll(() => this.consented()).toBe(true);
+    // Stored in the background; the next start of this phone must find it. A page wait rather than
+    // expect.poll, which refuses to run in the hooks that sign phones in.
+    await this.page.waitForFunction(hasConsent, CONSENT_KEY);
   }
 
   /** Whether the consent was given on this phone, as the preferences store keeps it. */
   consented(): Promise<boolean> {
-    return this.page.evaluate(
-      (key) => localStorage.getItem(key) === 'false',
-      `${PREFERENCES_PREFIX}first_start`,
-    );
+    return this.page.evaluate(hasConsent, CONSENT_KEY);
   }
 
   async submit(account: string, password: string, captcha?: string): Promise<void> {
