@@ -1,15 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  imSessionGateProvider,
-  loginUserInfoProvider,
-  type ImSessionGate,
-} from '../app/auth/auth-notifier';
-import { AppContainer } from '../container';
-import { createMemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure-store';
-import { secureStoreProvider } from '../ui/device-id-service';
+import { openMemoryApp, pageContainer, settle } from '../../test/page-container';
+import { loginUserInfoProvider } from '../app/auth/auth-notifier';
 import { LoginResp } from '../service/data/login-resp';
 import { ChatMessage } from '../interface/chat-message';
 import { ConversationData } from '../interface/conversation-data';
@@ -17,10 +9,7 @@ import type { ImMessage } from '../platform/im/types';
 import { FindGroupData } from '../service/data/find-contacts-resp';
 import { UserDataResp } from '../service/data/user-data-resp';
 import { ChatRouteArgs } from '../service/im/chat-route-args';
-import { sharedPreferencesProvider, storageServiceProvider } from '../service/storage-service';
 import type { AppNavigator } from '../service/router/navigation';
-import { NavigatorContext } from '../service/router/route-extra';
-import { createMemoryRouting } from '../service/router/router';
 import { isShown, shownAll } from '../ui/test-utils';
 import { appRoutes } from './routes';
 import { probeRoutes } from './test-probes';
@@ -30,30 +19,10 @@ const bob = new LoginResp({ chatId: 'bob', userSig: 'sig-b', sdkAppId: 1400 });
 const conversation = new ConversationData({ conversation: { conversationID: 'c2c_bob' } });
 const merged = new ChatMessage({ message: { msgID: 'm1' } as ImMessage });
 
-const openGate: ImSessionGate = { login: () => Promise.resolve(true), logout: () => Promise.resolve(true) };
-
 async function openApp(initial: string, session: LoginResp | null = null) {
-  const c = new AppContainer();
-  const secure = new MemorySecureStore();
-  if (session) await secure.write('current_login_user', JSON.stringify(session.toJson()));
-  c.override(sharedPreferencesProvider, createMemoryPreferences());
-  c.override(secureStoreProvider, secure);
-  c.override(imSessionGateProvider, openGate);
-  await c.read(storageServiceProvider).loadSecureSession();
-  const { router, navigator } = createMemoryRouting(c, [initial], probeRoutes());
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <RouterProvider router={router} />
-    </NavigatorContext.Provider>,
-  );
-  await settle();
+  const c = await pageContainer({ stored: session?.toJson() });
+  const { router, navigator } = await openMemoryApp(c, initial, probeRoutes());
   return { router, navigator, auth: c.read(loginUserInfoProvider) };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 /** The page on screen; the pages below it stay mounted, hidden. */
@@ -156,20 +125,8 @@ describe('sign-in guard on first load', () => {
   });
 
   it('a stored session of the wrong shape reads as signed out', async () => {
-    const c = new AppContainer();
-    const secure = new MemorySecureStore();
-    await secure.write('current_login_user', JSON.stringify({ chatId: 1001, userSig: 's', sdkAppId: 1 }));
-    c.override(sharedPreferencesProvider, createMemoryPreferences());
-    c.override(secureStoreProvider, secure);
-    c.override(imSessionGateProvider, openGate);
-    await c.read(storageServiceProvider).loadSecureSession();
-    const { router, navigator } = createMemoryRouting(c, ['/home'], probeRoutes());
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <RouterProvider router={router} />
-      </NavigatorContext.Provider>,
-    );
-    await settle();
+    const c = await pageContainer({ stored: { chatId: 1001, userSig: 's', sdkAppId: 1 } });
+    const { router } = await openMemoryApp(c, '/home', probeRoutes());
     expect(router.state.location.pathname).toBe('/login');
     expect(c.read(loginUserInfoProvider).state).toBeNull();
   });
