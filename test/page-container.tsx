@@ -52,13 +52,16 @@ export async function settle(ticks = 5): Promise<void> {
   });
 }
 
-/** `routes` on an in-memory history at `initial`, mounted as the app's root mounts them, settled. */
+/**
+ * `routes` on an in-memory history at `initial` (or at the last of several entries, the others
+ * below it), mounted as the app's root mounts them, settled.
+ */
 export async function openMemoryApp(
   c: AppContainer,
-  initial: string,
+  initial: string | readonly string[],
   routes: readonly AppRoute[],
 ): Promise<AppRouting> {
-  const routing = createMemoryRouting(c, [initial], routes);
+  const routing = createMemoryRouting(c, typeof initial === 'string' ? [initial] : [...initial], routes);
   renderRouting(c, routing);
   await settle();
   return routing;

@@ -1,22 +1,15 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { imSessionGateProvider, loginUserInfoProvider, type ImSessionGate } from '../app/auth/auth-notifier';
-import { resetAppContainer } from '../container';
-import { createMemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure-store';
+import { loginUserInfoProvider } from '../app/auth/auth-notifier';
 import { LoginResp } from '../service/data/login-resp';
 import type { AppNavigator } from '../service/router/navigation';
-import { createMemoryRouting } from '../service/router/router';
-import { sharedPreferencesProvider, storageServiceProvider } from '../service/storage-service';
 import { dispatchBack, pushBackHandler } from '../ui/back-action';
 import { ConfirmDialog } from '../ui/confirm-dialogs';
-import { secureStoreProvider } from '../ui/device-id-service';
 import { clearModals, open, shownAll, tapText } from '../ui/test-utils';
-import { renderRouting } from '../../test/render';
 import { probeRoutes } from './test-probes';
+import { openMemoryApp, pageContainer } from '../../test/page-container';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
-const openGate: ImSessionGate = { login: () => Promise.resolve(true), logout: () => Promise.resolve(true) };
 
 async function settle() {
   await act(async () => {
@@ -32,15 +25,8 @@ async function openApp(...pushes: Pushed[]) {
 /** `below`: history entries under the app's first page, as another site's page in the same tab. */
 async function openAppOver(below: string[], ...pushes: Pushed[]) {
   // Modals open in roots of their own and reach the router through the app's container.
-  const c = resetAppContainer();
-  const secure = new MemorySecureStore();
-  await secure.write('current_login_user', JSON.stringify(alice.toJson()));
-  c.override(sharedPreferencesProvider, createMemoryPreferences());
-  c.override(secureStoreProvider, secure);
-  c.override(imSessionGateProvider, openGate);
-  await c.read(storageServiceProvider).loadSecureSession();
-  const { router, navigator } = createMemoryRouting(c, [...below, '/home'], probeRoutes());
-  renderRouting(c, { router, navigator });
+  const c = await pageContainer({ stored: alice.toJson() });
+  const { router, navigator } = await openMemoryApp(c, [...below, '/home'], probeRoutes());
   await settle();
   const app = {
     router,
