@@ -155,7 +155,10 @@ function CallScreen({ view, kit }: { view: CallView; kit: CallControls }) {
       >
         <HangUpGlyph />
       </button>
-      <div className="tl-call-hangup-label">{view.phase === 'outgoing' ? '取消' : '挂断'}</div>
+      {/* a tap on the label under the button ends the call too; the button already names it */}
+      <div className="tl-call-hangup-label" aria-hidden onClick={() => void kit.hangUp()}>
+        {view.phase === 'outgoing' ? '取消' : '挂断'}
+      </div>
     </div>
   );
 }
