@@ -46,9 +46,20 @@ function uploadForm() {
 
 describe('time-outs', () => {
   it('a JSON call that the server never answers ends as a transport failure', async () => {
-    const reply = await client(LIMIT_MS).post('/app/stall', null, { a: 1 }, raw, null);
-    expect([reply.code, reply.msg, reply.data]).toEqual([-1, '', null]);
-    expect(received).toContain('/app/stall');
+    // Only the client's clock is faked, and it moves once the server has the request: on a busy
+    // machine the request can take longer than the limit to arrive.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let reply: { code: number; msg: string; data: unknown } | null = null;
+      void client(LIMIT_MS)
+        .post('/app/stall', null, { a: 1 }, raw, null)
+        .then((r) => (reply = r));
+      await vi.waitFor(() => expect(received).toContain('/app/stall'), { timeout: 30_000 });
+      await vi.advanceTimersByTimeAsync(LIMIT_MS);
+      await vi.waitFor(() => expect(reply).toEqual({ code: -1, msg: '', data: null }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a GET that the server never answers ends as a transport failure', async () => {
