@@ -4,6 +4,7 @@ import { signedIn as relayUser } from '../server/im/test-kit.ts';
 import { screenshot } from './harness.ts';
 import { pathOf, signIn, signedInPhone, useBrowser, useServer } from './flows.ts';
 import { SettingsPages } from './pages/settings.ts';
+import { storedSession } from './secure-store.ts';
 
 const rig = useBrowser();
 const server = useServer();
@@ -58,6 +59,10 @@ describe('notification settings', () => {
 
     await st.switchOf('通知显示消息详情').click();
     await expect.poll(() => bodies.map(changed).at(-1)).toEqual({ notifyDetail: '0' });
+    // the app takes a switch once the server accepted it, and the stored record follows
+    const kept = async (key: string) =>
+      ((await storedSession(page)) as Record<string, unknown> | null)?.[key];
+    await expect.poll(() => kept('notifyDetail')).toBe('0');
     const zhang = await relayUser(server(), 'u10001');
     const send = (text: string) =>
       zhang.client.messages.send({
@@ -74,9 +79,11 @@ describe('notification settings', () => {
     await st.switchOf('新消息通知').click();
     await expect.poll(() => bodies.map(changed).at(-1)).toEqual({ msgNotify: '0' });
     await expect.poll(() => st.switchOf('新消息通知').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => kept('msgNotify')).toBe('0');
     await send('不该提醒');
     await st.switchOf('新消息通知').click();
     await expect.poll(() => bodies.map(changed).at(-1)).toEqual({ msgNotify: '1' });
+    await expect.poll(() => kept('msgNotify')).toBe('1');
     await send('又可以提醒');
     await expect.poll(shown, { timeout: 10000 }).toEqual(['你收到了一条新消息', '你收到了一条新消息']);
 
