@@ -211,6 +211,25 @@ describe('AuthNotifier.login', () => {
   });
 });
 
+describe('AuthNotifier.whenSessionOf', () => {
+  it('answers at once for the current account, else when a sign-in or the sign-out is published', async () => {
+    const { auth } = await notifier();
+    await auth.login(alice);
+    await expect(auth.whenSessionOf('alice')).resolves.toBe(true);
+
+    const toBob = auth.whenSessionOf('bob');
+    const toCarol = auth.whenSessionOf('carol');
+    auth.updateNickname('阿丽丽');
+    await auth.login(bob);
+    await expect(toBob).resolves.toBe(true);
+    await expect(toCarol).resolves.toBe(false);
+
+    const afterOut = auth.whenSessionOf('dave');
+    auth.logout();
+    await expect(afterOut).resolves.toBe(false);
+  });
+});
+
 describe('AuthNotifier.logout', () => {
   async function withKeys() {
     resetAppContainer().override(secureStoreProvider, new MemorySecureStore());

@@ -208,6 +208,27 @@ export class AuthNotifier {
     });
   }
 
+  /**
+   * True once the session's credentials are `chatId`'s: at once when they are, or when its
+   * sign-in is published; false when another account's sign-in or the sign-out is published
+   * first. The IM's first data load runs inside the sign-in, before the record is published, and
+   * an app-server request sent then would go without a token, or with the previous account's.
+   */
+  whenSessionOf(chatId: string): Promise<boolean> {
+    const idOf = (session: AuthSession) => sessionUser(session)?.chatId;
+    const before = idOf(this.session.getState());
+    if (before === chatId) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const stop = this.session.subscribe((next) => {
+        const now = idOf(next);
+        // the account before may still publish its own field updates meanwhile
+        if (now === before && next.status !== 'signedOut') return;
+        stop();
+        resolve(now === chatId);
+      });
+    });
+  }
+
   logout({ clearLocalKey = false }: { clearLocalKey?: boolean } = {}): void {
     const current = this.state;
     this.storage.deleteToken();

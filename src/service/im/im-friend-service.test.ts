@@ -3,6 +3,7 @@ import { DataResp } from '../../http/data-resp';
 import { FriendData } from '../../interface/friend-data';
 import type { ImFriendInfo } from '../../platform/im';
 import { ToastType } from '../../ui/global-toast';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../api-service';
 import { groupNotificationUnreadProvider } from '../group-notification-unread-notifier';
 import { imConversationServiceProvider, ImConversationService } from './im-conversation-service';
@@ -79,6 +80,25 @@ describe('friend list', () => {
         .find((e): e is FriendData => e instanceof FriendData && e.friendInfo.userID === 'u1');
       expect([u1?.online, u1?.offlineDurationSec]).toEqual([online, duration]);
     });
+  });
+
+  it('asks the app server only once the session is the IM user\'s own, and not when another comes', async () => {
+    const { service, im, c, requestOnlineStatus } = setup([{ chatId: 'u1', online: true }]);
+    im.spy('friends', 'getList').mockResolvedValue(ok([zeng]));
+    const answers: Array<(same: boolean) => void> = [];
+    const whenSessionOf = vi.fn((_id: string) => new Promise<boolean>((r) => answers.push(r)));
+    c.override(loginUserInfoProvider, { state: null, whenSessionOf } as never);
+    await service.getFriendList();
+    await vi.waitFor(() => expect(whenSessionOf).toHaveBeenCalledWith('me'));
+    expect(requestOnlineStatus).not.toHaveBeenCalled();
+    answers[0](true);
+    await vi.waitFor(() => expect(requestOnlineStatus).toHaveBeenCalledOnce());
+
+    await service.getFriendList();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requestOnlineStatus).toHaveBeenCalledOnce();
   });
 
   it('friends go to their first group, the rest to "我的好友", which always exists once', async () => {

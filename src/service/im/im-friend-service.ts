@@ -10,6 +10,7 @@ import { UserData } from '../../interface/user-data';
 import type { ImFriendInfo, ImFriendshipManager, ImResult, ImUserStatus } from '../../platform/im';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { log } from '../../util/log';
+import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { apiServiceProvider } from '../api-service';
 import { groupNotificationUnreadProvider } from '../group-notification-unread-notifier';
 import { contactsCountProvider, newFriendProvider } from './im-holders';
@@ -150,6 +151,8 @@ export class ImFriendService {
   /** The application server's word on presence wins for every friend it reports. */
   async _syncBackendOnlineStatus(userIDs: readonly string[]): Promise<void> {
     if (userIDs.length === 0) return;
+    const self = this.ref.read(imSdkProvider).main.getLoginUser();
+    if (!self || !(await this.ref.read(loginUserInfoProvider).whenSessionOf(self))) return;
     const reply = await this.ref.read(apiServiceProvider).requestOnlineStatus(userIDs);
     const rows = reply.data ?? [];
     if (rows.length === 0) return;

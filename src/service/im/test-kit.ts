@@ -117,7 +117,10 @@ export function imContainer(
   const toasts: Toast[] = [];
   const record = session ? new LoginResp(session) : null;
   c.override(imSdkProvider, im.sdk);
-  c.override(loginUserInfoProvider, { state: record } as never);
+  c.override(loginUserInfoProvider, {
+    state: record,
+    whenSessionOf: (chatId: string) => Promise.resolve(record?.chatId === chatId),
+  } as never);
   c.override(globalToastProvider, {
     show: (message: string, type: ToastType) => toasts.push({ message, type }),
   } as never);
