@@ -149,7 +149,7 @@ class ListState {
 
 interface RowProps {
   row: ChatMessage;
-  /** Drawn in full, or room of `height` until its turn comes. */
+  /** Drawn in full, or room of `height` (0 once drawn) until its turn comes. */
   real: boolean;
   height: number;
   index: number;
@@ -374,7 +374,8 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
           key={key}
           row={messages[i]}
           real={drawn}
-          height={state.layout.heightOf(i)}
+          // a drawn row is not drawn again when it gets measured
+          height={drawn ? 0 : state.layout.heightOf(i)}
           index={i}
           rowKey={key}
           list={messages}
