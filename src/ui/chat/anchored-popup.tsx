@@ -69,6 +69,8 @@ export function AnchoredPopup({
       className={className ?? 'tl-popup-anchor'}
       data-testid={testId}
       data-popup-open={open || undefined}
+      // the target below covers the anchor; only an open anchor is positioned
+      style={open ? { position: 'relative' } : undefined}
       onPointerDown={(event) => {
         if (openOnTap || !own(event)) return;
         longPressed.current = false;
