@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import './message-views.css';
 
-export const OWN_BUBBLE_FILL = '#0EA5E9';
-export const OTHER_BUBBLE_FILL = '#EEEEEE';
-export const GREY_BUBBLE_FILL = OTHER_BUBBLE_FILL;
+/** The others' bubble fill (the stylesheet's default for them), also used for cards on either side. */
+export const GREY_BUBBLE_FILL = '#EEEEEE';
 
 export interface MessageBubblesViewProps {
   child: ReactNode;
   maxWidth: number;
   isSelf: boolean;
-  /** Replaces the blue / grey default. */
+  /** Replaces the default: blue for one's own, grey for the others'. */
   color?: string;
   kind?: string;
 }
@@ -20,17 +19,17 @@ export interface MessageBubblesViewProps {
  * (the tail is a border triangle), so a row scrolling by has no layers of its own to paint.
  */
 export function MessageBubblesView({ child, maxWidth, isSelf, color, kind }: MessageBubblesViewProps) {
-  const fill = color ?? (isSelf ? OWN_BUBBLE_FILL : OTHER_BUBBLE_FILL);
   const side = isSelf ? 'right' : 'left';
+  // the blue and grey defaults come from the stylesheet; only another colour is set on the row
   return (
     <div className="tl-bubble" data-bubble={kind ?? ''} data-self={isSelf} style={{ maxWidth }}>
-      <div className="tl-bubble-body" style={{ background: fill }}>
+      <div className="tl-bubble-body" style={color ? { background: color } : undefined}>
         {child}
       </div>
       <span
         className="tl-bubble-tail"
         data-side={side}
-        style={isSelf ? { borderLeftColor: fill } : { borderRightColor: fill }}
+        style={color ? (isSelf ? { borderLeftColor: color } : { borderRightColor: color }) : undefined}
       />
     </div>
   );
