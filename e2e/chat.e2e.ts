@@ -121,6 +121,16 @@ describe('two-person chat', () => {
     await expect.poll(() => bar.textContent()).toContain('已选择: 2条');
     await a.chat.chat().getByRole('button', { name: '取消' }).click();
     await a.chat.chat().getByTestId('composer').waitFor();
+    // back (the key and the browser's) ends the selection and stays in the chat
+    for (const back of [() => a.page.keyboard.press('Escape'), () => a.page.goBack()]) {
+      await a.chat.menu('hello', '多选');
+      await bar.waitFor();
+      await back();
+      await a.chat.chat().getByTestId('composer').waitFor();
+      await bar.waitFor({ state: 'detached' });
+      expect(await a.chat.chat().isVisible()).toBe(true);
+      expect(await a.chat.title().textContent()).toBe(li.nickname);
+    }
 
     // draft: kept in the list with its mark, restored with the send button on reopening
     await a.chat.type('还没写完');

@@ -18,6 +18,7 @@ import { storageServiceProvider } from '../../service/storage-service';
 import { MessageItemView } from '../../ui/chat/message-item-view';
 import { MESSAGE_SELECT_LIMIT } from '../../ui/chat/message-menu-entries';
 import { SelectMenuView } from '../../ui/chat/message-menus';
+import { pushBackHandler } from '../../ui/back-action';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { MentionTextEditingController } from '../../ui/mention-input/mention-controller';
 import { MessageActions } from './actions/message-actions';
@@ -137,6 +138,14 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
   };
   const endSelectionRef = useRef(endSelection);
   endSelectionRef.current = endSelection;
+  // selection is a layer of its own: back ends it before it leaves the chat
+  useEffect(() => {
+    if (!isSelectMode) return;
+    return pushBackHandler(() => {
+      endSelectionRef.current();
+      return true;
+    });
+  }, [isSelectMode]);
   // a covered page keeps its DOM while its effects and refs stop: the page is gone only once its
   // root has left the document, so the root is kept here, not in a ref React clears
   const pageRoot = useRef<HTMLDivElement | null>(null);
