@@ -48,6 +48,21 @@ describe('approval from the trusted phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the login-device list under the approval shows the approved phone', async () => {
+    const trusted = await trustedPhone(server(), '13800000003');
+    await trusted.goto('/home/deviceManage');
+    const cards = trusted.getByTestId('device-card');
+    await expect.poll(() => cards.count()).toBe(1);
+    const { page, errors } = await newPhone(server(), '13800000003');
+
+    await trusted.locator('[data-page="DeviceAuthSheet"]').waitFor({ timeout: 15000 });
+    await trusted.getByRole('button', { name: '同意授权' }).click();
+    await expect.poll(() => path(trusted)).toBe('/home/deviceManage');
+    await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
   it('rejecting ends the wait without a way on', async () => {
     const trusted = await trustedPhone(server(), '13800000002');
     const { page, errors } = await newPhone(server(), '13800000002');

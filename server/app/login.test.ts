@@ -151,6 +151,21 @@ describe('login road', () => {
       expect(direct.data.userInfo?.chatId).toBe(zhang.chatId);
     });
 
+    it('lists the approved phone among the login devices at once; removed before it collects, it is refused', async () => {
+      type Row = { id: string | number; deviceId: string };
+      const devices = async () =>
+        (await trusted.get<{ deviceList: Row[] }>('/app/user-device/list')).data.deviceList;
+      const { phone, attemptId } = await waitingPhone();
+      expect((await devices()).map((d) => d.deviceId)).toEqual([trusted.deviceId]);
+      expect((await decide(trusted, attemptId, 'approve')).code).toBe(200);
+
+      const row = (await devices()).find((d) => d.deviceId === phone.deviceId);
+      expect(row).toBeDefined();
+      expect((await trusted.post('/app/user-device/delete', { id: String(row!.id), reason: '不是我的设备' })).code).toBe(200);
+      expect((await poll(phone, attemptId)).data).toEqual({ needDeviceConfirm: true, status: 'rejected' });
+      expect((await devices()).map((d) => d.deviceId)).toEqual([trusted.deviceId]);
+    });
+
     it('goes pending → rejected, and a rejected attempt cannot be finished with the step-2 password', async () => {
       const { phone, attemptId } = await waitingPhone();
       expect((await decide(trusted, attemptId, 'reject')).code).toBe(200);

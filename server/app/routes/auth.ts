@@ -287,6 +287,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
         return ok({ needDeviceConfirm: true, status: 'rejected' });
       case 'approved': {
         const account = store.accountById(attempt.account_id);
+        // removed from the login devices after the approval: the approval is void
+        if (account && !store.device(account.id, deviceId)) return ok({ needDeviceConfirm: true, status: 'rejected' });
         if (!account || attempt.open_until < now || !store.moveAttempt(id, 'approved', 'used')) {
           return ok({ needDeviceConfirm: true, status: 'used' });
         }
@@ -319,10 +321,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
       throw fail('登录请求不存在或已失效');
     }
     if (attempt.status !== 'pending' || attempt.confirm_until < deps.now()) throw fail('登录请求已过期');
-    if (!store.moveAttempt(id, 'pending', action === 'approve' ? 'approved' : 'rejected')) {
-      throw fail('登录请求已过期');
-    }
-    return ok(null, action === 'approve' ? '已同意新设备登录' : '已拒绝新设备登录');
+    const approve = action === 'approve';
+    // The approved phone is a trusted device from now on: the owner sees it among the login
+    // devices at once, and can remove it before it has collected its session.
+    const moved = store.transaction(() => {
+      if (!store.moveAttempt(id, 'pending', approve ? 'approved' : 'rejected')) return false;
+      if (approve) store.trustDevice(attempt.account_id, attempt.device_id, attempt.device_name, deps.now());
+      return true;
+    });
+    if (!moved) throw fail('登录请求已过期');
+    return ok(null, approve ? '已同意新设备登录' : '已拒绝新设备登录');
   });
 
   app.post('/app/register', async (request) => {

@@ -26,6 +26,7 @@ export function DeviceManagementPage() {
   const [loading, setLoading] = useState(true);
   const { isOpen } = usePageOpen();
 
+  // runs again whenever the page shows again: a device approved from a page above then shows up
   useEffect(() => {
     void (async function _requestLoginDevice() {
       const reply = await container.read(apiServiceProvider).requestLoginDevice();
