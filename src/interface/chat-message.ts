@@ -29,6 +29,11 @@ export class ChatMessage {
   groupReadCount?: number;
   groupUnreadCount?: number;
   repliedMessage?: ImMessage;
+  /**
+   * Bumped whenever the row or its record is changed in place: a list draws a row again only
+   * when it is another row or its revision moved.
+   */
+  revision = 0;
 
   constructor(init: ChatMessageInit) {
     this.message = init.message;
@@ -39,6 +44,11 @@ export class ChatMessage {
     this.groupReadCount = init.groupReadCount;
     this.groupUnreadCount = init.groupUnreadCount;
     this.repliedMessage = init.repliedMessage;
+  }
+
+  /** Marks an in-place change, so lists showing this row draw it again. */
+  changed(): void {
+    this.revision++;
   }
 
   get isGroupConversation(): boolean {

@@ -184,14 +184,17 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
     [container, navigator, notifier, conversation],
   );
 
-  const toggleSelected = (row: ChatMessage) => {
-    if (notifier.selected >= MESSAGE_SELECT_LIMIT) {
-      container.read(globalToastProvider).show(`最多选择${MESSAGE_SELECT_LIMIT}条`, ToastType.error);
-      return;
-    }
-    row.selected = !row.selected;
-    notifier.update();
-  };
+  const toggleSelected = useCallback(
+    (row: ChatMessage) => {
+      if (notifier.selected >= MESSAGE_SELECT_LIMIT) {
+        container.read(globalToastProvider).show(`最多选择${MESSAGE_SELECT_LIMIT}条`, ToastType.error);
+        return;
+      }
+      row.selected = !row.selected;
+      notifier.update(row);
+    },
+    [container, notifier],
+  );
 
   const openSettings = async () => {
     const result = userID
@@ -211,57 +214,77 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
   const isAdmin = isAdminRole(groupInfo?.role);
   const background = useChatBackground(storage.getSessionBackageGround(groupID || userID));
 
-  const renderRow = (row: ChatMessage) => {
-    if (needsReadReceipt(row, { enabled: readReceiptsOn, myChatId, receipted: receipted.current })) {
-      const id = row.message.msgID!;
-      receipted.current.add(id);
-      row.message.isRead = true;
-      void container
-        .read(imMessageServiceProvider)
-        .sendMessageReadReceipts(row)
-        .catch(() => false);
-    }
-    void notifier.findReplyMessage(row);
-    const view = (
-      <MessageItemView
-        message={row}
-        isSelf={!!myChatId && row.message.sender === myChatId}
-        isSelectMode={isSelectMode}
-        myChatId={myChatId}
-        conversationId={conversationId}
-        showMoreFun={!notInGroup}
-        isAdmin={isAdmin}
-        onTap={(m) => void clicks.clickMessage(navigator, m.message, conversation)}
-        clickHeadEvent={(id) =>
-          void navigator.push(
-            `/home/userInfo?source=${encodeURIComponent('来自临时聊天')}&userId=${encodeURIComponent(id)}`,
-          )
-        }
-        clickQuoteEvent={(id) => void notifier.findMessage(id)}
-        quoteEvent={(m) => container.read(replyMessageProvider).setState(m, true)}
-        selectEvent={(m) => {
-          m.selected = true;
-          setSelectMode(true);
-          notifier.update();
-        }}
-        pinEvent={(m) => void container.read(imMessageServiceProvider).pinMessage(m, groupID || undefined)}
-        copyEvent={(m) => void actions.copy([m])}
-        forwardEvent={(m) => void actions.forward([m])}
-        deleteEvent={(m) => void actions.delete([m])}
-        resendEvent={(m) => void actions.resend(m)}
-        revokeEvent={(m) => void actions.revoke(m, !!myChatId && m.message.sender === myChatId, isAdmin)}
-        favoriteEvent={(m) => void actions.favorite(m)}
-        longHeadEvent={(id) => void actions.memberActions(id, row, isAdmin)}
-      />
-    );
-    return isSelectMode ? (
-      <SelectionRow selected={row.selected} onToggle={() => toggleSelected(row)}>
-        {view}
-      </SelectionRow>
-    ) : (
-      view
-    );
-  };
+  // kept while what the rows show stays the same: a new builder draws every mounted row again,
+  // so typing in the composer or a new status line leaves them alone
+  const renderRow = useCallback(
+    (row: ChatMessage) => {
+      if (needsReadReceipt(row, { enabled: readReceiptsOn, myChatId, receipted: receipted.current })) {
+        const id = row.message.msgID!;
+        receipted.current.add(id);
+        row.message.isRead = true;
+        void container
+          .read(imMessageServiceProvider)
+          .sendMessageReadReceipts(row)
+          .catch(() => false);
+      }
+      void notifier.findReplyMessage(row);
+      const view = (
+        <MessageItemView
+          message={row}
+          isSelf={!!myChatId && row.message.sender === myChatId}
+          isSelectMode={isSelectMode}
+          myChatId={myChatId}
+          conversationId={conversationId}
+          showMoreFun={!notInGroup}
+          isAdmin={isAdmin}
+          onTap={(m) => void clicks.clickMessage(navigator, m.message, conversation)}
+          clickHeadEvent={(id) =>
+            void navigator.push(
+              `/home/userInfo?source=${encodeURIComponent('来自临时聊天')}&userId=${encodeURIComponent(id)}`,
+            )
+          }
+          clickQuoteEvent={(id) => void notifier.findMessage(id)}
+          quoteEvent={(m) => container.read(replyMessageProvider).setState(m, true)}
+          selectEvent={(m) => {
+            m.selected = true;
+            setSelectMode(true);
+            notifier.update(m);
+          }}
+          pinEvent={(m) => void container.read(imMessageServiceProvider).pinMessage(m, groupID || undefined)}
+          copyEvent={(m) => void actions.copy([m])}
+          forwardEvent={(m) => void actions.forward([m])}
+          deleteEvent={(m) => void actions.delete([m])}
+          resendEvent={(m) => void actions.resend(m)}
+          revokeEvent={(m) => void actions.revoke(m, !!myChatId && m.message.sender === myChatId, isAdmin)}
+          favoriteEvent={(m) => void actions.favorite(m)}
+          longHeadEvent={(id) => void actions.memberActions(id, row, isAdmin)}
+        />
+      );
+      return isSelectMode ? (
+        <SelectionRow selected={row.selected} onToggle={() => toggleSelected(row)}>
+          {view}
+        </SelectionRow>
+      ) : (
+        view
+      );
+    },
+    [
+      actions,
+      clicks,
+      container,
+      conversation,
+      conversationId,
+      groupID,
+      isAdmin,
+      isSelectMode,
+      myChatId,
+      navigator,
+      notInGroup,
+      notifier,
+      readReceiptsOn,
+      toggleSelected,
+    ],
+  );
 
   return (
     <div

@@ -6,7 +6,7 @@ import { ChatMessage } from '../../../interface/chat-message';
 import { ConversationData } from '../../../interface/conversation-data';
 import type { ImMessage } from '../../../platform/im';
 import { MessageNotifier } from '../../../service/im/message-notifier';
-import { imContainer, scriptC2CHistory } from '../../../service/im/test-kit';
+import { imContainer, ok, scriptC2CHistory } from '../../../service/im/test-kit';
 import { sharedPreferencesProvider } from '../../../service/storage-service';
 import { createMemoryPreferences } from '../../../platform/preferences';
 import { globalLoadingProvider } from '../../../ui/loading-service';
@@ -102,7 +102,9 @@ describe('locating on the chat list', () => {
 
 describe('keeping place on the chat list', () => {
   const rowsOf = (ids: string[]) =>
-    ids.map((id) => new ChatMessage({ message: { elemType: 1, msgID: id, textElem: { text: `text ${id}` } } }));
+    ids.map(
+      (id) => new ChatMessage({ message: { elemType: 1, msgID: id, textElem: { text: `text ${id}` } } }),
+    );
   /** m0 is the newest; rows are drawn at the height taken for rows not measured yet. */
   function list(count: number) {
     const scroll = new ListScrollController();
@@ -110,7 +112,13 @@ describe('keeping place on the chat list', () => {
     function Harness() {
       const [rows, set] = useState(() => rowsOf(Array.from({ length: count }, (_, i) => `m${i}`)));
       setRows = set;
-      return <ChatMessageList messages={rows} controller={scroll} renderRow={(row) => <p>{row.message.textElem?.text}</p>} />;
+      return (
+        <ChatMessageList
+          messages={rows}
+          controller={scroll}
+          renderRow={(row) => <p>{row.message.textElem?.text}</p>}
+        />
+      );
     }
     const { container } = render(<Harness />);
     const scroller = container.querySelector<HTMLElement>('[data-chat-scroller]')!;
@@ -164,6 +172,83 @@ describe('keeping place on the chat list', () => {
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(t.scroll.offset).toBe(0);
     expect(t.drawn('m0')).toBe(true);
+  });
+});
+
+describe('drawing rows changed in place', () => {
+  /** Own messages, s0 the newest; s3 failed to send. */
+  const own: ImMessage[] = Array.from({ length: 40 }, (_, i) => ({
+    elemType: 1,
+    msgID: `s${i}`,
+    userID: PEER,
+    sender: 'me',
+    isSelf: true,
+    conversationType: 1,
+    status: i === 3 ? undefined : 2,
+    uiStatus: i === 3 ? 3 : undefined,
+    needReadReceipt: true,
+    textElem: { text: `text s${i}` },
+  }));
+
+  it('draws a changed row again and leaves the unchanged ones as they were', async () => {
+    const kit = imContainer();
+    kit.c.override(sharedPreferencesProvider, createMemoryPreferences());
+    scriptC2CHistory(kit.im, own);
+    const notifier = new MessageNotifier(kit.c, { systemUser: 'system' });
+    const scroll = new ListScrollController();
+    const draws = new Map<string, number>();
+    const renderRow = (row: ChatMessage) => {
+      const id = row.message.msgID ?? '';
+      draws.set(id, (draws.get(id) ?? 0) + 1);
+      return <MessageItemView message={row} isSelf isSelectMode={false} myChatId="me" />;
+    };
+    function Chat() {
+      const messages = useSyncExternalStore(notifier.store.subscribe, notifier.store.getState);
+      return <ChatMessageList messages={messages} controller={scroll} renderRow={renderRow} />;
+    }
+    const { container } = render(
+      <ContainerScope container={kit.c}>
+        <Chat />
+      </ContainerScope>,
+    );
+    const conversation = new ConversationData({
+      conversation: { conversationID: `c2c_${PEER}`, userID: PEER },
+    });
+    await act(() => notifier.initMessageList(conversation, undefined, scroll));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    const row = (id: string) => container.querySelector<HTMLElement>(`.tl-msg-row[data-msg-id="${id}"]`)!;
+    const label = (id: string) => row(id).querySelector('[data-testid="read-label"]')?.textContent;
+    const failed = (id: string) => row(id).querySelector('[data-status="failed"]') !== null;
+    expect([label('s1'), failed('s3')]).toEqual(['未读', true]);
+    const before = new Map(draws);
+
+    await act(async () => {
+      void notifier.onRecvMessageReadReceipts([{ msgID: 's1', userID: PEER, isPeerRead: true }]);
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(label('s1')).toBe('已读');
+
+    await act(() => notifier.updateRevokeMessage('s2'));
+    expect(screen.queryByText('text s2')).toBeNull();
+    expect(screen.getAllByText('你撤回了一条消息')).toHaveLength(1);
+
+    // the sent record takes the failed one's place
+    kit.im
+      .spy('messages', 'send')
+      .mockImplementationOnce(async (p: { message: ImMessage }) =>
+        ok<ImMessage>({ ...p.message, status: 2, uiStatus: undefined }),
+      );
+    await act(() => notifier.resendMessage(notifier.state[3]));
+    expect(failed('s3')).toBe(false);
+
+    // a receipt that changes nothing and an unknown revoke still publish, and draw nothing again
+    await act(async () => {
+      void notifier.onRecvMessageReadReceipts([{ msgID: 's1', userID: PEER, isPeerRead: true }]);
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    await act(() => notifier.updateRevokeMessage('nowhere'));
+    const again = [...draws].filter(([id, n]) => n !== before.get(id)).map(([id]) => id);
+    expect(again.sort()).toEqual(['s1', 's2', 's3']);
   });
 });
 

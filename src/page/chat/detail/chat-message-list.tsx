@@ -8,7 +8,8 @@ export interface ChatMessageListProps {
   /** Newest first, as the open-chat state holds them. */
   messages: readonly ChatMessage[];
   controller: ListScrollController;
-  renderRow: (row: ChatMessage, index: number) => ReactNode;
+  /** Kept across renders: a new function draws every row again. */
+  renderRow: (row: ChatMessage) => ReactNode;
 }
 
 /** What a text row takes; rows are measured once drawn, this only places those not drawn yet. */
@@ -152,16 +153,15 @@ interface RowProps {
   /** Drawn in full, or room of `height` (0 once drawn) until its turn comes. */
   real: boolean;
   height: number;
-  index: number;
   rowKey: string;
-  /** Rows are changed in place and then published in a new list, so a new list draws them again. */
-  list: readonly ChatMessage[];
+  /** Rows are changed in place: the row's revision tells a changed one from the others. */
+  revision: number;
   renderRow: ChatMessageListProps['renderRow'];
   state: ListState;
 }
 
-/** While the list only scrolls, the rows already drawn are not drawn again. */
-const Row = memo(function Row({ row, real, height, index, rowKey, renderRow, state }: RowProps) {
+/** Rows already drawn are drawn again only when they changed, not on scrolling or a new list. */
+const Row = memo(function Row({ row, real, height, rowKey, renderRow, state }: RowProps) {
   const measured = useCallback(
     (element: HTMLDivElement) => {
       if (!real) return;
@@ -177,7 +177,7 @@ const Row = memo(function Row({ row, real, height, index, rowKey, renderRow, sta
   if (!real) return <div className="chat-list-row chat-list-waiting" style={{ height }} />;
   return (
     <div className="chat-list-row" ref={measured}>
-      {renderRow(row, index)}
+      {renderRow(row)}
     </div>
   );
 });
@@ -376,9 +376,8 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
           real={drawn}
           // a drawn row is not drawn again when it gets measured
           height={drawn ? 0 : state.layout.heightOf(i)}
-          index={i}
           rowKey={key}
-          list={messages}
+          revision={messages[i].revision}
           renderRow={renderRow}
           state={state}
         />,

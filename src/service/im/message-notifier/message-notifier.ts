@@ -83,8 +83,9 @@ export interface MessageNotifierOptions {
 
 /**
  * The state of the one open chat: its rows newest first, and everything that changes them while
- * the chat screen shows them. Rows are shared and changed in place; every change publishes a new
- * list so watchers rebuild.
+ * the chat screen shows them. Rows are shared and changed in place; a changed row is marked
+ * (`ChatMessage.changed`) and every change publishes a new list, so watchers rebuild and lists
+ * draw again only the rows marked.
  */
 export class MessageNotifier {
   readonly store = createStore<ChatMessage[]>(() => []);
@@ -358,7 +359,10 @@ export class MessageNotifier {
 
   async updateRevokeMessage(msgID: string): Promise<void> {
     const row = this._rowsById().get(msgID);
-    if (row) row.message.uiStatus = ImMessageStatus.revoked;
+    if (row) {
+      row.message.uiStatus = ImMessageStatus.revoked;
+      row.changed();
+    }
     this.publish();
     return Promise.resolve();
   }
@@ -452,6 +456,7 @@ export class MessageNotifier {
         return undefined;
       });
     settleSend(row, sent, needReceipt);
+    row.changed();
     // the sent record may carry another ID than the created one
     this.byId = null;
     this.publish();
@@ -463,6 +468,7 @@ export class MessageNotifier {
     await delay(SENDING_STATE_AFTER_MS);
     if (row.message.status === undefined && row.message.uiStatus === undefined) {
       row.message.uiStatus = ImMessageStatus.sending;
+      row.changed();
       this.publish();
     }
   }
@@ -472,10 +478,12 @@ export class MessageNotifier {
     const needReceipt = this._readReceiptEnabled(conversation);
     row.message.uiStatus = ImMessageStatus.sending;
     row.message.needReadReceipt = needReceipt;
+    row.changed();
     this.publish();
     const { userID, groupID } = conversation?.conversation ?? {};
     const sent = await this.messages.resendMessage(row.message, groupID, needReceipt, userID);
     settleSend(row, sent, needReceipt);
+    row.changed();
     this.byId = null;
     this.publish();
   }
@@ -503,7 +511,9 @@ export class MessageNotifier {
 
   // ------------------------------------------------------------------ multi-select
 
-  update(): void {
+  /** Publishes a change of selection; `rows` are the ones whose mark the caller flipped. */
+  update(...rows: ChatMessage[]): void {
+    for (const row of rows) row.changed();
     this.selectedCount = this.state.filter((r) => r.selected).length;
     this.publish();
   }
@@ -511,7 +521,11 @@ export class MessageNotifier {
   resetSelected(): void {
     this.selectedCount = 0;
     this.ref.read(replyMessageProvider).setState(null, true);
-    for (const row of this.state) row.selected = false;
+    for (const row of this.state) {
+      if (!row.selected) continue;
+      row.selected = false;
+      row.changed();
+    }
     this.publish();
   }
 
@@ -575,6 +589,7 @@ export class MessageNotifier {
     const index = this.state.findIndex((r) => r.message.msgID === msgID);
     if (index < 0) return undefined;
     this.state[index].highlighted = true;
+    this.state[index].changed();
     this.publish();
     return index;
   }
@@ -589,6 +604,7 @@ export class MessageNotifier {
       const row = page.find((r) => r.message.msgID === msgID);
       if (row) {
         row.highlighted = true;
+        row.changed();
         this.publish();
         return this.state.indexOf(row);
       }
@@ -604,6 +620,7 @@ export class MessageNotifier {
       const found = await this.messages.findMessageByMsgId(quoted);
       if (found) {
         row.repliedMessage = found;
+        row.changed();
         this.publish();
       }
     } catch (error) {
@@ -648,6 +665,7 @@ export class MessageNotifier {
     const file = await this._localFile(downloaded?.soundElem?.localUrl || downloaded?.soundElem?.path);
     if (downloaded && file) {
       row.message.soundElem = downloaded.soundElem;
+      row.changed();
       await player.setFile(file);
       await this._startSound(player, id);
       return;
