@@ -268,7 +268,11 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
         view
       );
     },
+    // shown again, the rows are drawn anew: settings they read themselves (revoke notices, member
+    // names) may have changed on a page above
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [
+      active,
       actions,
       clicks,
       container,
