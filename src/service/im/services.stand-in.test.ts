@@ -28,7 +28,11 @@ const relay = sharedRelay();
 function servicesOf(rec: Recorded, chatId: string) {
   const c = new AppContainer();
   c.override(imSdkProvider, rec.client);
-  c.override(loginUserInfoProvider, { state: new LoginResp({ chatId, nickname: chatId }) } as never);
+  c.override(loginUserInfoProvider, {
+    state: new LoginResp({ chatId, nickname: chatId }),
+    // the app server is not part of this test; its presence answer is not waited for
+    whenSessionOf: () => Promise.resolve(false),
+  } as never);
   c.override(globalToastProvider, { show: () => undefined } as never);
   const conversations = new ImConversationService(c);
   c.override(imConversationServiceProvider, conversations);
