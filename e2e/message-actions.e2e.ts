@@ -4,6 +4,7 @@ import { SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { useBrowser, useServer } from './flows.ts';
 import { screenshot } from './harness.ts';
 import { chatPhones, type ChatPhone } from './pages/chat.ts';
+import { touchHold } from './pages/gestures.ts';
 import { toast } from './pages/toast.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
@@ -85,13 +86,11 @@ describe('message actions', () => {
       .waitFor({ timeout: 15000 });
 
     await b.chat.send('再说一句');
-    // a long press on a phone opens the context menu, as a right click does here
-    await a.chat
-      .message('再说一句')
-      .last()
-      .getByTestId('sender-avatar')
-      .click({ button: 'right', timeout: 15000 });
-    await sheetRow(a.page, '踢出群聊').waitFor();
+    // a finger held on the avatar, with no context menu to tell the hold apart
+    const avatar = a.chat.message('再说一句').last().getByTestId('sender-avatar');
+    await avatar.waitFor({ timeout: 15000 });
+    await touchHold(a.page, avatar, () => sheetRow(a.page, '踢出群聊').waitFor({ timeout: 15000 }));
+    expect(a.page.url()).not.toContain('userInfo');
     await screenshot(a.page, 'chat-actions-member-sheet');
     await sheetRow(a.page, '@他/她').click();
     await expect.poll(() => a.chat.input().textContent()).toContain(`@${li.nickname}`);

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchErrors } from './harness.ts';
 import { serveDevEntry, type DevEntry } from './dev-entry.ts';
+import { touchHold } from './pages/gestures.ts';
 
 // The message fixture page, built from its dev entry and served from memory; /missing.jpg is a 404.
 const ORIGIN = 'http://message-views.gallery';
@@ -279,6 +280,10 @@ describe('message views at 390 × 844', () => {
     await longPress(fixture('text-self').getByTestId('message-kind'));
     expect(await menuLabels()).toEqual(['复制', '转发', '收藏', '引用', '多选', '置顶', '撤回', '删除']);
     await shoot('menu');
+    // opaque, so the chat behind does not show through the labels
+    const panelFill = await background(page.locator('.adm-popover-inner').last());
+    expect(panelFill).toBe('rgb(44, 44, 46)');
+    expect(await color(page.locator('.adm-popover-arrow').last())).toBe(panelFill);
     // The whole menu is on screen: its last entry is not cut off.
     const last = await box(page.getByRole('menu').getByRole('menuitem').last());
     const panel = await box(page.locator('.adm-popover-inner').last());
@@ -303,6 +308,26 @@ describe('message views at 390 × 844', () => {
     await fixture('merged').scrollIntoViewIfNeeded();
     await fixture('merged').getByTestId('message-kind').click();
     expect(await events()).toContain('tap:merged');
+  });
+
+  it('takes a finger held on an avatar as a long press and a short touch as a tap', async () => {
+    const avatar = fixture('text-other').getByTestId('sender-avatar');
+    await avatar.scrollIntoViewIfNeeded();
+    const before = (await events()).length;
+    const since = async () => (await events()).slice(before);
+    await touchHold(page, avatar, () => expect.poll(since, { timeout: 10000 }).toContain('longHead:peer'));
+    const b = await box(avatar);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(since, { timeout: 10000 }).toContain('head:peer');
+    expect(await since()).toEqual(['longHead:peer', 'head:peer']);
+  });
+
+  it('draws the call icon in a colour that stands out from its bubble', async () => {
+    const iconColour = (name: string) => color(fixture(name).locator('.tl-call svg'));
+    expect(await iconColour('call-video')).toBe('rgb(229, 230, 235)');
+    expect(await iconColour('call-voice')).toBe('rgb(134, 144, 156)');
+    await fixture('call-video').scrollIntoViewIfNeeded();
+    await shoot('call-record');
   });
 
   it('shows the multi-select bar with its limit', async () => {

@@ -55,3 +55,20 @@ export async function mouseDrag(
   await send('mouseReleased', steps, 0);
   await cdp.detach();
 }
+
+/**
+ * Holds a finger on the middle of an element until `held` resolves, then lifts it. Touch events
+ * alone, so a page that needs a context menu to see a hold sees none.
+ */
+export async function touchHold(page: Page, target: Locator, held: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}

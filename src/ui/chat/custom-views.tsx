@@ -73,7 +73,11 @@ export function CallMessage({
   const text = callRecordText(actionType, callEndSeconds);
   return (
     <div className="tl-call" data-call={isVideo ? 'video' : 'voice'}>
-      {isVideo ? <VideoCameraIcon size={18} color="#86909C" /> : <PhoneIcon size={18} color="#86909C" />}
+      {isVideo ? (
+        <VideoCameraIcon size={18} className="tl-call-icon" />
+      ) : (
+        <PhoneIcon size={18} className="tl-call-icon" />
+      )}
       {text !== '' && <span style={{ fontSize: cssSp(14) }}>{text}</span>}
     </div>
   );

@@ -294,6 +294,31 @@ describe('gestures', () => {
     expect(clickHeadEvent).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a held finger on the avatar as a long press without a context menu, and not also as a tap', () => {
+    vi.useFakeTimers();
+    const clickHeadEvent = vi.fn();
+    const longHeadEvent = vi.fn();
+    render(row(text(), { clickHeadEvent, longHeadEvent }));
+    const avatar = screen.getByTestId('sender-avatar');
+    fireEvent.pointerDown(avatar, { clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(longHeadEvent).toHaveBeenCalledWith('peer');
+    fireEvent.pointerUp(avatar);
+    fireEvent.click(avatar);
+    expect(clickHeadEvent).not.toHaveBeenCalled();
+    // a short press afterwards is a tap again
+    fireEvent.pointerDown(avatar, { clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    fireEvent.pointerUp(avatar);
+    fireEvent.click(avatar);
+    expect(clickHeadEvent).toHaveBeenCalledWith('peer');
+    expect(longHeadEvent).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the quoted message by its ID', () => {
     const clickQuoteEvent = vi.fn();
     const quoted = text({ msgID: 'q1', textElem: { text: '原文' }, nickName: '老李' });

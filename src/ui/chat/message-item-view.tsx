@@ -24,6 +24,7 @@ import { CreateMessageView, GroupTipsMessage, RevokedMessageView } from './notic
 import { ReplyMessageView } from './reply-message-view';
 import { cssH, cssW } from '../common-views';
 import { HeadView } from '../head-view';
+import { useLongPress } from '../use-long-press';
 import { MessageReadMembersSheet } from './message-read-members-sheet';
 import { readLabel } from './read-label';
 import './message-item.css';
@@ -128,7 +129,7 @@ export function MessageItemView(props: MessageItemViewProps) {
       {!isSelf && (
         <AvatarGesture
           onTap={headGesture(props.clickHeadEvent)}
-          onLongPress={headGesture(props.longHeadEvent)}
+          onLongPress={props.longHeadEvent && headGesture(props.longHeadEvent)}
         >
           <HeadView url={message.senderProfile?.faceUrl} size={32} />
         </AvatarGesture>
@@ -157,19 +158,12 @@ function AvatarGesture({
 }: {
   children: ReactNode;
   onTap: () => void;
-  onLongPress: () => void;
+  onLongPress?: () => void;
 }) {
+  // a held finger raises no context menu on every phone; the hook times the hold itself
+  const gesture = useLongPress(onLongPress, onTap);
   return (
-    <span
-      className="tl-msg-avatar"
-      role="button"
-      data-testid="sender-avatar"
-      onClick={onTap}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        onLongPress();
-      }}
-    >
+    <span className="tl-msg-avatar" role="button" data-testid="sender-avatar" {...gesture}>
       {children}
     </span>
   );

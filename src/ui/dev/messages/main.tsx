@@ -80,6 +80,7 @@ function Fixtures() {
             isAdmin={false}
             onTap={(m) => events.push(`tap:${m.message.msgID ?? ''}`)}
             clickHeadEvent={(id) => events.push(`head:${id}`)}
+            longHeadEvent={(id) => events.push(`longHead:${id}`)}
             clickQuoteEvent={(id) => events.push(`quote:${id}`)}
             copyEvent={log('1')}
             forwardEvent={log('2')}
