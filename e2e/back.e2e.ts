@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './harness.ts';
+import { screenshot, watchErrors } from './harness.ts';
 import { pathOf, signedInPhone, useBrowser, useServer } from './flows.ts';
 import { HomePage } from './pages/home.ts';
 
@@ -12,22 +12,30 @@ const rig = useBrowser();
 async function accountPageOverHome(page: Page): Promise<void> {
   await new HomePage(page).open('我的', 'MinePage');
   await page.getByText('账号管理').click();
+  await accountPageShown(page);
+}
+
+async function accountPageShown(page: Page): Promise<void> {
   await page.locator('[data-page="AccountManagePage"]').waitFor();
   await page.locator('.am-progress').waitFor({ state: 'detached' });
+}
+
+/** Opens the logout confirmation on the account page; back closes it and keeps the page. */
+async function logoutConfirmClosedByBack(page: Page): Promise<void> {
+  await page.locator('.am-action', { hasText: '退出登录' }).click();
+  const confirm = page.getByText('确定退出吗？');
+  await confirm.waitFor();
+  await page.goBack();
+  await confirm.waitFor({ state: 'detached' });
+  expect(pathOf(page)).toBe('/home/accountManage');
+  await page.locator('[data-page="AccountManagePage"]').waitFor();
 }
 
 describe('back with a layer open', () => {
   it('closes the logout confirmation and keeps the account page; the next back goes home', async () => {
     const { page, errors } = await signedInPhone(rig, server(), '13800000001');
     await accountPageOverHome(page);
-    await page.locator('.am-action', { hasText: '退出登录' }).click();
-    const confirm = page.getByText('确定退出吗？');
-    await confirm.waitFor();
-
-    await page.goBack();
-    await confirm.waitFor({ state: 'detached' });
-    expect(pathOf(page)).toBe('/home/accountManage');
-    await page.locator('[data-page="AccountManagePage"]').waitFor();
+    await logoutConfirmClosedByBack(page);
     await screenshot(page, 'back-confirm-closed');
 
     await page.goBack();
@@ -63,6 +71,26 @@ describe('back with a layer open', () => {
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/home');
     await page.locator('[data-page="MinePage"]').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a page opened in a new tab', () => {
+  // A server of its own: each demo account signs in on one phone only, else it needs approval.
+  const own = useServer();
+
+  it('has "/home" below it: back closes the logout confirmation, then shows home', async () => {
+    const { context } = await signedInPhone(rig, own(), '13800000001');
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto('/home/accountManage');
+    await accountPageShown(page);
+    await logoutConfirmClosedByBack(page);
+
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await page.locator('[data-page="ImHomePage"]').waitFor();
+    await screenshot(page, 'back-new-tab-home');
     expect(errors).toEqual([]);
   });
 });

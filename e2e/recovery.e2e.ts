@@ -16,7 +16,7 @@ function store(): AppStore {
   return app.store;
 }
 
-const [zhang, li] = SEED_ACCOUNTS;
+const [zhang, li, wang] = SEED_ACCOUNTS;
 // Pages below the top one stay mounted (hidden), so fields are looked up among the visible ones.
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -78,8 +78,8 @@ async function pressBack(page: Page, held: string): Promise<void> {
 }
 
 /** Signs in on a phone the account has never used while another device is trusted: approval needed. */
-async function pendingAttempt(page: Page): Promise<string> {
-  await submitLogin(page, zhang.phone, DEMO_LOGIN_PASSWORD);
+async function pendingAttempt(page: Page, account = zhang): Promise<string> {
+  await submitLogin(page, account.phone, DEMO_LOGIN_PASSWORD);
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/login/waitAuth');
   return new URL(page.url()).searchParams.get('loginAttemptId') ?? '';
 }
@@ -147,6 +147,35 @@ describe('recovery-code sign-in', () => {
     await second.page.getByText('恢复码无效或已被使用，请核对后重试').waitFor();
     expect(path(second.page)).toBe('/login/codeAuth');
     await second.context.close();
+  });
+});
+
+describe('recovery-code sign-in opened by its address', () => {
+  it('holds the backup step against back after the page load, then goes home', async () => {
+    store().trustDevice(wang.userId, 'old-phone', '老手机', Date.now());
+    const { context, page, errors } = await freshPhone();
+    const attemptId = await pendingAttempt(page, wang);
+    // A page load, not a move inside the app: the waiting screen is left behind in another document.
+    await page.goto(`/login/codeAuth?loginAttemptId=${encodeURIComponent(attemptId)}`);
+    await field(page, '输入 12 位恢复码').fill(wang.recoveryCode);
+    await button(page, '验证并继续').click();
+    await page.getByTestId('recovery-backup-panel').waitFor({ timeout: 15000 });
+
+    await pressBack(page, 'CodeAuthScreen');
+    expect(path(page)).toBe('/login/codeAuth');
+    await page.getByTestId('recovery-backup-panel').waitFor();
+    expect(await page.locator('[data-page="CodeAuthScreen"]').getAttribute('data-step')).toBe('1');
+    await screenshot(page, 'code-auth-backup-after-load');
+
+    const newCode = (await page.getByTestId('recovery-code').textContent()) ?? '';
+    await button(page, '密码管理器').click();
+    await field(page, '回填恢复码凭证').fill(newCode);
+    await button(page, '完成备份并登录').click();
+    await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
+    // Home is the only page now: nothing of the sign-in is left below it.
+    await page.locator('[data-page="ImHomePage"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

@@ -24,9 +24,14 @@ async function openApp(...pushes: Pushed[]) {
 
 /** `below`: history entries under the app's first page, as another site's page in the same tab. */
 async function openAppOver(below: string[], ...pushes: Pushed[]) {
+  return openAppAt([...below, '/home'], true, ...pushes);
+}
+
+/** The app on a history whose last entry is the first one it shows, as a tab opened at an address. */
+async function openAppAt(entries: string[], signedIn: boolean, ...pushes: Pushed[]) {
   // Modals open in roots of their own and reach the router through the app's container.
-  const c = await pageContainer({ stored: alice.toJson() });
-  const { router, navigator } = await openMemoryApp(c, [...below, '/home'], probeRoutes());
+  const c = await pageContainer(signedIn ? { stored: alice.toJson() } : {});
+  const { router, navigator } = await openMemoryApp(c, entries, probeRoutes());
   await settle();
   const app = {
     router,
@@ -169,5 +174,73 @@ describe('the browser back with layers open', () => {
     release();
     await app.back();
     expect(page()).toBe('ImHomePage');
+  });
+});
+
+describe('a page opened straight by its address', () => {
+  const stackPaths = (app: { navigator: AppNavigator }) =>
+    app.navigator.stack.entries.map((entry) => entry.pathname + entry.search);
+
+  it.each([
+    ['/home/accountManage', true, ['/home', '/home/accountManage']],
+    ['/workout/session?id=3', true, ['/home', '/workout', '/workout/session?id=3']],
+    ['/home', true, ['/home']],
+    // Signed out, "/home" below becomes the login screen.
+    ['/appeal', false, ['/login', '/appeal']],
+    ['/login/codeAuth?loginAttemptId=a', false, ['/login', '/login/codeAuth?loginAttemptId=a']],
+  ])('%s (signed in: %s) has its parents below it', async (path, signedIn, expected) => {
+    const app = await openAppAt([path], signedIn);
+    expect(stackPaths(app)).toEqual(expected);
+    expect(app.router.state.location.pathname + app.router.state.location.search).toBe(expected.at(-1));
+  });
+
+  it('back closes the dialog, then returns to "/home" inside the app', async () => {
+    const app = await openAppAt(['/home/accountManage'], true);
+    expect(page()).toBe('AccountManagePage');
+    const { result } = await open(() => ConfirmDialog.show('退出？'));
+    await settle();
+
+    await app.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(page()).toBe('AccountManagePage');
+
+    await app.back();
+    expect(page()).toBe('ImHomePage');
+    expect(app.router.state.location.pathname).toBe('/home');
+  });
+
+  it('a hold refuses the back there too', async () => {
+    const app = await openAppAt(['/login/codeAuth?loginAttemptId=a'], false);
+    const release = app.navigator.hold(() => true);
+    await app.back();
+    expect(page()).toBe('CodeAuthScreen');
+    release();
+    await app.back();
+    expect(page()).toBe('SecurityAuthScreen');
+  });
+
+  it('a reload keeps the entries as they were: nothing is put below again', async () => {
+    const app = await openAppAt(['/home', '/home/search'], true);
+    expect(stackPaths(app)).toEqual(['/home/search']);
+  });
+});
+
+describe('a go refused by a hold', () => {
+  it('is dropped: a later push lands where it was asked to, and pop works again', async () => {
+    const app = await openApp('/home/search');
+    const release = app.navigator.hold(() => true);
+    await app.run(() => app.navigator.go('/home/accountManage'));
+    expect(page()).toBe('ModernSearchPage');
+    release();
+
+    await pushPath(app, '/home/search');
+    expect(app.navigator.stack.entries.map((e) => e.pathname)).toEqual([
+      '/home',
+      '/home/search',
+      '/home/search',
+    ]);
+    await app.run(() => app.navigator.pop());
+    expect(app.navigator.stack.entries).toHaveLength(2);
+    expect(page()).toBe('ModernSearchPage');
   });
 });

@@ -75,7 +75,8 @@ async function settle() {
 async function openApp(start: string) {
   const c = resetAppContainer();
   c.override(sharedPreferencesProvider, createMemoryPreferences());
-  const { router, navigator } = createMemoryRouting(c, ['/login/codeAuth'], routes);
+  // Not the tab's first entry, so nothing is put below the page the app starts on.
+  const { router, navigator } = createMemoryRouting(c, ['/outside', '/login/codeAuth'], routes);
   renderRouting(c, { router, navigator });
   await settle();
   const run = async (step: (navigator: AppNavigator) => unknown) => {
@@ -135,7 +136,10 @@ describe('usePageOpen on the real page stack', () => {
 
   it.each([
     ['closed by back once shown again', async (app: App) => (await app.back(), await app.back())],
-    ['dropped while covered, by a move to a fresh page', (app: App) => app.run((n) => n.go('/login/codeAuth'))],
+    [
+      'dropped while covered, by a move to a fresh page',
+      (app: App) => app.run((n) => n.go('/login/codeAuth')),
+    ],
   ])('drops an answer that arrives after the page was %s, without a warning', async (_, close) => {
     const warned = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     const app = await openApp('/login');

@@ -50,9 +50,10 @@ export function CodeAuthScreen({ loginAttemptId }: CodeAuthScreenProps) {
 
   useRouteHold(() => held.current === 'held');
 
+  // Home as the only page: the sign-in's own restart was refused while the code was on screen.
   const goHome = () => {
     held.current = 'leaving';
-    void navigator.replace('/home');
+    void navigator.go('/home');
   };
 
   const handleVerifyCode = async () => {

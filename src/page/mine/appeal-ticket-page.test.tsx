@@ -26,11 +26,20 @@ function captchas() {
   return { request, answerAll: () => pending.splice(0).forEach((answer) => answer()) };
 }
 
-async function openPage(api: Partial<Record<keyof ApiService, unknown>>, entries = ['/appeal']) {
+/** `reloaded`: the first entry opens as after a reload, over an entry the page stack does not know. */
+async function openPage(
+  api: Partial<Record<keyof ApiService, unknown>>,
+  entries = ['/appeal'],
+  reloaded = false,
+) {
   const c = await pageContainer();
   const { toast, copied } = spyToastAndClipboard(c);
   c.override(apiServiceProvider, api as unknown as ApiService);
-  const { router, navigator } = await openMemoryApp(c, entries[0], appRoutes);
+  const { router, navigator } = await openMemoryApp(
+    c,
+    reloaded ? ['/outside', entries[0]] : entries[0],
+    appRoutes,
+  );
   for (const entry of entries.slice(1)) {
     await act(async () => void navigator.push(entry as '/appeal'));
     await settle();
@@ -198,8 +207,12 @@ it('a sideways swipe over the pages changes the tab; a scroll or a short move do
 });
 
 describe('appeal redemption', () => {
-  const openRedeem = (redeem: unknown, entries?: string[]) =>
-    openPage({ requestCaptcha: () => Promise.resolve(captchaReply(1)), redeemAppealTicket: redeem }, entries);
+  const openRedeem = (redeem: unknown, entries?: string[], reloaded?: boolean) =>
+    openPage(
+      { requestCaptcha: () => Promise.resolve(captchaReply(1)), redeemAppealTicket: redeem },
+      entries,
+      reloaded,
+    );
 
   it('opens on the tab and type the address names', async () => {
     await openRedeem(vi.fn(), ['/appeal?type=unban&tab=1']);
@@ -258,6 +271,7 @@ describe('appeal redemption', () => {
     const { router, toast } = await openRedeem(
       () => Promise.resolve(new DataResp(200, '', null)),
       ['/appeal?tab=1'],
+      true,
     );
     fillRedemption();
     await click('确认重置登录密码');

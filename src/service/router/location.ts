@@ -30,3 +30,27 @@ export function redirectTarget(path: string, session: SessionCredentials | null 
   if (isSignedIn(session)) return path === '/login' ? '/home' : null;
   return publicMarkers.some((m) => path.includes(m)) ? null : '/login';
 }
+
+/** The app's roots: nothing of the app lies below them. */
+const ROOTS = ['/home', '/login'] as const;
+/** Areas whose own first page sits under their pages. */
+const AREAS = ['/workout'] as const;
+
+/**
+ * The page under `path` (no query) when it is opened straight by its address, as a phone app
+ * restores its back stack; null for a root. A "/home/…" page has "/home" below it, "/login/…"
+ * the login screen, an area's page the area's first page, any other page "/home" (which the
+ * guard turns into the login screen for a signed-out visitor).
+ */
+export function parentPath(path: string): string | null {
+  if (path === '/' || ROOTS.some((root) => path === root)) return null;
+  for (const root of [...AREAS, ...ROOTS]) if (path.startsWith(`${root}/`)) return root;
+  return '/home';
+}
+
+/** The pages under `path`, bottom first. */
+export function parentChain(path: string): string[] {
+  const chain: string[] = [];
+  for (let at = parentPath(path); at !== null; at = parentPath(at)) chain.unshift(at);
+  return chain;
+}

@@ -6,7 +6,7 @@ import {
   type Location,
 } from 'react-router';
 import { dispatchBack, hasBackHandlers } from '../../ui/back-action';
-import { normaliseLocation } from './location';
+import { normaliseLocation, parentChain } from './location';
 import { PageStack } from './page-stack';
 import type { ExtraArgs, RouteLocation, RoutePath } from './route-args';
 
@@ -88,7 +88,8 @@ export class AppNavigator {
   ) {
     // A first load has the key "default"; a reload keeps the entry's own key.
     this.stack = new PageStack(router.state.location.key === 'default');
-    if (router.state.initialized) this.stack.follow(router.state.location, router.state.historyAction);
+    if (router.state.initialized && !this.seed(router.state.location))
+      this.stack.follow(router.state.location, router.state.historyAction);
     this.shownIndex = this.historyIndex();
     router.getBlocker(BACK_BLOCKER, this.shouldBlock);
     router.subscribe((state) => {
@@ -97,7 +98,8 @@ export class AppNavigator {
         this.blocked(blocker);
         return;
       }
-      if (state.navigation.state !== 'idle' || !state.initialized) return;
+      if (state.navigation.state !== 'idle' || !state.initialized || this.seeding) return;
+      if (this.stack.entries.length === 0 && this.seed(state.location)) return;
       this.shownIndex = this.historyIndex();
       // A push or replace that went through means no earlier move back is still on its way.
       if (state.historyAction !== NavigationType.Pop) this.ownBacks = 0;
@@ -117,6 +119,38 @@ export class AppNavigator {
     });
   }
 
+  /** Set while the pages under a page opened by its address are being put below it. */
+  private seeding = false;
+
+  /**
+   * A page opened straight by its address (a link, a notification, a new tab) gets the pages it
+   * has in the app below it, as a phone app restores its back stack, so back stays in the app:
+   * the entry becomes the bottom page and the others are pushed over it. The stack shows them
+   * once all have landed. False when there is nothing to put below `first`.
+   */
+  private seed(first: Location): boolean {
+    const chain = this.stack.rootIsStart ? parentChain(first.pathname) : [];
+    if (chain.length === 0) return false;
+    this.seeding = true;
+    const paths = [...chain.slice(1), first.pathname + first.search + first.hash];
+    this.landing = this.landing.then(async () => {
+      try {
+        await this.router.navigate(chain[0], { replace: true });
+        const seen = [this.router.state.location];
+        for (const path of paths) {
+          await this.router.navigate(path);
+          // The guard's redirect takes the place of the entry below.
+          if (this.router.state.historyAction === NavigationType.Replace) seen.pop();
+          seen.push(this.router.state.location);
+        }
+        this.stack.seed(seen);
+      } finally {
+        this.seeding = false;
+      }
+    });
+    return true;
+  }
+
   /** Refuses moves while `hold` says so; returns the release. */
   hold(hold: RouteHold): () => void {
     this.holds.add(hold);
@@ -126,7 +160,15 @@ export class AppNavigator {
   private readonly shouldBlock: BlockerFunction = ({ nextLocation, historyAction }) => {
     const own = historyAction === NavigationType.Pop && this.ownBacks > 0;
     if (own) this.ownBacks--;
-    for (const hold of this.holds) if (hold(nextLocation.pathname)) return true;
+    for (const hold of this.holds) {
+      if (!hold(nextLocation.pathname)) continue;
+      // A refused rewind is dropped: its target must not land with the next push or replace.
+      if (own && this.pendingGo) {
+        this.pendingGo = null;
+        this.goes--;
+      }
+      return true;
+    }
     if (own || historyAction !== NavigationType.Pop || !hasBackHandlers()) return false;
     const delta = this.deltaTo(nextLocation);
     if (delta === null || delta >= 0) return false;

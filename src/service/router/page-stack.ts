@@ -31,6 +31,11 @@ export class PageStack {
     this.store.setState([location], true);
   }
 
+  /** `entries` (bottom first) are the pages; the last one is on screen. */
+  seed(entries: readonly Location[]): void {
+    this.store.setState(entries, true);
+  }
+
   /** Follows the router to `location`, reached by `action`. */
   follow(location: Location, action: HistoryAction): void {
     const entries = this.entries;
