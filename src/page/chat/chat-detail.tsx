@@ -330,7 +330,6 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
             messageNotifier={notifier}
             notInGroupText={notInGroup ? NOT_IN_GROUP : ''}
             controller={controller}
-            myChatId={myChatId}
             toolActions={toolActions}
           />
         )}

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '../../../../test/render';
 import { resetAppContainer } from '../../../container';
 import { ConversationData } from '../../../interface/conversation-data';
+import { GroupMemberData } from '../../../interface/group-member-data';
+import { NavigatorContext } from '../../../service/router/route-extra';
+import type { AppNavigator } from '../../../service/router/navigation';
 import type { MessageNotifier } from '../../../service/im/message-notifier';
 import { storageServiceProvider, type StorageService } from '../../../service/storage-service';
 import { dispatchBack } from '../../../ui/back-action';
@@ -12,12 +15,16 @@ import { SendMsgView } from './send-msg-view';
 
 let showTyping = true;
 
-function mount({ notInGroupText = '' } = {}) {
+function mount({ notInGroupText = '', groupID = '' } = {}) {
   const c = resetAppContainer();
   c.override(storageServiceProvider, { getMineValue: () => showTyping } as unknown as StorageService);
   const controller = new MentionTextEditingController();
   const notifier = {
-    openConversation: new ConversationData({ conversation: { conversationID: 'c2c_peer', userID: 'peer' } }),
+    openConversation: new ConversationData({
+      conversation: groupID
+        ? { conversationID: `group_${groupID}`, groupID }
+        : { conversationID: 'c2c_peer', userID: 'peer' },
+    }),
     sendTextMessage: vi.fn(() => {
       controller.reset();
       return Promise.resolve();
@@ -26,28 +33,31 @@ function mount({ notInGroupText = '' } = {}) {
     setConversationDraft: vi.fn(),
     sendSoundMessage: vi.fn(),
   };
+  const push = vi.fn<(path: string, extra?: unknown) => Promise<unknown>>(() => Promise.resolve(undefined));
   render(
-    <div className="chat-body">
-      <div data-testid="messages">
-        <p>一条消息</p>
-        <button type="button">图片</button>
+    <NavigatorContext.Provider value={{ push } as unknown as AppNavigator}>
+      <div className="chat-body">
+        <div data-testid="messages">
+          <p>一条消息</p>
+          <button type="button">图片</button>
+        </div>
+        <SendMsgView
+          messageNotifier={notifier as unknown as MessageNotifier}
+          notInGroupText={notInGroupText}
+          controller={controller}
+        />
       </div>
-      <SendMsgView
-        messageNotifier={notifier as unknown as MessageNotifier}
-        notInGroupText={notInGroupText}
-        controller={controller}
-        myChatId="me"
-      />
-    </div>,
+    </NavigatorContext.Provider>,
   );
   const field = document.querySelector<HTMLElement>('.tl-mention-input')!;
-  return { controller, notifier, field };
+  return { controller, notifier, field, push };
 }
 
-/** What the browser does when the user types: new text in the field, then an input event. */
+/** What the browser does when the user types: new text in the field, the caret behind it, then an input event. */
 function type(field: HTMLElement, text: string) {
   act(() => {
     field.textContent = text;
+    document.getSelection()!.collapse(field.firstChild, text.length);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
@@ -127,6 +137,39 @@ describe('SendMsgView', () => {
     expect(notifier.sendTyping).toHaveBeenCalledTimes(signals);
     expect(notifier.setConversationDraft).toHaveBeenCalledTimes(1);
     expect(button('发送')).toBeTruthy();
+  });
+
+  it('"@" in a group pushes the member picker; every member picked replaces it, none leaves it', async () => {
+    const member = (userID: string, showName: string) =>
+      new GroupMemberData({ memberInfo: { userID, role: 200 }, showName });
+    const { field, controller, notifier, push } = mount({ groupID: 'g1' });
+    push.mockResolvedValueOnce([member('u1', 'Ann'), member('u2', 'Bob')]);
+    // typed, not restored: the field has the focus
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    type(field, 'abc@');
+    expect(push).toHaveBeenCalledWith('/home/groupMemberSelect', 'g1');
+    await act(() => Promise.resolve());
+    expect(controller.text).toBe('abc@Ann @Bob ');
+    expect(controller.mentionList.map((m) => [m.userID, m.startIndex])).toEqual([
+      ['u1', 3],
+      ['u2', 8],
+    ]);
+    expect(controller.value.selectionBase).toBe(13);
+    expect(notifier.setConversationDraft).toHaveBeenCalledTimes(2);
+
+    type(field, `${controller.text}＠`);
+    await act(() => Promise.resolve());
+    expect(push).toHaveBeenCalledTimes(2);
+    expect(controller.text).toBe('abc@Ann @Bob ＠');
+    expect(controller.mentionList).toHaveLength(2);
+  });
+
+  it('"@" in a one-to-one chat is only a character', () => {
+    const { field, controller, push } = mount();
+    type(field, 'hi@');
+    expect(push).not.toHaveBeenCalled();
+    expect(controller.text).toBe('hi@');
   });
 
   it('voice mode and back keeps the typed text', () => {

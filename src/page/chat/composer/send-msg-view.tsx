@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useContainer, useProvider, useProviderState } from '../../../container';
+import { useProvider, useProviderState } from '../../../container';
+import { GroupMemberData } from '../../../interface/group-member-data';
 import type { MessageNotifier } from '../../../service/im/message-notifier';
 import { replyMessageProvider } from '../../../service/im/message-holders';
+import { useAppNavigator } from '../../../service/router/route-extra';
 import { storageServiceProvider } from '../../../service/storage-service';
 import { pushBackHandler } from '../../../ui/back-action';
 import { ReplyMessageView } from '../../../ui/chat/reply-message-view';
@@ -10,7 +12,6 @@ import { icon, PlusIcon, stroke } from '../../../ui/icons';
 import type { MentionTextEditingController } from '../../../ui/mention-input/mention-controller';
 import { MentionInput, offsetOf, placeCaret } from '../../../ui/mention-input/mention-input';
 import { insertEmoji, insertMentions } from './mention-insertion';
-import { pickMentionMembers } from './member-picker-sheet';
 import { PanelController, PanelType, panelTypeFor } from './panel-type';
 import { MicIcon, RealVoiceRecorder, type RecorderFactory } from './real-voice-recorder';
 import { ToolPanel, type ToolActions } from './tool-panel';
@@ -46,7 +47,6 @@ export interface SendMsgViewProps {
   /** Non-empty: this text covers the whole composer and nothing of it reacts. */
   notInGroupText: string;
   controller: MentionTextEditingController;
-  myChatId: string;
   toolActions?: ToolActions;
   createRecorder?: RecorderFactory;
 }
@@ -56,11 +56,10 @@ export function SendMsgView({
   messageNotifier,
   notInGroupText,
   controller,
-  myChatId,
   toolActions,
   createRecorder,
 }: SendMsgViewProps) {
-  const container = useContainer();
+  const navigator = useAppNavigator();
   const storage = useProvider(storageServiceProvider);
   const replyHolder = useProvider(replyMessageProvider);
   const reply = useProviderState(replyMessageProvider);
@@ -122,8 +121,9 @@ export function SendMsgView({
     const conversation = messageNotifier.openConversation?.conversation;
     const groupID = conversation?.groupID;
     if (grew && endsWithAt(text) && groupID) {
-      void pickMentionMembers(container, groupID, myChatId).then((members) => {
-        const inserted = !!members && insertMentions(controller, members);
+      void navigator.push('/home/groupMemberSelect', groupID).then((picked) => {
+        const members = Array.isArray(picked) ? picked.filter((m) => m instanceof GroupMemberData) : [];
+        const inserted = insertMentions(controller, members);
         // back to typing, with the caret where the mentions end
         panel.switchTo('keyboard', PanelType.none);
         const f = field();
@@ -136,7 +136,7 @@ export function SendMsgView({
     }
     if (storage.getMineValue('showTyping') && conversation) void messageNotifier.sendTyping();
     messageNotifier.setConversationDraft();
-  }, [container, controller, messageNotifier, myChatId, panel, storage]);
+  }, [controller, messageNotifier, navigator, panel, storage]);
 
   // a restored draft or a reset after sending is not typed: keep the baseline in step
   useEffect(
