@@ -14,9 +14,7 @@ const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
 
 /** Distance of the open chat's list from its newest message. */
 const fromBottom = (page: Page) =>
-  page
-    .locator('[data-page="ChatDetail"] [data-chat-scroller]')
-    .evaluate((el) => Math.round(-el.scrollTop));
+  page.locator('[data-page="ChatDetail"] [data-chat-scroller]').evaluate((el) => Math.round(-el.scrollTop));
 
 const phone = chatPhones(rig, server, ['microphone']);
 
@@ -81,14 +79,32 @@ describe('two-person chat', () => {
     await a.chat.openChat(li.nickname);
     await b.chat.openChat(zhang.nickname);
 
-    // emoji: an image in the input and in both bubbles; the right button turns to send
+    // emoji: 62 different pictures in the panel; the one picked is the same in the input and in
+    // both bubbles; the right button turns to send
     await a.chat.emojiButton().click();
-    await a.page.getByTestId('emoji-picker').getByRole('button', { name: '[TLEmoji_Smile]' }).click();
-    await expect(a.chat.input().locator('img[data-raw="[TLEmoji_Smile]"]').count()).resolves.toBe(1);
+    const panel = a.page.getByTestId('emoji-picker');
+    const drawn = () =>
+      panel
+        .locator('img')
+        .evaluateAll((images: HTMLImageElement[]) =>
+          images.filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.getAttribute('src')),
+        );
+    await expect.poll(async () => new Set(await drawn()).size, { timeout: 15000 }).toBe(62);
+    const heart = await panel
+      .getByRole('button', { name: '[TLEmoji_Heart]' })
+      .locator('img')
+      .getAttribute('src');
+    expect(heart).toMatch(/\/2764-[\w-]+\.svg$/);
+    await panel.getByRole('button', { name: '[TLEmoji_Heart]' }).click();
+    await expect
+      .poll(() => a.chat.input().locator('img[data-raw="[TLEmoji_Heart]"]').getAttribute('src'))
+      .toBe(heart);
     await screenshot(a.page, 'chat-emoji-panel');
     await a.chat.sendButton().click();
-    await b.chat.chat().locator('.tl-msg-row img[data-emoji="[TLEmoji_Smile]"]').first().waitFor();
-    await a.chat.chat().locator('.tl-msg-row img[data-emoji="[TLEmoji_Smile]"]').first().waitFor();
+    for (const side of [a, b]) {
+      const bubble = side.chat.chat().locator('.tl-msg-row img[data-emoji="[TLEmoji_Heart]"]').first();
+      await expect.poll(() => bubble.getAttribute('src'), { timeout: 15000 }).toBe(heart);
+    }
     await a.chat.plusButton().click();
     await a.page.getByTestId('tool-panel').waitFor();
     await screenshot(a.page, 'chat-tool-panel');
@@ -220,25 +236,43 @@ describe('two-person chat', () => {
     expect(await a.chat.message('不要回执').last().getByTestId('read-label').textContent()).toBe('未读');
   });
 
-  it('mentions a group member through the picker; the mention leaves whole; the member sees "[有人@我]"', async () => {
+  it('"@" opens the member picker; two members picked are both mentioned, whole, and the message names both', async () => {
+    // the frames of the socket that the reload below opens
+    const sent: string[] = [];
+    (await phone(zhang.phone)).page.on('websocket', (ws) =>
+      ws.on('framesent', (frame) => sent.push(typeof frame.payload === 'string' ? frame.payload : '')),
+    );
     const a = await phone(zhang.phone);
     const b = await phone(li.phone);
     await a.chat.openChat(DEMO_GROUP.groupName);
     await expect
       .poll(() => a.chat.subtitle().textContent(), { timeout: 15000 })
       .toMatch(/^成员3人 · 在线\d人$/);
-    await a.chat.type('@');
-    const sheet = a.page.locator('.tl-sheet', { hasText: '选择提醒的人' });
-    await sheet.getByRole('button', { name: li.nickname }).click();
-    await expect.poll(() => a.chat.input().textContent()).toBe(`@${li.nickname} `);
+    await a.chat.type('看@');
+    const picker = a.page.locator('[data-page="GroupMembersSelectPage"]');
+    await expect.poll(() => pathOf(a.page)).toBe('/home/groupMemberSelect');
+    await picker.locator('.group-member-row', { hasText: li.nickname }).click();
+    await picker.locator('.group-member-row', { hasText: wang.nickname }).click();
+    await a.page.getByText('已选择 (2)').waitFor();
+    await screenshot(a.page, 'chat-mention-picker');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => a.chat.input().textContent()).toBe(`看@${li.nickname} @${wang.nickname} `);
+    await screenshot(a.page, 'chat-mention-inserted');
+    // a backspace takes the last mention whole
     await a.page.keyboard.press('Backspace');
-    await expect.poll(() => a.chat.input().textContent()).toBe('');
+    await expect.poll(() => a.chat.input().textContent()).toBe(`看@${li.nickname} `);
     await a.chat.type('@');
-    await sheet.getByRole('button', { name: li.nickname }).click();
-    await expect.poll(() => a.chat.input().textContent()).toBe(`@${li.nickname} `);
-    await a.page.keyboard.type('看这里');
+    await picker.locator('.group-member-row', { hasText: wang.nickname }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => a.chat.input().textContent()).toBe(`看@${li.nickname} @${wang.nickname} `);
+    await a.page.keyboard.type('一起看看');
+    const from = sent.length;
     await a.chat.sendButton().click();
-    await a.chat.message('看这里').waitFor();
+    await a.chat.message('一起看看').waitFor();
+    const frame = () => sent.slice(from).find((f) => f.includes('一起看看') && f.includes('atUserList'));
+    await expect.poll(frame, { timeout: 15000 }).toBeTruthy();
+    expect(frame()).toContain(li.chatId);
+    expect(frame()).toContain(wang.chatId);
     await expect
       .poll(() => b.chat.preview(DEMO_GROUP.groupName).textContent(), { timeout: 15000 })
       .toContain('[有人@我]');

@@ -1,69 +1,6 @@
 import { AppUtil } from '../../util/app-util';
-
-export const EMOJI_NAMES = [
-  'Smile',
-  'Expect',
-  'Blink',
-  'Guffaw',
-  'KindSmile',
-  'Haha',
-  'Cheerful',
-  'Speechless',
-  'Amazed',
-  'Sorrow',
-  'Complacent',
-  'Silly',
-  'Lustful',
-  'Giggle',
-  'Kiss',
-  'Wail',
-  'TearsLaugh',
-  'Trapped',
-  'Mask',
-  'Fear',
-  'BareTeeth',
-  'FlareUp',
-  'Yawn',
-  'Tact',
-  'Stareyes',
-  'ShutUp',
-  'Sigh',
-  'Hehe',
-  'Silent',
-  'Surprised',
-  'Askance',
-  'Ok',
-  'Shit',
-  'Monster',
-  'Daemon',
-  'Rage',
-  'Fool',
-  'Pig',
-  'Cow',
-  'Ai',
-  'Skull',
-  'Bombs',
-  'Coffee',
-  'Cake',
-  'Beer',
-  'Flower',
-  'Watermelon',
-  'Rich',
-  'Heart',
-  'Moon',
-  'Sun',
-  'Star',
-  'RedPacket',
-  'Celebrate',
-  'Bless',
-  'Fortune',
-  'Convinced',
-  'Prohibit',
-  '666',
-  '857',
-  'Knife',
-  'Like',
-] as const;
+import { emojiPicture, useEmojiPictures } from './emoji-picture-store';
+import { EMOJI_NAMES } from './emoji-table';
 
 export const LINK_MARKER = '!@TURL#*&$';
 const EMOJI_START = '[TLEmoji_';
@@ -117,21 +54,13 @@ export function parseSpecialText(text: string): TextSegment[] {
   return out;
 }
 
-/** Our own drawing of emoji i: a face whose hue follows its place in the table. */
-export function emojiSrc(index: number): string {
-  const hue = (index * 37) % 360;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20"><circle cx="10" cy="10" r="9" fill="hsl(${hue},85%,60%)"/>` +
-    `<circle cx="7" cy="8" r="1.3" fill="#333"/><circle cx="13" cy="8" r="1.3" fill="#333"/>` +
-    `<path d="M6 12.5q4 3.5 8 0" stroke="#333" stroke-width="1.4" fill="none" stroke-linecap="round"/></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
 /** Message text with emoji images and link spans; links are shown, a tap on them does nothing. */
 export function SpecialText({ text }: { text: string }) {
+  const segments = parseSpecialText(text);
+  const pictures = useEmojiPictures(segments.some((s) => s.kind === 'emoji' && s.index !== undefined));
   return (
     <>
-      {parseSpecialText(text).map((segment, i) => {
+      {segments.map((segment, i) => {
         // plain runs are bare text: a message row carries no element per run
         if (segment.kind === 'text') return segment.text;
         if (segment.kind === 'link')
@@ -140,16 +69,12 @@ export function SpecialText({ text }: { text: string }) {
               {segment.text}
             </span>
           );
-        return segment.index === undefined ? (
+        const src = segment.index === undefined ? undefined : emojiPicture(segment.index, pictures);
+        // an unknown name, or a picture still on its way: an empty place of the same size
+        return src === undefined ? (
           <span key={i} className="tl-emoji" data-emoji={segment.code} />
         ) : (
-          <img
-            key={i}
-            className="tl-emoji"
-            data-emoji={segment.code}
-            src={emojiSrc(segment.index)}
-            alt={segment.code}
-          />
+          <img key={i} className="tl-emoji" data-emoji={segment.code} src={src} alt={segment.code} />
         );
       })}
     </>

@@ -1,4 +1,4 @@
-import { EMOJI_NAMES } from '../chat/special-text';
+import { EMOJI_NAMES } from '../chat/emoji-table';
 
 export enum StickerDeviceScreenType {
   mobile = 'mobile',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { emojiSrc } from '../chat/special-text';
+import { emojiPicture, useEmojiPictures } from '../chat/emoji-picture-store';
 import { ErrorIcon } from '../icons';
 import { EmojiPickerConfig, stickerSelection, type StickerSelection } from './emoji-picker-config';
 import './emoji-picker.css';
@@ -13,14 +13,25 @@ export interface EmojiPickerProps {
   onDelete?: () => void;
 }
 
-function EmojiPickerContent({ groupIndex, onSelect }: { groupIndex: number; onSelect: EmojiPickerProps['onSelect'] }) {
+function EmojiPickerContent({
+  groupIndex,
+  onSelect,
+}: {
+  groupIndex: number;
+  onSelect: EmojiPickerProps['onSelect'];
+}) {
   const group = EmojiPickerConfig.customStickerLists[groupIndex];
   const stickers = group?.stickers ?? [];
   const columns = group?.rowNum ?? 7;
   const type = group?.type ?? 0;
   const index = group?.index ?? 0;
+  const pictures = useEmojiPictures(true);
   return (
-    <div className="emoji-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }} data-columns={columns}>
+    <div
+      className="emoji-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      data-columns={columns}
+    >
       {stickers.map((s, i) => (
         <button
           key={s.name}
@@ -30,7 +41,11 @@ function EmojiPickerContent({ groupIndex, onSelect }: { groupIndex: number; onSe
           onPointerDown={(e) => e.preventDefault()}
           onClick={() => onSelect(stickerSelection(type, s.name, index))}
         >
-          <img src={emojiSrc(i)} alt={s.name} draggable={false} />
+          {pictures ? (
+            <img src={emojiPicture(i, pictures)} alt={s.name} draggable={false} />
+          ) : (
+            <span className="emoji-cell-place" />
+          )}
         </button>
       ))}
       {/* a row of room so the last images never touch the bottom edge */}
@@ -46,6 +61,8 @@ export function EmojiPicker({ onSelect }: EmojiPickerProps) {
   const [groupIndex] = useState(0);
   const [shown, setShown] = useState(false);
   EmojiPickerConfig.loadData(window.innerWidth, window.innerHeight);
+  // fetched while the grid waits to show
+  useEmojiPictures(true);
   useEffect(() => {
     const timer = setTimeout(() => setShown(true), SHOW_DELAY_MS);
     return () => clearTimeout(timer);

@@ -30,12 +30,13 @@ function typeInto(field: HTMLElement, text: string, caret: number) {
 }
 
 describe('MentionInput', () => {
-  it('shows emoji codes as images and marked links in blue without their markers', () => {
+  it('shows emoji codes as images and marked links in blue without their markers', async () => {
     const link = `${LINK_MARKER}https://example.com/a${LINK_MARKER}`;
     const { field } = mount(`hi[TLEmoji_Heart]${link}[TLEmoji_Nope]x`);
     const images = field.querySelectorAll('img');
     expect([...images].map((i) => i.dataset.raw)).toEqual(['[TLEmoji_Heart]', '[TLEmoji_Nope]']);
-    expect(images[0].getAttribute('src')).toMatch(/^data:image\/svg/);
+    // the pictures arrive once the first emoji is drawn
+    await expect.poll(() => images[0].getAttribute('src')).toMatch(/2764\.svg/);
     expect(images[1].hasAttribute('src')).toBe(false);
     expect(field.querySelector('.tl-text-link')!.textContent).toBe('https://example.com/a');
     expect(field.textContent).not.toContain(LINK_MARKER);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { emojiSrc, LINK_MARKER, parseSpecialText } from '../chat/special-text';
+import { showEmojiPicture } from '../chat/emoji-picture-store';
+import { LINK_MARKER, parseSpecialText } from '../chat/special-text';
 import type { MentionTextEditingController } from './mention-controller';
 import './mention-input.css';
 
@@ -69,7 +70,7 @@ export function renderField(field: HTMLElement, text: string): void {
       image.className = 'tl-emoji';
       image.dataset.raw = segment.code;
       image.alt = segment.code;
-      if (segment.index !== undefined) image.src = emojiSrc(segment.index);
+      if (segment.index !== undefined) showEmojiPicture(image, segment.index);
       field.append(image);
     }
   }
