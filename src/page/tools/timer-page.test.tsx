@@ -37,7 +37,10 @@ describe('TimerPage', () => {
     expect([time(), status(), field().value]).toEqual(['00:00', '准备开始', '25']);
     expect(chip(25).getAttribute('aria-pressed')).toBe('true');
     expect(chip(10).getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getByTestId('timer-ring').getAttribute('data-value')).toBe('0');
+    const ring = screen.getByTestId('timer-ring');
+    expect(ring.getAttribute('data-value')).toBe('0');
+    // a round cap on a dash of length 0 still draws a dot
+    expect(ring.getAttribute('stroke-linecap')).not.toBe('round');
     expect(button('暂停').disabled).toBe(true);
   });
 

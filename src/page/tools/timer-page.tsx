@@ -117,7 +117,8 @@ export function TimerPage() {
                     fill="none"
                     stroke={running ? '#4F46E5' : '#A5B4FC'}
                     strokeWidth={RING_STROKE}
-                    strokeLinecap="round"
+                    // a round cap draws a dot even for a dash of length 0: the empty ring stays empty
+                    strokeLinecap={fraction > 0 ? 'round' : 'butt'}
                     strokeDasharray={`${circumference * fraction} ${circumference}`}
                     transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
                     data-testid="timer-ring"

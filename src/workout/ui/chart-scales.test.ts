@@ -9,10 +9,11 @@ describe('value axis', () => {
   it.each<[string, (number | null)[], [number, number], string]>([
     ['no value at all', [null, null], [0, 1], '0 0.2 0.4 0.6 0.8 1'],
     ['only zeros', [0, 0], [0, 1], '0 0.2 0.4 0.6 0.8 1'],
-    ['all values equal', [50, null, 50], [0, 50], '0 10 20 30 40 50'],
+    ['all values equal', [50, null, 50], [0, 60], '0 10 20 30 40 50 60'],
+    ['a highest value on a round figure', [20, 100], [0, 120], '0 20 40 60 80 100 120'],
     ['one record', [null, 102.5, null], [0, 120], '0 20 40 60 80 100 120'],
     ['a value below zero', [-3, 5], [-4, 6], '-4 -2 0 2 4 6'],
-    ['small decimals', [0.1, 0.3], [0, 0.3], '0 0.05 0.1 0.15 0.2 0.25 0.3'],
+    ['small decimals', [0.1, 0.3], [0, 0.35], '0 0.05 0.1 0.15 0.2 0.25 0.3 0.35'],
   ])('%s', (_, values, domain, labels) => {
     const scale = valueScale(values, [200, 0]);
     expect(scale.domain()).toEqual(domain);

@@ -11,7 +11,7 @@ export interface Tick {
 }
 
 /**
- * A value axis from zero (or the lowest value below it) to the highest value, rounded to nice
+ * A value axis from zero (or the lowest value below it) to above the highest value, rounded to nice
  * figures. Missing values are skipped; with nothing to show, or only zeros, it spans 0 to 1.
  */
 export function valueScale(values: readonly (number | null)[], range: Domain): ScaleLinear<number, number> {
@@ -22,8 +22,15 @@ export function valueScale(values: readonly (number | null)[], range: Domain): S
     lo = Math.min(lo, v);
     hi = Math.max(hi, v);
   }
+  const highest = hi;
   if (lo === hi) hi = lo + 1;
-  return scaleLinear().domain([lo, hi]).range(range).nice(5);
+  const scale = scaleLinear().domain([lo, hi]).range(range).nice(5);
+  // a point on the plot's top edge has no room above it: one more step then
+  const [bottom, top] = scale.domain();
+  const ticks = scale.ticks(5);
+  if (highest > 0 && top <= highest && ticks.length > 1)
+    scale.domain([bottom, top + ticks[1] - ticks[0]]).nice(5);
+  return scale;
 }
 
 export function valueTicks(scale: ScaleLinear<number, number>, count = 5): Tick[] {
