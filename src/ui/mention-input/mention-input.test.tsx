@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { loadEmojiPictures } from '../chat/emoji-picture-store';
 import { LINK_MARKER } from '../chat/special-text';
 import { MentionInfo, MentionTextEditingController } from './mention-controller';
 import { MentionInput, offsetOf, placeCaret } from './mention-input';
@@ -36,7 +37,8 @@ describe('MentionInput', () => {
     const images = field.querySelectorAll('img');
     expect([...images].map((i) => i.dataset.raw)).toEqual(['[TLEmoji_Heart]', '[TLEmoji_Nope]']);
     // the pictures arrive once the first emoji is drawn
-    await expect.poll(() => images[0].getAttribute('src')).toMatch(/2764\.svg/);
+    await act(() => loadEmojiPictures());
+    expect(images[0].getAttribute('src')).toMatch(/2764\.svg/);
     expect(images[1].hasAttribute('src')).toBe(false);
     expect(field.querySelector('.tl-text-link')!.textContent).toBe('https://example.com/a');
     expect(field.textContent).not.toContain(LINK_MARKER);
