@@ -107,6 +107,14 @@ describe('appeal page', () => {
     await expect.poll(() => appeal.selectedTab()).toBe('兑现授权');
     expect(await appeal.field('工单号').inputValue()).toBe(ticketNo);
     expect(await appeal.field('一次性授权码').inputValue()).toBe('');
+    // the password rule fits the field whole on a 390 px screen
+    const hint = await appeal.field('新登录密码').evaluate((input: HTMLInputElement) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      const style = getComputedStyle(input, '::placeholder');
+      context.font = `${style.fontSize} ${style.fontFamily}`;
+      return { text: context.measureText(input.placeholder).width, room: input.clientWidth };
+    });
+    expect(hint.text).toBeLessThanOrEqual(hint.room);
 
     const code = (await approveTicket(server().db, ticketNo))!;
     await appeal.fillRedemption(ticketNo, code, 'Abcdefghij@123456789');

@@ -6,6 +6,7 @@ import { useAppNavigator } from '../../../service/router/route-extra';
 import { RootScaffold, TitleView } from '../../../ui/common-views';
 import { ClickMessageService } from '../message/click-message-service';
 import { MessageItemView } from '../../../ui/chat/message-item-view';
+import './merger-message-view.css';
 
 export interface MergerMessageViewProps {
   message: ChatMessage;

@@ -44,6 +44,7 @@ export function RedeemTab(props: RedeemTabProps) {
         <SecurityField
           label="新登录密码"
           name="ap-password"
+          className="ap-password-field"
           icon={<LockGlyph size={20} />}
           value={fields.password}
           onChange={(v) => onField('password', v)}
