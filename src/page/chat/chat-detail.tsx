@@ -8,6 +8,7 @@ import { imConversationServiceProvider } from '../../service/im/im-conversation-
 import { imMessageServiceProvider } from '../../service/im/im-message-service';
 import { messageProvider } from '../../service/im/message-notifier';
 import {
+  chatSendBlockProvider,
   newBottomMessageProvider,
   replyMessageProvider,
   typingMessageProvider,
@@ -33,6 +34,7 @@ import { ChatTitleBar } from './detail/chat-title-bar';
 import { ListScrollController } from './detail/list-scroll-controller';
 import { NewMessagePill } from './detail/new-message-pill';
 import { SelectionRow } from './detail/selection-row';
+import { useMutedText } from './detail/muted-text';
 import { useGroupEvents } from './detail/use-group-events';
 import { useVisualViewportHeight } from './detail/use-visual-viewport';
 import { ClickMessageService } from './message/click-message-service';
@@ -56,6 +58,8 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
   const messages = useProviderState(messageProvider);
   const typing = useProviderState(typingMessageProvider);
   const newBelow = useProviderState(newBottomMessageProvider);
+  const sendBlock = useProviderState(chatSendBlockProvider);
+  const muted = useMutedText(sendBlock);
   // read, not watched: a session change closes this page anyway
   const myChatId = useProvider(loginUserInfoProvider).state?.chatId ?? '';
   const viewportHeight = useVisualViewportHeight();
@@ -82,9 +86,10 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
     if (!groupID) return;
     const state = await loadGroupState(container, groupID);
     setGroupInfo(state.info);
+    notifier.setGroupMute(groupID, state);
     // once out, the page stays out while it lives
     if (!state.member) setNotInGroup(true);
-  }, [container, groupID]);
+  }, [container, groupID, notifier]);
 
   // opening: nothing awaited, each part shows when its own call is back
   useEffect(() => {
@@ -328,7 +333,7 @@ export function ChatDetail({ conversation, msgIdToLocate }: ChatDetailProps) {
         ) : (
           <SendMsgView
             messageNotifier={notifier}
-            notInGroupText={notInGroup ? NOT_IN_GROUP : ''}
+            notInGroupText={notInGroup || sendBlock.notMember ? NOT_IN_GROUP : muted}
             controller={controller}
             toolActions={toolActions}
           />

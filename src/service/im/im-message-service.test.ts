@@ -1,12 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { ChatMessage } from '../../interface/chat-message';
 import { ConversationData } from '../../interface/conversation-data';
 import { FriendData } from '../../interface/friend-data';
 import type { ImMessage, ImSearchParam, ImSearchResult } from '../../platform/im';
-import { ToastType } from '../../ui/global-toast';
+import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { LoginResp } from '../data/login-resp';
-import { ImMessageService } from './im-message-service';
+import { ImMessageService, type OwnSendListener } from './im-message-service';
 import { replyMessageProvider } from './message-holders';
 import { fail, imContainer, ok } from './test-kit';
 
@@ -182,6 +182,121 @@ describe('sending', () => {
     expect(im.sends).toHaveLength(0);
     insert.mockResolvedValueOnce(fail());
     expect(await service.sendCreateGroupMessage('g1')).toBe(false);
+  });
+});
+
+describe('refused sends', () => {
+  const NOW = new Date(2026, 11, 27, 10, 0).getTime();
+  const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+  afterEach(() => vi.useRealTimers());
+
+  function refusing(code: number, muteUntil?: number | 'lookup fails') {
+    vi.useFakeTimers({ now: NOW });
+    const t = setup();
+    t.im.spy('messages', 'send').mockResolvedValue({ code, desc: 'refused', data: text('x', { status: 3 }) });
+    t.im
+      .spy('groups', 'getMembersInfo')
+      .mockResolvedValue(
+        muteUntil === 'lookup fails' ? fail() : ok([{ userID: 'me', role: 200, muteUntil: muteUntil ?? 0 }]),
+      );
+    const refusals: unknown[] = [];
+    const listener: OwnSendListener = { onRefused: (target, r) => refusals.push({ target, ...r }) };
+    t.service.addSendListener(listener);
+    return { ...t, refusals };
+  }
+
+  it.each<
+    [
+      string,
+      number,
+      { userID?: string; groupId?: string },
+      number | 'lookup fails' | undefined,
+      string | null,
+      object,
+    ]
+  >([
+    [
+      'muted until today',
+      1011,
+      { groupId: 'g1' },
+      seconds(new Date(2026, 11, 27, 18, 30)),
+      '你已被禁言，18:30 后可发言',
+      { mutedUntil: new Date(2026, 11, 27, 18, 30).getTime() },
+    ],
+    [
+      'muted until another day',
+      1011,
+      { groupId: 'g1' },
+      seconds(new Date(2026, 11, 28, 9, 5)),
+      '你已被禁言，12月28日 09:05 后可发言',
+      {},
+    ],
+    [
+      'muted into next year',
+      1011,
+      { groupId: 'g1' },
+      seconds(new Date(2027, 0, 3, 8, 0)),
+      '你已被禁言，2027年1月3日 08:00 后可发言',
+      {},
+    ],
+    [
+      'muted with everyone',
+      1011,
+      { groupId: 'g1' },
+      0,
+      '全员禁言中，仅群主和管理员可以发言',
+      { allMuted: true, mutedUntil: 0 },
+    ],
+    [
+      'muted, the member record unread',
+      1011,
+      { groupId: 'g1' },
+      'lookup fails',
+      '你已被禁言',
+      { allMuted: false, mutedUntil: 0 },
+    ],
+    ['blocked by the peer', 1010, { userID: 'u2' }, undefined, '对方已拒收你的消息', { notMember: false }],
+    [
+      'no longer a member',
+      1008,
+      { groupId: 'g1' },
+      undefined,
+      '你已不在该群聊中，无法发送消息',
+      { notMember: true },
+    ],
+    ['a lost link is no refusal', 1002, { groupId: 'g1' }, undefined, null, {}],
+  ])('%s', async (_name, code, target, muteUntil, toast, told) => {
+    const t = refusing(code, muteUntil);
+    const sent = await t.service.sendMessage(await t.service.createTextMessage('hi'), target.userID, target);
+    expect(sent?.status).toBe(3);
+    await vi.runAllTimersAsync();
+    expect(t.toasts).toEqual(toast ? [{ message: toast, type: ToastType.error }] : []);
+    if (toast) expect(t.refusals).toEqual([expect.objectContaining({ code, text: toast, ...told })]);
+    else expect(t.refusals).toEqual([]);
+  });
+
+  it("the reason shows after the page's summary of a forward, and a resend tells it instead of the plain failure", async () => {
+    const t = refusing(1010);
+    await t.service.sendMessage(await t.service.createTextMessage('hi'), 'u2');
+    t.c.read(globalToastProvider).show('发送失败', ToastType.error);
+    await t.service.resendMessage(text('m1'), undefined, true, 'u2');
+    await vi.runAllTimersAsync();
+    expect(t.toasts.map((x) => x.message)).toEqual(['发送失败', '对方已拒收你的消息', '对方已拒收你的消息']);
+  });
+
+  it('tells listeners of every sent message with its target, never of a typing signal', async () => {
+    const t = setup();
+    const sent: unknown[] = [];
+    const stop = t.service.addSendListener({
+      onSent: (target, m, created) => sent.push([target, m.msgID, created.id]),
+    });
+    const card = await t.service.createTextMessage('card');
+    await t.service.sendMessage(card, undefined, { groupId: 'g1' });
+    await t.service.sendTypingMessage(conv({ userID: 'u2' }));
+    expect(sent).toEqual([[{ userID: undefined, groupID: 'g1' }, 'm1', card.id]]);
+    stop();
+    await t.service.sendMessage(card, 'u3');
+    expect(sent).toHaveLength(1);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   localMidnightSeconds,
   resolveConversationId,
 } from './message-search';
+import { describeRefusal, type SendRefusal } from './send-refusal';
 
 export const OPERATION_FAILED = '操作失败，请重试';
 export const RESEND_FAILED = '重发失败，请重试';
@@ -54,6 +55,13 @@ export interface SendTarget {
 }
 
 export type ForwardProgress = (done: number, total: number) => void;
+
+/** Hears every send of this account's, whichever page made it. */
+export interface OwnSendListener {
+  /** `created` is what the page made and handed to the send. */
+  onSent?(target: SendTarget, message: ImMessage, created: ImCreateResult): void;
+  onRefused?(target: SendTarget, refusal: SendRefusal): void;
+}
 
 /** Chosen conversations first, then chosen friends, in list order. */
 function forwardTargets(
@@ -85,7 +93,37 @@ function oldestFirst(messages: readonly ImMessage[]): ImMessage[] {
 
 /** The message service over the IM's message manager: creating, sending and working on messages. */
 export class ImMessageService {
+  private readonly sendListeners = new Set<OwnSendListener>();
+
   constructor(private readonly ref: AppContainer) {}
+
+  /** Returns the removal. */
+  addSendListener(listener: OwnSendListener): () => void {
+    this.sendListeners.add(listener);
+    return () => this.sendListeners.delete(listener);
+  }
+
+  private tellSendListeners(tell: (listener: OwnSendListener) => void): void {
+    for (const listener of [...this.sendListeners]) {
+      try {
+        tell(listener);
+      } catch (error) {
+        log.warn('send listener failed', error);
+      }
+    }
+  }
+
+  /**
+   * Tells the user why the IM refused a send; true when it was a refusal. The toast waits a turn:
+   * a page's summary of a whole forward comes right after its last send and must not hide it.
+   */
+  private async explainRefusal(code: number, target: SendTarget): Promise<boolean> {
+    const refusal = await describeRefusal(this.ref.read(imSdkProvider).groups, code, target, this.ownUserId);
+    if (!refusal) return false;
+    setTimeout(() => this.toast(refusal.text, ToastType.error), 0);
+    this.tellSendListeners((l) => l.onRefused?.(target, refusal));
+    return true;
+  }
 
   private get msg(): ImMessageManager {
     return this.ref.read(imSdkProvider).messages;
@@ -203,7 +241,14 @@ export class ImMessageService {
       onlineUserOnly,
       onProgress: () => {},
     });
-    if (sent.code !== 0) log.warn('send failed', sent.code, sent.desc);
+    const target = { userID, groupID: groupId };
+    if (sent.code !== 0) {
+      log.warn('send failed', sent.code, sent.desc);
+      if (!onlineUserOnly) await this.explainRefusal(sent.code, target);
+    } else if (sent.data && !onlineUserOnly) {
+      const data = sent.data;
+      this.tellSendListeners((l) => l.onSent?.(target, data, result));
+    }
     return sent.data;
   }
 
@@ -239,7 +284,8 @@ export class ImMessageService {
     });
     if (sent.code === 0) return sent.data;
     log.warn('resend failed', sent.code, sent.desc);
-    this.toast(RESEND_FAILED, ToastType.error);
+    if (!(await this.explainRefusal(sent.code, { userID, groupID: groupId })))
+      this.toast(RESEND_FAILED, ToastType.error);
     return undefined;
   }
 

@@ -30,3 +30,19 @@ export interface SoundPlaybackState {
 export const soundPlaybackProvider = provider('soundPlaybackProvider', () =>
   createStore<SoundPlaybackState>(() => ({ playing: false, loading: false })),
 );
+
+/** What the IM last told about the user's right to write in the open chat. */
+export interface ChatSendBlock {
+  /** Milliseconds since epoch until which the user is muted there; 0 when not muted. */
+  mutedUntil: number;
+  /** Everyone but the owner and the admins is muted, and the user is neither. */
+  allMuted: boolean;
+  /** A send was refused because the user is no longer a member. */
+  notMember: boolean;
+}
+
+export const NO_SEND_BLOCK: ChatSendBlock = { mutedUntil: 0, allMuted: false, notMember: false };
+
+export const chatSendBlockProvider = provider('chatSendBlockProvider', () =>
+  createStore<ChatSendBlock>(() => NO_SEND_BLOCK),
+);

@@ -9,6 +9,7 @@ import { navigatorKeyProvider } from '../../../ui/overlay-host';
 import { storageServiceProvider } from '../../storage-service';
 import { imMessageServiceProvider } from '../im-message-service';
 import {
+  chatSendBlockProvider,
   momentCountProvider,
   newBottomMessageProvider,
   replyMessageProvider,
@@ -434,6 +435,100 @@ describe('sending', () => {
   });
 });
 
+describe('sends of other pages and refused sends', () => {
+  it("lists what other pages sent into the open chat once, beside the chat's own send", async () => {
+    const t = setup({ messages: history(2) });
+    await t.open();
+    const service = t.c.read(imMessageServiceProvider);
+    t.input.text = '这里打的字';
+    await t.notifier.sendTextMessage();
+    await vi.advanceTimersByTimeAsync(0);
+    const friend = (userID: string) => new FriendData({ friendInfo: { userID } });
+    // a merged forward and a one-by-one forward to this partner and another one, and a card
+    await service.createMergerMessage([], [friend(PEER), friend('u3')], history(2), undefined, '聊天记录');
+    await service.forwardMessage([conv()], [], history(1));
+    service.sendNameCardMessage('王五', null, 'u5', [], [friend('u3'), friend(PEER)]);
+    await vi.advanceTimersByTimeAsync(0);
+    const kinds = t.notifier.state.map((r) => r.message.elemType);
+    expect(kinds).toEqual([2, 1, 10, 1, 1, 1]);
+    expect(t.notifier.state.map((r) => r.userID)).toEqual(Array(6).fill(PEER));
+    expect(t.scroll.scrolls.at(-1)).toEqual([0, 250]);
+    // the chat closed: nothing is listed
+    t.notifier.reset();
+    await service.forwardMessage([conv()], [], history(1));
+    expect(t.notifier.state).toEqual([]);
+  });
+
+  it('a group chat takes sends to its group only', async () => {
+    const t = setup();
+    t.im.spy('messages', 'getGroupHistory').mockResolvedValue(ok([]));
+    await t.open(groupConv());
+    const service = t.c.read(imMessageServiceProvider);
+    await service.forwardMessage([groupConv('g2'), conv()], [], history(1));
+    expect(t.notifier.state).toEqual([]);
+    await service.forwardMessage([groupConv()], [], history(1));
+    expect(t.notifier.state.map((r) => r.groupID)).toEqual(['g1']);
+  });
+
+  describe('the mute of the open group', () => {
+    const NOW = new Date(2026, 11, 27, 10, 0).getTime();
+    const block = (t: ReturnType<typeof setup>) => t.c.read(chatSendBlockProvider).getState();
+    const muteTip = (userID: string, muteTime: number, timestamp = NOW / 1000) =>
+      new ChatMessage({
+        message: {
+          elemType: 9,
+          msgID: `tip-${userID}-${muteTime}`,
+          groupID: 'g1',
+          conversationType: 2,
+          timestamp,
+          groupTipsElem: { type: 8, memberChangeInfoList: [{ userID, muteTime }] },
+        },
+      });
+
+    async function groupSetup() {
+      vi.setSystemTime(NOW);
+      const t = setup();
+      t.im.spy('messages', 'getGroupHistory').mockResolvedValue(ok([]));
+      await t.open(groupConv());
+      return t;
+    }
+
+    it('follows the tips that mute and unmute the user, and only the user', async () => {
+      const t = await groupSetup();
+      await t.notifier.newMessageListener(muteTip('u9', 600));
+      expect(block(t).mutedUntil).toBe(0);
+      await t.notifier.newMessageListener(muteTip('me', 600, NOW / 1000 - 60));
+      expect(block(t).mutedUntil).toBe(NOW + 540_000);
+      await t.notifier.newMessageListener(muteTip('me', 0));
+      expect(block(t).mutedUntil).toBe(0);
+    });
+
+    it('takes a refused send and the group state the screen read; another chat starts clear', async () => {
+      const t = await groupSetup();
+      t.im.spy('messages', 'send').mockResolvedValueOnce({ code: 1011, desc: 'muted' });
+      t.im
+        .spy('groups', 'getMembersInfo')
+        .mockResolvedValueOnce(ok([{ userID: 'me', role: 200, muteUntil: NOW / 1000 + 3600 }]));
+      t.input.text = '说话';
+      await t.notifier.sendTextMessage();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(block(t)).toEqual({ mutedUntil: NOW + 3_600_000, allMuted: false, notMember: false });
+      expect(t.toasts.at(-1)?.message).toBe('你已被禁言，11:00 后可发言');
+      t.notifier.setGroupMute('g2', { mutedUntil: 0, allMuted: true });
+      expect(block(t).allMuted).toBe(false);
+      t.notifier.setGroupMute('g1', { mutedUntil: 0, allMuted: true });
+      expect(block(t)).toEqual({ mutedUntil: 0, allMuted: true, notMember: false });
+      t.im.spy('messages', 'send').mockResolvedValueOnce({ code: 1008, desc: 'not a member' });
+      t.input.text = '还在吗';
+      await t.notifier.sendTextMessage();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(block(t).notMember).toBe(true);
+      await t.open(conv());
+      expect(block(t)).toEqual({ mutedUntil: 0, allMuted: false, notMember: false });
+    });
+  });
+});
+
 describe('delete and multi-select', () => {
   it.each([
     [true, ['h0', 'h2']],
@@ -609,22 +704,27 @@ describe('voice playback', () => {
       this.source = url;
       return Promise.resolve();
     }
+    refuse: Error | null = null;
     play() {
+      if (this.refuse) {
+        this.stopped();
+        return Promise.reject(this.refuse);
+      }
       this.playing = true;
       return Promise.resolve();
     }
     stop() {
-      this.playing = false;
+      this.stopped();
       return Promise.resolve();
     }
-    onceCompleted(listener: () => void) {
+    onceStopped(listener: () => void) {
       this.waiting.push(listener);
       return () => {};
     }
-    /** The end of playback reaches the listener registered `n`th. */
-    complete(n: number) {
+    /** The clip stops (its end, a pause from outside, a failure): every waiting listener hears it once. */
+    stopped() {
       this.playing = false;
-      this.waiting[n]();
+      this.waiting.splice(0).forEach((l) => l());
     }
   }
 
@@ -662,10 +762,16 @@ describe('voice playback', () => {
     await t.notifier.playSound(voice('a', { path: 'tmp/a.m4a' }));
     await t.notifier.playSound(voice('b', { path: 'tmp/missing.m4a', url: 'https://media/b' }));
     expect(t.player.source).toBe('https://media/b');
-    t.player.complete(0);
     expect(t.states).toEqual([playing('a'), idle, playing('b')]);
-    t.player.complete(1);
+    t.player.stopped();
     expect(t.states.at(-1)).toEqual(idle);
+  });
+
+  it('a clip the browser refuses to play ends idle', async () => {
+    const t = await voiceSetup();
+    t.player.refuse = new Error('NotAllowedError');
+    await t.notifier.playSound(voice('a', { path: 'tmp/a.m4a' }));
+    expect(t.states).toEqual([playing('a'), idle]);
   });
 
   it('downloads a clip that has neither a file nor a URL, and keeps the file for the next tap', async () => {

@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { loginUserInfoProvider } from '../../../app/auth/auth-notifier';
 import { config } from '../../../config';
 import { provider, type AppContainer } from '../../../container';
 import { ChatMessage } from '../../../interface/chat-message';
@@ -9,6 +10,7 @@ import {
   ImConversationType,
   ImElemType,
   ImMessageStatus,
+  type ImConversation,
   type ImCreateResult,
   type ImMessage,
   type ImReadReceipt,
@@ -20,15 +22,19 @@ import { storageServiceProvider } from '../../storage-service';
 import { MomentBiz } from '../custom/custom-data';
 import { deviceApprovalListenerProvider } from '../device-approval-listener';
 import { imConversationServiceProvider } from '../im-conversation-service';
-import { imMessageServiceProvider } from '../im-message-service';
+import { imMessageServiceProvider, type SendTarget } from '../im-message-service';
 import {
+  chatSendBlockProvider,
   momentCountProvider,
+  NO_SEND_BLOCK,
   newBottomMessageProvider,
   replyMessageProvider,
   soundPlaybackProvider,
   typingMessageProvider,
+  type ChatSendBlock,
   type SoundPlaybackState,
 } from '../message-holders';
+import type { SendRefusal } from '../send-refusal';
 import type { ChatAudioPlayer, ChatInputController, ChatScrollController } from './chat-controls';
 import { applyReadReceipt, fillGroupCountsFromRecord } from './read-receipts';
 
@@ -56,6 +62,12 @@ function conversationIdOf(message: ImMessage): string | undefined {
   if (message.conversationType === ImConversationType.c2c) return `c2c_${target}`;
   if (message.conversationType === ImConversationType.group) return `group_${target}`;
   return undefined;
+}
+
+/** Whether a send to `target` went to the conversation `open`. */
+function isSentTo(open: ImConversation, target: SendTarget): boolean {
+  if (open.groupID) return target.groupID === open.groupID;
+  return !target.groupID && !!open.userID && target.userID === open.userID;
 }
 
 function decodeObject(data: string | undefined): Record<string, unknown> | null {
@@ -113,6 +125,8 @@ export class MessageNotifier {
   private byId: { rows: readonly ChatMessage[]; ids: Map<string, ChatMessage> } | null = null;
   private readonly systemUser: string;
   private readonly files: ImFileStore;
+  /** What this chat itself is sending: the message service tells of those sends too. */
+  private readonly ownSends = new WeakSet<ImCreateResult>();
 
   constructor(
     private readonly ref: AppContainer,
@@ -120,6 +134,14 @@ export class MessageNotifier {
   ) {
     this.systemUser = options.systemUser ?? config.imSystemUser;
     this.files = options.files ?? imFiles;
+    // held here, not by the screen: a covered chat screen has no effects, and its list must still
+    // show what a page above sent into it
+    this.messages.addSendListener({
+      onSent: (target, message, created) => {
+        if (!this.ownSends.has(created)) this._listSentElsewhere(target, message);
+      },
+      onRefused: (target, refusal) => this._onRefused(target, refusal),
+    });
   }
 
   get state(): ChatMessage[] {
@@ -196,6 +218,7 @@ export class MessageNotifier {
     this.scrollController = scrollController;
     this.conversation = conversation;
     this.audioPlayer = audioPlayer;
+    this.sendBlock(NO_SEND_BLOCK);
     const { groupID, userID } = conversation.conversation;
     const page = await this.messages.initMessageList(groupID, userID);
     if (serial !== this.chatSerial) return;
@@ -210,6 +233,7 @@ export class MessageNotifier {
     this.chatSerial++;
     this.publish([]);
     this.conversation = undefined;
+    this.sendBlock(NO_SEND_BLOCK);
     this.ref.read(newBottomMessageProvider).setState(false, true);
     this.pageCursor = undefined;
     this.paging = null;
@@ -306,6 +330,7 @@ export class MessageNotifier {
       if (message.msgID && this._rowsById().has(message.msgID)) return;
       const listed = this._withCurrentConversation(row);
       this.publishAdded([listed, ...this.state], [listed]);
+      this._applyMuteTip(message);
       const scroll = this.scrollController;
       if (scroll && !scroll.attached) return;
       if ((scroll?.offset ?? 0) > NEW_MESSAGE_PILL_PX) {
@@ -368,6 +393,52 @@ export class MessageNotifier {
   }
 
   // ------------------------------------------------------------------ sending
+
+  private sendBlock(block: ChatSendBlock): void {
+    this.ref.read(chatSendBlockProvider).setState(block, true);
+  }
+
+  private get sendBlockState(): ChatSendBlock {
+    return this.ref.read(chatSendBlockProvider).getState();
+  }
+
+  /** The user's mute in the open group as its member record and the group's settings tell it. */
+  setGroupMute(groupID: string, mute: { mutedUntil: number; allMuted: boolean }): void {
+    if (!groupID || this.conversation?.conversation.groupID !== groupID) return;
+    this.sendBlock({ ...this.sendBlockState, mutedUntil: mute.mutedUntil, allMuted: mute.allMuted });
+  }
+
+  /** A mute or unmute of the user in the open group, from its tip: the tip's time plus the mute's length. */
+  private _applyMuteTip(message: ImMessage): void {
+    const tip = message.groupTipsElem;
+    const own = this.ref.read(loginUserInfoProvider).state?.chatId;
+    if (message.elemType !== ImElemType.groupTips || tip?.type !== 8 || !own) return;
+    const change = tip.memberChangeInfoList?.find((c) => c.userID === own);
+    if (!change) return;
+    const seconds = change.muteTime ?? 0;
+    const from = (message.timestamp ?? Math.floor(Date.now() / 1000)) * 1000;
+    this.sendBlock({ ...this.sendBlockState, mutedUntil: seconds > 0 ? from + seconds * 1000 : 0 });
+  }
+
+  private _onRefused(target: SendTarget, refusal: SendRefusal): void {
+    const open = this.conversation?.conversation;
+    if (!open || !isSentTo(open, target)) return;
+    const block = { ...this.sendBlockState };
+    if (refusal.mutedUntil > 0) block.mutedUntil = refusal.mutedUntil;
+    if (refusal.allMuted) block.allMuted = true;
+    if (refusal.notMember) block.notMember = true;
+    this.sendBlock(block);
+  }
+
+  /** A message another page sent into the open chat shows as if sent here. */
+  private _listSentElsewhere(target: SendTarget, message: ImMessage): void {
+    const open = this.conversation?.conversation;
+    if (!open || !isSentTo(open, target)) return;
+    if (message.msgID && this._rowsById().has(message.msgID)) return;
+    const row = new ChatMessage({ message, userID: open.userID, groupID: open.groupID, selected: false });
+    this.publishAdded([row, ...this.state], [row]);
+    if (this.scrollController?.attached) this.scrollController.scrollToIndex(0, SCROLL_MS);
+  }
 
   async sendTextMessage(): Promise<void> {
     const conversation = this.conversation;
@@ -442,6 +513,7 @@ export class MessageNotifier {
     const { userID, groupID } = conversation?.conversation ?? {};
     const row = new ChatMessage({ message: record, userID, groupID, selected: false });
     record.needReadReceipt = needReceipt;
+    this.ownSends.add(result);
     const listed = this._isOpen(conversation);
     if (listed) this.publish([row, ...this.state]);
     if (fromComposer && listed) {
@@ -641,12 +713,12 @@ export class MessageNotifier {
     const player = this.audioPlayer;
     if (!player) return;
     if (player.playing) {
+      // the stop clears what is playing: a second tap on the same clip only stops it
+      const tappedPlaying = this.playingMsgId === id;
       await player.stop();
+      this.playingMsgId = undefined;
       this.playback(IDLE);
-      if (this.playingMsgId === id) {
-        this.playingMsgId = undefined;
-        return;
-      }
+      if (tappedPlaying) return;
     }
     const sound = row.message.soundElem;
     const local = await this._localFile(sound?.localUrl || sound?.path);
@@ -681,12 +753,13 @@ export class MessageNotifier {
   private async _startSound(player: ChatAudioPlayer, id: string): Promise<void> {
     this.playingMsgId = id;
     this.playback({ msgId: id, playing: true, loading: false });
-    player.onceCompleted(() => {
+    // the icon follows the clip: its end, a pause from outside, a failure, the player going
+    player.onceStopped(() => {
       if (this.playingMsgId !== id) return;
       this.playingMsgId = undefined;
       this.playback(IDLE);
     });
-    await player.play();
+    await player.play().catch((error: unknown) => log.warn('voice clip not played', error));
   }
 }
 
