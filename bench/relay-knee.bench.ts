@@ -2,47 +2,27 @@
 // latency from send to receipt passes 1 s. The relay runs in a child process; this process holds
 // the clients. Reported: the knee in messages/s (and in messages per idle round trip), the
 // witness pair's p95 in the step past the knee, and how long the relay takes to recover after it.
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { ImClient } from '../src/platform/im/client.ts';
-import { MemoryFileStore, type ImMessage, type ImSocket } from '../src/platform/im/index.ts';
+import type { ImClient } from '../src/platform/im/client.ts';
+import type { ImMessage } from '../src/platform/im/index.ts';
 import { report } from './lib/index.ts';
+import { relayClient, startRelayHost, type RelayHostInfo } from './lib/relay-host.ts';
 
 const STEP_MS = 3000;
 const RATES = [100, 200, 300, 450, 600, 800, 1000, 1300, 1600, 2000, 2500, 3200];
 const GROUP_SHARE = 0.25;
 const WITNESS_EVERY_MS = 100;
 
-interface HostInfo {
-  url: string;
-  sdkAppId: number;
-  sigs: Record<string, string>;
-  groupIDs: string[];
-}
-
 // KNEE_NODE_ARGS="--cpu-prof" profiles the relay
 const nodeArgs = (process.env.KNEE_NODE_ARGS ?? '').split(' ').filter(Boolean);
-const host = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'bench/relay-knee/relay-host.ts'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const info = await new Promise<HostInfo>((resolve, reject) => {
-  createInterface({ input: host.stdout }).once('line', (line) => resolve(JSON.parse(line) as HostInfo));
-  host.once('exit', (code) => reject(new Error(`relay host exited with ${code}`)));
-});
-
+const host = await startRelayHost<RelayHostInfo & { groupIDs: string[] }>(
+  'bench/relay-knee/relay-host.ts',
+  nodeArgs,
+);
+const info = host.info;
 const clients: ImClient[] = [];
 async function signIn(userID: string): Promise<ImClient> {
-  const client = new ImClient({
-    httpBase: info.url,
-    socketFactory: (url) => new WebSocket(url) as unknown as ImSocket,
-    files: new MemoryFileStore(),
-    requestTimeoutMs: 30_000,
-    deadAfterMs: 20_000,
-  });
-  const r = await client.loginStore.login(info.sdkAppId, userID, info.sigs[userID]);
-  if (r.code !== 0) throw new Error(`sign-in of ${userID}: ${r.desc}`);
+  const client = await relayClient(info, userID, { requestTimeoutMs: 30_000, deadAfterMs: 20_000 });
   clients.push(client);
   return client;
 }
@@ -196,5 +176,5 @@ try {
   });
 } finally {
   await Promise.all(clients.map((c) => c.main.logout().catch(() => undefined)));
-  host.kill('SIGTERM');
+  host.stop();
 }

@@ -4,6 +4,7 @@ import type { Connections, SignedInConnection } from './connections.ts';
 import type { Fanout } from './fanout.ts';
 import type { FriendStore } from './friend-store.ts';
 import type { GroupStore } from './group-store.ts';
+import type { HeavyLanes } from './heavy.ts';
 import type { UploadTickets } from './media.ts';
 import type { Renderer } from './render.ts';
 import type { Presence } from './presence.ts';
@@ -22,6 +23,8 @@ export interface RelayCore {
   readonly messaging: Messaging;
   readonly uploads: UploadTickets;
   readonly presence: Presence;
+  /** Where searches run, a few at a time for the whole relay. */
+  readonly heavy: HeavyLanes;
   now(): number;
 }
 

@@ -21,6 +21,8 @@ export function imRelayOf(app: object): ImRelay | undefined {
 export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOptions = {}): ImRelayApi {
   migrate(ctx.db, 'im', IM_SCHEMA);
   const store = new ImStore(ctx.db);
+  // a store from before the search index gets its messages indexed once
+  store.searchIndex.catchUp();
   const relay = new ImRelay(store, ctx.settings, options);
   relays.set(ctx.app, relay);
 

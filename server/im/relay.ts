@@ -9,6 +9,7 @@ import type { HandlerMap, RelayCore } from './core.ts';
 import { Fanout } from './fanout.ts';
 import { FriendStore } from './friend-store.ts';
 import { GroupStore } from './group-store.ts';
+import { HeavyLanes } from './heavy.ts';
 import { UploadTickets } from './media.ts';
 import { CallRelay } from './ops/calls.ts';
 import { conversationHandlers } from './ops/conversations.ts';
@@ -54,6 +55,7 @@ export class ImRelay implements RelayCore {
   readonly calls: CallRelay;
   readonly now: () => number;
   readonly budgets: Budgets;
+  readonly heavy = new HeavyLanes();
   private readonly handlers: HandlerMap;
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
 

@@ -457,7 +457,7 @@ describe('message operations', () => {
       relay.store,
       relay.render,
       a,
-      { keywordList: ['hit'], searchCount: 1000 },
+      { keywordList: ['hit'], searchCount: total },
       async () => {},
     );
     const texts = hits.messageSearchResultItems[0].messageList.map((m) => m.textElem?.text);

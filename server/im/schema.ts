@@ -157,4 +157,14 @@ export const IM_SCHEMA: readonly string[] = [
     PRIMARY KEY (user_id, blocked_id)
   );
   `,
+  `
+  CREATE TABLE im_search_rows (
+    seq INTEGER PRIMARY KEY,
+    elem_type INTEGER NOT NULL,
+    text TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE im_search USING fts5(
+    spaced, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  `,
 ];

@@ -8,6 +8,7 @@ import type {
   ImUserFullInfo,
 } from '../../src/platform/im/types.ts';
 import type { ImEvent } from '../../src/platform/im/protocol.ts';
+import { SearchIndex } from './search-index.ts';
 
 /** Elements and sending flags kept with a message; the sender and the IDs live in columns. */
 export interface MessageBody {
@@ -51,9 +52,12 @@ export interface SliceFilter {
   groupID?: string;
   peer?: string;
   senders?: readonly string[];
-  /** LIKE patterns over the stored body: a superset of the keyword matches. */
-  bodyLike?: readonly string[];
-  likeAll?: boolean;
+  types?: readonly number[];
+  /** A full-text query over the search text. */
+  match?: string;
+  /** Lower-cased keywords the search text must contain, all of them or any. */
+  contains?: readonly string[];
+  containsAll?: boolean;
 }
 
 export interface ConversationRow {
@@ -114,7 +118,11 @@ export class ImStore {
    */
   eventKeep = 10_000;
 
-  constructor(readonly db: Db) {}
+  readonly searchIndex: SearchIndex;
+
+  constructor(readonly db: Db) {
+    this.searchIndex = new SearchIndex(db);
+  }
 
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
@@ -267,7 +275,9 @@ export class ImStore {
          VALUES (@msg_id, @client_id, @sender, @receiver, @group_id, @timestamp, @body, @status, @local_owner, @member_count)`,
       )
       .run(row);
-    return { ...row, seq: Number(info.lastInsertRowid) };
+    const seq = Number(info.lastInsertRowid);
+    this.searchIndex.add(seq, row.body, row.status);
+    return { ...row, seq };
   }
 
   groupMessageBySeq(groupID: string, seq: number, sender: string): MessageRow | undefined {
@@ -354,46 +364,88 @@ export class ImStore {
   }
 
   /**
-   * One slice of the messages the user can see, newest first, below `beforeSeq`: the indexed part
-   * of a search (the caller still applies the exact tests and the cleared history).
+   * One slice of a search: the next `limit` messages below `beforeSeq` that the user can see and
+   * the filter lets through, newest first, cleared history left out, as their numbers and
+   * conversations. They leave SQLite as one string: a row object each would cost more than the
+   * search. With `match` the full-text index drives the walk; otherwise it runs over the newest rows.
    */
-  visibleSlice(userID: string, filter: SliceFilter, beforeSeq: number, limit: number): MessageRow[] {
+  searchSlice(
+    userID: string,
+    filter: SliceFilter,
+    beforeSeq: number,
+    limit: number,
+  ): { seq: number; conversationID: string }[] {
+    const args: Record<string, unknown> = { user: userID, before: beforeSeq, limit };
+    const cleared = this.db
+      .prepare('SELECT MAX(clear_seq) AS seq FROM im_conversations WHERE user_id = ?')
+      .get(userID) as { seq: number | null };
+    args.cleared = cleared.seq ?? 0;
     const where = [
-      'seq < ?',
-      'status != 6',
-      '(local_owner IS NULL OR local_owner = ?)',
-      '(sender = ? OR receiver = ? OR group_id IN (SELECT group_id FROM im_group_members WHERE user_id = ?))',
-      'msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = ?)',
+      'm.status != 6',
+      '(m.local_owner IS NULL OR m.local_owner = @user)',
+      '(m.sender = @user OR m.receiver = @user OR m.group_id IN (SELECT group_id FROM im_group_members WHERE user_id = @user))',
+      'm.msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = @user)',
+      // most rows are newer than any cleared history and skip the look-up
+      '(m.seq > @cleared OR m.seq > COALESCE((SELECT clear_seq FROM im_conversations WHERE user_id = @user AND conv_id = conv), 0))',
     ];
-    const args: unknown[] = [beforeSeq, userID, userID, userID, userID, userID];
+    const list = (name: string, values: readonly unknown[]) =>
+      values.map((v, i) => {
+        args[`${name}${i}`] = v;
+        return `@${name}${i}`;
+      });
     if (filter.from !== undefined) {
-      where.push('timestamp >= ?');
-      args.push(filter.from);
+      where.push('m.timestamp >= @from');
+      args.from = filter.from;
     }
     if (filter.until !== undefined) {
-      where.push('timestamp < ?');
-      args.push(filter.until);
+      where.push('m.timestamp < @until');
+      args.until = filter.until;
     }
     if (filter.groupID !== undefined) {
-      where.push('group_id = ?');
-      args.push(filter.groupID);
+      where.push('m.group_id = @group');
+      args.group = filter.groupID;
     } else if (filter.peer !== undefined) {
-      where.push('group_id IS NULL AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))');
-      args.push(userID, filter.peer, filter.peer, userID);
+      where.push(
+        'm.group_id IS NULL AND ((m.sender = @user AND m.receiver = @peer) OR (m.sender = @peer AND m.receiver = @user))',
+      );
+      args.peer = filter.peer;
     }
-    if (filter.senders?.length) {
-      where.push(`sender IN (${filter.senders.map(() => '?').join(', ')})`);
-      args.push(...filter.senders);
+    if (filter.senders?.length) where.push(`m.sender IN (${list('s', filter.senders).join(', ')})`);
+    const needsText = !!filter.types?.length || !!filter.contains?.length;
+    if (filter.types?.length) where.push(`r.elem_type IN (${list('t', filter.types).join(', ')})`);
+    if (filter.contains?.length) {
+      const tests = list('k', filter.contains).map((k) => `instr(r.text, ${k}) > 0`);
+      where.push(`(${tests.join(filter.containsAll ? ' AND ' : ' OR ')})`);
     }
-    if (filter.bodyLike?.length) {
-      const like = filter.bodyLike.map(() => "body LIKE ? ESCAPE '\\'");
-      where.push(`(${like.join(filter.likeAll ? ' AND ' : ' OR ')})`);
-      args.push(...filter.bodyLike);
-    }
-    args.push(limit);
-    return this.db
-      .prepare(`SELECT * FROM im_messages WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ?`)
-      .all(...args) as MessageRow[];
+    const conv = `CASE WHEN m.group_id IS NOT NULL THEN 'group_' || m.group_id
+      WHEN m.sender = @user THEN 'c2c_' || m.receiver ELSE 'c2c_' || m.sender END AS conv`;
+    const text = needsText ? 'CROSS JOIN im_search_rows r ON r.seq = m.seq' : '';
+    // CROSS JOIN keeps the written order: the index (or the newest rows) first, the rest looked up
+    const hits = filter.match
+      ? `SELECT m.seq AS seq, ${conv} FROM im_search CROSS JOIN im_messages m ON m.seq = im_search.rowid ${text}
+         WHERE im_search MATCH @match AND im_search.rowid < @before AND ${where.join(' AND ')}
+         ORDER BY im_search.rowid DESC LIMIT @limit`
+      : `SELECT m.seq AS seq, ${conv} FROM im_messages m ${text}
+         WHERE m.seq < @before AND ${where.join(' AND ')} ORDER BY m.seq DESC LIMIT @limit`;
+    if (filter.match) args.match = filter.match;
+    const row = this.db
+      .prepare(`SELECT group_concat(seq || char(31) || conv, char(30) ORDER BY seq DESC) AS list FROM (${hits})`)
+      .get(args) as { list: string | null };
+    if (!row.list) return [];
+    return row.list.split('\u001e').map((entry) => {
+      const at = entry.indexOf('\u001f');
+      return { seq: Number(entry.slice(0, at)), conversationID: entry.slice(at + 1) };
+    });
+  }
+
+  /** Messages by their numbers, in the order given (those not stored left out). */
+  messagesBySeq(seqs: readonly number[]): MessageRow[] {
+    return seqs
+      .map(
+        (seq) =>
+          this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow | undefined,
+      )
+      .filter((r): r is MessageRow => !!r);
   }
 
   maxSeq(): number {
@@ -406,7 +458,11 @@ export class ImStore {
   }
 
   setStatus(msgID: string, status: number): void {
-    this.db.prepare('UPDATE im_messages SET status = ? WHERE msg_id = ?').run(status, msgID);
+    const row = this.db
+      .prepare('UPDATE im_messages SET status = ? WHERE msg_id = ? RETURNING seq')
+      .get(status, msgID) as { seq: number } | undefined;
+    // a revoked message shows nothing, so nothing of it is found either
+    if (row && status === 6) this.searchIndex.remove(row.seq);
   }
 
   addReceipt(msgID: string, userID: string, time: number): boolean {

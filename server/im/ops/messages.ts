@@ -180,6 +180,6 @@ export function messageHandlers(core: RelayCore): Handlers<MessageOps> {
       return body.merged ?? [];
     },
 
-    search: (conn, p) => search(store, render, conn.userID, p),
+    search: (conn, p) => core.heavy.run(conn.userID, () => search(store, render, conn.userID, p)),
   };
 }
