@@ -5,6 +5,7 @@ import { useBrowser, useServer } from './flows.ts';
 import { screenshot } from './harness.ts';
 import { chatPhones, type ChatPhone } from './pages/chat.ts';
 import { touchHold } from './pages/gestures.ts';
+import { toast } from './pages/toast.ts';
 
 const [zhang, li] = SEED_ACCOUNTS;
 const rig = useBrowser();
@@ -20,6 +21,9 @@ async function pickTarget(page: Page, name: string) {
   await page.locator('.select-conversation', { hasText: name }).first().click();
   await page.getByRole('button', { name: /确认选择/ }).click();
 }
+
+/** The mute's end, with its day when it falls on another one. */
+const MUTED_UNTIL = /^你已被禁言，(\S+ )?\d\d:\d\d 后可发言$/;
 
 function setMute(groupID: string, userID: string, until: number) {
   server()
@@ -82,19 +86,44 @@ describe('refused sends', () => {
     await b.chat.openChat(DEMO_GROUP.groupName);
     await b.chat.input().waitFor();
     // muted behind the chat's back: only the refused send tells it
-    setMute(DEMO_GROUP.groupId, li.chatId, Math.floor(Date.now() / 1000) + 12);
+    setMute(DEMO_GROUP.groupId, li.chatId, Math.floor(Date.now() / 1000) + 20);
     await b.chat.type('我还能说话吗');
     await b.chat.sendButton().click();
-    const reason = b.page.locator('.tl-toast-text').filter({ hasText: /^你已被禁言，\d\d:\d\d 后可发言$/ });
+    const reason = b.page.locator('.tl-toast-text').filter({ hasText: MUTED_UNTIL });
     await reason.waitFor({ timeout: 15000 });
     const cover = b.chat.chat().locator('.composer-blocked');
-    await expect.poll(() => cover.textContent()).toMatch(/^你已被禁言，\d\d:\d\d 后可发言$/);
+    await expect.poll(() => cover.textContent()).toMatch(MUTED_UNTIL);
     await screenshot(b.page, 'chat-muted-toast');
     expect(await cover.isVisible()).toBe(true);
     await b.chat.message('我还能说话吗').last().locator('[data-status="failed"]').waitFor();
-    await cover.waitFor({ state: 'detached', timeout: 30000 });
+    await cover.waitFor({ state: 'detached', timeout: 45000 });
     await b.chat.input().waitFor();
     expect(b.errors).toEqual([]);
+  });
+
+  it('a send to a peer who blocked the sender says so', async () => {
+    const a = await phone(zhang.phone);
+    await a.chat.openChat(li.nickname);
+    const db = server().db;
+    db.prepare('INSERT INTO im_blacklist (user_id, blocked_id, add_time) VALUES (?, ?, ?)').run(
+      li.chatId,
+      zhang.chatId,
+      Math.floor(Date.now() / 1000),
+    );
+    try {
+      await a.chat.type('你在吗');
+      await a.chat.sendButton().click();
+      await toast(a.page, '对方已拒收你的消息').waitFor({ timeout: 15000 });
+      await a.chat.message('你在吗').last().locator('[data-status="failed"]').waitFor();
+      // a blocked chat keeps its composer
+      expect(await a.chat.chat().locator('.composer-blocked').count()).toBe(0);
+    } finally {
+      db.prepare('DELETE FROM im_blacklist WHERE user_id = ? AND blocked_id = ?').run(
+        li.chatId,
+        zhang.chatId,
+      );
+    }
+    expect(a.errors).toEqual([]);
   });
 
   it("the owner's mute covers the member's open composer at once", async () => {
@@ -110,9 +139,7 @@ describe('refused sends', () => {
     await a.page.locator('.tl-modal-host').getByRole('button', { name: '确定', exact: true }).last().click();
     await a.page.getByRole('button', { name: '确定禁言' }).click();
     const cover = b.chat.chat().locator('.composer-blocked');
-    await expect
-      .poll(() => cover.textContent(), { timeout: 15000 })
-      .toMatch(/^你已被禁言，\d\d:\d\d 后可发言$/);
+    await expect.poll(() => cover.textContent(), { timeout: 15000 }).toMatch(MUTED_UNTIL);
     await screenshot(b.page, 'chat-muted-composer');
     setMute(DEMO_GROUP.groupId, li.chatId, 0);
     expect(a.errors).toEqual([]);

@@ -127,6 +127,8 @@ describe('media gallery', () => {
 
     await gallery.close();
     await chat.chat().waitFor();
+    // the chat below shows the forwarded picture as if it had been sent there
+    await expect.poll(() => images.count(), { timeout: 15000 }).toBe(4);
     await sender.close();
     expect(li1.errors).toEqual([]);
   });
