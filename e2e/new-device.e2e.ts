@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness.ts';
-import { pathOf as path, signedInPhone, useBrowser, useServer } from './flows.ts';
+import { pathOf as path, signIn, signedInPhone, useBrowser, useServer } from './flows.ts';
 import type { StandInServer } from '../server/server.ts';
-import { DEMO_STEP2_PASSWORD } from '../server/app/seed.ts';
+import { appServerOf } from '../server/app/index.ts';
+import { DEMO_STEP2_PASSWORD, SEED_ACCOUNTS } from '../server/app/seed.ts';
 
 const rig = useBrowser();
 
@@ -113,6 +114,63 @@ describe('no answer in time', () => {
     await screenshot(page, 'new-device-step2');
     await page.getByRole('button', { name: '验证登录' }).click();
     await expect.poll(() => path(page), { timeout: 10000 }).toBe('/home');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the waiting screen covered by another page', () => {
+  const server = useServer({ confirmExpireIn: 15 });
+
+  it('keeps counting and polling while covered, and times out on time', async () => {
+    const [account] = SEED_ACCOUNTS;
+    appServerOf(server().app)!.store.trustDevice(account.userId, 'old-phone', '老手机', Date.now());
+    const { context, page, errors } = await rig.phone(server());
+    await context.addInitScript(() => {
+      (window as unknown as { tlE2eNavigator: boolean }).tlE2eNavigator = true;
+    });
+    let opened = 0;
+    const polls: number[] = [];
+    page.on('response', (response) => {
+      const at = new URL(response.url()).pathname;
+      if (at === '/app/login') opened = Date.now();
+    });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/app/login/device-confirm/status') polls.push(Date.now());
+    });
+    await signIn(page, account.phone);
+    await expect.poll(() => path(page), { timeout: 15000 }).toBe('/login/waitAuth');
+    const countdown = page.getByTestId('countdown');
+    await countdown.waitFor();
+
+    // A page over it until two polls (at 12 and 9 seconds left) have gone out beneath it.
+    await page.waitForFunction(() => 'tlNavigator' in window);
+    await page.evaluate(() =>
+      (window as unknown as { tlNavigator: { push(l: string): void } }).tlNavigator.push('/web?title=x'),
+    );
+    await expect.poll(() => path(page)).toBe('/web');
+    await countdown.waitFor({ state: 'hidden' });
+    const coveredAt = Date.now();
+    await expect
+      .poll(() => polls.filter((at) => at > coveredAt).length, { timeout: 15000 })
+      .toBeGreaterThanOrEqual(2);
+    expect(await status(page)).toBe('PENDING');
+
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/login/waitAuth');
+    // The number shown is the time left by the clock, not what was left when the page was covered.
+    const before = Date.now();
+    const shown = Number.parseInt((await countdown.textContent()) ?? '', 10);
+    const after = Date.now();
+    expect(shown).toBeLessThanOrEqual(15 - Math.floor((before - opened) / 1000) + 1);
+    expect(shown).toBeGreaterThanOrEqual(15 - Math.ceil((after - opened) / 1000));
+    await screenshot(page, 'new-device-after-cover');
+
+    await expect.poll(() => status(page), { timeout: 20000 }).toBe('TIMEOUT');
+    const timedOutAfter = (Date.now() - opened) / 1000;
+    expect(timedOutAfter).toBeGreaterThanOrEqual(14);
+    expect(timedOutAfter).toBeLessThan(19);
+    // 12, 9, 6 and 3 seconds left: every poll went out, covered or not.
+    expect(polls).toHaveLength(4);
     expect(errors).toEqual([]);
   });
 });

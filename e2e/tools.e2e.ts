@@ -17,6 +17,10 @@ function phone(): Promise<{ page: Page; errors: string[] }> {
 
 async function openPhone(): Promise<{ page: Page; errors: string[] }> {
   const context = await rig.context(server(), { width: 390, height: 844 });
+  // Lets a test open a page over a tool, as a page pushed from elsewhere would.
+  await context.addInitScript(() => {
+    (window as unknown as { tlE2eNavigator: boolean }).tlE2eNavigator = true;
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await signIn(page, '13800000001');
@@ -72,6 +76,41 @@ describe('quick tools', () => {
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByText('准备开始').waitFor();
     await screenshot(page, 'tools-timer');
+    expect(errors).toEqual([]);
+  });
+
+  it('timer: a page over the countdown does not hold it up', async () => {
+    const { page, errors } = await phone();
+    await page.goto('/home/timer');
+    await page.getByText('准备开始').waitFor();
+    await page.getByPlaceholder('输入分钟数').fill('1');
+    await page.getByRole('button', { name: '开始' }).click();
+    const started = Date.now();
+    const startedInPage = await page.evaluate(() => Date.now());
+    const time = page.getByTestId('timer-time');
+    await page.getByText('倒计时进行中').waitFor();
+
+    await page.waitForFunction(() => 'tlNavigator' in window);
+    await page.evaluate(() =>
+      (window as unknown as { tlNavigator: { push(l: string): void } }).tlNavigator.push('/home/about'),
+    );
+    await expect.poll(() => pathOf(page)).toBe('/home/about');
+    await time.waitFor({ state: 'hidden' });
+    // Covered for five seconds by the page's clock (a hidden page draws nothing meanwhile).
+    await page.waitForFunction((since) => Date.now() - since >= 5000, startedInPage);
+
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/home/timer');
+    await time.waitFor();
+    const before = Date.now();
+    const [mm, ss] = ((await time.textContent()) ?? '').split(':').map(Number);
+    const after = Date.now();
+    const shown = mm * 60 + ss;
+    expect(shown).toBeLessThanOrEqual(55);
+    expect(shown).toBeLessThanOrEqual(60 - Math.floor((before - started) / 1000) + 1);
+    expect(shown).toBeGreaterThanOrEqual(60 - Math.ceil((after - started) / 1000) - 1);
+    await screenshot(page, 'tools-timer-after-cover');
+    await page.getByRole('button', { name: '重置' }).click();
     expect(errors).toEqual([]);
   });
 });

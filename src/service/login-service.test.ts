@@ -207,7 +207,7 @@ describe('LoginService.sendSmsCode', () => {
     expect(s.api.sendSmsCode).toHaveBeenCalledWith('13800000001', 'AB12', 3, 'u-1');
     expect(s.countdown.state).toBe(60);
 
-    s.countdown.store.setState(42, true);
+    s.countdown.store.setState({ remaining: 42 });
     s.api.sendSmsCode.mockReturnValueOnce(reply(500, '该手机号未注册'));
     await expect(s.service.sendSmsCode('13800000009', 1)).resolves.toBe(false);
     expect(s.countdown.state).toBe(42);

@@ -1,4 +1,3 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import { loginUserInfoProvider } from '../app/auth/auth-notifier';
 import { appApiServiceProvider } from '../app/app-api-service';
 import { AppLoginReq } from '../app/data/app-login-req';
@@ -7,33 +6,20 @@ import { provider, type AppContainer } from '../container';
 import { globalToastProvider, ToastType } from '../ui/global-toast';
 import { globalLoadingProvider } from '../ui/loading-service';
 import { navigatorKeyProvider } from '../ui/overlay-host';
+import { Countdown } from '../util/countdown';
 import { apiServiceProvider } from './api-service';
 import type { LoginResp } from './data/login-resp';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 
 /** The app-wide SMS resend countdown: seconds left, 0 when idle. */
-export class CountdownNotifier {
-  readonly store: StoreApi<number> = createStore<number>(() => 0);
-  private timer: ReturnType<typeof setInterval> | null = null;
-
+export class CountdownNotifier extends Countdown {
   get state(): number {
-    return this.store.getState();
+    return this.remaining;
   }
 
-  start(): void {
-    this.store.setState(SMS_COUNTDOWN_SECONDS, true);
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => {
-      const left = this.store.getState();
-      if (left > 1) {
-        this.store.setState(left - 1, true);
-        return;
-      }
-      if (this.timer !== null) clearInterval(this.timer);
-      this.timer = null;
-      this.store.setState(0, true);
-    }, 1000);
+  override start(): void {
+    super.start(SMS_COUNTDOWN_SECONDS);
   }
 }
 

@@ -8,7 +8,7 @@ import { none, type AppRoute } from '../service/router/route-builder';
 import { createMemoryRouting } from '../service/router/router';
 import { sharedPreferencesProvider } from '../service/storage-service';
 import { renderRouting } from '../../test/render';
-import { usePageOpen, type PageOpen } from './use-page-open';
+import { usePageLifetime, usePageOpen, type PageOpen } from './use-page-open';
 
 /** Answers the probe pages wait for, given by the test (at once, not a tick later). */
 let answers: ((text: string) => void)[] = [];
@@ -59,11 +59,23 @@ function PartsPage() {
 
 const plain = (name: string) => () => <main data-page={name}>{name}</main>;
 
+/** What the lifetime probe's owned work did, in order. */
+let lifetime: string[] = [];
+
+function LifetimePage() {
+  usePageLifetime(() => {
+    lifetime.push('start');
+    return () => lifetime.push('stop');
+  });
+  return <main data-page="lifetime">lifetime</main>;
+}
+
 const routes: AppRoute[] = [
   { path: '/login', page: 'asking', component: AskingPage, bind: none },
   { path: '/login/authLogin', page: 'parts', component: PartsPage, bind: none },
   { path: '/login/waitAuth', page: 'cover', component: plain('cover'), bind: none },
   { path: '/login/codeAuth', page: 'other', component: plain('other'), bind: none },
+  { path: '/login/register', page: 'lifetime', component: LifetimePage, bind: none },
 ];
 
 async function settle() {
@@ -106,6 +118,7 @@ async function answer(text: string) {
 beforeEach(() => {
   answers = [];
   applied = [];
+  lifetime = [];
 });
 afterEach(cleanup);
 
@@ -176,4 +189,23 @@ describe('usePageOpen on the real page stack', () => {
     await answer('late');
     expect(applied).toEqual([]);
   });
+});
+
+describe('usePageLifetime', () => {
+  it.each([
+    ['closed by back once shown again', async (app: App) => (await app.back(), await app.back()), 'other'],
+    ['dropped while covered', (app: App) => app.run((n) => n.go('/login/codeAuth')), 'other'],
+  ])(
+    'keeps running while covered, also covered again, and stops once the page is %s',
+    async (_, close, shows) => {
+      const app = await openApp('/login/register');
+      await app.run((n) => n.push('/login/waitAuth'));
+      await app.back();
+      await app.run((n) => n.push('/login/waitAuth'));
+      expect(lifetime).toEqual(['start']);
+      await close(app);
+      expect(onScreen(shows)).toBeDefined();
+      expect(lifetime).toEqual(['start', 'stop']);
+    },
+  );
 });

@@ -55,3 +55,41 @@ export function usePageOpen(): PageOpen {
     return { isOpen, onTop };
   }, [stack, key]);
 }
+
+/**
+ * Runs what a page owns for as long as the page is on the stack, covered or not: `start` once
+ * when the view is first shown, its stop when the page is closed (or the view goes away while on
+ * screen). Effects would stop it while a page above covers this one; a countdown, a poll or a
+ * time-out of the page must keep running then, so that covering changes only what is drawn.
+ */
+export function usePageLifetime(start: () => () => void): void {
+  const stack = useContext(NavigatorContext)?.stack;
+  const key = usePageKey();
+  const latest = useRef(start);
+  useEffect(() => {
+    latest.current = start;
+  });
+  const running = useRef<{ stop: () => void; unwatch?: () => void } | null>(null);
+
+  useEffect(() => {
+    const run = running.current ?? { stop: latest.current() };
+    running.current = run;
+    // Shown again: no longer waiting for the page to close.
+    run.unwatch?.();
+    run.unwatch = undefined;
+    const end = () => {
+      run.unwatch?.();
+      run.unwatch = undefined;
+      if (running.current === run) running.current = null;
+      run.stop();
+    };
+    return () => {
+      // The cover has already reached the stack when the hidden page's effects are torn down.
+      const covered = stack !== undefined && key !== null && stack.top?.key !== key && onStack(stack, key);
+      if (!covered) return end();
+      run.unwatch = stack.store.subscribe(() => {
+        if (!onStack(stack, key)) end();
+      });
+    };
+  }, [stack, key]);
+}

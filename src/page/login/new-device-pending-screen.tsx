@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useState } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../container';
 import { loginServiceProvider } from '../../service/login-service';
@@ -6,6 +6,7 @@ import { NavigatorContext } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView, TlCardView } from '../../ui/common-views';
 import { CancelFilledIcon, CheckCircleIcon } from '../../ui/icons';
 import { cssH, cssSp, cssW } from '../../ui/screen-units';
+import { usePageLifetime } from '../../ui/use-page-open';
 import { PendingPoll, type PendingState } from './new-device/pending-poll';
 import './new-device/new-device.css';
 
@@ -87,10 +88,11 @@ export function NewDevicePendingScreen({ time, loginAttemptId }: NewDevicePendin
   );
   const state = useStore(poll.store);
 
-  useEffect(() => {
+  // Covered by another page, the countdown and the polls run on.
+  usePageLifetime(() => {
     poll.start();
     return () => poll.dispose();
-  }, [poll]);
+  });
 
   const { title, text } = statusTitle(state);
   const toPassword = () =>

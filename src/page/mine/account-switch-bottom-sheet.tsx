@@ -30,7 +30,7 @@ export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProp
   const [code, setCode] = useState('');
   const [hidden, setHidden] = useState(true);
   // The countdown is app-wide: a sheet opened again within the minute shows what is left.
-  const countdown = useProviderState(loginCountdownProvider);
+  const countdown = useProviderState(loginCountdownProvider, (state) => state.remaining);
 
   const sendCode = () => {
     void container.read(loginServiceProvider).sendSmsCode(account, SMS_TYPE_ADD_ACCOUNT);

@@ -1,6 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { PauseIcon, PlayIcon, RestartIcon } from '../../ui/tool-icons';
+import { usePageLifetime } from '../../ui/use-page-open';
+import { Countdown } from '../../util/countdown';
 import './tools.css';
 
 export const TIMER_PRESETS = [5, 10, 15, 25, 30, 45] as const;
@@ -20,66 +23,43 @@ function parseWhole(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-interface TimerState {
-  remaining: number;
-  running: boolean;
+interface TimerFields {
   minutes: number;
   field: string;
 }
 
-/** A countdown in whole minutes; closing the page ends it. */
+/** A countdown in whole minutes; closing the page ends it, a page covering it does not. */
 export function TimerPage() {
-  const [state, setState] = useState<TimerState>({ remaining: 0, running: false, minutes: 25, field: '25' });
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  // The tick and the buttons read the latest state, not the one of the render that made them.
-  const current = useRef(state);
-  current.current = state;
+  const [fields, setFields] = useState<TimerFields>({ minutes: 25, field: '25' });
+  const [countdown] = useState(() => new Countdown());
+  const { remaining, running } = useStore(countdown.store);
+  // The buttons read the latest fields, not the ones of the render that made them.
+  const current = useRef(fields);
+  current.current = fields;
 
-  const cancelTicker = () => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    ticker.current = null;
-  };
+  usePageLifetime(() => () => countdown.dispose());
 
-  useEffect(() => cancelTicker, []);
-
-  const update = (patch: Partial<TimerState>) => {
+  const update = (patch: Partial<TimerFields>) => {
     current.current = { ...current.current, ...patch };
-    setState(current.current);
+    setFields(current.current);
   };
 
   const _start = () => {
-    let remaining = current.current.remaining;
-    if (remaining < 1) {
-      remaining = (parseWhole(current.current.field) ?? 0) * 60;
-      if (remaining <= 0) return;
+    let left = countdown.remaining;
+    if (left < 1) {
+      left = (parseWhole(current.current.field) ?? 0) * 60;
+      if (left <= 0) return;
     }
-    cancelTicker();
-    update({ remaining, running: true });
-    ticker.current = setInterval(() => {
-      const left = current.current.remaining;
-      if (left > 1) {
-        update({ remaining: left - 1 });
-      } else {
-        cancelTicker();
-        update({ remaining: 0, running: false });
-      }
-    }, 1000);
+    countdown.start(left);
   };
 
-  const _pause = () => {
-    cancelTicker();
-    update({ running: false });
-  };
+  const _pause = () => countdown.pause();
 
-  const _reset = () => {
-    cancelTicker();
-    update({ running: false, remaining: 0 });
-  };
+  const _reset = () => countdown.reset();
 
   const _applyPreset = (minutes: number) => {
-    const patch: Partial<TimerState> = { minutes, field: String(minutes) };
-    if (!current.current.running) patch.remaining = 0;
-    update(patch);
+    update({ minutes, field: String(minutes) });
+    if (!countdown.running) countdown.reset();
   };
 
   const onField = (text: string) => {
@@ -87,7 +67,7 @@ export function TimerPage() {
     update({ field: text, minutes: value !== null && value > 0 ? value : current.current.minutes });
   };
 
-  const { remaining, running, minutes, field } = state;
+  const { minutes, field } = fields;
   const fraction = Math.min(1, Math.max(0, remaining / (minutes * 60)));
   const radius = (RING_SIZE - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;

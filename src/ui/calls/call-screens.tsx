@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { CallControls, CallPeerView, CallsKit, CallView } from '../../platform/calls';
 import { ringToneUrl } from '../../platform/calls/ring-tone';
 import { pushBackHandler } from '../back-action';
 import { HeadView } from '../head-view';
 import { icon, stroke } from '../icons';
+import { useClock } from '../use-clock';
 import './call-screens.css';
 
 /**
@@ -229,11 +230,7 @@ const FlipGlyph = icon(
 );
 
 function Elapsed({ since }: { since: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useClock();
   const s = Math.max(0, Math.floor((now - since) / 1000));
   const mm = String(Math.floor(s / 60)).padStart(2, '0');
   const ss = String(s % 60).padStart(2, '0');

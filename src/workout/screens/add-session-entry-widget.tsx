@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CloseIcon, PlusIcon } from '../../ui/icons';
+import { useClock } from '../../ui/use-clock';
 import { SessionEntry, type RoutineEntry, type SessionItem, type WorkoutEntry } from '../db/entities';
 import { useL10n } from '../l10n/workout-localizations';
 import { CardMenu } from '../ui/card-menu';
@@ -27,7 +28,6 @@ import { partsOf } from './add-routine-entry-widget';
 import { localeOf } from './locale-pref';
 import { itemsOf, newRoutineOf, routineExists } from './session-save';
 import { cardsOfDraft, clearDraft, draftCards, readDraft, writeDraft } from './session-draft';
-import { useRebuild } from './use-rebuild';
 import {
   addSet,
   addSetFromLast,
@@ -71,7 +71,6 @@ export function AddSessionEntryWidget({
 }) {
   const { store, nav } = useTracker();
   const l10n = useL10n();
-  const rebuild = useRebuild();
   const [locale] = useState(() => localeOf(store));
   const [opening] = useState(() => Date.now());
   const [ready, setReady] = useState(false);
@@ -177,12 +176,8 @@ export function AddSessionEntryWidget({
     };
   }, [cards, prevItems, store]);
 
-  // The session clock redraws the elapsed time while it runs.
-  useEffect(() => {
-    if (edit || manual) return;
-    const timer = setInterval(rebuild, 1000);
-    return () => clearInterval(timer);
-  }, [edit, manual, rebuild]);
+  // The session clock redraws the time run since the start while it runs.
+  const now = useClock(!edit && !manual);
 
   useLayoutEffect(() => {
     const pending = caret.current;
@@ -338,7 +333,7 @@ export function AddSessionEntryWidget({
     }
   };
 
-  const elapsed = Date.now() - start;
+  const elapsed = now - start;
   const timeString =
     elapsed > 3599999 ? toHoursMinutesSeconds(elapsed) : toMinutesSeconds(Math.max(0, elapsed));
 

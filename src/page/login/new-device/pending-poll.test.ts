@@ -69,6 +69,23 @@ describe('countdown and poll schedule', () => {
     expect(poll.state.remainingSeconds).toBe(30);
   });
 
+  it('keeps to the clock when a tick comes late: the skipped poll goes out once, the deadline stays', async () => {
+    const { poll, remainingAtPoll } = scripted(12, []);
+    poll.start();
+    await seconds(2);
+    // Four seconds pass without a timer running (a busy machine).
+    vi.setSystemTime(Date.now() + 4000);
+    await seconds(1);
+    expect(poll.state.remainingSeconds).toBe(5);
+    expect(remainingAtPoll).toEqual([5]);
+    // Twelve seconds by the clock after the start.
+    await seconds(4);
+    expect(poll.state.status).toBe('PENDING');
+    await seconds(1);
+    expect(poll.state.status).toBe('TIMEOUT');
+    expect(remainingAtPoll).toEqual([5, 3]);
+  });
+
   it('resumes when a remounted screen starts it again', async () => {
     const { poll, remainingAtPoll } = scripted(12, []);
     poll.start();

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppLoginResp } from '../../../app/data/app-login-resp';
 import type { LoginResp } from '../../../service/data/login-resp';
+import { Countdown } from '../../../util/countdown';
 import { log } from '../../../util/log';
 
 export type PendingStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | 'TIMEOUT';
@@ -18,17 +19,19 @@ export interface PendingPollDeps {
   signIn(record: LoginResp): void;
 }
 
-const TICK_MS = 1000;
 const POLL_EVERY = 3;
 
 /**
  * The waiting screen's countdown and approval polling. Only an approval with a session, a
  * rejection or the end of the countdown stop the polling: a failed or unreadable poll is retried
- * at the next poll tick, so a passing network fault cannot lose an approval.
+ * at the next poll tick, so a passing network fault cannot lose an approval. The countdown runs
+ * against the clock from the first start, so the deadline and the polls keep their times while
+ * the screen is covered by another page.
  */
 export class PendingPoll {
   readonly store: StoreApi<PendingState>;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly clock = new Countdown((remaining, before) => this.tick(remaining, before));
+  private started = false;
   private canPoll = true;
   private decided = false;
   private closed = false;
@@ -48,32 +51,38 @@ export class PendingPoll {
     return this.store.getState();
   }
 
-  /** Also resumes after `dispose`, as a remounted screen does. */
+  /** Also resumes after `dispose`, towards the same deadline, as a remounted screen does. */
   start(): void {
     this.closed = false;
-    if (this.timer !== null || this.decided) return;
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    if (this.decided) return;
+    if (this.started) {
+      this.clock.resume();
+      return;
+    }
+    this.started = true;
+    // No time at all still times out at the first tick, a second after opening.
+    this.clock.start(Math.max(1, this.state.totalSeconds));
   }
 
   /** The screen closed: no further ticks, and late replies are dropped. */
   dispose(): void {
     this.closed = true;
-    this.stopTimer();
+    this.clock.dispose();
   }
 
-  private tick(): void {
-    const remaining = this.state.remainingSeconds;
-    if (remaining <= 1) {
-      this.stopTimer();
+  private tick(remaining: number, before: number): void {
+    if (remaining <= 0) {
+      this.clock.dispose();
       if (!this.decided) {
         this.decided = true;
         this.store.setState({ status: 'TIMEOUT' });
       }
       return;
     }
-    const next = remaining - 1;
-    this.store.setState({ remainingSeconds: next });
-    if (this.canPoll && next % POLL_EVERY === 0) void this.loopCheck();
+    this.store.setState({ remainingSeconds: remaining });
+    // A late tick may have passed over a poll second: that poll still goes out, once.
+    const lastPollSecond = Math.floor((before - 1) / POLL_EVERY) * POLL_EVERY;
+    if (this.canPoll && lastPollSecond >= remaining) void this.loopCheck();
   }
 
   private async loopCheck(): Promise<void> {
@@ -99,14 +108,8 @@ export class PendingPoll {
 
   private decide(approved: boolean): void {
     if (this.decided) return;
-    this.stopTimer();
+    this.clock.dispose();
     this.decided = true;
     this.store.setState({ status: approved ? 'APPROVED' : 'REJECTED' });
-  }
-
-  private stopTimer(): void {
-    if (this.timer === null) return;
-    clearInterval(this.timer);
-    this.timer = null;
   }
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 import { useContainer } from '../../../container';
 import { apiServiceProvider } from '../../../service/api-service';
 import { loginServiceProvider } from '../../../service/login-service';
@@ -7,7 +8,8 @@ import { useSnackBar } from '../../../ui/snack-bar';
 import { SecurityField } from '../../../ui/security/security-field';
 import { SecurityGlyph, SmsGlyph } from '../../../ui/icons';
 import { h } from '../../../ui/screen-units';
-import { usePageOpen } from '../../../ui/use-page-open';
+import { usePageLifetime, usePageOpen } from '../../../ui/use-page-open';
+import { Countdown } from '../../../util/countdown';
 import { checkStep4, isBareBase64 } from './register-rules';
 import { buildCardWrapper } from './register-steps';
 import './register.css';
@@ -32,15 +34,12 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
   const [captchaLoading, setCaptchaLoading] = useState(false);
   const [smsSent, setSmsSent] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [countdown, setCountdown] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Against the clock, and on while a page covers the wizard.
+  const [resend] = useState(() => new Countdown());
+  const countdown = useStore(resend.store, (state) => state.remaining);
   const { isOpen } = usePageOpen();
   const [showSnack, snack] = useSnackBar();
-
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
+  usePageLifetime(() => () => resend.dispose());
 
   const loadServerCaptcha = useCallback(async () => {
     const reply = await container.read(apiServiceProvider).requestCaptcha();
@@ -66,9 +65,6 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
 
   useEffect(() => {
     refreshCaptcha();
-    return () => {
-      stopTimer();
-    };
   }, [refreshCaptcha]);
 
   const sendSmsCode = async () => {
@@ -87,17 +83,7 @@ export function RegisterStep4({ onSubmit, phone }: RegisterStep4Props) {
     }
     setSmsSent(true);
     setCaptchaError(null);
-    setCountdown(RESEND_SECONDS);
-    stopTimer();
-    timer.current = setInterval(() => {
-      setCountdown((left) => {
-        if (left <= 1) {
-          stopTimer();
-          return 0;
-        }
-        return left - 1;
-      });
-    }, 1000);
+    resend.start(RESEND_SECONDS);
     showSnack('注册验证码已发送（purpose=REGISTER）');
   };
 
