@@ -92,6 +92,8 @@ export class Budgets {
     userID: string,
     op: string,
     params: unknown,
+    /** False for a request that costs nothing (a resend the relay answers from what it stored). */
+    charge = true,
   ): { code: number; desc: string; data?: { retryAfterMs: number } } | undefined {
     const long = this.longList(params);
     if (long)
@@ -100,7 +102,7 @@ export class Budgets {
         desc: `${long}: a list of at most ${this.limits.maxListLength} entries`,
       };
     const cls = opClass(op);
-    if (!cls) return undefined;
+    if (!cls || !charge) return undefined;
     const now = this.now();
     const wait = Math.max(
       this.take(this.bucketsOf(this.byConnection, conn), cls, this.limits.connection[cls], now),

@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import { IM_WS_PATH } from '../../src/platform/im/protocol.ts';
 import { ImCode } from '../../src/platform/im/types.ts';
 import { imRelayOf } from './index.ts';
-import { sharedRelay, texts, until, userSigFor, type Recorded } from './test-kit.ts';
+import type { ImSocket } from '../../src/platform/im/connection.ts';
+import { sharedRelay, signedIn, texts, until, userSigFor, wsFactory, type Recorded } from './test-kit.ts';
 
 const relay = sharedRelay();
 const sockets: WebSocket[] = [];
@@ -82,15 +83,32 @@ describe('budgets', () => {
       onlineUserOnly: false,
     });
 
-  it('refuses a flooding socket with the budget code while a witness pair goes through', async () => {
-    const [flooder, sink, alice, bob] = await Promise.all(
-      ['flood', 'sink', 'alice', 'bob'].map((n) => relay.user(relay.uid(n))),
-    );
+  /** Sets the send budget of a connection for one test. */
+  const sendBudget = (rate: { perSecond: number; burst: number }) => {
     const budgets = imRelayOf(relay.server().app)!.budgets;
     const saved = structuredClone(budgets.limits);
-    // small budgets keep the count of what gets through far from the flood's size on a slow machine
-    budgets.limits.connection.send = { perSecond: 5, burst: 20 };
+    budgets.limits.connection.send = rate;
     cleanups.push(() => Object.assign(budgets.limits, saved));
+  };
+  const storedFrom = (sender: string) =>
+    relay
+      .server()
+      .db.prepare('SELECT receiver, COUNT(*) AS n FROM im_messages WHERE sender = ? GROUP BY receiver')
+      .all(sender) as { receiver: string; n: number }[];
+
+  it('refuses a flooding socket with the budget code while a witness pair goes through', async () => {
+    const [sink, alice, bob] = await Promise.all(
+      ['sink', 'alice', 'bob'].map((n) => relay.user(relay.uid(n))),
+    );
+    // the flooder waits out refusals for a second only
+    const flooder = await signedIn(relay.server(), relay.uid('flood'), {
+      requestTimeoutMs: 1000,
+      deadAfterMs: 600,
+      pingIntervalMs: 200,
+    });
+    relay.track(flooder);
+    // small budgets keep the count of what gets through far from the flood's size on a slow machine
+    sendBudget({ perSecond: 5, burst: 20 });
     const sinkID = sink.client.connection.userID!;
     const flood = Array.from({ length: 600 }, (_, i) => sendText(flooder, sinkID, `f${i}`));
     const witness: string[] = [];
@@ -108,6 +126,63 @@ describe('budgets', () => {
     await until(() => bob.messages.length >= witness.length && sink.messages.length >= accepted);
     expect(texts(bob.messages)).toEqual(witness);
     expect(sink.messages).toHaveLength(accepted);
+  });
+
+  it('answers a resend of a stored message from the store, however spent the budget', async () => {
+    const s = relay.server();
+    const [sender, receiver] = [relay.uid('resender'), relay.uid('to')];
+    for (const userId of [sender, receiver]) s.context.im.upsertUser({ userId });
+    sendBudget({ perSecond: 0.001, burst: 3 });
+    const { ws } = await rawSocket();
+    const login = { sdkAppId: s.context.settings.sdkAppId, userID: sender, userSig: userSigFor(s, sender) };
+    expect((await request(ws, 1, 'login', login)).code).toBe(0);
+    const send = (id: number, cid: string) =>
+      request(ws, id, 'send', { message: { id: cid, elemType: 1, textElem: { text: cid } }, receiver });
+    // every frame twice, as a link that delivers a frame again or a client that asks again would
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++)
+      codes.push(
+        ...(await Promise.all([send(10 + 2 * i, `c${i}`), send(11 + 2 * i, `c${i}`)])).map((r) => r.code),
+      );
+    expect(codes).toEqual([0, 0, 0, 0, 0, 0]);
+    // the budget itself still holds for what is new
+    expect((await send(20, 'c3')).code).toBe(ImCode.tooFrequent);
+    expect(storedFrom(sender)).toEqual([{ receiver, n: 3 }]);
+  });
+
+  it('forwards to 60 chats over a link that doubles every frame: each arrives once, none is reported failed', async () => {
+    const s = relay.server();
+    const receivers = Array.from({ length: 60 }, () => relay.uid('chat'));
+    for (const userId of receivers) s.context.im.upsertUser({ userId });
+    const doubling = (url: string): ImSocket => {
+      const socket = wsFactory(url);
+      const send = socket.send.bind(socket);
+      socket.send = (data: string) => {
+        send(data);
+        if (data.includes('"op":"send"')) send(data);
+      };
+      return socket;
+    };
+    const sender = await signedIn(s, relay.uid('forwarder'), { socketFactory: doubling });
+    relay.track(sender);
+    // far below the 60 at once: most sends are refused at first and must wait their turn
+    sendBudget({ perSecond: 40, burst: 10 });
+    const original = sender.client.messages.createText('转发给大家');
+    const results = await Promise.all(
+      receivers.map((receiver) =>
+        sender.client.messages.send({
+          createResult: sender.client.messages.createForward(original.messageInfo!),
+          receiver,
+          groupID: '',
+          needReadReceipt: false,
+          onlineUserOnly: false,
+        }),
+      ),
+    );
+    expect(results.filter((r) => r.code !== 0).map((r) => r.code)).toEqual([]);
+    const stored = storedFrom(sender.client.connection.userID!);
+    expect(stored.map((r) => r.receiver).sort()).toEqual([...receivers].sort());
+    expect(stored.every((r) => r.n === 1)).toBe(true);
   });
 
   it('refuses a list argument past the bound as a bad parameter, before any work', async () => {

@@ -153,7 +153,15 @@ export class ImRelay implements RelayCore {
         result = { code: ImCode.notSignedIn, desc: 'not signed in' };
       } else if (!Object.hasOwn(this.handlers, op)) {
         result = { code: ImCode.unavailable, desc: `unsupported operation ${op}` };
-      } else if ((refused = this.budgets.refusal(conn, conn.userID, op, params))) {
+      } else if (
+        (refused = this.budgets.refusal(
+          conn,
+          conn.userID,
+          op,
+          params,
+          !this.messaging.isResend(conn.userID, op, params),
+        ))
+      ) {
         result = refused;
       } else {
         const handler = this.handlers[op as Exclude<ImOp, 'login'>];

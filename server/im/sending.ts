@@ -38,6 +38,17 @@ export class Messaging {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * Whether a request is a send of a message already stored under its creation ID: it is answered
+   * from the store, so it must not spend the budget (a duplicated frame would be refused though
+   * its message arrived).
+   */
+  isResend(sender: string, op: string, params: unknown): boolean {
+    if (op !== 'send') return false;
+    const id = plain(plain(params)?.message)?.id;
+    return typeof id === 'string' && id !== '' && !!this.store.messageByClientId(sender, id);
+  }
+
   /** Stores (or, online-only, just delivers) a message from `sender`; the sender was checked by the caller. */
   submit(sender: string, input: SubmitInput, origin?: Connection): ImMessage {
     const { receiver, groupID } = input;

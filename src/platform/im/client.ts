@@ -531,10 +531,11 @@ export class ImClient implements ImSdk {
       forwardOf: this.forwardOf.get(id),
     };
     // the relay answers a repeated creation ID with the stored message, so an unknown outcome is asked
-    // again; an online-only message is not stored, so asking again could show it twice
-    const r = p.onlineUserOnly
-      ? await this.request('send', params)
-      : await this.connection.requestSettled<ImReply<'send'>>('send', params);
+    // again; an online-only message is not stored, so asking again could show it twice. Either
+    // waits out a refusal under the relay's budget: a forward to many chats must not fail for it.
+    const r = await this.connection.requestSettled<ImReply<'send'>>('send', params, {
+      askAgain: !p.onlineUserOnly,
+    });
     if (r.code !== 0 || !r.data || typeof r.data !== 'object')
       return failed(r.code || ImCode.invalidParam, r.desc, failedCopy(prepared.data));
     this.remember(r.data.msgID);

@@ -7,6 +7,8 @@ class FakeSocket implements ImSocket {
   readyState = 0;
   sent: Array<Record<string, unknown>> = [];
   silent = false;
+  /** How the far end answers other requests; unanswered when it gives nothing. */
+  answer?: (op: string) => { code: number; data?: unknown } | undefined;
   onopen: ((e: unknown) => void) | null = null;
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onclose: ((e: unknown) => void) | null = null;
@@ -33,6 +35,8 @@ class FakeSocket implements ImSocket {
       this.reply(frame.id as number, { events, head: Math.max(this.head, ...this.log.map((x) => x.seq)) });
     }
     if (frame.t === 'ping') this.push({ t: 'pong', head: this.head });
+    const answer = frame.t === 'req' ? this.answer?.(frame.op as string) : undefined;
+    if (answer) this.push({ t: 'res', id: frame.id, desc: '', ...answer });
   }
 
   reply(id: number, data: unknown): void {
@@ -145,5 +149,27 @@ describe('ImConnection', () => {
     expect(reasons).toEqual(['account_destroyed']);
     expect(sockets).toHaveLength(1);
     expect(conn.connectionState).toBe('idle');
+  });
+
+  it('waits out refusals under the budget while the request time-out lasts, then reports the refusal', async () => {
+    await signIn();
+    let refusals = 2;
+    const refused = { code: 1012, data: { retryAfterMs: 500 } };
+    sockets[0].answer = () => (refusals-- > 0 ? refused : { code: 0, data: 'stored' });
+    const settled = conn.requestSettled('send', {});
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await settled).toMatchObject({ code: 0, data: 'stored' });
+
+    sockets[0].answer = () => refused;
+    const sentBefore = sockets[0].sent.length;
+    let outcome: { code: number } | undefined;
+    void conn.requestSettled('send', {}).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(outcome?.code).toBe(1012);
+    const asked = sockets[0].sent.slice(sentBefore).filter((f) => f.op === 'send').length;
+    expect(asked).toBeGreaterThan(3);
+    expect(asked).toBeLessThan(40);
   });
 });

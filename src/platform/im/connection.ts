@@ -46,6 +46,19 @@ interface Pending {
 
 const OPEN = 1;
 
+/**
+ * How long to wait after the relay refused a request under its budget: what it names, longer with
+ * each refusal in a row, and spread, so requests refused together do not come back together.
+ */
+function budgetWait(data: unknown, refusals: number): number {
+  const named =
+    data && typeof data === 'object' && typeof (data as { retryAfterMs?: unknown }).retryAfterMs === 'number'
+      ? (data as { retryAfterMs: number }).retryAfterMs
+      : 0;
+  const base = Math.min(5000, Math.max(50, named, 100 * 2 ** refusals));
+  return Math.round(base * (1 + Math.random() * 0.5));
+}
+
 function defaultFactory(url: string): ImSocket {
   if (typeof WebSocket !== 'function') throw new Error('No WebSocket available; pass socketFactory');
   return new WebSocket(url) as unknown as ImSocket;
@@ -74,6 +87,8 @@ export class ImConnection {
   private lastFrameAt = 0;
   /** Requests waiting for the link to come back; each is told whether it did. */
   private readonly linkWaiters = new Set<(up: boolean) => void>();
+  /** Requests waiting out the relay's budget; sign-out ends their wait. */
+  private readonly pauses = new Set<(up: boolean) => void>();
 
   /** Events in order, each once; online-only ones come with `seq` undefined. */
   onEvent: (event: ImEvent, seq: number | undefined) => void = () => {};
@@ -137,18 +152,39 @@ export class ImConnection {
   /**
    * A request the relay answers the same way when it comes twice (a send under its creation ID).
    * While the link is down it waits for it up to the request time-out; when the socket dies with the
-   * request on its way the outcome is unknown, so it asks again once the link is back. It fails only
-   * on the relay's own answer or when no link comes back in time.
+   * request on its way the outcome is unknown, so it asks again once the link is back (unless
+   * `askAgain` is false: a request the relay would carry out twice). A refusal under the relay's
+   * budget is waited out and asked again while the request's time-out lasts. It fails only on the
+   * relay's own answer or when no link or budget comes back in time.
    */
-  async requestSettled<T = unknown>(op: string, params?: unknown): Promise<ImResult<T>> {
+  async requestSettled<T = unknown>(
+    op: string,
+    params?: unknown,
+    { askAgain = true }: { askAgain?: boolean } = {},
+  ): Promise<ImResult<T>> {
+    const deadline = Date.now() + this.opts.requestTimeoutMs;
     let last: ImResult<T> = { code: ImCode.disconnected, desc: 'not connected' };
     // a link that keeps dropping under the request must not hold the caller forever
-    for (let attempt = 0; attempt < 8; attempt++) {
+    for (let drops = 0, refusals = 0; drops < 8;) {
       if (!(await this.linkUp(this.opts.requestTimeoutMs))) return last;
       last = await this.request<T>(op, params);
-      if (last.code !== ImCode.disconnected && last.code !== ImCode.timeout) return last;
+      if (last.code === ImCode.tooFrequent) {
+        // the last try falls on the time-out itself
+        const left = deadline - Date.now();
+        if (left <= 0 || !(await this.pause(Math.min(left, budgetWait(last.data, refusals++))))) return last;
+      } else if (askAgain && (last.code === ImCode.disconnected || last.code === ImCode.timeout)) {
+        drops++;
+      } else {
+        return last;
+      }
     }
     return last;
+  }
+
+  /** Resolves true after `ms`, or false at once on sign-out. */
+  private pause(ms: number): Promise<boolean> {
+    if (!this.credentials) return Promise.resolve(false);
+    return this.waitIn(this.pauses, ms, true);
   }
 
   private linked(): boolean {
@@ -159,14 +195,19 @@ export class ImConnection {
   private linkUp(ms: number): Promise<boolean> {
     if (this.linked()) return Promise.resolve(true);
     if (!this.credentials) return Promise.resolve(false);
+    return this.waitIn(this.linkWaiters, ms, false);
+  }
+
+  /** Resolves with what the set's waiters are woken with, or with `whenDue` after `ms`. */
+  private waitIn(waiters: Set<(up: boolean) => void>, ms: number, whenDue: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       const done = (up: boolean) => {
         clearTimeout(timer);
-        this.linkWaiters.delete(done);
+        waiters.delete(done);
         resolve(up);
       };
-      const timer = setTimeout(() => done(false), ms);
-      this.linkWaiters.add(done);
+      const timer = setTimeout(() => done(whenDue), ms);
+      waiters.add(done);
     });
   }
 
@@ -464,5 +505,6 @@ export class ImConnection {
     this.lastSeq = undefined;
     this.attempt = 0;
     this.wakeLinkWaiters(false);
+    for (const done of [...this.pauses]) done(false);
   }
 }
