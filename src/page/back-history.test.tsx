@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginUserInfoProvider } from '../app/auth/auth-notifier';
 import { LoginResp } from '../service/data/login-resp';
 import type { AppNavigator } from '../service/router/navigation';
+import { createMemoryRouting } from '../service/router/router';
 import { dispatchBack, pushBackHandler } from '../ui/back-action';
 import { ConfirmDialog } from '../ui/confirm-dialogs';
 import { clearModals, open, shownAll, tapText } from '../ui/test-utils';
 import { probeRoutes } from './test-probes';
 import { openMemoryApp, pageContainer } from '../../test/page-container';
+import { renderRouting } from '../../test/render';
 
 const alice = new LoginResp({ chatId: 'alice', userSig: 'sig-a', sdkAppId: 1400, nickname: 'A' });
 
@@ -217,6 +219,22 @@ describe('a page opened straight by its address', () => {
     release();
     await app.back();
     expect(page()).toBe('SecurityAuthScreen');
+  });
+
+  it('a go asked for while the pages below still land waits for them and replaces them all', async () => {
+    // The sign-out at start-up, as a refused stored session gives it.
+    const c = await pageContainer({ stored: alice.toJson() });
+    const routing = createMemoryRouting(c, ['/home/accountManage'], probeRoutes());
+    // Right as the first page has loaded, the navigator has started to put "/home" below it.
+    const stop = routing.router.subscribe((state) => {
+      if (!state.initialized || state.navigation.state !== 'idle') return;
+      stop();
+      void routing.navigator.go('/home/search');
+    });
+    renderRouting(c, routing);
+    await settle();
+    expect(stackPaths(routing)).toEqual(['/home/search']);
+    expect(page()).toBe('ModernSearchPage');
   });
 
   it('a reload keeps the entries as they were: nothing is put below again', async () => {

@@ -144,6 +144,7 @@ export class AppNavigator {
           seen.push(this.router.state.location);
         }
         this.stack.seed(seen);
+        this.shownIndex = this.historyIndex();
       } finally {
         this.seeding = false;
       }
@@ -239,15 +240,24 @@ export class AppNavigator {
    */
   push<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
-      const entryId = this.store({ extra, returnKey: this.router.state.location.key, resolve });
-      void this.router.navigate(normaliseLocation(location), { state: { entryId } });
+      void this.afterSeeding(() => {
+        const entryId = this.store({ extra, returnKey: this.router.state.location.key, resolve });
+        return this.router.navigate(normaliseLocation(location), { state: { entryId } });
+      });
     });
+  }
+
+  /** Runs `move` now, or once the pages under a page opened by its address have landed. */
+  private afterSeeding(move: () => Promise<void>): Promise<void> {
+    return this.seeding ? this.landing.then(move) : move();
   }
 
   /** Swaps the current page for another one. */
   replace<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<void> {
     const entryId = this.store({ extra });
-    return this.router.navigate(normaliseLocation(location), { replace: true, state: { entryId } });
+    return this.afterSeeding(() =>
+      this.router.navigate(normaliseLocation(location), { replace: true, state: { entryId } }),
+    );
   }
 
   /**
@@ -275,6 +285,8 @@ export class AppNavigator {
   }
 
   private rewind(target: Omit<GoTarget, 'fromKey'>): Promise<void> {
+    // The rewind must know every page below, so it waits for those still landing.
+    if (this.seeding) return this.landing.then(() => this.rewind(target));
     if (this.pendingGo) {
       // Already rewinding: the later target wins.
       this.pendingGo = { ...target, fromKey: this.pendingGo.fromKey };
