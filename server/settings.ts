@@ -24,6 +24,8 @@ export interface ServerSettings {
   demoSocial: boolean;
   /** Seconds a callee rings, in place of the caller's time-out (tests shorten it). */
   callRingSeconds?: number;
+  /** Seconds a call keeps the place of a participant whose link dropped, for it to come back. */
+  callGraceSeconds: number;
   /** False: "/app/rtc/config" answers that calls are off. */
   callsEnabled: boolean;
   /** STUN/TURN servers handed to the clients; none works on loopback and a LAN. */
@@ -121,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timestampWindow: num(env.TIMESTAMP_WINDOW, 300),
     demoSocial: env.DEMO_SOCIAL !== '0',
     callRingSeconds: env.CALL_RING_SECONDS ? num(env.CALL_RING_SECONDS, 30) : undefined,
+    callGraceSeconds: num(env.CALL_GRACE_SECONDS, 15),
     callsEnabled: env.CALLS_ENABLED !== '0',
     iceServers: readIceServers(env.ICE_SERVERS),
   };

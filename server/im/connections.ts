@@ -10,6 +10,8 @@ export interface Connection {
   openedAt: number;
   /** Remote address, for the cap on sockets that have not signed in. */
   address: string;
+  /** Closed on purpose (signed out, session ended) rather than cut: nothing waits for it to come back. */
+  leaving?: boolean;
 }
 
 export type SignedInConnection = Connection & { userID: string };
@@ -143,6 +145,7 @@ export class Connections {
     const set = this.byUser.get(userID);
     if (!set) return;
     for (const conn of [...set]) {
+      conn.leaving = true;
       this.send(conn, { t: 'kick', reason });
       conn.socket.close(4000, reason.slice(0, 100));
     }
@@ -155,6 +158,7 @@ export class Connections {
     for (const set of this.byUser.values()) {
       for (const conn of [...set]) {
         if (!conn.sessionRef || !sessionRefs.has(conn.sessionRef)) continue;
+        conn.leaving = true;
         this.send(conn, { t: 'kick', reason });
         conn.socket.close(4000, reason.slice(0, 100));
         // forgotten now, not when the close handshake ends: nothing more is pushed to it

@@ -149,6 +149,8 @@ export class ImRelay implements RelayCore {
         );
         this.connections.signIn(conn, userID, sessionRef);
         result = { code: 0, desc: '', data: { head: this.store.head(userID) } };
+        // after the answer: a call this device was cut from, or one ringing for the user
+        after = [() => this.calls.connectionBack(conn as SignedInConnection)];
       } else if (!conn.userID) {
         result = { code: ImCode.notSignedIn, desc: 'not signed in' };
       } else if (!Object.hasOwn(this.handlers, op)) {

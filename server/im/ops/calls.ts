@@ -18,6 +18,8 @@ interface Member {
   state: MemberState;
   /** The device that talks: the caller's or the one that accepted. */
   conn?: Connection;
+  /** While that device's link is down: its place is kept until the timer runs out. */
+  away?: { timer: ReturnType<typeof setTimeout>; missed: CallEvent[] };
 }
 
 interface LiveCall {
@@ -28,15 +30,21 @@ interface LiveCall {
 }
 
 const SDP_MAX = 100_000;
+/** What a device away from its call is kept, at most: the events of a few seconds. */
+const MISSED_MAX = 200;
 const CANDIDATE_MAX = 2_000;
 const DEFAULT_RING_SECONDS = 30;
 
 /**
  * Live calls, in memory: a call is only worth something while its people are connected, so
- * nothing of it is stored. The relay tells it when a connection goes away.
+ * nothing of it is stored. The relay tells it when a connection goes away and when one signs in.
+ * A link that drops keeps its device's place for a grace time: a device that signs in again in
+ * time takes it back with what it missed, and a callee coming back while it rings is invited again.
  */
 export class CallRelay {
   private readonly calls = new Map<string, LiveCall>();
+  /** Calls ended within the grace time: a device back from a cut learns how its call ended. */
+  private recentEnds: { users: string[]; event: CallEvent; until: number }[] = [];
 
   constructor(private readonly core: RelayCore) {}
 
@@ -88,6 +96,8 @@ export class CallRelay {
           fail(ImCode.notFound, 'not in this call');
         const event: CallEvent = { type: 'signal', callID: call.info.callID, from: conn.userID, signal };
         const target = peer.conn;
+        // a peer whose link is down gets it when back
+        if (peer.away) return this.keepForAway(call, event, peer);
         this.core.fanout.later(() =>
           this.core.connections.send(target, { t: 'evt', e: { kind: 'call', event } }),
         );
@@ -95,25 +105,71 @@ export class CallRelay {
     };
   }
 
-  /** A connection went away: the caller's ends the call, a participant's leaves it. */
+  /**
+   * A connection went away. Its calls keep its place for the grace time unless it left on purpose;
+   * then (or once the grace ran out) the caller's ends the call and a participant's leaves it.
+   */
   connectionClosed(conn: Connection): void {
+    const graceMs = Math.max(0, this.core.settings.callGraceSeconds ?? 15) * 1000;
     for (const call of [...this.calls.values()]) {
-      if (this.isCallerDevice(call, conn)) {
-        this.end(call, 'disconnected');
-        continue;
-      }
       for (const [userID, member] of call.members) {
-        if (member.conn !== conn || member.state !== 'joined') continue;
-        member.state = 'left';
-        this.push(call, { type: 'left', callID: call.info.callID, userID });
-        this.settle(call);
+        if (member.conn !== conn || member.state !== 'joined' || member.away) continue;
+        if (conn.leaving || graceMs === 0) {
+          this.leave(call, userID, member);
+          continue;
+        }
+        const timer = setTimeout(() => {
+          if (this.calls.get(call.info.callID) !== call || !member.away) return;
+          member.away = undefined;
+          this.leave(call, userID, member);
+        }, graceMs);
+        timer.unref?.();
+        member.away = { timer, missed: [] };
       }
     }
   }
 
+  /** A connection signed in: it takes back a place its device kept and hears what it missed. */
+  connectionBack(conn: SignedInConnection): void {
+    const tell = (event: CallEvent) =>
+      this.core.connections.send(conn, { t: 'evt', e: { kind: 'call', event } });
+    for (const call of this.calls.values()) {
+      const member = call.members.get(conn.userID);
+      if (!member) continue;
+      if (member.away && member.conn?.sessionRef === conn.sessionRef) {
+        clearTimeout(member.away.timer);
+        const { missed } = member.away;
+        member.away = undefined;
+        member.conn = conn;
+        missed.forEach(tell);
+      } else if (member.state === 'ringing') {
+        tell({ type: 'invited', call: call.info });
+      }
+    }
+    this.pruneEnds();
+    for (const end of this.recentEnds) if (end.users.includes(conn.userID)) tell(end.event);
+  }
+
+  /** The caller's device gone for good ends the call; anyone else's leaves it. */
+  private leave(call: LiveCall, userID: string, member: Member): void {
+    if (userID === call.info.inviter) return this.end(call, 'disconnected');
+    member.state = 'left';
+    this.push(call, { type: 'left', callID: call.info.callID, userID });
+    this.settle(call);
+  }
+
+  private pruneEnds(): void {
+    const now = this.core.now();
+    this.recentEnds = this.recentEnds.filter((end) => end.until > now);
+  }
+
   close(): void {
-    for (const call of this.calls.values()) clearTimeout(call.timer);
+    for (const call of this.calls.values()) {
+      clearTimeout(call.timer);
+      for (const member of call.members.values()) if (member.away) clearTimeout(member.away.timer);
+    }
     this.calls.clear();
+    this.recentEnds = [];
   }
 
   /** Whether the user rings or talks in a live call. */
@@ -234,15 +290,27 @@ export class CallRelay {
   private end(call: LiveCall, reason: CallEndReason): void {
     if (!this.calls.delete(call.info.callID)) return;
     clearTimeout(call.timer);
+    for (const member of call.members.values()) if (member.away) clearTimeout(member.away.timer);
     const seconds =
       call.answeredAt === undefined ? 0 : Math.max(0, Math.floor((this.core.now() - call.answeredAt) / 1000));
-    this.push(call, { type: 'ended', callID: call.info.callID, reason, seconds });
+    const event: CallEvent = { type: 'ended', callID: call.info.callID, reason, seconds };
+    this.push(call, event);
+    this.pruneEnds();
+    const graceMs = Math.max(0, this.core.settings.callGraceSeconds ?? 15) * 1000;
+    if (graceMs > 0)
+      this.recentEnds.push({ users: [...call.members.keys()], event, until: this.core.now() + graceMs });
   }
 
-  /** To every device of every member; `except` already knows from its own answer. */
+  /** To every device of every member, and kept for those away; `except` knows from its own answer. */
   private push(call: LiveCall, event: CallEvent, except?: Connection): void {
     const users = [...call.members.keys()];
+    this.keepForAway(call, event);
     this.core.fanout.later(() => this.core.fanout.pushOnline(users, { kind: 'call', event }, except));
+  }
+
+  private keepForAway(call: LiveCall, event: CallEvent, only?: Member): void {
+    for (const member of only ? [only] : call.members.values())
+      if (member.away && member.away.missed.length < MISSED_MAX) member.away.missed.push(event);
   }
 
   private callOf(rawID: unknown): LiveCall {

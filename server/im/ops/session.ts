@@ -5,6 +5,7 @@ import type { SyncReply } from '../../../src/platform/im/protocol.ts';
 export function sessionHandlers(core: RelayCore): Handlers<'logout' | 'sync' | 'uploadTicket'> {
   return {
     logout: (conn) => {
+      conn.leaving = true;
       core.fanout.later(() => conn.socket.close(1000, 'signed out'));
     },
     sync: (conn, p) => {

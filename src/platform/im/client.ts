@@ -42,6 +42,8 @@ export interface ImClientOptions extends Partial<Omit<ImConnectionOptions, 'onEr
 type Listener = object;
 
 const SEEN_LIMIT = 5000;
+const LEAVING_CALL_OPS = new Set<string>(['call.hangup', 'call.cancel', 'call.reject']);
+
 /** The relay takes this many user IDs in one status call. */
 const FOLLOW_BATCH = 100;
 
@@ -141,7 +143,12 @@ export class ImClient implements ImSdk {
     this.groups = this.makeGroups();
     this.friends = this.makeFriends();
     this.calls = {
-      request: (op, params) => this.connection.request(op, params),
+      // leaving a call said during a cut goes out once the link is back: the relay keeps the
+      // device's place that long, and saying it twice only earns a "no such call"
+      request: (op, params) =>
+        LEAVING_CALL_OPS.has(op)
+          ? this.connection.requestSettled(op, params)
+          : this.connection.request(op, params),
       listen: (listener) => {
         this.callListeners.add(listener);
         return () => this.callListeners.delete(listener);
