@@ -5,6 +5,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import pkg from './package.json' with { type: 'json' };
+import { antdDeepImports } from './tools/antd-deep-imports.ts';
+import { signedInStart } from './tools/signed-in-start.ts';
+import { PREFERENCES_PREFIX } from './src/platform/preferences/index.ts';
+import { KEY_SIGNED_IN_HINT } from './src/service/signed-in-hint.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -40,15 +44,28 @@ export function precompress(): Plugin {
   };
 }
 
+const start = signedInStart({
+  roots: [
+    // The home screen paints first; the IM layer it shows the badges from follows.
+    { name: 'home', file: 'src/page/home/im-home-page.tsx', preload: 'high' },
+    { name: 'signed-in', file: 'src/app/signed-in-layer-parts.tsx', preload: 'low' },
+    { name: 'home-tabs', file: 'src/page/home/home-later-tabs.ts' },
+  ],
+  hintKey: PREFERENCES_PREFIX + KEY_SIGNED_IN_HINT,
+});
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), antdDeepImports(), precompress(), start.plugin],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2500,
     // Brotli at its best level takes its time; that is expected, not worth a warning on every build.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      output: { codeSplitting: { groups: [{ name: start.group, includeDependenciesRecursively: false }] } },
+    },
   },
   server: {
     proxy: {

@@ -11,6 +11,7 @@ import { webPackageInfo } from './platform/package-info';
 import { openPreferences } from './platform/preferences';
 import { localNotificationSetup } from './service/im/local-notification-setup';
 import type { AppRouter } from './service/router/navigation';
+import { pagesLoaded } from './service/router/lazy-page';
 import { routerProvider, routeTableProvider } from './service/router/router';
 import { startUp } from './start-up';
 import { installBackKey } from './ui/back-action';
@@ -60,7 +61,10 @@ function main(): Promise<void> {
             <MyApp container={container} />
           </StrictMode>,
         );
-        requestAnimationFrame(() => setTimeout(firstScreenPainted, 0));
+        // The first screen is drawn once its page's code is in: a page that loads lazily paints
+        // nothing before, and the work below would only compete with it for the network.
+        const frame = () => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+        void frame().then(pagesLoaded).then(frame).then(firstScreenPainted);
       });
       void afterFirstPaint.then(() => {
         // Only antd-mobile's imperative APIs need it, and none runs on the first screen; its

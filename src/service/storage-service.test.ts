@@ -10,6 +10,7 @@ import {
   StorageService,
   UnimplementedError,
 } from './storage-service';
+import { KEY_SIGNED_IN_HINT } from './signed-in-hint';
 
 async function setup(
   secureSeed: Record<string, string> = {},
@@ -79,6 +80,23 @@ describe('session keys', () => {
     await next.loadSecureSession();
     expect(next.getCurrentLoginUser()?.userSig).toBe('sig-a');
     expect(next.getLoginUserList()).toHaveLength(1);
+  });
+
+  it('keeps the signed-in hint in step with the stored session, and holds nothing of it', async () => {
+    const { storage, prefs, secure } = await setup({}, { signed_in: true });
+    // a hint left from a session that is gone is dropped when the store is read
+    expect(prefs.getBool(KEY_SIGNED_IN_HINT)).toBeNull();
+    storage.saveCurrentLoginUser(user('a'));
+    expect(prefs.getBool(KEY_SIGNED_IN_HINT)).toBe(true);
+    await storage.flush();
+
+    // a session from before the hint existed gets one at the next start
+    const nextPrefs = createMemoryPreferences();
+    await new StorageService(nextPrefs, secure).loadSecureSession();
+    expect(nextPrefs.getBool(KEY_SIGNED_IN_HINT)).toBe(true);
+
+    storage.logout();
+    expect(prefs.getBool(KEY_SIGNED_IN_HINT)).toBeNull();
   });
 
   it('ignores a none user', async () => {

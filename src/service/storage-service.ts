@@ -4,6 +4,7 @@ import { KEY_STORE_OPTIONS, type SecureStore } from '../platform/secure-store';
 import { secureStoreProvider } from '../ui/device-id-service';
 import { log } from '../util/log';
 import { LoginResp, type JsonMap } from './data/login-resp';
+import { KEY_SIGNED_IN_HINT } from './signed-in-hint';
 
 export class UnimplementedError extends Error {
   constructor(message: string) {
@@ -62,6 +63,12 @@ export class StorageService {
         this.session.set(key, null);
       }
     }
+    // Kept in step with the store, so a hint that went stale (or predates it) is right from the next start.
+    const signedIn = this.session.get(KEY_CURRENT_LOGIN_USER) != null;
+    if (signedIn !== (this.prefs.getBool(KEY_SIGNED_IN_HINT) === true))
+      this.background(
+        signedIn ? this.prefs.setBool(KEY_SIGNED_IN_HINT, true) : this.prefs.remove(KEY_SIGNED_IN_HINT),
+      );
   }
 
   /** Resolves once every background write so far has reached the secure store. */
@@ -133,11 +140,13 @@ export class StorageService {
 
   private writeSession(key: SessionKey, value: string): void {
     this.session.set(key, value);
+    if (key === KEY_CURRENT_LOGIN_USER) this.background(this.prefs.setBool(KEY_SIGNED_IN_HINT, true));
     this.enqueue(key, () => this.secure.write(key, value, KEY_STORE_OPTIONS));
   }
 
   private removeSession(key: SessionKey): void {
     this.session.set(key, null);
+    if (key === KEY_CURRENT_LOGIN_USER) this.background(this.prefs.remove(KEY_SIGNED_IN_HINT));
     this.enqueue(key, () => this.secure.delete(key, KEY_STORE_OPTIONS));
   }
 

@@ -12,11 +12,15 @@ import {
   FeedIcon,
   NewspaperOutlineIcon,
 } from '../../ui/tool-icons';
+import { lazyPage } from '../../service/router/lazy-page';
 import { NewsPage } from '../news/news-page';
-import { HomeToolsTab } from './home-tools-tab';
-import { ContactsView } from '../contacts/contacts-view';
-import { ChatListPage } from './chat-list/chat-list-page';
-import { MinePage } from '../mine/mine-page';
+
+/** Every start shows the news tab first; the others load once the home screen has painted. */
+export const loadLaterTabs = () => import('./home-later-tabs');
+const ChatListPage = lazyPage('ChatListPage', loadLaterTabs);
+const ContactsView = lazyPage('ContactsView', loadLaterTabs);
+const HomeToolsTab = lazyPage('HomeToolsTab', loadLaterTabs);
+const MinePage = lazyPage('MinePage', loadLaterTabs);
 
 export interface HomeTab {
   label: string;

@@ -15,6 +15,7 @@ import { conversationUnreadCountProvider } from '../../service/im/im-conversatio
 import { contactsCountProvider } from '../../service/im/im-holders';
 import { momentCountProvider } from '../../service/im/message-holders';
 import type { AppNavigator } from '../../service/router/navigation';
+import { pagesLoaded } from '../../service/router/lazy-page';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { globalToastProvider, type GlobalToastNotifier } from '../../ui/global-toast';
 import * as binding from './device-key-binding';
@@ -59,6 +60,7 @@ async function renderHome() {
     </StrictMode>,
   );
   await act(async () => undefined);
+  await act(pagesLoaded);
   return view;
 }
 
@@ -68,6 +70,8 @@ const tap = async (label: string) => {
   await act(async () => {
     fireEvent.click(tab(label));
   });
+  // the tabs after the first load their code on first show
+  await act(pagesLoaded);
 };
 const shownPage = () => document.querySelector('.home-tab [data-page]')?.getAttribute('data-page');
 

@@ -6,7 +6,8 @@ import { lettersReady } from '../../util/pin-yin-util';
 import { bindDeviceIfAsked } from './device-key-binding';
 import { _buildNavItem } from './home-bottom-bar';
 import { homeTabIndexProvider } from './home-holders';
-import { homeTabs } from './home-tabs';
+import { homeTabs, loadLaterTabs } from './home-tabs';
+import { log } from '../../util/log';
 import './home.css';
 
 const noBadge: StoreApi<number> = createStore<number>(() => 0);
@@ -57,6 +58,12 @@ export function ImHomePage() {
     bindDeviceIfAsked(container);
     // member and contact lists index their names by pinyin: fetch the dictionary before one opens
     void lettersReady();
+    // the other tabs' code, once this screen has painted, so that a tap finds it
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        loadLaterTabs().catch((error: unknown) => log.warn('home tabs not loaded', error));
+      }, 0),
+    );
   }, [container]);
 
   const { Page } = homeTabs[index] ?? homeTabs[0];

@@ -1,0 +1,94 @@
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * The start a signed-in user makes every day: the home screen with its first tab, and the layer
+ * that signs the IM in. Over HTTP/1.1 a browser fetches six files at a time, so dozens of small
+ * chunks on this road cost a round trip per six; and they are found only once the entry has run.
+ *
+ * This plugin gathers every module the two roots import statically (and the entry does not) into
+ * one chunk per root, and writes their files into index.html, where a few lines fetch them while
+ * the entry itself arrives — when this browser holds a session, so that a signed-out start (the
+ * sign-in screen) downloads none of it.
+ */
+export interface SignedInStartOptions {
+  /**
+   * Dynamically imported modules (file relative to the project root), each gathered into a chunk of
+   * its own, named `name`; those with `preload` are fetched ahead from index.html at that priority.
+   */
+  roots: { name: string; file: string; preload?: 'high' | 'low' }[];
+  /** The localStorage key whose presence says a session is stored on this browser. */
+  hintKey: string;
+}
+
+const normal = (id: string) => id.split('?')[0];
+
+export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
+  plugin: Plugin;
+  group: (id: string) => string | null;
+} {
+  const rootIds = Object.fromEntries(roots.map(({ name, file }) => [path.resolve(file), name]));
+  const priorityOf = new Map(
+    roots.filter((root) => root.preload).map(({ file, preload }) => [path.resolve(file), preload!]),
+  );
+  /** Module ID → the name of the road chunk it goes into. */
+  const road = new Map<string, string>();
+
+  const plugin: Plugin = {
+    name: 'tl-signed-in-start',
+    apply: 'build',
+    buildEnd() {
+      road.clear();
+      const staticClosure = (from: string[], into: Set<string>) => {
+        const stack = [...from];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (into.has(id)) continue;
+          into.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const taken = new Set<string>();
+      staticClosure(entries, taken);
+      // The entry keeps all it imports statically in one file, as it would without these chunks.
+      for (const module of taken) road.set(normal(module), 'index');
+      // In root order: a module both roots import goes with the first.
+      for (const [id, name] of Object.entries(rootIds)) {
+        if (!this.getModuleInfo(id)) this.error(`signed-in start: ${id} is not in the build`);
+        const own = new Set<string>();
+        staticClosure([id], own);
+        for (const module of own) {
+          if (taken.has(module)) continue;
+          taken.add(module);
+          road.set(normal(module), name);
+        }
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const links = new Map<string, { rel: string; as?: string; href: string; fetchPriority: string }>();
+        const visit = (fileName: string, fetchPriority: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || links.has(fileName)) return;
+          links.set(fileName, { rel: 'modulepreload', href: `/${fileName}`, fetchPriority });
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!links.has(css))
+              links.set(css, { rel: 'preload', as: 'style', href: `/${css}`, fetchPriority });
+          chunk.imports.forEach((file) => visit(file, fetchPriority));
+        };
+        const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+        for (const [root, priority] of priorityOf) {
+          const chunk = chunks.find((each) => each.moduleIds.some((id) => normal(id) === root));
+          if (!chunk) throw new Error(`signed-in start: no chunk holds ${root}`);
+          visit(chunk.fileName, priority);
+        }
+        const script = `try{if(localStorage.getItem(${JSON.stringify(hintKey)})!==null)for(const a of ${JSON.stringify([...links.values()])}){const l=document.createElement('link');Object.assign(l,a);l.crossOrigin='';document.head.append(l)}}catch{}`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+  return { plugin, group: (id) => road.get(normal(id)) ?? null };
+}
