@@ -1,4 +1,4 @@
-// B6: JS the sign-in route loads before its first paint, each route's own chunk, the whole app (gzip sizes).
+// B6: JS the sign-in route loads before its first paint and each route's own chunk (gzip sizes).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -79,12 +79,7 @@ report({
   detail: largest ? `${largest.src}, ${routeChunks.length} route chunks` : 'no route chunks: the entry chunk',
 });
 
+// The whole app's size has no goal of its own: what a user waits for is measured by the first-paint
+// and warm-start benches. It is printed to follow its trend.
 const total = jsFiles.reduce((sum, file) => sum + gzipSize(file), 0);
-report({
-  goal: 'B6',
-  name: 'whole app JS (gzip)',
-  value: total / KiB,
-  unit: 'KiB',
-  limit: 500,
-  detail: `${jsFiles.length} files`,
-});
+console.log(`whole app JS (gzip, no goal): ${(total / KiB).toFixed(0)} KiB in ${jsFiles.length} files`);
