@@ -6,17 +6,17 @@ import type { Plugin } from 'vite';
  * that signs the IM in. Over HTTP/1.1 a browser fetches six files at a time, so dozens of small
  * chunks on this road cost a round trip per six; and they are found only once the entry has run.
  *
- * This plugin gathers every module the two roots import statically (and the entry does not) into
- * one chunk per root, and writes their files into index.html, where a few lines fetch them while
- * the entry itself arrives — when this browser holds a session, so that a signed-out start (the
- * sign-in screen) downloads none of it.
+ * This plugin gathers every module each root imports statically (and the entry and the roots before
+ * it do not) into one chunk per root, and writes the files of the roots marked `preload` into
+ * index.html, where a few lines fetch them while the entry itself arrives — when this browser holds
+ * a session, so that a signed-out start (the sign-in screen) downloads none of it.
  */
 export interface SignedInStartOptions {
   /**
    * Dynamically imported modules (file relative to the project root), each gathered into a chunk of
-   * its own, named `name`; those with `preload` are fetched ahead from index.html at that priority.
+   * its own, named `name`; those with `preload` are fetched ahead from index.html.
    */
-  roots: { name: string; file: string; preload?: 'high' | 'low' }[];
+  roots: { name: string; file: string; preload?: boolean }[];
   /** The localStorage key whose presence says a session is stored on this browser. */
   hintKey: string;
 }
@@ -28,9 +28,7 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
   group: (id: string) => string | null;
 } {
   const rootIds = Object.fromEntries(roots.map(({ name, file }) => [path.resolve(file), name]));
-  const priorityOf = new Map(
-    roots.filter((root) => root.preload).map(({ file, preload }) => [path.resolve(file), preload!]),
-  );
+  const preloaded = roots.filter((root) => root.preload).map(({ file }) => path.resolve(file));
   /** Module ID → the name of the road chunk it goes into. */
   const road = new Map<string, string>();
 
@@ -69,21 +67,20 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const links = new Map<string, { rel: string; as?: string; href: string; fetchPriority: string }>();
-        const visit = (fileName: string, fetchPriority: string) => {
+        const links = new Map<string, { rel: string; as?: string; href: string }>();
+        const visit = (fileName: string) => {
           const chunk = bundle[fileName];
           if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || links.has(fileName)) return;
-          links.set(fileName, { rel: 'modulepreload', href: `/${fileName}`, fetchPriority });
+          links.set(fileName, { rel: 'modulepreload', href: `/${fileName}` });
           for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!links.has(css))
-              links.set(css, { rel: 'preload', as: 'style', href: `/${css}`, fetchPriority });
-          chunk.imports.forEach((file) => visit(file, fetchPriority));
+            if (!links.has(css)) links.set(css, { rel: 'preload', as: 'style', href: `/${css}` });
+          chunk.imports.forEach(visit);
         };
         const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
-        for (const [root, priority] of priorityOf) {
+        for (const root of preloaded) {
           const chunk = chunks.find((each) => each.moduleIds.some((id) => normal(id) === root));
           if (!chunk) throw new Error(`signed-in start: no chunk holds ${root}`);
-          visit(chunk.fileName, priority);
+          visit(chunk.fileName);
         }
         const script = `try{if(localStorage.getItem(${JSON.stringify(hintKey)})!==null)for(const a of ${JSON.stringify([...links.values()])}){const l=document.createElement('link');Object.assign(l,a);l.crossOrigin='';document.head.append(l)}}catch{}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
