@@ -161,6 +161,8 @@ export class Renderer {
     conv.conversationGroupList = this.store.foldersOf(userID, conversationID);
     conv.markList = row && row.marks & 2 ? [2] : [];
     conv.orderKey = Math.max(last?.timestamp ?? 0, row?.draft ? row.draft_time : 0);
+    // every change the user sees is an event in the user's log, so its head dates this copy
+    conv.version = this.store.head(userID);
     return conv;
   }
 }

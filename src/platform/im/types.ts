@@ -323,6 +323,11 @@ export interface ImConversation {
   markList?: number[];
   /** Order key: the later of the last message and the draft, in seconds. */
   orderKey?: number;
+  /**
+   * The relay's clock when it drew this copy: of two copies of a conversation the one with the
+   * higher version is the newer, whichever came in last.
+   */
+  version?: number;
 }
 
 export const ImConversationMark = { unread: 2 } as const;

@@ -84,6 +84,29 @@ describe('conversation preferences', () => {
     expect(refusedServer.toasts).toEqual([{ message: '服务器拒绝了', type: ToastType.error }]);
   });
 
+  it('after a refusal the answer is what the IM ended on, read back from it', async () => {
+    const cases = [
+      { name: 'pin put back', set: 'pin', putBack: ok(), imNow: { isPinned: false }, done: false },
+      { name: 'pin put-back lost', set: 'pin', putBack: fail(), imNow: { isPinned: true }, done: true },
+      { name: 'mute put back', set: 'mute', putBack: ok(), imNow: { recvOpt: 0 }, done: false },
+      { name: 'mute put-back lost', set: 'mute', putBack: fail(), imNow: { recvOpt: 2 }, done: true },
+    ] as const;
+    for (const { name, set, putBack, imNow, done } of cases) {
+      const s = setup(500);
+      if (set === 'pin')
+        s.im.spy('conversations', 'pin').mockResolvedValueOnce(ok()).mockResolvedValueOnce(putBack);
+      else
+        s.im.spy('messages', 'setGroupReceiveOpt').mockResolvedValueOnce(ok()).mockResolvedValueOnce(putBack);
+      const read = s.im
+        .spy('conversations', 'get')
+        .mockResolvedValue(ok({ ...group.conversation, ...imNow }));
+      const answer =
+        set === 'pin' ? await s.service.setPinned(group, true) : await s.service.setMuted(group, true);
+      expect(answer, name).toBe(done);
+      expect(read.mock.calls, name).toEqual([['group_g1']]);
+    }
+  });
+
   it('a background without path removes the local copy and sends an empty one', async () => {
     const { service, api, storage } = setup();
     expect(await service.setChatBackground(c2c, null)).toBe(true);

@@ -17,7 +17,10 @@ const flag = (on: boolean) => (on ? '1' : '0');
 
 /**
  * Per-conversation preferences kept both by the IM and by the application server, each applied
- * on both sides in a fixed order: the IM first, undone when the server then refuses.
+ * on both sides in a fixed order: the IM first, put back when the server then refuses, so the two
+ * keep agreeing. A put-back is a second change a moment after the first; the conversation is then
+ * read again from the IM, and the list and the caller end on what the IM holds, whatever order its
+ * change events came in and even when the put-back itself failed.
  */
 export class ImConversationPrefService {
   constructor(private readonly ref: AppContainer) {}
@@ -37,6 +40,7 @@ export class ImConversationPrefService {
     return false;
   }
 
+  /** True when the IM ends on `pinned`: saved on both sides, or (rarely) a put-back that failed. */
   async setPinned(row: ConversationData, pinned: boolean): Promise<boolean> {
     const conversations = this.ref.read(imConversationServiceProvider);
     const id = row.conversation.conversationID;
@@ -46,7 +50,7 @@ export class ImConversationPrefService {
     if (this.accepted(await this.api.saveGroupSetting(groupId, { pinnedFlag: flag(pinned) }))) return true;
     // the server kept the old value: so does the IM, or the two would disagree from now on
     await this.ref.read(imSdkProvider).conversations.pin(id, !pinned);
-    return false;
+    return (await conversations.refreshConversation(id))?.isPinned === pinned;
   }
 
   async setMuted(row: ConversationData, muted: boolean): Promise<boolean> {
@@ -56,7 +60,10 @@ export class ImConversationPrefService {
     if (!groupID) return true;
     if (this.accepted(await this.api.saveGroupSetting(groupID, { disturbFlag: flag(muted) }))) return true;
     await this.ref.read(imSdkProvider).messages.setGroupReceiveOpt(groupID, muted ? 0 : 2);
-    return false;
+    const now = await this.ref
+      .read(imConversationServiceProvider)
+      .refreshConversation(row.conversation.conversationID);
+    return now !== undefined && ((now.recvOpt ?? 0) !== 0) === muted;
   }
 
   async setChatBackground(row: ConversationData, path: string | null | undefined): Promise<boolean> {

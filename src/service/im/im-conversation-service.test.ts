@@ -105,6 +105,96 @@ describe('conversation list', () => {
     expect(names()).toEqual([null, 'u4', 'u3', 'u2', 'u1', null]);
   });
 
+  it('keeps the copy the relay drew last, whatever order events, pages and reads come in', async () => {
+    const pinned = (version: number | undefined, isPinned: boolean) =>
+      cv('g1', 100, { isPinned, ...(version === undefined ? {} : { version }) });
+    const rows = (s: ReturnType<typeof setup>) =>
+      s.list
+        .getState()
+        .filter((e) => e !== null)
+        .map((e) => [e.conversation.conversationID, e.conversation.isPinned]);
+    const cases: Array<{
+      name: string;
+      run: (s: ReturnType<typeof setup>) => Promise<unknown>;
+      pin: boolean;
+    }> = [
+      {
+        name: 'an unpin drawn before the put-back comes in after it',
+        run: async (s) => {
+          await s.service.updateConversation([pinned(12, true)]);
+          await s.service.updateConversation([pinned(11, false)]);
+        },
+        pin: true,
+      },
+      {
+        name: 'two events at once, handled while the first still publishes',
+        run: (s) =>
+          Promise.all([
+            s.service.updateConversation([pinned(11, false)]),
+            s.service.updateConversation([pinned(12, true)]),
+          ]),
+        pin: true,
+      },
+      {
+        name: 'a page drawn after the event replaces it',
+        run: async (s) => {
+          await s.service.updateConversation([pinned(11, false)]);
+          s.getList.mockResolvedValueOnce(ok(page([pinned(12, true)], '0')));
+          await s.service.loadMoreConversationList();
+        },
+        pin: true,
+      },
+      {
+        name: 'a page drawn before the event leaves it',
+        run: async (s) => {
+          await s.service.updateConversation([pinned(12, false)]);
+          s.getList.mockResolvedValueOnce(ok(page([pinned(11, true)], '0')));
+          await s.service.loadMoreConversationList();
+        },
+        pin: false,
+      },
+      {
+        name: 'a read of the IM after the changes wins over an event drawn before it',
+        run: async (s) => {
+          s.im.spy('conversations', 'get').mockResolvedValueOnce(ok(pinned(13, true)));
+          await s.service.refreshConversation('group_g1');
+          await s.service.updateConversation([pinned(12, false)]);
+        },
+        pin: true,
+      },
+      {
+        name: 'a copy without a version is taken as it comes',
+        run: async (s) => {
+          await s.service.updateConversation([pinned(12, true)]);
+          await s.service.updateConversation([pinned(undefined, false)]);
+        },
+        pin: false,
+      },
+    ];
+    for (const { name, run, pin } of cases) {
+      const s = setup();
+      s.getList.mockResolvedValueOnce(ok(page([cv('u1', 50), pinned(10, false)], 'p2')));
+      await s.service.getConversationList();
+      await run(s);
+      // the group's last message is the newer one, so it leads pinned or not
+      expect(rows(s), name).toEqual([
+        ['group_g1', pin],
+        ['c2c_u1', undefined],
+      ]);
+    }
+  });
+
+  it('a read of a conversation the list does not hold leaves the list as it is', async () => {
+    const { service, names, getList, im } = setup();
+    getList.mockResolvedValueOnce(ok(page([cv('u1', 50)], '0')));
+    await service.getConversationList();
+    im.spy('conversations', 'get').mockResolvedValueOnce(ok(cv('u2', 60, { version: 3 })));
+    expect((await service.refreshConversation('c2c_u2'))?.conversationID).toBe('c2c_u2');
+    im.spy('conversations', 'get').mockResolvedValueOnce(fail());
+    expect(await service.refreshConversation('c2c_u1')).toBeUndefined();
+    expect(names()).toEqual([null, 'u1', null]);
+  });
+
   it('keeps a list without end marker open through events', async () => {
     const { service, names, getList } = setup();
     getList.mockResolvedValueOnce(ok(fullPage('p2')));

@@ -49,6 +49,16 @@ function insertionIndex(list: readonly ConversationData[], t: number): number {
   return lo;
 }
 
+/**
+ * Whether the relay drew copy `a` of a conversation before copy `b`. Changes, pages and reads come
+ * in any order (a change and its undoing a moment apart, a page drawn before an event that is
+ * handled after it); by the relay's version the list keeps the newer copy and so ends on the IM's
+ * last state. A copy without a version is taken as the newest.
+ */
+function drawnBefore(a: ImConversation, b: ImConversation): boolean {
+  return a.version !== undefined && b.version !== undefined && a.version < b.version;
+}
+
 /** One side of the list (pinned or not), kept newest first once an event has sorted it. */
 class RowList {
   rows: ConversationData[] = [];
@@ -64,6 +74,10 @@ class RowList {
 
   has(conversationID: string): boolean {
     return this.byId.has(conversationID);
+  }
+
+  get(conversationID: string): ConversationData | undefined {
+    return this.byId.get(conversationID);
   }
 
   remove(conversationID: string): void {
@@ -126,13 +140,17 @@ export class ImConversationService {
     return new ConversationData({ conversation, online });
   }
 
+  private held(conversationID: string): ConversationData | undefined {
+    return this.pinned.get(conversationID) ?? this.unpinned.get(conversationID);
+  }
+
   private addPage(page: ImConversationPage | undefined): number {
     const list = page?.conversationList ?? [];
     for (const conversation of list) {
-      // A row that an event already brought in is newer than the page's copy.
-      if (this.pinned.has(conversation.conversationID) || this.unpinned.has(conversation.conversationID))
-        continue;
-      (conversation.isPinned ? this.pinned : this.unpinned).append(this.makeRow(conversation));
+      const held = this.held(conversation.conversationID);
+      if (!held) (conversation.isPinned ? this.pinned : this.unpinned).append(this.makeRow(conversation));
+      // a row an event brought in stays unless the page drew the conversation later
+      else if (drawnBefore(held.conversation, conversation)) this._mergeRows([conversation]);
     }
     return list.length;
   }
@@ -182,9 +200,11 @@ export class ImConversationService {
     await this.publishUnread();
   }
 
-  /** Each conversation replaces its row and goes to its place, newest first, pinned apart. */
+  /** Each conversation replaces an older row and goes to its place, newest first, pinned apart. */
   _mergeRows(list: readonly ImConversation[]): void {
     for (const conversation of list) {
+      const held = this.held(conversation.conversationID);
+      if (held && drawnBefore(conversation, held.conversation)) continue;
       this.pinned.remove(conversation.conversationID);
       this.unpinned.remove(conversation.conversationID);
       (conversation.isPinned ? this.pinned : this.unpinned).insert(this.makeRow(conversation));
@@ -245,6 +265,17 @@ export class ImConversationService {
     this.pinned.remove(conversationID);
     this.unpinned.remove(conversationID);
     return true;
+  }
+
+  /**
+   * Reads one conversation from the IM and, when the list holds it, puts that copy in its row:
+   * after a change and its undoing the list shows what the IM ended on even if an event was lost.
+   */
+  async refreshConversation(conversationID: string): Promise<ImConversation | undefined> {
+    const result = await this.conv.get(conversationID);
+    if (result.code !== 0 || !result.data) return undefined;
+    if (this.held(conversationID)) await this.updateConversation([result.data]);
+    return result.data;
   }
 
   async getConversation(conversationID: string): Promise<ConversationData | null> {

@@ -6,7 +6,7 @@ import { AppContainer } from '../../container';
 import { ChatMessage } from '../../interface/chat-message';
 import { ConversationData } from '../../interface/conversation-data';
 import { FriendData } from '../../interface/friend-data';
-import type { ImMessage } from '../../platform/im';
+import type { ImConversation, ImMessage } from '../../platform/im';
 import { globalToastProvider } from '../../ui/global-toast';
 import { LoginResp } from '../data/login-resp';
 import {
@@ -22,6 +22,7 @@ import { apiServiceProvider } from '../api-service';
 import { friendGroupProvider, friendListProvider, ImFriendService } from './im-friend-service';
 import { ImGroupService } from './im-group-service';
 import { imMessageServiceProvider } from './im-message-service';
+import { ImConversationPrefService } from './im-conversation-pref-service';
 
 const relay = sharedRelay();
 
@@ -195,5 +196,66 @@ describe('messaging services over the relay', () => {
     expect(members.map((m) => m.role)).toEqual([400, 200, 200]);
     expect(members[0].userID).toBe(a);
     expect(members.map((m) => m.userID).sort()).toEqual([a, b, c].sort());
+  });
+
+  it('pin and mute toggled in quick succession, some refused: list, switches and IM end agreeing', async () => {
+    const [a, b] = [relay.uid('pna'), relay.uid('pnb')];
+    const alice = await relay.user(a);
+    await relay.user(b);
+    const im = relay.server().context.im;
+    const groupID = im.createGroup(a, 'Team', [b])!;
+    im.postMessage(b, { groupId: groupID }, { elemType: 1, textElem: { text: '开会' } });
+    const mine = servicesOf(alice, a);
+    const update = (list: ImConversation[]) => void mine.conversations.updateConversation(list);
+    alice.client.conversations.addListener({ onConversationsChanged: update, onNewConversations: update });
+    // every third save the application server refuses
+    let saves = 0;
+    const server: Record<string, string> = { pinnedFlag: '0', disturbFlag: '0' };
+    mine.c.override(apiServiceProvider, {
+      requestOnlineStatus: async () => new DataResp(200, '', []),
+      saveGroupSetting: async (_g: string, changes: Record<string, string>) => {
+        if (++saves % 3 === 0) return new DataResp(500, '设置暂不可用', null);
+        Object.assign(server, changes);
+        return new DataResp(200, '', null);
+      },
+    } as never);
+    const prefs = new ImConversationPrefService(mine.c);
+    await mine.conversations.getConversationList();
+    const row = () =>
+      mine.c
+        .read(conversationListProvider)
+        .getState()
+        .find((e) => e?.conversation.groupID === groupID)!;
+    const opened = row();
+
+    // each switch as the settings page has it: it moves only once its save answered true
+    const switches = { pinned: false, muted: false };
+    const toggle = async (key: 'pinned' | 'muted', times: number) => {
+      for (let i = 0; i < times; i++) {
+        const next = !switches[key];
+        const done =
+          key === 'pinned' ? await prefs.setPinned(opened, next) : await prefs.setMuted(opened, next);
+        if (done) switches[key] = next;
+      }
+    };
+    await Promise.all([toggle('pinned', 7), toggle('muted', 6)]);
+    expect(saves).toBe(13);
+
+    const held = (await alice.client.conversations.get(opened.conversation.conversationID)).data!;
+    const agreed = () => ({
+      pinned: [switches.pinned, held.isPinned, row().conversation.isPinned, server.pinnedFlag === '1'],
+      muted: [
+        switches.muted,
+        held.recvOpt !== 0,
+        row().conversation.recvOpt !== 0,
+        server.disturbFlag === '1',
+      ],
+    });
+    // events still on their way change nothing: each carries the state the IM already holds
+    await until(() => row().conversation.version! >= held.version!, 5000, 'the last events');
+    expect(agreed()).toEqual({
+      pinned: Array(4).fill(switches.pinned),
+      muted: Array(4).fill(switches.muted),
+    });
   });
 });
