@@ -116,6 +116,7 @@ export class ImRelay implements RelayCore {
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.calls.close();
     this.connections.close();
+    this.store.searchIndex.close();
   }
 
   isOnline(userID: string): boolean {

@@ -56,6 +56,12 @@ describe('message search index', () => {
     expect(store.searchIndex.catchUp()).toBe(0);
     store.insertMessage(row(4, '新消息：明天见'));
     expect(await texts(store, 'a', ['明天'])).toEqual(['新消息：明天见', '旧消息：明天开会']);
+    // the relay stopped with a full-text write still waiting: the next start makes it up
+    const seq = store.insertMessage(row(5, '明天停电')).seq;
+    store.searchIndex.flush();
+    db.prepare('DELETE FROM im_search WHERE rowid = ?').run(seq);
+    expect(new ImStore(db).searchIndex.catchUp()).toBe(1);
+    expect(await texts(store, 'a', ['停电'])).toEqual(['明天停电']);
   });
 
   it('finds one- and two-character Chinese keywords and follows revokes and deletes', async () => {

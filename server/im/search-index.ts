@@ -41,18 +41,26 @@ const BACKLOG_STEP = 2000;
 function parseBody(body: string): SearchableBody {
   try {
     const parsed: unknown = JSON.parse(body);
-    return parsed && typeof parsed === 'object' ? (parsed) : {};
+    return parsed && typeof parsed === 'object' ? parsed : {};
   } catch {
     return {};
   }
 }
 
+/** Pending index writes wait at most this long, or until a search needs them. */
+const FLUSH_AFTER_MS = 200;
+
 /**
  * The search index: one row per searchable message (its type and lower-cased text) and a
  * trigram full-text index over the spaced text. Revoked messages leave it; a message deleted by one
- * user stays, since others still see it.
+ * user stays, since others still see it. The full-text index costs most when written one message
+ * per commit, so its writes gather and go in together, before any search reads it.
  */
 export class SearchIndex {
+  /** Spaced texts by message number, stored but not in the full-text index yet. */
+  private readonly pending = new Map<number, string>();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(private readonly db: Db) {}
 
   add(seq: number, body: string, status: number): void {
@@ -63,18 +71,43 @@ export class SearchIndex {
     const added = this.db
       .prepare('INSERT OR IGNORE INTO im_search_rows (seq, elem_type, text) VALUES (?, ?, ?)')
       .run(seq, elemType, text).changes;
-    if (added && text)
-      this.db.prepare('INSERT INTO im_search (rowid, spaced) VALUES (?, ?)').run(seq, spaced(text));
+    if (!added || !text) return;
+    this.pending.set(seq, spaced(text));
+    this.flushTimer ??= setTimeout(() => {
+      try {
+        this.flush();
+      } catch {
+        // kept for the next try (the next search flushes first)
+      }
+    }, FLUSH_AFTER_MS);
+    this.flushTimer.unref?.();
   }
 
   remove(seq: number): void {
+    this.pending.delete(seq);
     this.db.prepare('DELETE FROM im_search WHERE rowid = ?').run(seq);
     this.db.prepare('DELETE FROM im_search_rows WHERE seq = ?').run(seq);
   }
 
+  /** Writes what waits into the full-text index; a search calls it first. */
+  flush(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    if (this.pending.size === 0) return;
+    this.db.transaction(() => {
+      // a row whose transaction was rolled back is not there to index
+      for (const [seq, text] of this.pending)
+        this.db
+          .prepare('INSERT INTO im_search (rowid, spaced) SELECT seq, ? FROM im_search_rows WHERE seq = ?')
+          .run(text, seq);
+    })();
+    this.pending.clear();
+  }
+
   /**
-   * Indexes the messages stored before the index existed (or before a crash cut a catch-up short):
-   * every row the relay stores itself is indexed in the same transaction, so the gap is at the top.
+   * Indexes what a store holds but its index lacks: the messages stored before the index existed,
+   * and those whose full-text write waited when the relay stopped. Writes go in number order, so
+   * both gaps are at the top.
    */
   catchUp(): number {
     let done = 0;
@@ -86,11 +119,25 @@ export class SearchIndex {
            ORDER BY seq LIMIT ${BACKLOG_STEP}`,
         )
         .all() as { seq: number; body: string; status: number }[];
-      if (rows.length === 0) return done;
+      if (rows.length === 0) break;
       this.db.transaction(() => {
         for (const r of rows) this.add(r.seq, r.body, r.status);
       })();
+      this.flush();
       done += rows.length;
     }
+    const indexed = this.db
+      .prepare('SELECT rowid AS seq FROM im_search ORDER BY rowid DESC LIMIT 1')
+      .get() as { seq: number } | undefined;
+    const unindexed = this.db
+      .prepare("SELECT seq, text FROM im_search_rows WHERE seq > ? AND text != '' ORDER BY seq")
+      .all(indexed?.seq ?? 0) as { seq: number; text: string }[];
+    for (const r of unindexed) this.pending.set(r.seq, spaced(r.text));
+    this.flush();
+    return done + unindexed.length;
+  }
+
+  close(): void {
+    this.flush();
   }
 }

@@ -82,6 +82,7 @@ export async function search(
   // one conversation pages through its messages; the whole search pages through conversations
   const keep = convFilter ? start + pageSize : perConversation;
 
+  store.searchIndex.flush();
   const byConv = new Map<string, { count: number; seqs: number[] }>();
   for (let before = Number.MAX_SAFE_INTEGER; ;) {
     const hits = store.searchSlice(userID, filter, before, SEARCH_SLICE);
