@@ -215,7 +215,6 @@ describe('message views at 390 × 844', () => {
       ['created', '创建群聊成功'],
       ['tips-invite', '你 邀请了 A、B 进入群聊'],
       ['tips-mute', 'A 被禁言10分钟、B 被禁言10分钟'],
-      ['tips-unknown', ''],
       ['quote', '回复一下小王: [语音]'],
     ];
     for (const [name, text] of texts) {
@@ -228,8 +227,11 @@ describe('message views at 390 × 844', () => {
     expect(await fixture('call-video').locator('[data-icon="video-camera"]').count()).toBe(1);
     expect(await fixture('voice-playing').locator('[data-icon="equalizer"]').count()).toBe(1);
     expect(await fixture('voice-self').locator('[data-icon="music-note"]').count()).toBe(1);
-    expect((await box(fixture('tips-none'))).height).toBe(0);
-    expect((await box(fixture('tips-unknown').locator('.tl-notice-pill'))).height).toBeGreaterThan(0);
+    // a tip without a sentence draws no empty pill
+    for (const name of ['tips-none', 'tips-unknown']) {
+      expect((await box(fixture(name))).height, name).toBe(0);
+      expect(await fixture(name).locator('.tl-notice-pill').count(), name).toBe(0);
+    }
     // a tip longer than the row stays one line inside it and ends in an ellipsis
     const longPill = await box(fixture('tips-long').locator('.tl-notice-pill'));
     const longRow = await box(fixture('tips-long').locator('.tl-notice-row'));

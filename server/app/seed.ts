@@ -1,4 +1,5 @@
 import type { AppDeps } from './deps.ts';
+import { publishGroupNotice } from './routes/groups.ts';
 import { hashSecret, normalizeRecoveryCode } from './secrets.ts';
 
 export const DEMO_LOGIN_PASSWORD = 'Demo@2026pass';
@@ -71,6 +72,14 @@ function seedDemoSocial(deps: AppDeps): void {
   ) => im.postMessage(from, to, { ...message, needReadReceipt: true });
   const text = (t: string) => ({ elemType: 1, textElem: { text: t } });
   const inGroup = { groupId };
+  const owner = deps.store.accountByChatId(zhang);
+  if (owner)
+    publishGroupNotice(deps, groupId, owner, {
+      content: '欢迎大家加入！请保持理性讨论，文明发言，一起把演示群变得更好。',
+      images: [],
+      pinned: '1',
+      popup: '0',
+    });
   post(zhang, inGroup, text('欢迎来到演示群！可以在这里试试文字、表情、图片和语音。'));
   post(li, inGroup, text('收到，大家好[TLEmoji_Smile]'));
   post(wang, inGroup, {

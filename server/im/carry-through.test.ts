@@ -4,6 +4,7 @@ import { DEMO_GROUP, DEMO_LOGIN_PASSWORD, SEED_ACCOUNTS } from '../app/seed.ts';
 import { TestPhone, type Harness } from '../app/test-kit.ts';
 import type { StandInServer } from '../server.ts';
 import { ImCode, type ImFriendApplication, type ImMessage } from '../../src/platform/im/types.ts';
+import { groupTipsText } from '../../src/ui/chat/group-tips-text.ts';
 import { signedIn, startRelay, texts, until, type Recorded } from './test-kit.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
@@ -60,11 +61,19 @@ describe('the social routes carried through to the IM', () => {
     for (const other of [li, wang])
       expect((await a.client.friends.check([other.chatId], 'both')).data![0].resultType).toBe(3);
     const history = (await a.client.messages.getGroupHistory(DEMO_GROUP.groupId, 20)).data!;
-    expect(new Set(history.map((m) => m.elemType))).toEqual(new Set([1, 2, 7]));
+    expect(new Set(history.map((m) => m.elemType))).toEqual(new Set([1, 2, 7, 9]));
     const list = (await a.client.conversations.getList('0', 20)).data!.conversationList;
     expect(list.map((c) => c.conversationID)).toEqual(
       expect.arrayContaining([`group_${DEMO_GROUP.groupId}`, `c2c_${li.chatId}`, `c2c_${wang.chatId}`]),
     );
+    // its notice is in the group's notice list, under the owner's role
+    const notices = await (await phoneOf(li)).get<{ noticeList: Record<string, unknown>[] }>(
+      `/app/chat/group-notice-list?groupId=${DEMO_GROUP.groupId}`,
+    );
+    expect(notices.data.noticeList).toEqual([
+      expect.objectContaining({ publisherName: zhang.nickname, publisherRole: '群主', pinned: '1' }),
+    ]);
+    expect(notices.data.noticeList[0].content).toMatch(/^欢迎大家加入！/);
   });
 
   it('turns an apply into an IM application and an accept into a mutual friendship', async () => {
@@ -240,6 +249,9 @@ describe('the social routes carried through to the IM', () => {
       (await pb.get<Record<string, string>>(`/app/chat/group-policy?groupId=${groupID}`)).data.muteAllFlag,
     ).toBe('1');
     expect((await pa.post('/app/chat/group-policy', { groupId: groupID, muteAllFlag: '0' })).code).toBe(200);
+    expect(
+      (await pa.post('/app/chat/group-policy', { groupId: groupID, protectFlag: '1', allowSearch: '0' })).code,
+    ).toBe(200);
 
     expect(
       (await pb.post('/app/chat/group-nickname', { groupId: groupID, groupNickname: '小李' })).code,
@@ -264,7 +276,14 @@ describe('the social routes carried through to the IM', () => {
     const members = (await a.client.groups.getMembers(groupID, 'all', '0')).data!.memberInfoList;
     expect(members.map((m) => m.userID)).toEqual([zhang.chatId, li.chatId]);
     const tips = (await b.client.messages.getGroupHistory(groupID, 20)).data!.filter((m) => m.elemType === 9);
-    expect(tips.map((m) => m.groupTipsElem?.type).reverse()).toEqual([7, 7, 7, 4]);
+    // the policy switches without a sentence (protect, search) leave no tip; every tip has its sentence
+    expect(tips.map((m) => groupTipsText(m.groupTipsElem!, li.chatId)).reverse()).toEqual([
+      expect.stringMatching(/^\S+ 邀请了 \S+、\S+ 进入群聊$/),
+      expect.stringMatching(/^\S+ 开启了全员禁言$/),
+      expect.stringMatching(/^\S+ 关闭了全员禁言$/),
+      expect.stringMatching(/^\S+ 修改了群公告 "明天开会"$/),
+      expect.stringMatching(/^\S+ 将 \S+ 踢出了群聊$/),
+    ]);
   });
 
   it('sends moment badges from the system user to the author', async () => {

@@ -69,6 +69,11 @@ describe('groups', () => {
     expect((await owner.client.groups.kick(groupID, [idOf(dora)])).code).toBe(0);
 
     const expected = [
+      {
+        type: 2,
+        opMember: expect.objectContaining({ userID: idOf(owner) }),
+        memberList: [idOf(admin), idOf(member)].map((userID) => expect.objectContaining({ userID })),
+      },
       { type: 5, memberList: [expect.objectContaining({ userID: idOf(admin) })] },
       { type: 2, opMember: expect.objectContaining({ userID: idOf(admin) }) },
       { type: 8, memberChangeInfoList: [{ userID: idOf(member), muteTime: 600 }] },
@@ -100,6 +105,66 @@ describe('groups', () => {
       isAllMuted: true,
       memberCount: 3,
     });
+  });
+
+  it('brings a new group into every member list at once, with the invite tip from the owner', async () => {
+    const owner = await relay.user(relay.uid('owner'));
+    const li = await relay.user(relay.uid('li'));
+    const wang = await relay.user(relay.uid('wang'));
+    const invited: string[][] = [];
+    li.client.groups.addListener({
+      onMembersInvited: (_g, op, members) => invited.push([op.userID!, ...members.map((m) => m.userID!)]),
+    });
+    const created = await owner.client.groups.create({
+      groupType: 'Public',
+      groupName: '新群',
+      memberList: [{ userID: idOf(li) }, { userID: idOf(wang) }, { userID: 'nobody-here' }],
+    });
+    const groupID = created.data!;
+    const convID = `group_${groupID}`;
+    for (const r of [li, wang])
+      await until(
+        () => r.conversations.some((c) => c.isNew && c.conversation.conversationID === convID),
+        5000,
+        idOf(r),
+      );
+    expect(invited).toEqual([[idOf(owner), idOf(li), idOf(wang)]]);
+    // a fresh start (a reload) lists it too, unread, with the tip as its last message
+    const listed = (await wang.client.conversations.getList('0', 50)).data!.conversationList.find(
+      (c) => c.conversationID === convID,
+    );
+    expect(listed).toMatchObject({ showName: '新群', unreadCount: 1 });
+    expect(listed?.lastMessage?.groupTipsElem).toMatchObject({
+      type: 2,
+      memberList: [{ userID: idOf(li) }, { userID: idOf(wang) }],
+    });
+    // the creator's own list takes it without an unread mark
+    const mine = (await owner.client.conversations.getList('0', 50)).data!.conversationList.find(
+      (c) => c.conversationID === convID,
+    );
+    expect(mine?.unreadCount).toBe(0);
+
+    // a group made alone has nobody to tell, and no tip
+    const alone = await owner.client.groups.create({ groupType: 'Public', groupName: '一个人' });
+    expect(tipsIn((await owner.client.messages.getGroupHistory(alone.data!, 10)).data)).toEqual([]);
+  });
+
+  it('leaves no tip of a change the chat has no sentence for', async () => {
+    const { owner, member, groupID } = await threeMemberGroup();
+    const before = (await member.client.messages.getGroupHistory(groupID, 50)).data!.length;
+    for (const change of [
+      { groupAddOpt: 2 },
+      { isSearchable: false },
+      { customInfo: { member_protect: '1' } },
+    ] as const)
+      expect((await owner.client.groups.setInfo({ groupID, ...change })).code).toBe(0);
+    expect((await member.client.messages.getGroupHistory(groupID, 50)).data!.length).toBe(before);
+    // mixed with a named change, only the named one is told
+    expect((await owner.client.groups.setInfo({ groupID, groupName: '改名', groupAddOpt: 0 })).code).toBe(0);
+    const tips = tipsIn((await member.client.messages.getGroupHistory(groupID, 50)).data);
+    expect(tips.at(-1)?.groupChangeInfoList).toEqual([{ type: 1, value: '改名' }]);
+    const info = (await member.client.groups.getGroupsInfo([groupID])).data![0].groupInfo!;
+    expect(info).toMatchObject({ groupName: '改名', groupAddOpt: 0, isSearchable: false });
   });
 
   it('refuses muted members and, with everyone muted, all but the managers', async () => {
@@ -185,7 +250,7 @@ describe('groups', () => {
     ]);
     expect(
       tipsIn((await owner.client.messages.getGroupHistory(groupID, 10)).data).map((t) => t.type),
-    ).toEqual([5, 7, 3]);
+    ).toEqual([2, 5, 7, 3]);
     expect((await owner.client.main.dismissGroup(groupID)).code).toBe(ImCode.refused);
     expect((await admin.client.main.dismissGroup(groupID)).code).toBe(0);
     await until(() => dismissed.length === 1);

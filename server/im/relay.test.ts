@@ -408,6 +408,11 @@ describe('groups', () => {
       memberList: members.map((m) => ({ userID: m.client.main.getLoginUser(), role: 200 as const })),
     });
     expect(r.code).toBe(0);
+    // the members hear of the group by its invite tip first; the tests below count what follows it
+    for (const m of members) {
+      await until(() => m.messages.some((x) => x.groupID === r.data && x.elemType === 9));
+      m.messages.length = 0;
+    }
     return r.data!;
   }
 
@@ -495,8 +500,10 @@ describe('groups', () => {
       owner.client.main.getLoginUser(),
     );
     expect(r.code).toBe(0);
-    expect((await owner.client.messages.getGroupHistory(groupID, 10)).data).toHaveLength(1);
-    expect((await m1.client.messages.getGroupHistory(groupID, 10)).data).toEqual([]);
+    const history = async (r: Recorded) =>
+      (await r.client.messages.getGroupHistory(groupID, 10)).data!.filter((m) => m.elemType !== 9);
+    expect(await history(owner)).toHaveLength(1);
+    expect(await history(m1)).toEqual([]);
     expect(m1.messages).toEqual([]);
   });
 

@@ -105,6 +105,42 @@ function groupIdOf(value: string): string {
   return id;
 }
 
+export interface NoticeInput {
+  content: string;
+  images: string[];
+  pinned: string;
+  popup: string;
+}
+
+/**
+ * Keeps a notice of the group, sets it as the group's notice field and tells every member's
+ * notification counter; the caller checked the author's right.
+ */
+export function publishGroupNotice(deps: AppDeps, groupId: string, author: AccountRow, notice: NoticeInput): number {
+  const db = deps.ctx.db;
+  migrate(db, 'app-groups', SCHEMA);
+  const { content, pinned, popup } = notice;
+  const result = db
+    .prepare(
+      'INSERT INTO app_group_notices (group_id, author_id, content, images, pinned, popup, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(groupId, author.id, content, JSON.stringify(notice.images), pinned, popup, deps.now());
+  const noticeId = Number(result.lastInsertRowid);
+  deps.ctx.im.changeGroupInfo(groupId, author.chat_id, { notification: content });
+  deps.ctx.im.sendGroupCustomData(groupId, {
+    type: 'group_notice',
+    groupId,
+    noticeId,
+    eventType: 'announcement',
+    content,
+    pinned,
+    popup,
+  });
+  return noticeId;
+}
+
+const ROLE_NAMES: Record<number, string> = { 400: '群主', 300: '管理员' };
+
 export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   const db = deps.ctx.db;
   migrate(db, 'app-groups', SCHEMA);
@@ -309,23 +345,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     const popup = flag(body, 'popup') ?? flag(body, 'popUp') ?? '0';
     const images = textList(body, 'images', 9);
     requireAdmin(caller, groupId);
-    const result = db
-      .prepare(
-        'INSERT INTO app_group_notices (group_id, author_id, content, images, pinned, popup, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(groupId, caller.account.id, content, JSON.stringify(images), pinned, popup, deps.now());
-    const noticeId = Number(result.lastInsertRowid);
-    // the group's notice field and a notice event for every member's notification counter
-    deps.ctx.im.changeGroupInfo(groupId, caller.account.chat_id, { notification: content });
-    deps.ctx.im.sendGroupCustomData(groupId, {
-      type: 'group_notice',
-      groupId,
-      noticeId,
-      eventType: 'announcement',
-      content,
-      pinned,
-      popup,
-    });
+    const noticeId = publishGroupNotice(deps, groupId, caller.account, { content, images, pinned, popup });
     return ok({ id: noticeId }, '群公告已发布');
   });
 
@@ -343,7 +363,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
           .filter((id) => roleIn(caller, id) !== undefined);
     const rows = db
       .prepare(
-        `SELECT n.*, a.nickname FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id
+        `SELECT n.*, a.nickname, a.chat_id FROM app_group_notices n LEFT JOIN app_accounts a ON a.id = n.author_id
            WHERE n.group_id IN (SELECT value FROM json_each(?))
            ORDER BY ${groupId ? 'n.pinned DESC, ' : ''}n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
@@ -356,6 +376,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       popup: string;
       create_time: number;
       nickname: string | null;
+      chat_id: string | null;
     }[];
     return ok({
       noticeList: rows.map((n) => ({
@@ -368,6 +389,8 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
         pinned: n.pinned,
         popup: n.popup,
         publisherName: n.nickname ?? '',
+        // the publisher's role in the group now; nothing once they are an ordinary member or gone
+        publisherRole: (n.chat_id && ROLE_NAMES[deps.ctx.im.groupRole(n.group_id, n.chat_id) ?? 0]) || '',
         publishTime: new Date(n.create_time).toISOString(),
         createTime: n.create_time,
         // read receipts of notices are not kept: nobody has read one yet as far as the server knows

@@ -28,7 +28,7 @@ const ROLES_BY_FILTER: Record<string, number[]> = {
 const CUSTOM_KEYS_MAX = 16;
 const CUSTOM_VALUE_MAX = 512;
 
-/** Change flags of an information tip beyond the ones the chat names (they show no text there). */
+/** Change flags of an information tip. */
 const CHANGE = {
   name: 1,
   introduction: 2,
@@ -41,10 +41,20 @@ const CHANGE = {
   searchable: 14,
   custom: 15,
 } as const;
+/** The changes the chat has a sentence for; the others change the group without a tip. */
+const TOLD_CHANGES: ReadonlySet<number> = new Set([
+  CHANGE.name,
+  CHANGE.introduction,
+  CHANGE.notification,
+  CHANGE.faceUrl,
+  CHANGE.owner,
+  CHANGE.muteAll,
+  CHANGE.approveOpt,
+]);
 
 type GroupOps = Extract<ImOp, `group.${string}`>;
 
-/** Group operations; every change a member can see leaves a tip in the group's history. */
+/** Group operations; every change the chat has a sentence for leaves a tip in the group's history. */
 export function groupHandlers(core: RelayCore): Handlers<GroupOps> {
   const ops = groupOperations(core);
   return {
@@ -327,20 +337,24 @@ export function groupOperations(core: RelayCore) {
       return { memberID: userID, result: ok ? 1 : 0 };
     });
     if (joined.length === 0) return results;
-    const members = joined.map((u) => store.brief(u, group.group_id));
     if (how === 'join') {
+      const members = joined.map((u) => store.brief(u, group.group_id));
       tip(joined[0], group, { type: 1, memberList: members });
       tell(store.memberIDs(group.group_id), { kind: 'membersJoined', groupID: group.group_id, members });
-    } else {
-      tip(opUser, group, { type: 2, memberList: members });
-      tell(store.memberIDs(group.group_id), {
-        kind: 'membersInvited',
-        groupID: group.group_id,
-        opUser: store.brief(opUser, group.group_id),
-        members,
-      });
-    }
+    } else announceInvited(group, opUser, joined);
     return results;
+  };
+
+  /** The invite tip and the members' event: brings the group into every member's chat list at once. */
+  const announceInvited = (group: GroupRow, opUser: string, joined: string[]) => {
+    const members = joined.map((u) => store.brief(u, group.group_id));
+    tip(opUser, group, { type: 2, memberList: members });
+    tell(store.memberIDs(group.group_id), {
+      kind: 'membersInvited',
+      groupID: group.group_id,
+      opUser: store.brief(opUser, group.group_id),
+      members,
+    });
   };
 
   /** Applies the given fields of a change; one information tip lists what changed. */
@@ -405,7 +419,8 @@ export function groupOperations(core: RelayCore) {
     if (changes.length === 0) return;
     store.transaction(() => {
       groups.setFields(group.group_id, next);
-      tip(opUser, group, { type: 7, groupChangeInfoList: changes });
+      const told = changes.filter((c) => c.type !== undefined && TOLD_CHANGES.has(c.type));
+      if (told.length > 0) tip(opUser, group, { type: 7, groupChangeInfoList: told });
       const info: ImGroupInfoChange = { groupID: group.group_id };
       for (const key of [
         'groupName',
@@ -512,12 +527,15 @@ export function groupOperations(core: RelayCore) {
         create_time: now,
       });
       store.addMember(groupID, owner, ImGroupRole.owner, now);
-      // no tip: the creator's client puts its own "group created" notice into its history
+      const joined: string[] = [];
       for (const m of list) {
         const userID = m!.userID as string;
         if (userID === owner || userID === core.settings.imSystemUser || !store.profile(userID)) continue;
-        store.addMember(groupID, userID, m!.role === 300 ? 300 : 200, now);
+        if (store.addMember(groupID, userID, m!.role === 300 ? 300 : 200, now)) joined.push(userID);
       }
+      // the members learn of the group as of an invite; the creator's client adds its own
+      // "group created" notice to its history besides
+      if (joined.length > 0) announceInvited(store.group(groupID)!, owner, joined);
     });
     return groupID;
   };

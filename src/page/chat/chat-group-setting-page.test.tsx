@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
 import { DataResp } from '../../http/data-resp';
 import { ConversationData } from '../../interface/conversation-data';
+import { FriendData } from '../../interface/friend-data';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { ImGroupRole, type ImGroupInfo, type ImGroupMemberInfo } from '../../platform/im/types';
 import { apiServiceProvider } from '../../service/api-service';
@@ -16,6 +17,7 @@ import type { AppNavigator } from '../../service/router/navigation';
 import { NavigatorContext } from '../../service/router/route-extra';
 import { sharedPreferencesProvider, storageServiceProvider } from '../../service/storage-service';
 import { globalToastProvider, type GlobalToastNotifier, ToastType } from '../../ui/global-toast';
+import { globalLoadingProvider } from '../../ui/loading-service';
 import { loginUserInfoProvider } from '../../app/auth/auth-notifier';
 import { clearModals, tapText } from '../../ui/test-utils';
 import { ChatGroupSettingPage } from './chat-group-setting-page';
@@ -37,11 +39,13 @@ const groups = {
   dismissGroup: vi.fn<ImGroupService['dismissGroup']>(),
   setGroupName: vi.fn<ImGroupService['setGroupName']>(),
   setMemberNickname: vi.fn<ImGroupService['setMemberNickname']>(),
+  getMemberFriend: vi.fn<ImGroupService['getMemberFriend']>(),
 };
 const api = {
   requestGroupSetting: vi.fn(),
   saveGroupSetting: vi.fn(),
   saveGroupNickname: vi.fn(),
+  submitGroupInvite: vi.fn(),
 };
 const prefs = { setMuted: vi.fn<ImConversationPrefService['setMuted']>(), setPinned: vi.fn() };
 const toast = vi.fn();
@@ -60,6 +64,7 @@ beforeEach(() => {
   c.override(apiServiceProvider, api as never);
   c.override(imConversationPrefServiceProvider, prefs as unknown as ImConversationPrefService);
   c.override(globalToastProvider, { show: toast } as unknown as GlobalToastNotifier);
+  c.override(globalLoadingProvider, { show: vi.fn(), hide: vi.fn() } as never);
   groups.getGroupMembers.mockResolvedValue([
     member('u1', ImGroupRole.owner, '张三'),
     member('u2', ImGroupRole.member),
@@ -74,7 +79,7 @@ afterEach(() => {
 });
 
 function mount() {
-  render(
+  return render(
     <ContainerScope container={c}>
       <MemoryRouter>
         <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
@@ -264,5 +269,53 @@ describe('ChatGroupSettingPage settings', () => {
     ]);
     expect(api.saveGroupNickname).toHaveBeenCalledWith('g1', '老板');
     expect(toast).toHaveBeenCalledWith('群昵称不能超过 20 个字符', ToastType.error);
+  });
+});
+
+describe('ChatGroupSettingPage invite from the member card', () => {
+  const li = new FriendData({ friendInfo: { userID: 'u3', userProfile: { userID: 'u3', nickName: '李四' } } });
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('invites the picked friends, says the outcome and reloads the group', async () => {
+    await openPage();
+    groups.getMemberFriend.mockResolvedValue(['u2']);
+    navigator.push.mockResolvedValueOnce([li] as never);
+    api.submitGroupInvite.mockResolvedValue(new DataResp(200, '', { joined: ['u3'] }));
+    const loads = groups.getGroupInfo.mock.calls.length;
+    await tap(screen.getByLabelText('邀请成员'));
+    await act(async () => undefined);
+    expect(navigator.push).toHaveBeenCalledWith('/home/selectTarget?title=邀请成员&canSelectConversation=false', ['u2']);
+    expect(api.submitGroupInvite).toHaveBeenCalledWith(['u3'], 'g1');
+    expect(toast).toHaveBeenCalledWith('1人已加入群聊', ToastType.success);
+    expect(groups.getGroupInfo.mock.calls.length).toBeGreaterThan(loads);
+  });
+
+  it.each([
+    ['while the selection page is open', 'picked'],
+    ['while the invite runs', 'reply'],
+  ] as const)('a page closed %s shows no toast and reloads nothing', async (_when, closeAt) => {
+    groups.getGroupInfo.mockResolvedValue(groupOf(ImGroupRole.owner));
+    const view = mount();
+    await screen.findByText('群聊信息(5)');
+    groups.getMemberFriend.mockResolvedValue([]);
+    const picked = deferred<unknown>();
+    const reply = deferred<DataResp<unknown>>();
+    navigator.push.mockReturnValueOnce(picked.promise as never);
+    api.submitGroupInvite.mockReturnValue(reply.promise);
+    await tap(screen.getByLabelText('邀请成员'));
+    if (closeAt === 'picked') view.unmount();
+    await act(async () => picked.resolve([li]));
+    if (closeAt === 'reply') {
+      expect(api.submitGroupInvite).toHaveBeenCalled();
+      view.unmount();
+    } else expect(api.submitGroupInvite).not.toHaveBeenCalled();
+    const loads = groups.getGroupInfo.mock.calls.length;
+    await act(async () => reply.resolve(new DataResp(200, '', { joined: ['u3'] })));
+    expect(toast).not.toHaveBeenCalled();
+    expect(groups.getGroupInfo.mock.calls.length).toBe(loads);
   });
 });

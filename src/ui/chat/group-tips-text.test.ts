@@ -69,7 +69,7 @@ describe('group tips', () => {
     ['topic', tip(9), '话题消息'],
     ['pinned', tip(10, { opMember: me }), '你 置顶了一条消息'],
     ['unpinned', tip(11, { opMember: a }), 'A 取消置顶消息'],
-    ['unknown type shows an empty pill', tip(12, { opMember: a }), ''],
+    ['unknown type has no sentence', tip(12, { opMember: a }), ''],
   ])('%s', (_name, elem, text) => {
     expect(groupTipsText(elem, 'me')).toBe(text);
   });

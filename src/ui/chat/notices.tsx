@@ -28,7 +28,8 @@ export function GroupTipsMessage({
   elem: ImGroupTipsElem | undefined;
   myChatId: string;
 }) {
-  const text = elem ? groupTipsText(elem, myChatId) : '';
-  if (text === null) return null;
+  // a tip with no sentence (none, or of a kind the chat does not name) takes no space
+  const text = elem ? groupTipsText(elem, myChatId) : null;
+  if (!text) return null;
   return <NoticePill kind="group-tips" text={text} />;
 }

@@ -9,6 +9,7 @@ import { globalToastProvider } from '../../../ui/global-toast';
 import { HeadView } from '../../../ui/head-view';
 import { ForwardIcon, PlusIcon } from '../../../ui/icons';
 import { globalLoadingProvider } from '../../../ui/loading-service';
+import { usePageOpen } from '../../../ui/use-page-open';
 import { inviteOutcome } from './invite-outcome';
 import { MinusIcon } from './setting-icons';
 import { SettingCard } from './setting-views';
@@ -26,6 +27,7 @@ export interface GroupMemberCardProps {
 export function GroupMemberCard({ groupInfo, members, isManager, onChanged }: GroupMemberCardProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
+  const { isOpen } = usePageOpen();
   const groupId = groupInfo.groupID;
 
   const openProfile = (member: ImGroupMemberInfo) => {
@@ -47,6 +49,8 @@ export function GroupMemberCard({ groupInfo, members, isManager, onChanged }: Gr
       '/home/selectTarget?title=邀请成员&canSelectConversation=false',
       inGroup ?? [],
     );
+    // the settings page may have been closed under the selection page or while the invite ran
+    if (!isOpen()) return;
     const friends = Array.isArray(picked)
       ? picked.filter((p): p is FriendData => p instanceof FriendData)
       : [];
@@ -55,6 +59,7 @@ export function GroupMemberCard({ groupInfo, members, isManager, onChanged }: Gr
       friends.map((f) => f.friendInfo.userID),
       groupId,
     );
+    if (!isOpen()) return;
     const outcome = inviteOutcome(reply);
     container.read(globalToastProvider).show(outcome.text, outcome.type);
     if (reply.code === 200) onChanged();
