@@ -33,7 +33,13 @@ export interface ImSocialApi {
    * An application the IM shows the target (unread count, added event); `remark` is the name the
    * applicant gives the target once they are friends.
    */
-  recordFriendApplication(fromId: string, toId: string, wording: string, source: string, remark?: string): void;
+  recordFriendApplication(
+    fromId: string,
+    toId: string,
+    wording: string,
+    source: string,
+    remark?: string,
+  ): void;
   dropFriendApplication(fromId: string, toId: string): void;
   /** Friends both ways; refused when either has blocked the other. */
   makeFriends(a: string, b: string, source: string): ImOutcome;
@@ -58,6 +64,11 @@ export interface ImSocialApi {
   ): Promise<{ conversationId: string; message: ImMessage }[]>;
   isOnline(userId: string): boolean;
   groupFacts(groupId: string): ImGroupFacts | undefined;
+  /**
+   * Live groups whose name contains `keyword` (any case) that `viewerId` may find: searchable ones
+   * and the viewer's own; at most `limit`, newest first.
+   */
+  groupIdsByName(keyword: string, viewerId: string, limit: number): string[];
   /** Adds users as ordinary members on behalf of `opUser` (tips included); who was added and who not. */
   addGroupMembers(
     groupId: string,

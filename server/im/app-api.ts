@@ -165,6 +165,9 @@ export function relayApi(relay: ImRelay): ImRelayApi {
         customInfo: info.customInfo ?? {},
       };
     },
+    groupIdsByName(keyword, viewerId, limit) {
+      return keyword ? groups.idsByName(keyword, viewerId, limit) : [];
+    },
     addGroupMembers(groupId, opUser, userIds) {
       const g = groups.live(groupId);
       if (!g) return { joined: [], skipped: [...userIds] };

@@ -92,6 +92,15 @@ export class FakeImSocial implements ImSocialApi {
   groupFacts(groupId: string): ImGroupFacts | undefined {
     return this.group(groupId);
   }
+  groupIdsByName(keyword: string, viewerId: string, limit: number): string[] {
+    const lower = keyword.toLowerCase();
+    return [...this.groups.entries()]
+      .filter(([, g]) => g.groupName.toLowerCase().includes(lower))
+      .filter(([, g]) => g.isSearchable || g.members.has(viewerId))
+      .map(([id]) => id)
+      .reverse()
+      .slice(0, keyword ? limit : 0);
+  }
   addGroupMembers(groupId: string, _opUser: string, userIds: string[]) {
     const g = this.group(groupId);
     const joined = g ? userIds.filter((u) => !g.members.has(u)) : [];
@@ -110,7 +119,12 @@ export class FakeImSocial implements ImSocialApi {
     // the fake keeps no roles: its first member is the owner
     return g ? [...g.members].slice(0, 1) : [];
   }
-  decideJoinApplication(groupId: string, _managerId: string, applicantId: string, accept: boolean): ImOutcome {
+  decideJoinApplication(
+    groupId: string,
+    _managerId: string,
+    applicantId: string,
+    accept: boolean,
+  ): ImOutcome {
     const g = this.group(groupId);
     if (!g) return { code: 1007, desc: 'no such group' };
     if (accept) g.members.add(applicantId);

@@ -55,6 +55,21 @@ export class GroupStore {
       GroupRow | undefined;
   }
 
+  /** See `ImSocialApi.groupIdsByName`. */
+  idsByName(keyword: string, viewer: string, limit: number): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT g.group_id FROM im_groups g
+          WHERE g.dismissed = 0
+            AND instr(lower(coalesce(json_extract(g.info, '$.groupName'), '')), lower(?)) > 0
+            AND (coalesce(json_extract(g.info, '$.isSearchable'), 1) != 0
+              OR EXISTS (SELECT 1 FROM im_group_members m WHERE m.group_id = g.group_id AND m.user_id = ?))
+          ORDER BY g.rowid DESC LIMIT ?`,
+      )
+      .all(keyword, viewer, limit) as { group_id: string }[];
+    return rows.map((r) => r.group_id);
+  }
+
   fields(row: GroupRow): GroupInfoFields {
     return parseJson<GroupInfoFields>(row.info, {});
   }

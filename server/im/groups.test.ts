@@ -72,7 +72,7 @@ describe('groups', () => {
       {
         type: 2,
         opMember: expect.objectContaining({ userID: idOf(owner) }),
-        memberList: [idOf(admin), idOf(member)].map((userID) => expect.objectContaining({ userID })),
+        memberList: [idOf(admin), idOf(member)].map((userID): unknown => expect.objectContaining({ userID })),
       },
       { type: 5, memberList: [expect.objectContaining({ userID: idOf(admin) })] },
       { type: 2, opMember: expect.objectContaining({ userID: idOf(admin) }) },
@@ -118,7 +118,7 @@ describe('groups', () => {
     const created = await owner.client.groups.create({
       groupType: 'Public',
       groupName: '新群',
-      memberList: [{ userID: idOf(li) }, { userID: idOf(wang) }, { userID: 'nobody-here' }],
+      memberList: [idOf(li), idOf(wang), 'nobody-here'].map((userID) => ({ userID, role: 200 as const })),
     });
     const groupID = created.data!;
     const convID = `group_${groupID}`;

@@ -102,6 +102,52 @@ describe('search and presence', () => {
     expect(other.data.messages).toEqual([]);
   });
 
+  it('finds users by a part of their nickname and groups by a part of their name, as each lets itself be found', async () => {
+    const wang = SEED_ACCOUNTS[2];
+    const im = server.context.im;
+    type Found = {
+      users: { chatId: string; nickname: string; isFriend: string }[];
+      groups: { groupId: string; groupName: string; joined: string; memberCount: number }[];
+    };
+    const search = async (keyword: string, isQrcode = '0') =>
+      (
+        await (
+          await phoneOf(li)
+        ).get<Found>(`/app/search?keyword=${encodeURIComponent(keyword)}&isQrcode=${isQrcode}`)
+      ).data;
+
+    expect((await search('五')).users).toEqual([
+      expect.objectContaining({ chatId: wang.chatId, nickname: wang.nickname, isFriend: '1' }),
+    ]);
+    expect((await search('演示')).groups).toEqual([
+      expect.objectContaining({ groupId: 'demo-group', groupName: '演示群', joined: '1', memberCount: 3 }),
+    ]);
+    const open = im.createGroup(zhang.chatId, 'Hiking Club', [])!;
+    const closed = im.createGroup(zhang.chatId, 'hiking secrets', [])!;
+    const mine = im.createGroup(zhang.chatId, 'HIKING family', [li.chatId])!;
+    for (const id of [closed, mine]) im.changeGroupInfo(id, zhang.chatId, { isSearchable: false });
+    // any case; a group that hides itself is found only by its members; newest first
+    expect((await search('hiking')).groups.map((g) => [g.groupId, g.joined])).toEqual([
+      [mine, '1'],
+      [open, '0'],
+    ]);
+    // a QR code stands for one ID, never for a name
+    expect(await search('演示', '1')).toMatchObject({ users: [], groups: [] });
+
+    // the user's own switches: no account search, or invisible, and the name finds nobody
+    const owner = await phoneOf(wang);
+    for (const change of [{ disableSearchType: '1' }, { stealth: true }]) {
+      expect((await owner.post('/app/user/save', change)).code).toBe(200);
+      expect((await search('五')).users).toEqual([]);
+      await owner.post('/app/user/save', { disableSearchType: '', stealth: false });
+    }
+    expect((await search('五')).users).toHaveLength(1);
+
+    // a bounded number of rows
+    for (let i = 0; i < 25; i++) im.createGroup(zhang.chatId, `批量群${i}`, []);
+    expect((await search('批量群')).groups).toHaveLength(20);
+  });
+
   it("finds one's own account, and gives no offline time it does not know", async () => {
     const phone = await phoneOf(zhang);
     const found = await phone.get<{ users: { chatId: string; isFriend: string }[] }>(

@@ -129,6 +129,10 @@ export function sourceKey(source: string): string {
 /** Chat records one search lists at most; the page folds them past ten. */
 const MESSAGE_HITS = 50;
 
+/** Rows of each kind one search answers with; names are matched among a few more candidates. */
+const SEARCH_ROWS = 20;
+const SEARCH_CANDIDATES = 100;
+
 export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void {
   const db = deps.ctx.db;
   migrate(db, 'app-contacts', SCHEMA);
@@ -359,34 +363,55 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const caller = requireCaller(deps, request);
     refuseInYouthMode(deps, caller, '青少年模式下暂不可搜索用户');
     const keyword = queryText(request.query, 'keyword').trim();
-    // Exact matches only: the search finds a person you already know, it does not list strangers.
+    // A QR code stands for exactly one user or group; typed words also find names.
     const byQr = (request.query as Record<string, unknown>).isQrcode === '1';
-    const users = (
-      db
-        .prepare('SELECT * FROM app_accounts WHERE chat_no = ? OR phone = ? OR chat_id = ?')
-        .all(keyword, keyword, keyword) as AccountRow[]
-    ).filter((a) => {
+    const exact = db
+      .prepare('SELECT * FROM app_accounts WHERE chat_no = ? OR phone = ? OR chat_id = ? LIMIT ?')
+      .all(keyword, keyword, keyword, SEARCH_ROWS) as AccountRow[];
+    const named =
+      byQr || !keyword
+        ? []
+        : (db
+            .prepare(
+              'SELECT * FROM app_accounts WHERE instr(lower(nickname), lower(?)) > 0 ORDER BY nickname, id LIMIT ?',
+            )
+            .all(keyword, SEARCH_CANDIDATES) as AccountRow[]);
+    const found = (a: AccountRow, byName: boolean) => {
       // one's own account is found, so the page can say it is oneself
       if (a.id === caller.account.id) return true;
-      // Each user decides by which ways others may find them: "1" number, "2" phone, "3" QR code.
+      const settings = settingsOf(deps, a.id);
+      // Each user decides by which ways others may find them: "1" account (and name), "2" phone,
+      // "3" QR code; an invisible user is found by nothing but an exact number.
+      if (byName && settings.stealth === 1) return false;
       const way = byQr ? '3' : a.phone === keyword && a.chat_no !== keyword ? '2' : '1';
-      return !settingsOf(deps, a.id).disable_search_type.split(',').includes(way);
-    });
-    // a group is found by its exact ID, when its owner lets it be found
-    const facts = keyword ? im.groupFacts(keyword) : undefined;
-    const joined = facts ? deps.ctx.im.groupRole(keyword, caller.account.chat_id) !== undefined : false;
-    const groups =
-      facts && (facts.isSearchable || joined)
-        ? [
-            {
-              groupId: keyword,
-              groupName: facts.groupName,
-              avatar: facts.faceUrl,
-              joined: joined ? '1' : '0',
-              memberCount: facts.memberCount,
-            },
-          ]
-        : [];
+      return !settings.disable_search_type.split(',').includes(way);
+    };
+    const users = [
+      ...exact.filter((a) => found(a, false)),
+      ...named.filter((a) => !exact.some((e) => e.id === a.id) && found(a, true)),
+    ].slice(0, SEARCH_ROWS);
+    // a group is found by its exact ID or, typed, by its name, when its owner lets it be found
+    const groupIds = [
+      keyword,
+      ...(byQr ? [] : im.groupIdsByName(keyword, caller.account.chat_id, SEARCH_ROWS)),
+    ].filter((id, index, all) => id && all.indexOf(id) === index);
+    const groups = groupIds
+      .flatMap((groupId) => {
+        const facts = im.groupFacts(groupId);
+        if (!facts) return [];
+        const joined = deps.ctx.im.groupRole(groupId, caller.account.chat_id) !== undefined;
+        if (!facts.isSearchable && !joined) return [];
+        return [
+          {
+            groupId,
+            groupName: facts.groupName,
+            avatar: facts.faceUrl,
+            joined: joined ? '1' : '0',
+            memberCount: facts.memberCount,
+          },
+        ];
+      })
+      .slice(0, SEARCH_ROWS);
     const messages = keyword ? await messageHits(caller.account.chat_id, keyword) : [];
     return ok({
       users: users.map((a) => ({

@@ -273,7 +273,9 @@ describe('ChatGroupSettingPage settings', () => {
 });
 
 describe('ChatGroupSettingPage invite from the member card', () => {
-  const li = new FriendData({ friendInfo: { userID: 'u3', userProfile: { userID: 'u3', nickName: '李四' } } });
+  const li = new FriendData({
+    friendInfo: { userID: 'u3', userProfile: { userID: 'u3', nickName: '李四' } },
+  });
   const deferred = <T,>() => {
     let resolve!: (value: T) => void;
     const promise = new Promise<T>((r) => (resolve = r));
@@ -288,7 +290,10 @@ describe('ChatGroupSettingPage invite from the member card', () => {
     const loads = groups.getGroupInfo.mock.calls.length;
     await tap(screen.getByLabelText('邀请成员'));
     await act(async () => undefined);
-    expect(navigator.push).toHaveBeenCalledWith('/home/selectTarget?title=邀请成员&canSelectConversation=false', ['u2']);
+    expect(navigator.push).toHaveBeenCalledWith(
+      '/home/selectTarget?title=邀请成员&canSelectConversation=false',
+      ['u2'],
+    );
     expect(api.submitGroupInvite).toHaveBeenCalledWith(['u3'], 'g1');
     expect(toast).toHaveBeenCalledWith('1人已加入群聊', ToastType.success);
     expect(groups.getGroupInfo.mock.calls.length).toBeGreaterThan(loads);
