@@ -33,13 +33,7 @@ export interface ImSocialApi {
    * An application the IM shows the target (unread count, added event); `remark` is the name the
    * applicant gives the target once they are friends.
    */
-  recordFriendApplication(
-    fromId: string,
-    toId: string,
-    wording: string,
-    source: string,
-    remark?: string,
-  ): void;
+  recordFriendApplication(fromId: string, toId: string, wording: string, source: string, remark?: string): void;
   dropFriendApplication(fromId: string, toId: string): void;
   /** Friends both ways; refused when either has blocked the other. */
   makeFriends(a: string, b: string, source: string): ImOutcome;
