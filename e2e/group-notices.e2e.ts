@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED_ACCOUNTS } from '../server/app/seed.ts';
+import { DEMO_GROUP, SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { screenshot } from './harness.ts';
 import { useBrowser, useServer } from './flows.ts';
 import { ContactsPages } from './pages/contacts.ts';
@@ -87,6 +87,21 @@ describe('group notices', () => {
     expect(owner.errors).toEqual([]);
   });
 
+  it("the demo group lists its own notice, and the detail tags the publisher's role", async () => {
+    const member = await phone(li);
+    const { page, group: g } = member;
+    await g.open(`/home/noticeList?groupId=${DEMO_GROUP.groupId}`, DEMO_GROUP.groupId, 'none');
+    const row = page.locator('.notice-row', { hasText: '欢迎大家加入！' });
+    await row.waitFor();
+    expect(await row.locator('.notice-pin-tag').count()).toBe(1);
+    await screenshot(page, 'notice-list-demo');
+    await row.click();
+    await g.screen('NoticeDetailScreen').waitFor();
+    expect(await g.screen('NoticeDetailScreen').locator('.notice-role-tag').textContent()).toBe('群主');
+    await screenshot(page, 'notice-detail-demo');
+    expect(member.errors).toEqual([]);
+  });
+
   it('a member reads without "+" or the sheet, and confirming counts once', async () => {
     const groupId = newGroup(zhang.chatId, [li.chatId]);
     storeNotice(groupId, '放假\n周一放假', false, 5);
@@ -137,6 +152,8 @@ describe('group notices', () => {
 
 describe('group notification centre', () => {
   it('empty tabs say so', async () => {
+    // without the demo group's notice nothing is left to list
+    server().db.prepare('DELETE FROM app_group_notices WHERE group_id = ?').run(DEMO_GROUP.groupId);
     const { page } = await phone(wang);
     await page.goto('/home/groupApplication');
     await page.getByText('暂无入群通知').waitFor();

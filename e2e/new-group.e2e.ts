@@ -45,12 +45,26 @@ describe('a new group', () => {
     await member.page.reload();
     await memberHome.open('私信', 'ChatListPage');
     await groupRow().waitFor(LONG);
+    const groupId = (await groupRow().getAttribute('data-conversation'))!.replace(/^group_/, '');
     await groupRow().click();
     await member.page
       .getByText(`${zhang.nickname} 邀请了 ${li.nickname}、${wang.nickname} 进入群聊`)
       .waitFor(LONG);
     expect(await member.page.getByText('创建群聊成功').count()).toBe(0);
     await screenshot(member.page, 'new-group-member-chat');
+
+    // switches without a sentence, a name card and a blacklisting: one pill, and no empty one
+    const im = server().context.im;
+    im.changeGroupInfo(groupId, zhang.chatId, { isSearchable: false, customInfo: { member_protect: '1' } });
+    im.setGroupNameCard(groupId, li.chatId, '小李');
+    im.removeGroupMembers(groupId, zhang.chatId, [wang.chatId]);
+    await member.page.getByText(`${zhang.nickname} 将 ${wang.nickname} 踢出了群聊`).waitFor(LONG);
+    const pills = member.page.locator('[data-notice="group-tips"]');
+    expect(await pills.allTextContents()).toEqual([
+      `${zhang.nickname} 邀请了 ${li.nickname}、${wang.nickname} 进入群聊`,
+      `${zhang.nickname} 将 ${wang.nickname} 踢出了群聊`,
+    ]);
+    await screenshot(member.page, 'new-group-member-tips');
     expect([...owner.errors, ...member.errors]).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { ChatPages } from './pages/chat.ts';
 import { HomePage } from './pages/home.ts';
 import { SearchPage } from './pages/search.ts';
 
-const [zhang, li] = SEED_ACCOUNTS;
+const [zhang, li, wang] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer({ demoSocial: true });
 
@@ -70,6 +70,20 @@ describe('global search', () => {
     await expect.poll(() => chat.title().textContent()).toContain(DEMO_GROUP.groupName);
     await page.goBack();
     await search.root().waitFor();
+
+    // names: a part of a nickname finds the user, a part of a group name the groups (newest first)
+    await search.input().fill('五');
+    await search.row('好友', wang.nickname).getByText(`账号: ${wang.platformId}`).waitFor({ timeout: 15000 });
+    server().context.im.createGroup(wang.chatId, '演示爱好者', []);
+    await search.input().fill('演示');
+    await search.row('群聊', '演示爱好者').getByText('申请').waitFor({ timeout: 15000 });
+    expect(await search.heading('群聊').textContent()).toBe('群聊 (2)');
+    expect(await search.rows('群聊').allTextContents()).toEqual([
+      expect.stringContaining('演示爱好者'),
+      expect.stringContaining(DEMO_GROUP.groupName),
+    ]);
+    await search.row('群聊', DEMO_GROUP.groupName).getByText('进入').waitFor();
+    await screenshot(page, 'search-by-name');
 
     await search.input().fill('没有这种东西');
     await search.root().getByText('没有找到相关内容').waitFor({ timeout: 15000 });
