@@ -49,7 +49,9 @@ describe('sending', () => {
     expect(sent.map((r) => r.code)).toEqual([0, 0, 0]);
     expect(new Set(sent.map((r) => r.data?.msgID)).size).toBe(3);
     expect(sent.map((r) => r.data?.userID ?? r.data?.groupID)).toEqual([idOf(b), idOf(c), group.data]);
-    await until(() => b.messages.length === 1 && c.messages.length === 1 && groupOwner.messages.length === 1);
+    // the owner's history also holds the invite tip of the group's creation
+    const posted = (r: Recorded) => r.messages.filter((m) => m.elemType !== 9).length;
+    await until(() => posted(b) === 1 && posted(c) === 1 && posted(groupOwner) === 1);
 
     const resend = await a.client.messages.send({
       ...to(card, { receiver: idOf(c) }),
@@ -58,7 +60,7 @@ describe('sending', () => {
     });
     expect(resend.data?.msgID).toBe(sent[1].data?.msgID);
     await new Promise((r) => setTimeout(r, 100));
-    expect([b, c, groupOwner].map((r) => r.messages.length)).toEqual([1, 1, 1]);
+    expect([b, c, groupOwner].map(posted)).toEqual([1, 1, 1]);
   });
 
   it('sends one merged message to several receivers, each able to open it', async () => {
