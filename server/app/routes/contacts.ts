@@ -365,9 +365,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const keyword = queryText(request.query, 'keyword').trim();
     // A QR code stands for exactly one user or group; typed words also find names.
     const byQr = (request.query as Record<string, unknown>).isQrcode === '1';
-    const exact = db
-      .prepare('SELECT * FROM app_accounts WHERE chat_no = ? OR phone = ? OR chat_id = ? LIMIT ?')
-      .all(keyword, keyword, keyword, SEARCH_ROWS) as AccountRow[];
+    const exact = !keyword
+      ? []
+      : (db
+          .prepare('SELECT * FROM app_accounts WHERE chat_no = ? OR phone = ? OR chat_id = ? LIMIT ?')
+          .all(keyword, keyword, keyword, SEARCH_ROWS) as AccountRow[]);
     const named =
       byQr || !keyword
         ? []
