@@ -160,7 +160,7 @@ describe('the contacts list', () => {
     const a = await phone(zhang.phone);
     await a.page.goto('/home');
     await a.home.open('私信', 'ChatListPage');
-    await a.page.getByRole('button', { name: '更多' }).click();
+    await a.page.getByLabel('更多', { exact: true }).click();
     await a.page.getByText('发起群聊').click();
     await a.page.getByRole('heading', { name: '创建群聊' }).waitFor();
     const pick = (name: string) => a.page.locator('.select-tab .friend-item', { hasText: name }).click();

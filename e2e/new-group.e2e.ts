@@ -20,7 +20,7 @@ describe('a new group', () => {
     const before = await rows(member.page).count();
 
     await new HomePage(owner.page).open('私信', 'ChatListPage');
-    await owner.page.getByLabel('更多', { exact: true }).first().click();
+    await owner.page.getByLabel('更多', { exact: true }).click();
     await owner.page.getByText('发起群聊').click();
     await owner.page.getByRole('heading', { name: '创建群聊' }).waitFor(LONG);
     for (const name of [li.nickname, wang.nickname])
