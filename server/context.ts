@@ -35,6 +35,8 @@ export interface ImSocialApi {
    */
   recordFriendApplication(fromId: string, toId: string, wording: string, source: string, remark?: string): void;
   dropFriendApplication(fromId: string, toId: string): void;
+  /** Whether the IM still shows `toId` an application of `fromId` (not handled, not dropped). */
+  hasFriendApplication(fromId: string, toId: string): boolean;
   /** Friends both ways; refused when either has blocked the other. */
   makeFriends(a: string, b: string, source: string): ImOutcome;
   /** Ends the friendship both ways. */
@@ -131,6 +133,8 @@ export interface ImRelayApi extends ImSocialApi {
    * (none for a signature that names no session).
    */
   requireLiveSession(isLive: SessionGate): void;
+  /** From now on the relay refuses the operations that the restrictions of a session hold (youth mode). */
+  readRestrictions(restrictionsOf: RestrictionGate): void;
   /** Closes at once the IM connections signed in with these sessions (signed out, device removed). */
   endSessions(sessionRefs: readonly string[], reason: string): void;
   /** Revokes a group message for all members (a manager's recall); false when it is not there. */
@@ -141,6 +145,8 @@ export interface ImRelayApi extends ImSocialApi {
 
 /** Whether a user signature's session still lasts. */
 export type SessionGate = (userId: string, sessionRef: string | undefined) => boolean;
+/** The youth-mode restrictions of a session by action key ("friendAdd", "c2cSend", …). */
+export type RestrictionGate = (userId: string, sessionRef: string | undefined) => Record<string, unknown>;
 
 export interface ServerContext {
   app: FastifyInstance;

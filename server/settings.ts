@@ -30,12 +30,38 @@ export interface ServerSettings {
   callsEnabled: boolean;
   /** STUN/TURN servers handed to the clients; none works on loopback and a LAN. */
   iceServers: IceServerSetting[];
+  /**
+   * Changes of single budgets by name, e.g. {"signInPerAddress": {"max": 100}} (the README lists
+   * them); what is not named keeps its default.
+   */
+  budgets: Record<string, Record<string, number>>;
 }
 
 export interface IceServerSetting {
   urls: string[];
   username?: string;
   credential?: string;
+}
+
+/** BUDGETS: a JSON object of objects of numbers; anything else in it is left out. */
+export function readBudgetSetting(value: string | undefined): Record<string, Record<string, number>> {
+  if (!value) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return {};
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const result: Record<string, Record<string, number>> = {};
+  for (const [name, fields] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) continue;
+    const numbers = Object.entries(fields as Record<string, unknown>).filter(
+      (entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1]),
+    );
+    result[name] = Object.fromEntries(numbers);
+  }
+  return result;
 }
 
 /** ICE_SERVERS: a JSON list of {urls, username?, credential?}; anything unreadable gives none. */
@@ -126,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     callGraceSeconds: num(env.CALL_GRACE_SECONDS, 15),
     callsEnabled: env.CALLS_ENABLED !== '0',
     iceServers: readIceServers(env.ICE_SERVERS),
+    budgets: readBudgetSetting(env.BUDGETS),
   };
 }
 

@@ -61,7 +61,7 @@ export async function registerAppServer(
     ctx,
     store,
     now,
-    budgets: new Budgets(store, now),
+    budgets: new Budgets(store, now, ctx.settings.budgets),
     outbox: [],
     uploadDir,
     uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,

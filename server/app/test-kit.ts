@@ -15,7 +15,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ImRelayApi, ServerContext, SessionGate } from '../context.ts';
+import type { ImRelayApi, RestrictionGate, ServerContext, SessionGate } from '../context.ts';
 import { openDatabase } from '../db.ts';
 import { FakeImSocial } from '../im/fake-social.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
@@ -46,6 +46,11 @@ export class FakeIm extends FakeImSocial implements ImRelayApi {
   sessionLive?: SessionGate;
   requireLiveSession(isLive: SessionGate): void {
     this.sessionLive = isLive;
+  }
+  /** The application server's youth-mode restrictions of a session, once it handed them over. */
+  restrictionsOf?: RestrictionGate;
+  readRestrictions(restrictionsOf: RestrictionGate): void {
+    this.restrictionsOf = restrictionsOf;
   }
   retired: string[] = [];
   retireUser(userId: string): void {

@@ -47,6 +47,9 @@ export function relayApi(relay: ImRelay): ImRelayApi {
     requireLiveSession(isLive) {
       relay.sessionLive = isLive;
     },
+    readRestrictions(restrictionsOf) {
+      relay.restrictionsOf = restrictionsOf;
+    },
     endSessions(sessionRefs, reason) {
       relay.endSessions(sessionRefs, reason);
     },
@@ -86,6 +89,9 @@ export function relayApi(relay: ImRelay): ImRelayApi {
         if (friends.removeApplication(fromId, toId))
           friendOps.tell([toId], { kind: 'friendApplicationsDeleted', userIDs: [fromId] });
       });
+    },
+    hasFriendApplication(fromId, toId) {
+      return !!friends.application(fromId, toId);
     },
     makeFriends(a, b, source) {
       return outcome(() => {

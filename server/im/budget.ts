@@ -32,6 +32,8 @@ export interface BudgetLimits {
   user: Record<OpClass, Rate>;
   /** Longest list a request may carry in any of its parameters. */
   maxListLength: number;
+  /** Calls a caller may start: to one callee, and to anyone. */
+  rings: { perCallee: Rate; perCaller: Rate };
 }
 
 export const DEFAULT_BUDGETS: BudgetLimits = {
@@ -46,7 +48,29 @@ export const DEFAULT_BUDGETS: BudgetLimits = {
     other: { perSecond: 200, burst: 800 },
   },
   maxListLength: 1000,
+  rings: {
+    perCallee: { perSecond: 5 / 60, burst: 5 },
+    perCaller: { perSecond: 20 / 60, burst: 20 },
+  },
 };
+
+/** The setting BUDGETS may change the ring rates: {"ringPerCallee": {"perSecond": …, "burst": …}}. */
+function withOverrides(
+  limits: BudgetLimits,
+  overrides: Record<string, Record<string, number>>,
+): BudgetLimits {
+  const rate = (name: string, rate: Rate): Rate => {
+    const change = overrides[name] ?? {};
+    const pick = (field: keyof Rate) =>
+      typeof change[field] === 'number' && change[field] > 0 ? change[field] : rate[field];
+    return { perSecond: pick('perSecond'), burst: pick('burst') };
+  };
+  limits.rings = {
+    perCallee: rate('ringPerCallee', limits.rings.perCallee),
+    perCaller: rate('ringPerCaller', limits.rings.perCaller),
+  };
+  return limits;
+}
 
 class Bucket {
   private tokens: number;
@@ -59,12 +83,16 @@ class Bucket {
 
   /** Takes one token, or tells how long until one is there. */
   take(rate: Rate, now: number): number {
+    const wait = this.wait(rate, now);
+    if (wait === 0) this.tokens -= 1;
+    return wait;
+  }
+
+  /** How long until a token is there; 0 when one is. */
+  wait(rate: Rate, now: number): number {
     this.tokens = Math.min(rate.burst, this.tokens + ((now - this.at) / 1000) * rate.perSecond);
     this.at = now;
-    if (this.tokens >= 1) {
-      this.tokens -= 1;
-      return 0;
-    }
+    if (this.tokens >= 1) return 0;
     return Math.ceil(((1 - this.tokens) / rate.perSecond) * 1000);
   }
 
@@ -77,11 +105,45 @@ type Buckets = Map<OpClass, Bucket>;
 
 /** Token buckets per connection and per user for each class of operation. */
 export class Budgets {
-  readonly limits: BudgetLimits = structuredClone(DEFAULT_BUDGETS);
+  readonly limits: BudgetLimits;
   private readonly byConnection = new WeakMap<object, Buckets>();
   private readonly byUser = new Map<string, Buckets>();
+  /** By caller, and by caller and callee ("caller>callee"). */
+  private readonly rings = new Map<string, Bucket>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    overrides: Record<string, Record<string, number>> = {},
+  ) {
+    this.limits = withOverrides(structuredClone(DEFAULT_BUDGETS), overrides);
+  }
+
+  /**
+   * The refusal when the caller rang these callees, or anyone, too often lately; else undefined,
+   * and the call is counted against each.
+   */
+  ringRefusal(caller: string, callees: readonly string[]): { code: number; desc: string } | undefined {
+    const now = this.now();
+    const { perCallee, perCaller } = this.limits.rings;
+    const spend: [Bucket, Rate][] = [
+      [this.ringBucket(caller, perCaller, now), perCaller],
+      ...callees.map((callee): [Bucket, Rate] => [
+        this.ringBucket(`${caller}>${callee}`, perCallee, now),
+        perCallee,
+      ]),
+    ];
+    const wait = Math.max(...spend.map(([bucket, rate]) => bucket.wait(rate, now)));
+    if (wait > 0)
+      return { code: ImCode.tooFrequent, desc: `呼叫过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试` };
+    for (const [bucket, rate] of spend) bucket.take(rate, now);
+    return undefined;
+  }
+
+  private ringBucket(key: string, rate: Rate, now: number): Bucket {
+    let bucket = this.rings.get(key);
+    if (!bucket) this.rings.set(key, (bucket = new Bucket(rate, now)));
+    return bucket;
+  }
 
   /**
    * The refusal when the connection or its user spent the budget (with the wait in `data`), else
@@ -144,6 +206,10 @@ export class Budgets {
     const now = this.now();
     for (const [userID, buckets] of this.byUser) {
       if ([...buckets].every(([cls, b]) => b.full(this.limits.user[cls], now))) this.byUser.delete(userID);
+    }
+    const { perCallee, perCaller } = this.limits.rings;
+    for (const [key, bucket] of this.rings) {
+      if (bucket.full(key.includes('>') ? perCallee : perCaller, now)) this.rings.delete(key);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { ImOp, ImReply, ImWireParams } from '../../src/platform/im/ops.ts';
 import type { ServerSettings } from '../settings.ts';
+import type { Budgets } from './budget.ts';
 import type { Connections, SignedInConnection } from './connections.ts';
 import type { Fanout } from './fanout.ts';
 import type { FriendStore } from './friend-store.ts';
@@ -25,6 +26,7 @@ export interface RelayCore {
   readonly presence: Presence;
   /** Where searches run, a few at a time for the whole relay. */
   readonly heavy: HeavyLanes;
+  readonly budgets: Budgets;
   now(): number;
 }
 

@@ -24,6 +24,9 @@ export class FakeImSocial implements ImSocialApi {
   dropFriendApplication(fromId: string, toId: string): void {
     this.applications.delete(`${fromId}/${toId}`);
   }
+  hasFriendApplication(fromId: string, toId: string): boolean {
+    return this.applications.has(`${fromId}/${toId}`);
+  }
   makeFriends(a: string, b: string, source: string): ImOutcome {
     if (this.isBlocked(a, b) || this.isBlocked(b, a)) return { code: 1010, desc: 'blocked' };
     this.friendships.set(`${a}/${b}`, { remark: '', source });

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ImOp } from '../../src/platform/im/ops.ts';
 import { ImCode, type ImMessage } from '../../src/platform/im/types.ts';
-import type { SessionGate } from '../context.ts';
+import type { RestrictionGate, SessionGate } from '../context.ts';
 import type { ServerSettings } from '../settings.ts';
 import { Budgets } from './budget.ts';
 import { Connections, type Connection, type SignedInConnection } from './connections.ts';
@@ -25,6 +25,7 @@ import { Presence } from './presence.ts';
 import { Renderer } from './render.ts';
 import { Messaging } from './sending.ts';
 import { verifySignIn } from './sign-in.ts';
+import { youthRefusal } from './youth.ts';
 import type { ImStore, MessageRow } from './store.ts';
 
 export { RelayError } from './params.ts';
@@ -65,7 +66,7 @@ export class ImRelay implements RelayCore {
     options: RelayOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.budgets = new Budgets(this.now);
+    this.budgets = new Budgets(this.now, settings.budgets);
     const silentAfterMs = options.silentAfterMs ?? 60_000;
     this.connections = new Connections(
       {
@@ -130,6 +131,9 @@ export class ImRelay implements RelayCore {
   /** Set by the application server: whether the session a user signature names still lasts. */
   sessionLive?: SessionGate;
 
+  /** Set by the application server: the youth-mode restrictions of a session. */
+  restrictionsOf?: RestrictionGate;
+
   endSessions(sessionRefs: readonly string[], reason: string): void {
     this.connections.disconnectSessions(new Set(sessionRefs), reason);
   }
@@ -157,13 +161,14 @@ export class ImRelay implements RelayCore {
       } else if (!Object.hasOwn(this.handlers, op)) {
         result = { code: ImCode.unavailable, desc: `unsupported operation ${op}` };
       } else if (
-        (refused = this.budgets.refusal(
-          conn,
-          conn.userID,
-          op,
-          params,
-          !this.messaging.isResend(conn.userID, op, params),
-        ))
+        (refused =
+          this.budgets.refusal(
+            conn,
+            conn.userID,
+            op,
+            params,
+            !this.messaging.isResend(conn.userID, op, params),
+          ) ?? youthRefusal(this.restrictionsOf, conn.userID, conn.sessionRef, op, params))
       ) {
         result = refused;
       } else {

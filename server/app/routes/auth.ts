@@ -14,7 +14,8 @@ import {
 } from '../secrets.ts';
 import { endImSessions, grantSession, headerText, optionalCaller, requireCaller } from '../session.ts';
 import type { AccountRow, AppStore, AttemptRow } from '../store.ts';
-import { BUDGETS, type BudgetRule } from '../budget.ts';
+import type { BudgetRule } from '../budget.ts';
+import { addressMissed, refuseBusyAddress } from '../address-budget.ts';
 
 export const MAX_LOGIN_TRIES = 5;
 export const LOCK_MILLIS = 10 * 60_000;
@@ -59,21 +60,30 @@ const SMS_TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试';
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { store } = deps;
+  const rules = deps.budgets.rules;
 
   /**
    * Checks a typed SMS code against the pending one of the phone. Wrong codes are counted per phone
-   * and type; the miss that spends the budget voids the pending code, and a new code does not
-   * refill the budget.
+   * and type, and per address; a trusted device of the account counts on its own instead, so a
+   * stranger's misses never lock the owner out. The lock holds the guessing; the pending code
+   * stays, so the owner's code still works on the owner's phone. A new code does not refill it.
    */
-  function checkSmsCode(phone: string, type: number, code: string, known: boolean, wrongMsg: string): void {
-    const key = `sms:${type}:${phone.slice(0, 32)}`;
-    if (deps.budgets.state(key, BUDGETS.smsCode).lockedFor > 0) throw fail('验证码错误次数过多，请稍后再试');
-    const pending = known ? store.smsPending(phone, type) : undefined;
-    if (pending === undefined || pending < deps.now() || code.trim() !== deps.ctx.settings.devSmsCode) {
-      const { left } = deps.budgets.spend(key, BUDGETS.smsCode);
-      if (left > 0) throw fail(wrongMsg);
-      if (known) store.smsConsume(phone, type);
-      throw fail('验证码错误次数过多，请稍后再试');
+  function checkSmsCode(
+    request: FastifyRequest,
+    sms: { phone: string; type: number; code: string; wrongMsg: string },
+    account: AccountRow | 'none' | 'new',
+    deviceId: string,
+  ): void {
+    const { phone, type } = sms;
+    const trusted = typeof account === 'object' && !!store.device(account.id, deviceId);
+    const key = `sms:${type}:${phone.slice(0, 32)}${trusted ? `:d:${deviceId}` : ''}`;
+    if (!trusted) refuseBusyAddress(deps, request);
+    if (deps.budgets.state(key, rules.smsCode).lockedFor > 0) throw fail('验证码错误次数过多，请稍后再试');
+    const pending = account !== 'none' ? store.smsPending(phone, type) : undefined;
+    if (pending === undefined || pending < deps.now() || sms.code.trim() !== deps.ctx.settings.devSmsCode) {
+      if (!trusted) addressMissed(deps, request);
+      const { left } = deps.budgets.spend(key, rules.smsCode);
+      throw fail(left > 0 ? sms.wrongMsg : '验证码错误次数过多，请稍后再试');
     }
     store.smsConsume(phone, type);
     deps.budgets.clear(key);
@@ -81,7 +91,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   /** Counts a wrong password against the key and locks at zero tries left. */
   function passwordRefused(key: string, withData: boolean): never {
-    const { left, lockedFor } = deps.budgets.spend(key, BUDGETS.password);
+    const { left, lockedFor } = deps.budgets.spend(key, rules.password);
     if (left <= 0) throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: lockedFor } : null);
     throw fail(
       `账号或密码错误，还可尝试 ${left} 次`,
@@ -99,22 +109,32 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     return store.device(account.id, deviceId) ? `u:${account.id}:d:${deviceId}` : `u:${account.id}`;
   }
 
-  /** Checks the lock and the password; answers with the lock-out data the login screen reads. */
+  /**
+   * Checks the locks and the password; answers with the lock-out data the login screen reads. A
+   * trusted device of the named account is not held by its address: a stranger's misses from the
+   * same address do not keep the owner out.
+   */
   async function checkPassword(
+    request: FastifyRequest,
     name: string,
     password: string,
     deviceId: string,
     withData: boolean,
   ): Promise<AccountRow> {
     const account = store.accountByName(name);
+    const trusted = !!account && !!store.device(account.id, deviceId);
+    if (!trusted) refuseBusyAddress(deps, request, withData);
     const key = passwordKey(account, name, deviceId);
-    const { lockedFor } = deps.budgets.state(key, BUDGETS.password);
+    const { lockedFor } = deps.budgets.state(key, rules.password);
     if (lockedFor > 0) {
       throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: lockedFor } : null);
     }
     // an unknown name costs one hash too, so the answer's time does not tell which names exist
     const matches = await verifySecret(password, account?.password_hash);
-    if (!account || !matches) passwordRefused(key, withData);
+    if (!account || !matches) {
+      if (!trusted) addressMissed(deps, request);
+      passwordRefused(key, withData);
+    }
     deps.budgets.clear(key);
     return account;
   }
@@ -165,7 +185,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const deviceId = deviceIdOf(request, body);
     const deviceName = deviceNameOf(body);
     if (password === '') throw fail('请输入登录密码');
-    const account = await checkPassword(name, password, deviceId, true);
+    const account = await checkPassword(request, name, password, deviceId, true);
     if (!deviceIsTrusted(account, deviceId)) {
       return ok(openAttempt(request, account, deviceId, deviceName), '新设备登录需要已信任设备确认');
     }
@@ -187,11 +207,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const deviceName = deviceNameOf(body);
     let account: AccountRow;
     if (type === 1) {
-      account = await checkPassword(name, text(body, 'password', false), deviceId, false);
+      account = await checkPassword(request, name, text(body, 'password', false), deviceId, false);
     } else if (type === 0) {
       const code = text(body, 'verifyCode');
       const found = store.accountByName(name);
-      checkSmsCode(found?.phone ?? name, SMS_TYPE_ADD_ACCOUNT, code, !!found, '验证码错误或已过期');
+      checkSmsCode(
+        request,
+        { phone: found?.phone ?? name, type: SMS_TYPE_ADD_ACCOUNT, code, wrongMsg: '验证码错误或已过期' },
+        found ?? 'none',
+        deviceId,
+      );
       account = found as AccountRow;
     } else {
       throw badRequest('登录方式不正确');
@@ -217,13 +242,21 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     return attempt;
   }
 
-  /** The account's budget of a second factor, over all its attempts. */
-  function secondFactorOpen(key: string, rule: BudgetRule, what: string): void {
+  /** The account's budget of a second factor, over all its attempts, and the address's. */
+  function secondFactorOpen(request: FastifyRequest, key: string, rule: BudgetRule, what: string): void {
+    refuseBusyAddress(deps, request);
     if (deps.budgets.state(key, rule).lockedFor > 0) throw fail(`${what}错误次数过多，请稍后再试`);
   }
 
-  function secondFactorRefused(attempt: AttemptRow, key: string, rule: BudgetRule, what: string): never {
+  function secondFactorRefused(
+    request: FastifyRequest,
+    attempt: AttemptRow,
+    key: string,
+    rule: BudgetRule,
+    what: string,
+  ): never {
     store.attemptFailed(attempt.id);
+    addressMissed(deps, request);
     const budget = deps.budgets.spend(key, rule);
     if (budget.left <= 0) throw fail(`${what}错误次数过多，请稍后再试`);
     const left = Math.min(MAX_ATTEMPT_TRIES - attempt.fails - 1, budget.left);
@@ -239,9 +272,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const account = store.accountById(attempt.account_id);
     if (!account) throw fail('登录请求已失效，请重新登录');
     const key = `step2:${account.id}`;
-    secondFactorOpen(key, BUDGETS.step2, '验证密码');
+    secondFactorOpen(request, key, rules.step2, '验证密码');
     if (!(await verifySecret(password, account.step2_hash)))
-      secondFactorRefused(attempt, key, BUDGETS.step2, '验证密码');
+      secondFactorRefused(request, attempt, key, rules.step2, '验证密码');
     if (!store.moveAttempt(id, 'pending', 'used')) throw fail('登录请求已失效，请重新登录');
     deps.budgets.clear(key);
     return ok(grantSession(deps, account, deviceId, attempt.device_name), '登录成功');
@@ -256,9 +289,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const account = store.accountById(attempt.account_id);
     if (!account) throw fail('登录请求已失效，请重新登录');
     const key = `recovery:${account.id}`;
-    secondFactorOpen(key, BUDGETS.recoveryCode, '恢复码');
+    secondFactorOpen(request, key, rules.recoveryCode, '恢复码');
     const matches = await verifySecret(code, account.recovery_hash);
-    if (code.length !== 12 || !matches) secondFactorRefused(attempt, key, BUDGETS.recoveryCode, '恢复码');
+    if (code.length !== 12 || !matches)
+      secondFactorRefused(request, attempt, key, rules.recoveryCode, '恢复码');
     // The used code is retired at once; the new one is shown once and must be backed up.
     const next = newRecoveryCode();
     const nextHash = await hashSecret(normalizeRecoveryCode(next));
@@ -358,7 +392,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (problem) throw fail(problem);
     if (password !== passwordConfirm) throw fail('两次输入的登录密码不一致');
     if (step2 !== step2Confirm) throw fail('两次输入的验证密码不一致');
-    checkSmsCode(phone, SMS_TYPE_REGISTER, verifyCode, true, '短信验证码错误或已过期');
+    checkSmsCode(
+      request,
+      { phone, type: SMS_TYPE_REGISTER, code: verifyCode, wrongMsg: '短信验证码错误或已过期' },
+      'new',
+      deviceId,
+    );
     if (store.accountByName(phone)) throw fail('该手机号已注册');
 
     const recoveryCode = newRecoveryCode();
@@ -413,8 +452,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const code = optText(body, 'code');
     if (!PHONE.test(phone)) throw fail('手机号码格式不正确');
     // every request counts against the address, also those that probe unknown numbers
-    if (!deps.budgets.take(`sms-send-ip:${request.ip}`, BUDGETS.smsSendPerAddress))
+    if (!deps.budgets.take(`sms-send-ip:${request.ip}`, rules.smsSendPerAddress))
       throw fail(SMS_TOO_OFTEN_MSG);
+    // the answers below tell known numbers from unknown ones: walking numbers costs like guessing
+    refuseBusyAddress(deps, request);
     const now = deps.now();
     if (type === SMS_TYPE_REGISTER) {
       if (!uuid || !code) throw fail('请先完成图形验证码校验');
@@ -422,20 +463,31 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
       if (!captcha || captcha.expires_at < now || captcha.answer !== code.trim().toUpperCase()) {
         throw fail('图形验证码错误或已过期');
       }
-      if (store.accountByName(phone)) throw fail('该手机号已注册');
+      if (store.accountByName(phone)) {
+        addressMissed(deps, request);
+        throw fail('该手机号已注册');
+      }
     } else if (type === SMS_TYPE_ADD_ACCOUNT) {
-      if (!store.accountByPhone(phone)) throw fail('该手机号未注册');
+      if (!store.accountByPhone(phone)) {
+        addressMissed(deps, request);
+        throw fail('该手机号未注册');
+      }
     } else {
       throw badRequest('验证码类型不正确');
     }
-    if (!deps.budgets.take(`sms-send:${phone}`, BUDGETS.smsSendPerPhone)) throw fail(SMS_TOO_OFTEN_MSG);
+    if (!deps.budgets.take(`sms-send:${phone}`, rules.smsSendPerPhone)) throw fail(SMS_TOO_OFTEN_MSG);
     store.smsSent(phone, type, now + SMS_TTL_MILLIS);
     return ok(null, '验证码已发送');
   });
 
   app.get('/app/user/security-question', async (request) => {
-    const account = store.accountByName(queryText(request.query, 'account').trim());
-    if (!account) throw fail('未查询到该账号');
+    const name = queryText(request.query, 'account').trim();
+    refuseBusyAddress(deps, request);
+    const account = store.accountByName(name);
+    if (!account) {
+      addressMissed(deps, request);
+      throw fail('未查询到该账号');
+    }
     return ok({ securityQuestion: account.security_question });
   });
 
@@ -447,12 +499,18 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const answer = text(body, 'securityAnswer').trim();
     const password = text(body, 'password', false);
     const confirm = text(body, 'passwordConfirm', false);
-    if (!account) throw fail('未查询到该账号');
+    // signed out, this is a sign-in road of its own
+    if (!caller) refuseBusyAddress(deps, request);
+    if (!account) {
+      addressMissed(deps, request);
+      throw fail('未查询到该账号');
+    }
     const answerKey = `answer:${account.id}`;
-    if (deps.budgets.state(answerKey, BUDGETS.securityAnswer).lockedFor > 0)
+    if (deps.budgets.state(answerKey, rules.securityAnswer).lockedFor > 0)
       throw fail('密保答案错误次数过多，请稍后再试');
     if (!(await verifySecret(answer, account.security_answer_hash))) {
-      const { left } = deps.budgets.spend(answerKey, BUDGETS.securityAnswer);
+      if (!caller) addressMissed(deps, request);
+      const { left } = deps.budgets.spend(answerKey, rules.securityAnswer);
       throw fail(left > 0 ? '密保答案不正确' : '密保答案错误次数过多，请稍后再试');
     }
     deps.budgets.clear(answerKey);

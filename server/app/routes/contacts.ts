@@ -107,6 +107,8 @@ function otherChatId(db: Db, chatId: string, selfId: number): AccountRow {
   return target;
 }
 
+const refusedKey = (fromId: number, toId: number) => `friend-refused:${fromId}:${toId}`;
+
 /** The profile names how a friendship was made by key; the clients send it as text. */
 const SOURCE_KEYS: [RegExp, string][] = [
   [/名片/, 'card'],
@@ -196,6 +198,26 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     if (im.isBlocked(target.chat_id, caller.account.chat_id)) throw fail('对方拒绝了你的好友申请');
     if (im.isBlocked(caller.account.chat_id, target.chat_id)) throw fail('请先将对方移出黑名单');
     const now = deps.now();
+    const { rules } = deps.budgets;
+    // one open request per pair; one left unanswered for a day may be sent again
+    const pending = db
+      .prepare(
+        "SELECT MAX(create_time) AS at FROM app_friend_requests WHERE from_id = ? AND to_id = ? AND status = '0'",
+      )
+      .get(caller.account.id, target.id) as { at: number | null };
+    if (
+      pending.at !== null &&
+      pending.at > now - rules.friendRequestAfterRefusal.lockMillis &&
+      im.hasFriendApplication(caller.account.chat_id, target.chat_id)
+    )
+      throw fail('已向对方发送好友申请，请等待对方验证');
+    if (
+      deps.budgets.state(refusedKey(caller.account.id, target.id), rules.friendRequestAfterRefusal)
+        .lockedFor > 0
+    )
+      throw fail('对方已拒绝你的好友申请，请明天再试');
+    if (!deps.budgets.take(`friend-apply:${caller.account.id}`, rules.friendRequestPerUser))
+      throw fail('今日发送的好友申请已达上限，请明天再试');
     store.transaction(() => {
       // One open request per pair: a new application replaces the wording of the pending one.
       db.prepare("DELETE FROM app_friend_requests WHERE from_id = ? AND to_id = ? AND status = '0'").run(
@@ -251,6 +273,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     store.transaction(() => {
       const row = handleRequest(caller.account.id, chatId, '2');
       im.dropFriendApplication(row.from_chat_id, caller.account.chat_id);
+      // a refused applicant waits before asking the same person again
+      deps.budgets.spend(
+        refusedKey(row.from_id, caller.account.id),
+        deps.budgets.rules.friendRequestAfterRefusal,
+      );
     });
     return ok(null, '已拒绝');
   });

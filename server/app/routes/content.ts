@@ -6,6 +6,7 @@ import type { AppDeps } from '../deps.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
 import { requireCaller } from '../session.ts';
 import { accountByChatId, textList } from './contacts.ts';
+import { isOwnUpload } from './files.ts';
 import { paging, refuseInYouthMode } from './profile.ts';
 
 const SCHEMA = [
@@ -202,11 +203,20 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
     const content = text(body, 'content', false).trim();
     if ([...content].length > 500) throw fail('举报内容过长');
     const images = textList(body, 'images', 9);
+    if (!images.every((image) => isOwnUpload(deps, request, image))) throw fail('举报截图须为已上传的图片');
     // A report may come without a reason; a reason given must be one of the listed ones.
     const type = optText(body, 'type') ?? '';
     if (type !== '' && !COMPLAINT_TYPES.some((t) => t.dictValue === type)) throw fail('请选择举报类型');
     const chatId = optText(body, 'chatId')?.trim() || null;
     if (chatId !== null && !accountByChatId(db, chatId)) throw fail('用户不存在');
+    const { budgets } = deps;
+    const self = caller.account.id;
+    // the target's budget first, so a refused report about one user costs nothing of the other
+    if (budgets.state(`report:${self}:${chatId ?? ''}`, budgets.rules.reportPerTarget).lockedFor > 0)
+      throw fail('你已多次举报该用户，我们会尽快处理');
+    if (!budgets.take(`report:${self}`, budgets.rules.reportPerUser))
+      throw fail('今日举报次数已达上限，请明天再试');
+    budgets.spend(`report:${self}:${chatId ?? ''}`, budgets.rules.reportPerTarget);
     db.prepare(
       'INSERT INTO app_complaints (account_id, type, content, images, target_chat_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(caller.account.id, type, content, JSON.stringify(images), chatId, deps.now());

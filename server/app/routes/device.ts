@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
 import { boundedText, optText, text } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
+import { addressMissed, refuseBusyAddress } from '../address-budget.ts';
 import { badRequest, fail, ok } from '../envelope.ts';
 import { randomHex, sha256Hex } from '../secrets.ts';
 import { endImSessions, requireCaller } from '../session.ts';
@@ -61,9 +62,16 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: AppDeps): void 
   app.post('/app/user/forgot-login-challenge', async (request: FastifyRequest) => {
     const body = request.appBody;
     const deviceId = deviceIdOf(request, body);
-    const account = store.accountByName((optText(body, 'account') ?? '').trim());
-    if (!account) throw fail('未查询到该账号');
+    const name = (optText(body, 'account') ?? '').trim();
+    // the two refusals tell known accounts from unknown ones: asking costs like guessing
+    refuseBusyAddress(deps, request);
+    const account = store.accountByName(name);
+    if (!account) {
+      addressMissed(deps, request);
+      throw fail('未查询到该账号');
+    }
     if (!store.device(account.id, deviceId)?.public_key) {
+      addressMissed(deps, request);
       throw fail('当前设备未找到可信设备密钥，请重新登录并完成设备绑定后再试');
     }
     return challenge(account, deviceId);

@@ -30,6 +30,23 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * Whether an address is the http(s) address of a file uploaded to this server, as the upload
+ * answered it; anything else (another site, a script address, a file never stored) is not.
+ */
+export function isOwnUpload(deps: AppDeps, request: FastifyRequest, address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host) return false;
+  if (url.search || url.hash || url.username || url.password) return false;
+  const rel = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
+  return STORED_NAME.test(rel) && fs.existsSync(path.join(deps.uploadDir, rel));
+}
+
 const DOCS: Record<string, { title: string; body: string }> = {
   'user-agreement.html': {
     title: '用户协议',

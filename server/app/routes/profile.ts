@@ -20,7 +20,6 @@ import {
   sessionRefOf,
   type Caller,
 } from '../session.ts';
-import { BUDGETS } from '../budget.ts';
 import type { AccountRow } from '../store.ts';
 import { AREAS } from './regions.ts';
 
@@ -117,6 +116,10 @@ function realNameStatusOf(s: ProfileSettings): string {
   return s.id_card_masked === '' && s.real_name_status !== '1' ? '' : s.real_name_status;
 }
 
+function youthRestrictions(): Record<string, boolean> {
+  return Object.fromEntries(YOUTH_RESTRICTIONS.map((key) => [key, true]));
+}
+
 /** Youth mode is on while a PIN is set. */
 export function youthModeOn(deps: AppDeps, accountId: number): boolean {
   return settingsOf(deps, accountId).youth_pin_hash !== null;
@@ -148,7 +151,7 @@ export function storedProfileFields(deps: AppDeps, accountId: number): Record<st
     stealth: s.stealth === 1,
     verified: s.real_name_status === '1',
     realNameStatus: realNameStatusOf(s),
-    restrictions: youth ? Object.fromEntries(YOUTH_RESTRICTIONS.map((key) => [key, true])) : {},
+    restrictions: youth ? youthRestrictions() : {},
   };
 }
 
@@ -261,7 +264,7 @@ export async function checkSecret(
   wrongMsg: string,
 ): Promise<void> {
   const key = `${SECRET_PREFIX[kind]}:${caller.account.id}`;
-  const rule = BUDGETS[kind];
+  const rule = deps.budgets.rules[kind];
   if (deps.budgets.state(key, rule).lockedFor > 0) throw fail(TOO_MANY_TRIES_MSG);
   if (await verifySecret(given, stored)) {
     deps.budgets.clear(key);
@@ -282,6 +285,13 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
   const { store } = deps;
   // Sign-in records carry the stored settings too, so youth mode survives a fresh sign-in.
   deps.recordExtras = (accountId) => storedProfileFields(deps, accountId);
+  // The IM refuses what the restrictions hold, for a client that skips its own check.
+  const youthPin = db.prepare('SELECT youth_pin_hash FROM app_profile_settings WHERE account_id = ?');
+  deps.ctx.im.readRestrictions((userId) => {
+    const account = store.accountByChatId(userId);
+    const row = account && (youthPin.get(account.id) as { youth_pin_hash: string | null } | undefined);
+    return row && row.youth_pin_hash !== null ? youthRestrictions() : {};
+  });
 
   app.get('/app/user/info', async (request) => {
     const caller = requireCaller(deps, request);
@@ -527,6 +537,13 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     return ok({ rows, total });
   });
 
+  /** The account an appeal names: any of the three names a user knows their account by. */
+  const accountOfHint = (hint: string): AccountRow | undefined =>
+    store.accountByName(hint) ??
+    (db
+      .prepare('SELECT * FROM app_accounts WHERE lower(chat_no) = lower(?) ORDER BY id LIMIT 1')
+      .get(hint) as AccountRow | undefined);
+
   app.post('/app/ticket/submit', async (request) => {
     const body = request.appBody;
     const ticketType = text(body, 'ticketType');
@@ -552,6 +569,17 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
       throw fail('图形验证码不正确');
     if (ticketType !== 'suggest' && accountHint === '') throw fail('请填写账号线索');
     if ([...content].length < TICKET_MIN_CONTENT) throw fail('申诉说明至少输入 10 个字');
+    // the captcha only slows a script down; these hold the number of tickets
+    const { budgets } = deps;
+    const named = accountHint && (accountOfHint(accountHint)?.id ?? accountHint.toLowerCase());
+    const addressKey = `ticket-ip:${request.ip}`;
+    const accountKey = `ticket-account:${named}`;
+    if (budgets.state(addressKey, budgets.rules.ticketPerAddress).lockedFor > 0)
+      throw fail('提交申诉过于频繁，请稍后再试');
+    if (named && budgets.state(accountKey, budgets.rules.ticketPerAccount).lockedFor > 0)
+      throw fail('该账号的申诉已提交多次，请等待处理结果');
+    budgets.spend(addressKey, budgets.rules.ticketPerAddress);
+    if (named) budgets.spend(accountKey, budgets.rules.ticketPerAccount);
     const ticketNo = `T${now}${randomHex(2).toUpperCase()}`;
     db.prepare(
       "INSERT INTO app_tickets (ticket_no, ticket_type, account_hint, contact, content, attachments, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
@@ -586,11 +614,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if (problem) throw fail(problem);
     if (password !== confirm) throw fail('两次输入的新密码不一致');
     // The clue may be any of the three names a user knows their account by.
-    const account =
-      store.accountByName(ticket.account_hint) ??
-      (db
-        .prepare('SELECT * FROM app_accounts WHERE lower(chat_no) = lower(?) ORDER BY id LIMIT 1')
-        .get(ticket.account_hint) as AccountRow | undefined);
+    const account = accountOfHint(ticket.account_hint);
     if (!account) throw fail('工单未关联账号');
     const hash = await hashSecret(password);
     const ended = store.transaction(() => {

@@ -13,6 +13,7 @@ import { fail, id, offsetCursor, pageSize, RelayError, text, textList } from '..
 
 export const MAX_FRIENDS = 3000;
 const MAX_FRIEND_GROUPS = 50;
+const REPEAT_AFTER_SECONDS = 24 * 3600;
 
 type FriendOps = Extract<ImOp, `friend.${string}`>;
 
@@ -105,6 +106,10 @@ export function friendshipHandlers(core: RelayCore): Handlers<FriendOps> {
       const wording = text(p.addWording ?? '', 'addWording', 200);
       const source = text(p.addSource ?? '', 'addSource', 64);
       const remark = text(p.remark ?? '', 'remark', 96);
+      // one open request per pair: asking again within a day raises no new event at the other side
+      const open = friends.application(conn.userID, userID);
+      if (open && open.add_time > core.now() / 1000 - REPEAT_AFTER_SECONDS)
+        fail(ImCode.tooFrequent, '已向对方发送好友申请，请等待对方验证');
       return single(each([userID], (u) => ops.add(conn.userID, u, wording, source, remark)));
     },
     'friend.delete': (conn, p) => {
