@@ -403,28 +403,8 @@ describe('bad input, configuration and uploads', () => {
     expect(reply.data.ossPublicBaseUrl).toMatch(/\/files\/$/);
   });
 
-  function multipart(content: Buffer, filename = 'a.png'): { payload: Buffer; contentType: string } {
-    const boundary = '----standin' + Date.now();
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
-  }
-
-  const upload = (content: Buffer, url = '/app/upload?category=chat', filename?: string) => {
-    const form = multipart(content, filename);
-    return phone.send<{ urlList: string[]; ossIdList: string[]; scanStatusList: string[] }>(
-      phone.build('POST', url, undefined, {
-        rawBody: '',
-        contentType: form.contentType,
-        mutate: (r) => void (r.payload = form.payload),
-      }),
-    );
-  };
+  const upload = (content: Buffer, url = '/app/upload?category=chat', filename?: string) =>
+    phone.upload(content, url, filename);
 
   const rawUpload = (contentType: string, payload: string) =>
     phone.send<{ urlList: string[]; ossIdList: string[]; scanStatusList: string[] }>(

@@ -222,27 +222,8 @@ describe('attempt budgets', () => {
     },
   ];
 
-  async function resetWith(phone: TestPhone, securityAnswer: string) {
-    const challenge = await phone.post<{ nonce: string }>(
-      '/app/user/forgot-login-challenge',
-      { deviceId: phone.deviceId, account: li.phone },
-      { token: null },
-    );
-    const nonce = challenge.data.nonce;
-    return phone.post(
-      '/app/user/forgot-login-password',
-      {
-        account: li.phone,
-        securityAnswer,
-        password: 'Fresh@2026pass',
-        passwordConfirm: 'Fresh@2026pass',
-        deviceId: phone.deviceId,
-        nonce,
-        signature: phone.signNonce(li.phone, nonce),
-      },
-      { encrypt: true },
-    );
-  }
+  const resetWith = (phone: TestPhone, securityAnswer: string) =>
+    phone.resetSignedOut(li.phone, securityAnswer);
 
   async function changePassword(phone: TestPhone, oldPassword: string) {
     const challenge = await phone.post<{ nonce: string }>('/app/device/challenge', {

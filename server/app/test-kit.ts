@@ -129,6 +129,8 @@ export interface WireRequest {
   url: string;
   headers: Record<string, string>;
   payload?: string | Buffer;
+  /** The client address the server sees (127.0.0.1 unless told). */
+  remoteAddress?: string;
 }
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -168,6 +170,8 @@ export function registrationForm(
 export class TestPhone {
   token: string | undefined;
   readonly keys = new Map<string, KeyObject>();
+  /** The address this phone's requests come from; 127.0.0.1 when unset. */
+  address: string | undefined;
 
   constructor(
     readonly h: Harness,
@@ -195,7 +199,7 @@ export class TestPhone {
     };
     const token = opts.token === undefined ? this.token : opts.token;
     if (token) headers.Authorization = `Bearer ${token}`;
-    const request: WireRequest = { method, url, headers };
+    const request: WireRequest = { method, url, headers, remoteAddress: this.address };
     if (method === 'POST') {
       headers['content-type'] = opts.contentType ?? 'application/json';
       request.payload = opts.encrypt ? this.encrypt(plain, headers) : plain;
@@ -230,6 +234,7 @@ export class TestPhone {
       url: request.url,
       headers: request.headers,
       payload: request.payload,
+      ...(request.remoteAddress ? { remoteAddress: request.remoteAddress } : {}),
     });
     const envelope = res.json<{ code: number; msg: string; data: T }>();
     return { status: res.statusCode, ...envelope };
@@ -241,6 +246,52 @@ export class TestPhone {
 
   post<T = unknown>(url: string, body?: unknown, opts?: CallOptions): Promise<Reply<T>> {
     return this.send<T>(this.build('POST', url, body, opts));
+  }
+
+  /** Sends a file as the client's multipart form does. */
+  upload(content: Buffer, url = '/app/upload?category=chat', filename = 'a.png') {
+    const boundary = `----standin${randomBytes(6).toString('hex')}`;
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return this.send<{ urlList: string[]; ossIdList: string[]; scanStatusList: string[] }>(
+      this.build('POST', url, undefined, {
+        rawBody: '',
+        contentType: `multipart/form-data; boundary=${boundary}`,
+        mutate: (r) => void (r.payload = payload),
+      }),
+    );
+  }
+
+  /**
+   * The signed-out password reset, proven with the account's key on this phone; the challenge's
+   * refusal when it gives none.
+   */
+  async resetSignedOut(account: string, securityAnswer: string, password = 'Fresh@2026pass'): Promise<Reply> {
+    const challenge = await this.post<{ nonce: string }>(
+      '/app/user/forgot-login-challenge',
+      { deviceId: this.deviceId, account },
+      { token: null },
+    );
+    if (challenge.code !== 200) return challenge;
+    const nonce = challenge.data.nonce;
+    return this.post(
+      '/app/user/forgot-login-password',
+      {
+        account,
+        securityAnswer,
+        password,
+        passwordConfirm: password,
+        deviceId: this.deviceId,
+        nonce,
+        signature: this.signNonce(account, nonce),
+      },
+      { encrypt: true },
+    );
   }
 
   /** First login step; keeps the token when a session came back. */

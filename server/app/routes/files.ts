@@ -36,12 +36,15 @@ export function originOf(request: FastifyRequest): string {
  */
 export function isOwnUpload(deps: AppDeps, request: FastifyRequest, address: string): boolean {
   let url: URL;
+  let own: URL;
   try {
     url = new URL(address);
+    // parsed alike, so a default port written out or left off compares equal
+    own = new URL(originOf(request));
   } catch {
     return false;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host) return false;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== own.host) return false;
   if (url.search || url.hash || url.username || url.password) return false;
   const rel = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
   return STORED_NAME.test(rel) && fs.existsSync(path.join(deps.uploadDir, rel));

@@ -1,0 +1,421 @@
+// Budgets against guessing, floods and spam: each refusal, and the rightful user still getting through.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BudgetOverrides } from './budget.ts';
+import { DEMO_LOGIN_PASSWORD, DEMO_SECURITY_ANSWER, DEMO_STEP2_PASSWORD, SEED_ACCOUNTS } from './seed.ts';
+import {
+  captchaAnswer,
+  registrationForm,
+  startHarness,
+  TestPhone,
+  type Harness,
+  type Reply,
+  type SessionRecord,
+} from './test-kit.ts';
+
+const [zhang, li, wang] = SEED_ACCOUNTS;
+const WRONG = 'Wrong@2026pass';
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const ADDRESS_LOCKED = '尝试次数过多，请 15 分钟后再试';
+
+let h: Harness;
+afterEach(() => h?.close());
+
+async function start(budgets: BudgetOverrides = {}): Promise<Harness> {
+  h = await startHarness({ budgets: budgets as Record<string, Record<string, number>> });
+  return h;
+}
+
+function phoneAt(address: string, deviceId?: string): TestPhone {
+  const phone = new TestPhone(h, deviceId);
+  phone.address = address;
+  return phone;
+}
+
+async function signedIn(account: string, phone = new TestPhone(h)): Promise<TestPhone> {
+  const reply = await phone.login(account, DEMO_LOGIN_PASSWORD);
+  expect(reply.data.userInfo, reply.msg).toBeTruthy();
+  return phone;
+}
+
+/** A sign-in attempt of a new device of an account that already trusts another one. */
+async function attemptOf(phone: TestPhone, account: string): Promise<string> {
+  const reply = await phone.login(account, DEMO_LOGIN_PASSWORD);
+  expect(reply.data.loginAttemptId, reply.msg).toBeTruthy();
+  return reply.data.loginAttemptId!;
+}
+
+/** A new account registered from its own phone; its IM user ID. */
+async function registered(phoneNumber: string): Promise<string> {
+  const phone = new TestPhone(h);
+  const captcha = await phone.get<{ uuid: string }>('/app/captcha');
+  await phone.post('/app/sms/send-code', {
+    phone: phoneNumber,
+    type: 3,
+    uuid: captcha.data.uuid,
+    code: captchaAnswer(h, captcha.data.uuid),
+  });
+  const reply = await phone.post<SessionRecord>(
+    '/app/register',
+    registrationForm(phone, { phone: phoneNumber }),
+  );
+  expect(reply.code, reply.msg).toBe(200);
+  return reply.data.chatId;
+}
+
+describe('sign-in misses per address', () => {
+  it('slows a password spray down, then locks the address, while the owner on a trusted device gets in', async () => {
+    await start({ signInPerAddress: { max: 8, slowAfter: 4, slowMillis: 1000 } });
+    const owner = await signedIn(zhang.phone, phoneAt('10.0.0.1'));
+    owner.token = undefined;
+    const sprayer = phoneAt('10.0.0.1');
+    const names = [
+      li.phone,
+      wang.phone,
+      'nobody-1',
+      zhang.phone,
+      'nobody-2',
+      li.phone,
+      wang.phone,
+      'nobody-3',
+    ];
+    const waits: number[] = [];
+    for (const [i, name] of names.entries()) {
+      if (i >= 4) {
+        // too soon after the last miss: refused with the wait, and not counted
+        const early = await sprayer.login(name, WRONG);
+        expect(early.msg).toMatch(/^尝试过于频繁，请 \d+ 秒后再试$/);
+        expect(early.data).toMatchObject({ remainRetry: 0 });
+        waits.push(early.data.remainMillis!);
+        h.clock.now += early.data.remainMillis!;
+      }
+      expect((await sprayer.login(name, WRONG)).msg).toMatch(/^账号或密码错误|^密码错误次数过多/);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000]);
+
+    // the right password of another account from that address is refused now, as is any try
+    const locked = await phoneAt('10.0.0.1').login(wang.phone, DEMO_LOGIN_PASSWORD);
+    expect(locked).toMatchObject({ code: 500, msg: ADDRESS_LOCKED, data: { remainRetry: 0 } });
+    expect(locked.data.userInfo).toBeUndefined();
+    // the owner's trusted phone on the same address is not held by it, another address neither
+    expect((await owner.login(zhang.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+    expect((await phoneAt('10.0.0.2').login(li.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+    // the lock runs out
+    h.clock.now += 15 * MINUTE;
+    expect((await phoneAt('10.0.0.1').login(wang.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+  });
+
+  it('never counts right passwords or lookups of known accounts: normal use meets no budget', async () => {
+    await start({ signInPerAddress: { max: 3, slowAfter: 1 } });
+    const phone = new TestPhone(h);
+    for (let i = 0; i < 30; i++) {
+      expect((await phone.login(zhang.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+      expect((await phone.get(`/app/user/security-question?account=${li.phone}`)).code).toBe(200);
+    }
+    expect((await new TestPhone(h).login(li.phone, WRONG)).msg).toBe('账号或密码错误，还可尝试 4 次');
+  });
+
+  describe('every road counts against the same address, and a locked address refuses each', () => {
+    let attempt = '';
+    const sms = (phone: TestPhone, verifyCode: string) =>
+      phone.post('/app/login', { phone: li.phone, type: 0, verifyCode, deviceId: phone.deviceId });
+    const reset = (phone: TestPhone, securityAnswer: string) =>
+      phone.resetSignedOut(li.phone, securityAnswer);
+    const sendCode = (phone: TestPhone, number: string) =>
+      phone.post('/app/sms/send-code', { phone: number, type: 1 });
+    const registerCode = async (phone: TestPhone, number: string) => {
+      const captcha = await phone.get<{ uuid: string }>('/app/captcha');
+      return phone.post('/app/sms/send-code', {
+        phone: number,
+        type: 3,
+        uuid: captcha.data.uuid,
+        code: captchaAnswer(h, captcha.data.uuid),
+      });
+    };
+
+    const roads: {
+      road: string;
+      prepare?: (phone: TestPhone) => Promise<void>;
+      wrong: (phone: TestPhone, i: number) => Promise<Reply>;
+      /** The right try, refused while the address is locked. */
+      right: (phone: TestPhone) => Promise<Reply>;
+      missText: string | RegExp;
+    }[] = [
+      {
+        road: 'login password, over accounts and unknown names',
+        wrong: (phone, i) => phone.login([li.phone, 'nobody', wang.phone][i], WRONG),
+        right: (phone) => phone.login(li.phone, DEMO_LOGIN_PASSWORD),
+        missText: /^账号或密码错误，还可尝试 4 次$/,
+      },
+      {
+        road: 'step-2 password',
+        prepare: async (phone) => {
+          await signedIn(zhang.phone);
+          attempt = await attemptOf(phone, zhang.phone);
+        },
+        wrong: (phone) =>
+          phone.post('/app/login/step2', {
+            loginAttemptId: attempt,
+            step2Password: WRONG,
+            deviceId: phone.deviceId,
+          }),
+        right: (phone) =>
+          phone.post('/app/login/step2', {
+            loginAttemptId: attempt,
+            step2Password: DEMO_STEP2_PASSWORD,
+            deviceId: phone.deviceId,
+          }),
+        missText: /^验证密码错误，还可尝试 \d 次$/,
+      },
+      {
+        road: 'recovery code',
+        prepare: async (phone) => {
+          await signedIn(zhang.phone);
+          attempt = await attemptOf(phone, zhang.phone);
+        },
+        wrong: (phone) =>
+          phone.post('/app/login/recovery', {
+            loginAttemptId: attempt,
+            recoveryCode: 'AAAA-AAAA-AAAA',
+            deviceId: phone.deviceId,
+          }),
+        right: (phone) =>
+          phone.post('/app/login/recovery', {
+            loginAttemptId: attempt,
+            recoveryCode: zhang.recoveryCode,
+            deviceId: phone.deviceId,
+          }),
+        missText: /^恢复码错误，还可尝试 \d 次$/,
+      },
+      {
+        road: 'SMS code of the add-account sheet',
+        prepare: async (phone) => void (await sendCode(phone, li.phone)),
+        wrong: (phone) => sms(phone, '000000'),
+        right: (phone) => sms(phone, h.settings.devSmsCode),
+        missText: '验证码错误或已过期',
+      },
+      {
+        road: 'SMS code of a registration',
+        prepare: async (phone) => void (await registerCode(phone, '13912345678')),
+        wrong: (phone) => phone.post('/app/register', registrationForm(phone, { verifyCode: '000000' })),
+        right: (phone) => phone.post('/app/register', registrationForm(phone)),
+        missText: '短信验证码错误或已过期',
+      },
+      {
+        road: 'security answer of the signed-out reset',
+        prepare: async (phone) => {
+          await signedIn(li.phone, phone);
+          await phone.bindKey(li.phone);
+          phone.token = undefined;
+        },
+        wrong: (phone) => reset(phone, '错误答案'),
+        right: (phone) => reset(phone, DEMO_SECURITY_ANSWER),
+        missText: '密保答案不正确',
+      },
+      {
+        road: 'security question of an unknown account',
+        wrong: (phone, i) => phone.get(`/app/user/security-question?account=1390000000${i}`),
+        right: (phone) => phone.get(`/app/user/security-question?account=${li.phone}`),
+        missText: '未查询到该账号',
+      },
+      {
+        road: 'add-account code sent to an unknown number',
+        wrong: (phone, i) => sendCode(phone, `1390000000${i}`),
+        right: (phone) => sendCode(phone, li.phone),
+        missText: '该手机号未注册',
+      },
+      {
+        road: 'registration code sent to a registered number',
+        wrong: (phone, i) => registerCode(phone, [zhang.phone, li.phone, wang.phone][i]),
+        right: (phone) => registerCode(phone, '13912345678'),
+        missText: '该手机号已注册',
+      },
+      {
+        road: 'reset challenge of an unknown account',
+        wrong: (phone, i) =>
+          phone.post('/app/user/forgot-login-challenge', { deviceId: phone.deviceId, account: `nobody${i}` }),
+        right: (phone) => reset(phone, DEMO_SECURITY_ANSWER),
+        missText: '未查询到该账号',
+      },
+    ];
+
+    it.each(roads)('$road', async (c) => {
+      await start({ signInPerAddress: { max: 3 } });
+      const phone = new TestPhone(h);
+      await c.prepare?.(phone);
+      for (let i = 0; i < 3; i++) {
+        const reply = await c.wrong(phone, i);
+        expect(reply.code).toBe(500);
+        expect(reply.msg).toMatch(c.missText);
+      }
+      expect(await c.right(phone)).toMatchObject({ code: 500, msg: ADDRESS_LOCKED });
+      // a right password of another road from that address is refused too, until the lock runs out
+      expect((await new TestPhone(h).login(wang.phone, DEMO_LOGIN_PASSWORD)).msg).toBe(ADDRESS_LOCKED);
+      h.clock.now += 15 * MINUTE;
+      expect((await new TestPhone(h).login(wang.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+    });
+  });
+});
+
+describe('SMS codes counted per device', () => {
+  it("keeps the owner's trusted phone open after a stranger spent the phone's guesses", async () => {
+    await start();
+    const owner = await signedIn(li.phone, phoneAt('10.0.0.1'));
+    owner.token = undefined;
+    await owner.post('/app/sms/send-code', { phone: li.phone, type: 1 });
+    const byCode = (phone: TestPhone, verifyCode: string) =>
+      phone.post<SessionRecord>('/app/login', {
+        phone: li.phone,
+        type: 0,
+        verifyCode,
+        deviceId: phone.deviceId,
+      });
+
+    const stranger = phoneAt('10.0.0.9');
+    const misses: string[] = [];
+    for (let i = 0; i < 5; i++) misses.push((await byCode(stranger, '000000')).msg);
+    expect(misses).toEqual([...Array(4).fill('验证码错误或已过期'), '验证码错误次数过多，请稍后再试']);
+    // the guessing bound of the phone holds for every untrusted device, the right code included
+    expect((await byCode(phoneAt('10.0.0.10'), h.settings.devSmsCode)).msg).toBe(
+      '验证码错误次数过多，请稍后再试',
+    );
+    // the owner's typo counts on the owner's phone only, and the pending code still works there
+    expect((await byCode(owner, '111111')).msg).toBe('验证码错误或已过期');
+    const right = await byCode(owner, h.settings.devSmsCode);
+    expect(right.code, right.msg).toBe(200);
+    expect(right.data.chatId).toBe(li.chatId);
+  });
+});
+
+describe('friend requests', () => {
+  it('keeps one open request per pair, waits a day after a refusal, and limits a day of requests', async () => {
+    await start({ friendRequestPerUser: { max: 3 } });
+    const a = await signedIn(zhang.phone);
+    const b = await signedIn(li.phone);
+    const apply = (to: string) =>
+      a.post('/app/friend/apply', { chatId: to, wording: '你好', addSource: 'search' });
+    const recorded = vi.spyOn(h.im, 'recordFriendApplication');
+
+    expect((await apply(li.chatId)).code).toBe(200);
+    expect(await apply(li.chatId)).toMatchObject({ code: 500, msg: '已向对方发送好友申请，请等待对方验证' });
+    expect(recorded).toHaveBeenCalledTimes(1);
+    // unanswered for a day, it may be sent again
+    h.clock.now += DAY + 1;
+    expect((await apply(li.chatId)).code).toBe(200);
+
+    expect((await b.post('/app/friend/reject', { chatId: zhang.chatId })).code).toBe(200);
+    expect(await apply(li.chatId)).toMatchObject({ code: 500, msg: '对方已拒绝你的好友申请，请明天再试' });
+    // the refusal costs nothing of other people, but the daily budget counts every request
+    const others = [wang.chatId, await registered('13912340001'), await registered('13912340002')];
+    expect((await apply(others[0])).code).toBe(200);
+    expect((await apply(others[1])).code).toBe(200);
+    expect(await apply(others[2])).toMatchObject({
+      code: 500,
+      msg: '今日发送的好友申请已达上限，请明天再试',
+    });
+
+    h.clock.now += DAY + 1;
+    expect((await apply(others[2])).code).toBe(200);
+    expect((await apply(li.chatId)).code).toBe(200);
+  });
+});
+
+describe('reports', () => {
+  it('take as images only the addresses of files uploaded here', async () => {
+    await start();
+    const phone = await signedIn(wang.phone);
+    const uploaded = (await phone.upload(Buffer.from('png bytes'))).data.urlList[0];
+    const own = new URL(uploaded);
+    const stored = () =>
+      (h.server.store.db.prepare('SELECT COUNT(*) AS n FROM app_complaints').get() as { n: number }).n;
+    const cases: [string, string, number][] = [
+      ['an own upload', uploaded, 200],
+      ['a script address', 'javascript:alert(1)', 500],
+      ['a data address', 'data:image/png;base64,iVBORw0KGgo=', 500],
+      ['another site with the same path', `https://evil.example${own.pathname}`, 500],
+      ['a file never stored here', `${own.origin}/files/chat/${'0'.repeat(32)}.png`, 500],
+      ['a page of this server that is no upload', `${own.origin}/files/docs/user-agreement.html`, 500],
+      ['an own upload with a query', `${uploaded}?x=1`, 500],
+    ];
+    const seen: [string, number][] = [];
+    for (const [name, image] of cases) {
+      const reply = await phone.post('/app/complaint/save', {
+        content: '骚扰',
+        images: [image],
+        chatId: zhang.chatId,
+      });
+      seen.push([name, reply.code]);
+      if (reply.code !== 200) expect(reply.msg).toBe('举报截图须为已上传的图片');
+    }
+    expect(seen).toEqual(cases.map(([name, , code]) => [name, code]));
+    expect(stored()).toBe(1);
+  });
+
+  it('limits reports about one target and reports of one user a day', async () => {
+    await start({ reportPerUser: { max: 5 } });
+    const phone = await signedIn(wang.phone);
+    const report = (chatId: string) =>
+      phone.post('/app/complaint/save', { content: '骚扰', images: [], type: '2', chatId });
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await report(li.chatId)).msg);
+    expect(codes).toEqual(['举报已提交', '举报已提交', '举报已提交', '你已多次举报该用户，我们会尽快处理']);
+    expect((await report(zhang.chatId)).code).toBe(200);
+    expect((await report(zhang.chatId)).code).toBe(200);
+    expect(await report(zhang.chatId)).toMatchObject({ code: 500, msg: '今日举报次数已达上限，请明天再试' });
+    // another user's reports are their own
+    expect(
+      (
+        await (
+          await signedIn(li.phone)
+        ).post('/app/complaint/save', { content: 'x', images: [], chatId: zhang.chatId })
+      ).code,
+    ).toBe(200);
+    h.clock.now += DAY + 1;
+    expect((await report(li.chatId)).code).toBe(200);
+  });
+});
+
+describe('appeal tickets', () => {
+  async function submit(phone: TestPhone, accountHint: string, ticketType = 'recover') {
+    const captcha = await phone.get<{ uuid: string }>('/app/captcha');
+    return phone.post('/app/ticket/submit', {
+      ticketType,
+      accountHint,
+      content: '一二三四五六七八九十',
+      uuid: captcha.data.uuid,
+      code: captchaAnswer(h, captcha.data.uuid),
+    });
+  }
+  const tickets = () =>
+    (h.server.store.db.prepare('SELECT COUNT(*) AS n FROM app_tickets').get() as { n: number }).n;
+
+  it('limits the tickets naming one account, by any of its names, from any address', async () => {
+    await start();
+    // the phone, the platform ID, the chat number in another case
+    const names = [wang.phone, wang.platformId, wang.platformId.toUpperCase()];
+    for (const [i, name] of names.entries())
+      expect((await submit(phoneAt(`10.0.1.${i}`), name)).code).toBe(200);
+    expect(await submit(phoneAt('10.0.1.9'), wang.platformId)).toMatchObject({
+      code: 500,
+      msg: '该账号的申诉已提交多次，请等待处理结果',
+    });
+    expect((await submit(phoneAt('10.0.1.9'), zhang.phone)).code).toBe(200);
+    expect(tickets()).toBe(4);
+  });
+
+  it('limits the tickets from one address an hour', async () => {
+    await start();
+    const visitor = phoneAt('10.0.2.1');
+    const hints = [zhang.phone, li.phone, '', 'someone', 'someone-else'];
+    for (const hint of hints)
+      expect((await submit(visitor, hint, hint ? 'recover' : 'suggest')).code).toBe(200);
+    expect(await submit(visitor, wang.phone)).toMatchObject({
+      code: 500,
+      msg: '提交申诉过于频繁，请稍后再试',
+    });
+    expect((await submit(phoneAt('10.0.2.2'), wang.phone)).code).toBe(200);
+    h.clock.now += 60 * MINUTE;
+    expect((await submit(visitor, wang.phone)).code).toBe(200);
+    expect(tickets()).toBe(7);
+  });
+});
