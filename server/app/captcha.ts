@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 export const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 // 5 × 7 glyphs, one text row per pixel row.
-const GLYPHS: Record<string, string[]> = {
+export const GLYPHS: Record<string, string[]> = {
   '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
   '3': ['11110', '00001', '00001', '01110', '00001', '00001', '11110'],
   '4': ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
@@ -46,30 +46,100 @@ export function randomCaptchaText(): string {
   return text;
 }
 
-const SCALE = 4;
 const WIDTH = 120;
 const HEIGHT = 40;
+const BACKGROUND = 0xf2;
 
-/** Draws the text as a small grey-scale PNG with noise pixels and a little vertical jitter. */
+/** A uniform random number in [low, high). */
+function between(low: number, high: number): number {
+  return low + (randomInt(1_000_000) / 1_000_000) * (high - low);
+}
+
+function smoothstep(edge0: number, edge1: number, x: number): number {
+  const t = Math.min(1, Math.max(0, (x - edge0) / (edge1 - edge0)));
+  return t * t * (3 - 2 * t);
+}
+
+/** How much of a glyph covers the point (gx, gy) of its 5 × 7 grid: soft-edged strokes. */
+function coverage(glyph: string[], gx: number, gy: number): number {
+  const cell = (x: number, y: number) => (glyph[y]?.[x] === '1' ? 1 : 0);
+  const x = gx - 0.5;
+  const y = gy - 0.5;
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const top = cell(x0, y0) * (1 - fx) + cell(x0 + 1, y0) * fx;
+  const bottom = cell(x0, y0 + 1) * (1 - fx) + cell(x0 + 1, y0 + 1) * fx;
+  return smoothstep(0.3, 0.6, top * (1 - fy) + bottom * fy);
+}
+
+/**
+ * Draws the text as a small grey-scale PNG a person still reads at the screens' sizes, but a
+ * matcher of upright glyphs does not: every glyph turned, slanted, sized and waved on its own,
+ * glyphs overlapping their neighbours, lines drawn through them and noise over everything.
+ */
 export function captchaPng(text: string): Buffer {
-  const pixels = Buffer.alloc(WIDTH * HEIGHT, 0xf2);
-  for (let i = 0; i < 260; i++) pixels[randomInt(WIDTH * HEIGHT)] = 0x60 + randomInt(0x60);
+  const ink = new Float32Array(WIDTH * HEIGHT);
+  const shade = new Float32Array(WIDTH * HEIGHT).fill(BACKGROUND);
+  const paint = (x: number, y: number, amount: number, tone: number) => {
+    if (x < 0 || y < 0 || x >= WIDTH || y >= HEIGHT) return;
+    const i = y * WIDTH + x;
+    if (amount <= ink[i]) return;
+    ink[i] = amount;
+    shade[i] = tone;
+  };
+
   [...text].forEach((ch, index) => {
     const glyph = GLYPHS[ch] ?? GLYPHS['2'];
-    const left = 10 + index * 26 + randomInt(4);
-    const top = 4 + randomInt(6);
-    glyph.forEach((row, y) => {
-      for (let x = 0; x < row.length; x++) {
-        if (row[x] !== '1') continue;
-        for (let dy = 0; dy < SCALE; dy++)
-          for (let dx = 0; dx < SCALE; dx++) {
-            const px = left + x * SCALE + dx;
-            const py = top + y * SCALE + dy;
-            if (px < WIDTH && py < HEIGHT) pixels[py * WIDTH + px] = 0x33;
-          }
+    // inside the middle 104 pixels: the appeal box crops the sides
+    const cx = 21 + index * 26 + between(-2, 2);
+    const cy = HEIGHT / 2 + between(-3, 3);
+    const scale = between(3.4, 4.1);
+    const angle = between(-0.35, 0.35);
+    const slant = between(-0.3, 0.3);
+    const wave = { size: between(0.15, 0.35), length: between(1, 1.6), phase: between(0, 2 * Math.PI) };
+    const tone = between(0x18, 0x50);
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    for (let y = Math.floor(cy - 24); y <= cy + 24; y++) {
+      for (let x = Math.floor(cx - 24); x <= cx + 24; x++) {
+        const dx = x + 0.5 - cx;
+        const dy = y + 0.5 - cy;
+        const u = dx * cos + dy * sin;
+        const v = -dx * sin + dy * cos;
+        const gy = v / scale + 3.5;
+        const gx = (u - slant * v) / scale + 2.5 + wave.size * Math.sin(gy * wave.length + wave.phase);
+        const amount = coverage(glyph, gx, gy);
+        if (amount > 0) paint(x, y, amount, tone);
       }
-    });
+    }
   });
+
+  // lines across the text, as dark as the glyphs, so they cannot be filtered out by their tone
+  for (let n = 0; n < 2; n++) {
+    const base = between(12, HEIGHT - 12);
+    const height = between(3, 8);
+    const length = between(0.04, 0.09);
+    const phase = between(0, 2 * Math.PI);
+    const tone = between(0x20, 0x50);
+    const thickness = between(0.9, 1.5);
+    for (let x = 0; x < WIDTH; x++) {
+      const y = base + height * Math.sin(x * length + phase);
+      for (let py = Math.floor(y - 2); py <= y + 2; py++) {
+        const distance = Math.abs(py + 0.5 - y);
+        paint(x, py, 1 - smoothstep(thickness - 0.5, thickness + 0.5, distance), tone);
+      }
+    }
+  }
+
+  const pixels = Buffer.alloc(WIDTH * HEIGHT);
+  for (let i = 0; i < pixels.length; i++) {
+    const grain = between(-10, 10);
+    pixels[i] = Math.round(Math.min(255, Math.max(0, BACKGROUND * (1 - ink[i]) + shade[i] * ink[i] + grain)));
+  }
+  for (let i = 0; i < 150; i++) pixels[randomInt(pixels.length)] = 0x50 + randomInt(0x70);
+
   const raw = Buffer.alloc((WIDTH + 1) * HEIGHT);
   for (let y = 0; y < HEIGHT; y++) pixels.copy(raw, y * (WIDTH + 1) + 1, y * WIDTH, (y + 1) * WIDTH);
   const header = Buffer.alloc(13);
