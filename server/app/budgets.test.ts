@@ -1,6 +1,7 @@
 // Budgets against guessing, floods and spam: each refusal, and the rightful user still getting through.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BudgetOverrides } from './budget.ts';
+import { approveTicket } from './routes/profile.ts';
 import { DEMO_LOGIN_PASSWORD, DEMO_SECURITY_ANSWER, DEMO_STEP2_PASSWORD, SEED_ACCOUNTS } from './seed.ts';
 import {
   captchaAnswer,
@@ -117,6 +118,13 @@ describe('sign-in misses per address', () => {
 
   describe('every road counts against the same address, and a locked address refuses each', () => {
     let attempt = '';
+    let ticket = { no: '', code: '' };
+    const redeem = (phone: TestPhone, oneTimeToken: string) =>
+      phone.post(
+        '/app/ticket/redeem',
+        { ticketNo: ticket.no, oneTimeToken, password: 'Fresh@2026pass', passwordConfirm: 'Fresh@2026pass' },
+        { encrypt: true },
+      );
     const sms = (phone: TestPhone, verifyCode: string) =>
       phone.post('/app/login', { phone: li.phone, type: 0, verifyCode, deviceId: phone.deviceId });
     const reset = (phone: TestPhone, securityAnswer: string) =>
@@ -211,6 +219,26 @@ describe('sign-in misses per address', () => {
         wrong: (phone) => reset(phone, '错误答案'),
         right: (phone) => reset(phone, DEMO_SECURITY_ANSWER),
         missText: '密保答案不正确',
+      },
+      {
+        road: 'one-time code of an approved appeal ticket',
+        prepare: async (phone) => {
+          const captcha = await phone.get<{ uuid: string }>('/app/captcha');
+          const submitted = await phone.post<{ ticketNo: string }>('/app/ticket/submit', {
+            ticketType: 'recover',
+            accountHint: li.phone,
+            content: '一二三四五六七八九十',
+            uuid: captcha.data.uuid,
+            code: captchaAnswer(h, captcha.data.uuid),
+          });
+          ticket = {
+            no: submitted.data.ticketNo,
+            code: (await approveTicket(h.server.store.db, submitted.data.ticketNo))!,
+          };
+        },
+        wrong: (phone) => redeem(phone, 'WRONG1'),
+        right: (phone) => redeem(phone, ticket.code),
+        missText: '工单号或授权码不正确',
       },
       {
         road: 'security question of an unknown account',

@@ -21,6 +21,7 @@ import {
   type Caller,
 } from '../session.ts';
 import type { AccountRow } from '../store.ts';
+import { addressMissed, refuseBusyAddress } from '../address-budget.ts';
 import { AREAS } from './regions.ts';
 
 const SCHEMA = [
@@ -600,10 +601,16 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const token = text(body, 'oneTimeToken').trim();
     const password = text(body, 'password', false);
     const confirm = text(body, 'passwordConfirm', false);
+    // a redeemed ticket resets a password: a sign-in road of its own
+    refuseBusyAddress(deps, request);
     const ticket = db.prepare('SELECT * FROM app_tickets WHERE ticket_no = ?').get(ticketNo) as
       { status: string; token_hash: string | null; account_hint: string; fails: number } | undefined;
-    if (!ticket || ticket.status !== 'approved' || !ticket.token_hash) throw fail('工单号或授权码不正确');
+    if (!ticket || ticket.status !== 'approved' || !ticket.token_hash) {
+      addressMissed(deps, request);
+      throw fail('工单号或授权码不正确');
+    }
     if (!(await verifySecret(token, ticket.token_hash))) {
+      addressMissed(deps, request);
       // After the last allowed miss the code is void; the appeal has to be reviewed again.
       db.prepare(
         "UPDATE app_tickets SET fails = fails + 1, status = CASE WHEN fails + 1 >= ? THEN 'locked' ELSE status END, token_hash = CASE WHEN fails + 1 >= ? THEN NULL ELSE token_hash END WHERE ticket_no = ?",
