@@ -49,8 +49,9 @@ export const DEFAULT_BUDGETS: BudgetLimits = {
   },
   maxListLength: 1000,
   rings: {
-    perCallee: { perSecond: 5 / 60, burst: 5 },
-    perCaller: { perSecond: 20 / 60, burst: 20 },
+    // a few redials after a dropped call fit; a flood stops after ten
+    perCallee: { perSecond: 5 / 60, burst: 10 },
+    perCaller: { perSecond: 20 / 60, burst: 30 },
   },
 };
 
