@@ -60,18 +60,45 @@ function smoothstep(edge0: number, edge1: number, x: number): number {
   return t * t * (3 - 2 * t);
 }
 
-/** How much of a glyph covers the point (gx, gy) of its 5 × 7 grid: soft-edged strokes. */
-function coverage(glyph: string[], gx: number, gy: number): number {
-  const cell = (x: number, y: number) => (glyph[y]?.[x] === '1' ? 1 : 0);
-  const x = gx - 0.5;
-  const y = gy - 0.5;
-  const x0 = Math.floor(x);
-  const y0 = Math.floor(y);
-  const fx = x - x0;
-  const fy = y - y0;
-  const top = cell(x0, y0) * (1 - fx) + cell(x0 + 1, y0) * fx;
-  const bottom = cell(x0, y0 + 1) * (1 - fx) + cell(x0 + 1, y0 + 1) * fx;
-  return smoothstep(0.3, 0.6, top * (1 - fy) + bottom * fy);
+type Segment = [number, number, number, number];
+
+/**
+ * The strokes of a glyph: the centres of its cells joined to their neighbours, a diagonal only
+ * where no straight step joins the two, so slanted strokes stay whole when the glyph is turned.
+ */
+function strokesOf(glyph: string[]): Segment[] {
+  const on = (x: number, y: number) => glyph[y]?.[x] === '1';
+  const segments: Segment[] = [];
+  glyph.forEach((row, y) => {
+    for (let x = 0; x < row.length; x++) {
+      if (!on(x, y)) continue;
+      const from = [x + 0.5, y + 0.5] as const;
+      const join = (tx: number, ty: number) => segments.push([...from, tx + 0.5, ty + 0.5]);
+      if (on(x + 1, y)) join(x + 1, y);
+      if (on(x, y + 1)) join(x, y + 1);
+      if (on(x + 1, y + 1) && !on(x + 1, y) && !on(x, y + 1)) join(x + 1, y + 1);
+      if (on(x - 1, y + 1) && !on(x - 1, y) && !on(x, y + 1)) join(x - 1, y + 1);
+      if (!on(x + 1, y) && !on(x, y + 1) && !on(x - 1, y) && !on(x, y - 1)) join(x, y);
+    }
+  });
+  return segments;
+}
+
+const STROKES = new Map(Object.entries(GLYPHS).map(([ch, glyph]) => [ch, strokesOf(glyph)]));
+
+function distanceToSegment(px: number, py: number, [x1, y1, x2, y2]: Segment): number {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const length = dx * dx + dy * dy;
+  const t = length === 0 ? 0 : Math.min(1, Math.max(0, ((px - x1) * dx + (py - y1) * dy) / length));
+  return Math.hypot(px - (x1 + t * dx), py - (y1 + t * dy));
+}
+
+/** How much the strokes cover the point (gx, gy) of the glyph's 5 × 7 grid, with soft edges. */
+function coverage(strokes: Segment[], gx: number, gy: number, halfWidth: number): number {
+  let nearest = Infinity;
+  for (const segment of strokes) nearest = Math.min(nearest, distanceToSegment(gx, gy, segment));
+  return 1 - smoothstep(halfWidth - 0.12, halfWidth + 0.12, nearest);
 }
 
 /**
@@ -91,7 +118,8 @@ export function captchaPng(text: string): Buffer {
   };
 
   [...text].forEach((ch, index) => {
-    const glyph = GLYPHS[ch] ?? GLYPHS['2'];
+    const strokes = STROKES.get(ch) ?? STROKES.get('2')!;
+    const halfWidth = between(0.38, 0.5);
     // inside the middle 104 pixels: the appeal box crops the sides
     const cx = 21 + index * 26 + between(-2, 2);
     const cy = HEIGHT / 2 + between(-3, 3);
@@ -110,7 +138,7 @@ export function captchaPng(text: string): Buffer {
         const v = -dx * sin + dy * cos;
         const gy = v / scale + 3.5;
         const gx = (u - slant * v) / scale + 2.5 + wave.size * Math.sin(gy * wave.length + wave.phase);
-        const amount = coverage(glyph, gx, gy);
+        const amount = coverage(strokes, gx, gy, halfWidth);
         if (amount > 0) paint(x, y, amount, tone);
       }
     }
