@@ -236,18 +236,20 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     // one commit a frame: the range follows the offset, and a share of the waiting rows is drawn
     state.draw = () => {
       state.stopDrawing();
-      const next = state.range();
-      const moved = next.first !== state.drawn.first || next.last !== state.drawn.last;
       const now = performance.now();
       const speed = Math.abs(state.distance - state.drewAt.distance) / Math.max(1, now - state.drewAt.time);
       state.drewAt = { distance: state.distance, time: now };
-      const waiting = state.ahead && speed < SEEK_SPEED ? state.waiting(next) : [];
-      const share = Math.min(waiting.length, Math.max(1, Math.floor(DRAW_BUDGET_MS / state.rowCostMs)));
-      if (!moved && share === 0) {
-        // still flinging: the rows waiting are drawn once it slows
-        if (waiting.length === 0 && state.waiting(next).length > 0) state.drawInFrame();
+      if (state.ahead && speed >= SEEK_SPEED) {
+        // flinging: the DOM stays as it is and the room around the rows shows as grey bars, so
+        // the frames only scroll; the rows come once it slows
+        state.drawInFrame();
         return;
       }
+      const next = state.range();
+      const moved = next.first !== state.drawn.first || next.last !== state.drawn.last;
+      const waiting = state.ahead ? state.waiting(next) : [];
+      const share = Math.min(waiting.length, Math.max(1, Math.floor(DRAW_BUDGET_MS / state.rowCostMs)));
+      if (!moved && share === 0) return;
       for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
       const start = performance.now();
       state.scrolling = true;
@@ -296,7 +298,8 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       state.distance = Math.max(0, -element.scrollTop);
       if (state.pinned !== null && state.animation === null) {
         const at = state.layout.indexOf(state.pinned);
-        if (at === undefined || at < state.drawn.first || at > state.drawn.last) state.pinned = null;
+        const range = state.range();
+        if (at === undefined || at < range.first || at > range.last) state.pinned = null;
       }
       state.drawInFrame();
       controller.scrolled(state.distance, state.extent, true);
@@ -389,8 +392,10 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   }
   return (
     <div className="chat-list-area" ref={scroller} data-chat-scroller>
-      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: EDGE + newer }}>
+      <div className="chat-list-rows" style={{ paddingBlock: EDGE }}>
+        <div className="chat-list-room" data-side="older" style={{ height: older }} />
         {rows}
+        <div className="chat-list-room" data-side="newer" style={{ height: newer }} />
       </div>
     </div>
   );
