@@ -59,6 +59,11 @@ class ListState {
   drewAt = { distance: 0, time: 0 };
   /** What one full row took to draw lately, to size the next frame's share. */
   rowCostMs = 2;
+  /**
+   * Drawing time the frames have earned and not spent: a row dearer than one frame's budget waits
+   * until enough frames went by, so no frame spends more than its share.
+   */
+  credit = 0;
   /** The next frame's drawing, once asked for. */
   frame = 0;
   /** Brings the drawn rows up to the offset and draws the next share of the waiting ones. */
@@ -248,8 +253,14 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       const next = state.range();
       const moved = next.first !== state.drawn.first || next.last !== state.drawn.last;
       const waiting = state.ahead ? state.waiting(next) : [];
-      const share = Math.min(waiting.length, Math.max(1, Math.floor(DRAW_BUDGET_MS / state.rowCostMs)));
+      state.credit =
+        waiting.length === 0
+          ? 0
+          : Math.min(state.credit + DRAW_BUDGET_MS, Math.max(DRAW_BUDGET_MS, state.rowCostMs));
+      const share = Math.min(waiting.length, Math.floor(state.credit / state.rowCostMs));
+      if (share === 0 && waiting.length > 0) state.drawInFrame();
       if (!moved && share === 0) return;
+      state.credit -= share * state.rowCostMs;
       for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
       const start = performance.now();
       state.scrolling = true;
@@ -321,7 +332,11 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       }
       if (changed && anchor && !state.following && state.animation === null) {
         const distance = state.restore(anchor);
-        if (distance !== state.distance) moveTo(distance);
+        // only the offset: the rows follow in the frame asked for below, not in a second pass of this one
+        if (distance !== state.distance) {
+          state.distance = distance;
+          element.scrollTop = -distance;
+        }
       }
       state.drawInFrame();
       controller.scrolled(state.distance, state.extent, false);
