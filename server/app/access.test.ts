@@ -108,24 +108,36 @@ describe('group calls are checked against membership and role', () => {
 });
 
 describe('moment reminders', () => {
-  it('reach only the reminded users who may read the moment', async () => {
-    const redPoints = async (phone: TestPhone) =>
-      (await phone.get<{ count: number }>('/app/moment/red-point')).data.count;
-    const before = await redPoints(owner);
+  it('reach only the reminded users who may read the moment, and are no comments', async () => {
+    const redPoint = async (phone: TestPhone) =>
+      (await phone.get<{ count: number; commentList: unknown[] }>('/app/moment/red-point')).data;
+    const reminders = () =>
+      h.im.messages.filter((m) => m.toUserId === li.chatId && m.data.biz === 'moment_remind');
+    const before = await redPoint(owner);
     h.im.makeFriends(zhang.chatId, li.chatId, 'test');
-    const created = await outsider.post('/app/moment/create', {
+    const hidden = await outsider.post('/app/moment/create', {
       content: '只有我能看',
       isPublic: '0',
       remindChatIds: [li.chatId],
     });
-    expect(created.code).toBe(200);
-    expect(await redPoints(owner)).toBe(before);
-    await outsider.post('/app/moment/create', {
+    expect(hidden.code).toBe(200);
+    expect(reminders()).toEqual([]);
+    // far more reminded friends than a screen shows: all of them are taken
+    const many = [li.chatId, ...Array.from({ length: 40 }, (_, i) => `nobody${i}`)];
+    const shown = await outsider.post('/app/moment/create', {
       content: '大家好',
       isPublic: '1',
-      remindChatIds: [li.chatId],
+      remindChatIds: many,
     });
-    expect(await redPoints(owner)).toBe(before + 1);
+    expect(shown.code, shown.msg).toBe(200);
+    expect(reminders()).toEqual([
+      {
+        toUserId: li.chatId,
+        data: { biz: 'moment_remind', totalCount: before.count },
+        options: { onlineOnly: true },
+      },
+    ]);
+    expect(await redPoint(owner)).toEqual(before);
   });
 });
 

@@ -4,6 +4,7 @@ import { registerFriendEventHooks } from '../service/im/friend-event-hooks';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { registerImListeners } from '../service/im/im-listeners';
 import { callsKitProvider } from '../service/im/im-service';
+import { seedMomentBadgeAfterSignIns } from '../service/moment-badge';
 import { syncPushTokenAfterSignIns } from '../service/push-notification-notifier';
 import { CallScreens } from '../ui/calls/call-screens';
 
@@ -14,6 +15,7 @@ export function install(c: AppContainer): void {
   registerImListeners(c);
   registerFriendEventHooks(c);
   syncPushTokenAfterSignIns(c);
+  seedMomentBadgeAfterSignIns(c);
   // the kit follows the IM's sign-in from the first one on
   c.read(callsKitProvider);
 }

@@ -57,6 +57,8 @@ const PAGE_SIZE = 20;
 /** Times go out as the readable text the pages show as they are. */
 const timeText = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
 const MAX_CONTENT = 2000;
+/** Reminded and chosen friends: as many as one may have friends (the relay's cap). */
+const MAX_AUDIENCE = 3000;
 
 interface MomentRow {
   id: number;
@@ -196,22 +198,38 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     };
   }
 
-  function notify(toId: number, kind: string, fromId: number, momentId: number, content: string): void {
+  /** Unread comments and likes: what the red-point lists, so a badge never leads to an empty page. */
+  function unreadCount(accountId: number): number {
+    const { n } = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM app_moment_events WHERE account_id = ? AND seen = 0 AND kind IN ('comment', 'like')",
+      )
+      .get(accountId) as { n: number };
+    return n;
+  }
+
+  // the badge of the moments entry: online only, the red-point list is the record
+  function sendBadge(target: AccountRow, biz: 'moment_red_point' | 'moment_remind'): void {
+    deps.ctx.im.sendSystemMessage(
+      target.chat_id,
+      { biz, totalCount: unreadCount(target.id) },
+      { onlineOnly: true },
+    );
+  }
+
+  function notify(
+    toId: number,
+    kind: 'comment' | 'like',
+    fromId: number,
+    momentId: number,
+    content: string,
+  ): void {
     if (toId === fromId) return;
     db.prepare(
       'INSERT INTO app_moment_events (account_id, kind, from_id, moment_id, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(toId, kind, fromId, momentId, content, deps.now());
     const target = accountById(toId);
-    if (!target) return;
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM app_moment_events WHERE account_id = ? AND seen = 0')
-      .get(toId) as { n: number };
-    // the badge of the moments entry: online only, the red-point list is the record
-    deps.ctx.im.sendSystemMessage(
-      target.chat_id,
-      { biz: kind === 'remind' ? 'moment_remind' : 'moment_red_point', totalCount: n },
-      { onlineOnly: true },
-    );
+    if (target) sendBadge(target, 'moment_red_point');
   }
 
   function page(rows: MomentRow[], caller: Caller, pageNum: number, pageSize: number) {
@@ -283,7 +301,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     const caller = requireCaller(deps, request);
     const rows = db
       .prepare(
-        'SELECT * FROM app_moment_events WHERE account_id = ? AND seen = 0 ORDER BY create_time DESC, id DESC',
+        "SELECT * FROM app_moment_events WHERE account_id = ? AND seen = 0 AND kind IN ('comment', 'like') ORDER BY create_time DESC, id DESC",
       )
       .all(caller.account.id) as {
       id: number;
@@ -302,7 +320,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       content: e.content,
       createTime: timeText(e.create_time),
     });
-    const commentList = rows.filter((e) => e.kind === 'comment' || e.kind === 'remind').map(item);
+    const commentList = rows.filter((e) => e.kind === 'comment').map(item);
     const likeList = rows.filter((e) => e.kind === 'like').map(item);
     return ok({ count: rows.length, commentList, likeList });
   });
@@ -336,11 +354,11 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
     const remind =
       body.remindChatIds === null || body.remindChatIds === undefined
         ? []
-        : textList(body, 'remindChatIds', 20);
+        : textList(body, 'remindChatIds', MAX_AUDIENCE);
     const visible =
       body.visibleChatIds === null || body.visibleChatIds === undefined
         ? null
-        : textList(body, 'visibleChatIds');
+        : textList(body, 'visibleChatIds', MAX_AUDIENCE);
     if (isPublic === '2' && (!visible || visible.length === 0)) throw fail('请选择可见的好友');
     const result = db
       .prepare(
@@ -358,10 +376,11 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
       );
     const id = Number(result.lastInsertRowid);
     const created = db.prepare('SELECT * FROM app_moments WHERE id = ?').get(id) as MomentRow;
-    for (const chatId of remind) {
+    // A reminder is no comment: it lists nothing, it only asks the friend's app to look again.
+    for (const chatId of new Set(remind)) {
       const target = accountByChatId(db, chatId);
-      // A reminder carries the text, so it goes only to those who may read the moment.
-      if (target && mayRead(created, target)) notify(target.id, 'remind', caller.account.id, id, content);
+      if (target && target.id !== caller.account.id && mayRead(created, target))
+        sendBadge(target, 'moment_remind');
     }
     return ok({ id }, '发布成功');
   });

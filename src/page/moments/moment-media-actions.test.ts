@@ -1,63 +1,49 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainer } from '../../container';
-import { ConversationData } from '../../interface/conversation-data';
 import { FriendData } from '../../interface/friend-data';
+import { IdbFileStore } from '../../platform/file-store';
 import { MemoryFileStore } from '../../platform/im/files';
-import { ImMessageStatus } from '../../platform/im/types';
 import { MomentModel } from '../../service/data/moment-model';
-import { imMessageServiceProvider, type ImMessageService } from '../../service/im/im-message-service';
-import { downloadMomentImage, forwardPicture, momentImageCollection } from './moment-media-actions';
+import { imContainer } from '../../service/im/test-kit';
+import { MediaFiles, mediaFilesProvider } from '../../service/media-files/media-files';
+import { forwardMomentImage, momentImageCollection } from './moment-media-actions';
 
-describe('the local copy of a picture', () => {
-  it('is keyed by the whole URL and reused once downloaded', async () => {
-    const files = new MemoryFileStore();
-    const fetchFn = vi.fn((url: string) => Promise.resolve(new Response(url)));
-    const first = await downloadMomentImage('https://oss/a/image.jpg', { files, fetchFn: fetchFn as never });
-    const second = await downloadMomentImage('https://oss/b/image.jpg', { files, fetchFn: fetchFn as never });
-    expect(first).not.toBe(second);
-    expect(await downloadMomentImage('https://oss/a/image.jpg', { files, fetchFn: fetchFn as never })).toBe(
-      first,
+describe('forwarding a picture of a moment', () => {
+  let n = 0;
+  function setup() {
+    const kit = imContainer({ chatId: 'me' });
+    const fetchImpl = vi.fn(async () => new Response('jpeg', { headers: { 'content-type': 'image/jpeg' } }));
+    const registered = new MemoryFileStore();
+    kit.c.override(
+      mediaFilesProvider,
+      new MediaFiles(new IdbFileStore(`moment-fwd-${++n}`), registered, fetchImpl),
     );
-    expect(fetchFn).toHaveBeenCalledTimes(2);
-    expect(await (await files.get(second))?.text()).toBe('https://oss/b/image.jpg');
-    expect(await downloadMomentImage('tmp/local.png', { files })).toBe('tmp/local.png');
+    const picked = [
+      new FriendData({ friendInfo: { userID: 'u2' } }),
+      new FriendData({ friendInfo: { userID: 'u3' } }),
+    ];
+    const scope = {
+      container: kit.c,
+      navigator: { push: vi.fn(async () => picked) } as never,
+      isOpen: () => true,
+    };
+    return { ...kit, fetchImpl, registered, scope };
+  }
+
+  it('sends the downloaded picture to every picked friend', async () => {
+    const { im, toasts, scope, fetchImpl } = setup();
+    await forwardMomentImage(scope, 'https://oss.test/p/a.jpg', true);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(im.sends.map((s) => s.receiver)).toEqual(['u2', 'u3']);
+    expect(toasts.map((t) => t.message)).toEqual(['已转发']);
   });
 
-  it('fails on a refused download instead of keeping an error page', async () => {
-    const fetchFn = () => Promise.resolve(new Response('no', { status: 404 }));
-    await expect(downloadMomentImage('https://oss/x.jpg', { fetchFn: fetchFn })).rejects.toThrow();
-  });
-});
-
-describe('forwarding a picture', () => {
-  it('counts the targets that got it, one new message each', async () => {
-    const c = new AppContainer();
-    const sendMessage = vi
-      .fn()
-      .mockResolvedValueOnce({ status: ImMessageStatus.sent })
-      .mockResolvedValueOnce({ status: ImMessageStatus.failed })
-      .mockResolvedValueOnce(undefined)
-      .mockResolvedValueOnce({ status: ImMessageStatus.sent });
-    const createImageMessage = vi.fn().mockResolvedValue({ messageInfo: {} });
-    c.override(imMessageServiceProvider, { sendMessage, createImageMessage } as unknown as ImMessageService);
-    const chat = (userID: string, groupID: string) =>
-      new ConversationData({ conversation: { conversationID: 'x', userID, groupID } });
-    const friend = new FriendData({ friendInfo: { userID: 'u9' } });
-    const sent = await forwardPicture(c, 'tmp/p.png', [
-      chat('u1', ''),
-      chat('', 'g1'),
-      'junk',
-      friend,
-      chat('u2', ''),
-    ]);
-    expect(sent).toBe(2);
-    expect(createImageMessage).toHaveBeenCalledTimes(4);
-    expect(sendMessage.mock.calls.map((call: unknown[]) => [call[1], call[2]])).toEqual([
-      ['u1', { groupId: undefined }],
-      [undefined, { groupId: 'g1' }],
-      ['u9', { groupId: undefined }],
-      ['u2', { groupId: undefined }],
-    ]);
+  it('refuses an address that is no web one, even when a file of that name exists', async () => {
+    const { im, toasts, scope, fetchImpl, registered } = setup();
+    await registered.put('tmp/local.png', new Blob(['private']));
+    await forwardMomentImage(scope, 'tmp/local.png', true);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect(im.sends).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual(['转发失败']);
   });
 });
 

@@ -1,11 +1,9 @@
 import type { AppContainer } from '../../container';
-import { FriendData } from '../../interface/friend-data';
-import { ConversationData } from '../../interface/conversation-data';
-import { imFiles, type ImFileStore } from '../../platform/im/files';
-import { ImMessageStatus } from '../../platform/im/types';
 import { apiServiceProvider } from '../../service/api-service';
 import type { MomentModel } from '../../service/data/moment-model';
 import { imMessageServiceProvider } from '../../service/im/im-message-service';
+import { mediaFilesProvider } from '../../service/media-files/media-files';
+import { sendToTargets, webCopy } from '../../service/media-files/media-forward';
 import type { AppNavigator } from '../../service/router/navigation';
 import { hashCode } from '../../ui/captcha-painter';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -52,39 +50,6 @@ export function momentTextCollection(moment: MomentModel, now: number) {
   };
 }
 
-/**
- * The local name of a downloaded picture: keyed by the whole URL, so two pictures that share a
- * file name ("image.jpg" in two folders) never stand in for each other.
- */
-export function localPictureName(url: string): string {
-  let segment = '';
-  try {
-    segment =
-      new URL(url).pathname
-        .split('/')
-        .filter((s) => s !== '')
-        .pop() ?? '';
-  } catch {
-    segment = '';
-  }
-  const name = segment !== '' ? segment.replace(/[^\w.-]/g, '_').slice(-64) : 'picture.jpg';
-  return `tmp/moment_${hashCode(url)}_${name}`;
-}
-
-/** A local file of the picture: a path as it is, a URL fetched once (plainly, no app headers). */
-export async function downloadMomentImage(
-  source: string,
-  { files = imFiles, fetchFn = fetch }: { files?: ImFileStore; fetchFn?: typeof fetch } = {},
-): Promise<string> {
-  if (!source.startsWith('http')) return source;
-  const path = localPictureName(source);
-  if (await files.get(path)) return path;
-  const reply = await fetchFn(source, { credentials: 'omit' });
-  if (!reply.ok) throw new Error(`download failed: ${reply.status}`);
-  await files.put(path, await reply.blob());
-  return path;
-}
-
 /** Where the page's answers may still be shown. */
 export interface PageScope {
   container: AppContainer;
@@ -103,47 +68,24 @@ export function openMomentMedia({ navigator }: PageScope, moment: MomentModel, i
   void navigator.push(`/home/photo?index=${index}`, items);
 }
 
-/** Sends the picture to every picked target; the count of targets that got it. */
-export async function forwardPicture(container: AppContainer, path: string, targets: readonly unknown[]) {
-  const messages = container.read(imMessageServiceProvider);
-  let sent = 0;
-  for (const target of targets) {
-    let userID: string | undefined;
-    let groupID: string | undefined;
-    if (target instanceof ConversationData) {
-      userID = target.conversation.userID || undefined;
-      groupID = target.conversation.groupID || undefined;
-    } else if (target instanceof FriendData) {
-      userID = target.friendInfo.userID;
-    } else continue;
-    try {
-      const created = await messages.createImageMessage(path);
-      if (!created.messageInfo) continue;
-      const message = await messages.sendMessage(created, userID, { groupId: groupID });
-      // a failed send still hands its message back, marked failed
-      if (message && message.status !== ImMessageStatus.failed) sent++;
-    } catch (error) {
-      log.warn('forwarding to one target failed', error instanceof Error ? error.message : 'error');
-    }
-  }
-  return sent;
-}
-
+/** Forwards one picture of a moment; only a web address is fetched, as for any media from the server. */
 export async function forwardMomentImage(scope: PageScope, url: string, multiSelect: boolean): Promise<void> {
   const location = multiSelect
     ? '/home/selectTarget?title=转发图片&canSelectConversation=true&isMultiSelect=true'
     : '/home/selectTarget?title=转发图片&canSelectConversation=true';
   const picked = await scope.navigator.push(location);
   if (!Array.isArray(picked) || picked.length === 0) return;
+  const { container } = scope;
   let sent = 0;
   try {
-    const path = await downloadMomentImage(url);
-    sent = await forwardPicture(scope.container, path, picked);
+    const picture = await webCopy(container.read(mediaFilesProvider), url);
+    const messages = container.read(imMessageServiceProvider);
+    sent = await sendToTargets(container, picked, () => messages.createImageMessage(picture.path));
   } catch (error) {
     log.warn('picture not downloaded for forwarding', error instanceof Error ? error.message : 'error');
   }
   if (!scope.isOpen()) return;
-  const toast = scope.container.read(globalToastProvider);
+  const toast = container.read(globalToastProvider);
   if (sent === 0) toast.show('转发失败', ToastType.error);
   else toast.show('已转发', ToastType.success);
 }

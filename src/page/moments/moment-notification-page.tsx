@@ -31,9 +31,9 @@ export function MomentNotificationPage() {
       return;
     }
     setItems(noticeItemsOf(reply.data ?? {}));
-    const cleared = await api.clearMomentRedPoint();
-    // the badge goes only with the server's mark, or it would come back on the next notice
-    if (cleared.code === 200) container.read(momentCountProvider).setState(0, true);
+    // the list was seen: a mark the server kept comes back with the next sign-in's count
+    await api.clearMomentRedPoint();
+    container.read(momentCountProvider).setState(0, true);
   }, [container, isOpen]);
 
   const started = useRef(false);

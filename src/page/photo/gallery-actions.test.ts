@@ -100,7 +100,7 @@ describe('forwarding a picture', () => {
     expect(toasts.map((t) => t.message)).toContain('青少年模式下暂不可发送单聊消息');
   });
 
-  it('keeps the count of what went out before a failure, and does not count a failed send', async () => {
+  it('goes on after a failure, and does not count a failed send', async () => {
     const { c, im } = setup();
     const send = im.spy('messages', 'send');
     const sent = (msgID: string, status: number) => ({ code: 0, desc: '', data: { msgID, status } });
@@ -110,7 +110,8 @@ describe('forwarding a picture', () => {
       .mockResolvedValueOnce(sent('m3', 2))
       .mockRejectedValueOnce(new Error('socket gone'));
     const targets = [friend('a'), friend('b'), friend('c'), friend('d'), friend('e')];
-    expect(await forwardImage(c, PICTURE, targets)).toBe(2);
+    expect(await forwardImage(c, PICTURE, targets)).toBe(3);
+    expect(send).toHaveBeenCalledTimes(5);
   });
 
   it('sends nothing when the picture cannot be fetched', async () => {

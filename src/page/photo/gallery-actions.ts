@@ -1,17 +1,14 @@
 import type { AppContainer } from '../../container';
-import { ConversationData } from '../../interface/conversation-data';
-import { FriendData } from '../../interface/friend-data';
 import { fileNameOf } from '../../platform/im/files';
-import { ImMessageStatus, type ImMessage } from '../../platform/im/types';
 import { saveDownload } from '../../platform/share';
 import { imMessageServiceProvider } from '../../service/im/im-message-service';
 import {
   galleryAccessProvider,
-  imageFileName,
   remoteAddress,
   mediaFilesProvider,
   type MediaFiles,
 } from '../../service/media-files/media-files';
+import { sendToTargets, webCopy, type LocalMedia } from '../../service/media-files/media-forward';
 import type { MediaItem } from './media-item';
 
 export const NO_GALLERY_ACCESS = '没有相册权限';
@@ -22,20 +19,6 @@ export const FORWARD_FAILED = '转发失败';
 export const FORWARDED = '已转发';
 export const FORWARD_PICKER =
   '/home/selectTarget?title=转发图片&canSelectConversation=true&isMultiSelect=true';
-
-/** A picture's bytes, with the name a download gets and a path the IM layer can read. */
-export interface LocalMedia {
-  blob: Blob;
-  name: string;
-  path: string;
-}
-
-export class RefusedAddress extends Error {
-  constructor() {
-    super('not a local file of this app');
-    this.name = 'RefusedAddress';
-  }
-}
 
 /** Bytes behind a path only when this app made that file; anything else is refused. */
 async function ownLocal(files: MediaFiles, path: string | undefined): Promise<LocalMedia | undefined> {
@@ -49,14 +32,11 @@ async function ownLocal(files: MediaFiles, path: string | undefined): Promise<Lo
 export async function resolveImage(files: MediaFiles, item: MediaItem): Promise<LocalMedia> {
   const own = await ownLocal(files, item.localPath);
   if (own) return own;
-  const address = remoteAddress(item.url);
-  if (!address) {
+  if (!remoteAddress(item.url)) {
     const local = await ownLocal(files, item.url);
     if (local) return local;
-    throw new RefusedAddress();
   }
-  const stored = await files.fetchCopy('temp', address, imageFileName(address));
-  return { blob: stored.blob, name: stored.name, path: await files.shareWithIm(stored.handle, stored.blob) };
+  return webCopy(files, item.url);
 }
 
 export type Outcome = { text: string; kind: 'success' | 'error' | 'info' };
@@ -84,36 +64,21 @@ export function saveImage(c: AppContainer, item: MediaItem, save?: (blob: Blob, 
   return saveToGallery(c, () => resolveImage(c.read(mediaFilesProvider), item), IMAGE_SAVED, save);
 }
 
-const delivered = (m: ImMessage | undefined) => !!m && m.status !== ImMessageStatus.failed;
-
 /**
  * Sends the picture as a new image message to each target in turn; the count of messages that
- * went out. A failure part-way keeps the count of those already sent.
+ * went out. A picture that cannot be had sends nothing.
  */
 export async function forwardImage(
   c: AppContainer,
   item: MediaItem,
   targets: readonly unknown[],
 ): Promise<number> {
-  const messages = c.read(imMessageServiceProvider);
-  let sent = 0;
+  let media: LocalMedia;
   try {
-    const media = await resolveImage(c.read(mediaFilesProvider), item);
-    for (const target of targets) {
-      let userID: string | undefined;
-      let groupId: string | undefined;
-      if (target instanceof ConversationData) {
-        userID = target.conversation.userID || undefined;
-        groupId = target.conversation.groupID || undefined;
-      } else if (target instanceof FriendData) {
-        userID = target.friendInfo.userID;
-      } else continue;
-      const created = await messages.createImageMessage(media.path);
-      if (!created.messageInfo) continue;
-      if (delivered(await messages.sendMessage(created, userID, { groupId }))) sent++;
-    }
+    media = await resolveImage(c.read(mediaFilesProvider), item);
   } catch {
-    // what was sent stays counted
+    return 0;
   }
-  return sent;
+  const messages = c.read(imMessageServiceProvider);
+  return sendToTargets(c, targets, () => messages.createImageMessage(media.path));
 }

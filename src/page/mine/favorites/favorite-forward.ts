@@ -1,7 +1,7 @@
 import { provider, type AppContainer } from '../../../container';
 import { ConversationData } from '../../../interface/conversation-data';
 import { FriendData } from '../../../interface/friend-data';
-import { ImMessageStatus, type ImCreateResult } from '../../../platform/im/types';
+import type { ImCreateResult } from '../../../platform/im/types';
 import { CollectionContentType, type CollectionModel } from '../../../service/data/collection-model';
 import { imMessageServiceProvider } from '../../../service/im/im-message-service';
 import type { AppNavigator } from '../../../service/router/navigation';
@@ -9,6 +9,7 @@ import { globalToastProvider, ToastType } from '../../../ui/global-toast';
 import { log } from '../../../util/log';
 import { StoredFavoriteResources } from './favorite-resources';
 import { remoteAddress } from '../../../service/media-files/media-files';
+import { sendToTargets } from '../../../service/media-files/media-forward';
 
 export const FORWARD_TARGETS_LOCATION =
   '/home/selectTarget?title=发送给朋友&canSelectConversation=true&isMultiSelect=true' as const;
@@ -104,18 +105,7 @@ export async function _forwardFavorite(
   const res = c.read(favoriteResourcesProvider)(c);
   try {
     const message = await _createForwardMessage(c, item, res);
-    const im = c.read(imMessageServiceProvider);
-    const targets = [
-      ...conversations.map((d) => ({
-        userID: d.conversation.userID || undefined,
-        groupId: d.conversation.groupID || undefined,
-      })),
-      ...friends.map((f) => ({ userID: f.friendInfo.userID, groupId: undefined })),
-    ];
-    for (const target of targets) {
-      const out = await im.sendMessage(message, target.userID, { groupId: target.groupId });
-      if (out && out.status !== ImMessageStatus.failed) sent++;
-    }
+    sent = await sendToTargets(c, [...conversations, ...friends], () => Promise.resolve(message));
   } catch (error) {
     log.warn('favourite forward failed', error instanceof Error ? error.message : 'error');
   } finally {

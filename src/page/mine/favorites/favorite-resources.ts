@@ -1,10 +1,6 @@
 import type { AppContainer } from '../../../container';
-import {
-  mediaFilesProvider,
-  remoteAddress,
-  textHash,
-  type MediaFiles,
-} from '../../../service/media-files/media-files';
+import { mediaFilesProvider, textHash, type MediaFiles } from '../../../service/media-files/media-files';
+import { webCopy } from '../../../service/media-files/media-forward';
 import { AppUtil } from '../../../util/app-util';
 import { log } from '../../../util/log';
 import { tempFilesInUseProvider, type TempFilesInUse } from '../settings/temp-files-in-use';
@@ -38,12 +34,10 @@ export class StoredFavoriteResources implements FavoriteResources {
   ) {}
 
   async localCopy(url: string, extension: string): Promise<string | null> {
-    const address = remoteAddress(url);
-    if (!address) return null;
     try {
-      const file = await this.media.fetchCopy('temp', address, temporaryName(address, extension));
+      const file = await webCopy(this.media, url, (address) => temporaryName(address, extension));
       this.releases.push(this.inUse.hold(file.handle));
-      return await this.media.shareWithIm(file.handle, file.blob);
+      return file.path;
     } catch (error) {
       log.warn('favourite download failed', error instanceof Error ? error.name : 'error');
       return null;
