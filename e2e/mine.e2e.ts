@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Db } from '../server/db.ts';
 import { screenshot } from './harness.ts';
 import { pathOf, signedInPhone, useBrowser, useServer, type Phone } from './flows.ts';
+import { pullDown } from './pages/gestures.ts';
 import { MinePages } from './pages/mine.ts';
 
 const rig = useBrowser();
@@ -306,6 +307,51 @@ describe('favourites', () => {
     await mine.sheetRow('删除收藏').click();
     await mine.toast('收藏不存在或已删除').waitFor();
     expect(await mine.card('甲10号').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('runs a pull made while "加载更多" loads once that load has ended', async () => {
+    db().prepare('DELETE FROM app_collections WHERE account_id = ?').run(ZHANG);
+    seedFavorites(
+      db(),
+      ZHANG,
+      Array.from({ length: 25 }, (_, i) => ({ msgType: 'IMTextElem', abstractText: `条目${i}` })),
+    );
+    const { page, errors } = await zhang();
+    const pages: string[] = [];
+    let releaseMore!: () => void;
+    const moreHeld = new Promise<void>((resolve) => (releaseMore = resolve));
+    await page.route('**/app/collection/list?*', async (route) => {
+      const pageNum = new URL(route.request().url()).searchParams.get('pageNum') ?? '';
+      pages.push(pageNum);
+      if (pageNum === '2') await moreHeld;
+      await route.continue();
+    });
+    const mine = new MinePages(page);
+    await page.goto('/home');
+    await mine.openTab();
+    await mine.openFavorites();
+    await expect.poll(() => mine.cards().count()).toBe(20);
+    await page.getByRole('button', { name: '加载更多' }).click();
+    await expect.poll(() => pages).toEqual(['1', '2']);
+    // back at the top, where a pull starts
+    await mine
+      .cards()
+      .first()
+      .evaluate((el) => {
+        for (let n: Element | null = el; n; n = n.parentElement) n.scrollTop = 0;
+      });
+    // a favourite added elsewhere meanwhile: only the pull's first page brings it
+    seedFavorites(db(), ZHANG, [{ msgType: 'IMTextElem', abstractText: '刚收藏的' }]);
+    db()
+      .prepare("UPDATE app_collections SET create_time = ? WHERE body LIKE '%刚收藏的%'")
+      .run(1_800_000_000_000);
+    await pullDown(page, mine.cards().first());
+    releaseMore();
+    await expect.poll(() => pages).toEqual(['1', '2', '1']);
+    await expect.poll(() => mine.cards().first().textContent()).toContain('刚收藏的');
+    await expect.poll(() => mine.cards().count()).toBe(20);
+    await page.unroute('**/app/collection/list?*');
     expect(errors).toEqual([]);
   });
 

@@ -15,6 +15,21 @@ export async function swipeLeft(page: Page, target: Locator, fraction = 0.6): Pr
   await cdp.detach();
 }
 
+/** Pulls down on an element with a finger, `distance` pixels, as a pull-to-refresh wants. */
+export async function pullDown(page: Page, target: Locator, distance = 240): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 10;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 + (distance * i) / steps);
+  await touch('touchEnd', y0 + distance);
+  await cdp.detach();
+}
+
 /** Drags a row by its "拖动排序" handle by `rows` heights of the row, with a mouse pointer. */
 export async function dragByHandle(page: Page, row: Locator, rows: number): Promise<void> {
   const handle = row.getByRole('button', { name: '拖动排序' });

@@ -60,8 +60,9 @@ export function FavoritesListPage() {
   const [keyword, setKeyword] = useState('');
   const stateRef = useRef(state);
   stateRef.current = state;
-  // One load at a time: a second tap on "加载更多" or a pull during one would fetch a page twice.
-  const running = useRef<Promise<void> | null>(null);
+  // One load at a time: a second tap on "加载更多" would fetch a page twice. A pull made during a
+  // load of the next page still wants the first page: it runs once that load has ended.
+  const running = useRef<{ job: Promise<void>; refresh: boolean } | null>(null);
 
   const toast = useCallback(
     (text: string, type: ToastType) => container.read(globalToastProvider).show(text, type),
@@ -69,8 +70,9 @@ export function FavoritesListPage() {
   );
 
   const _loadFavorites = useCallback(
-    (refresh = false): Promise<void> => {
-      if (running.current) return running.current;
+    function load(refresh = false): Promise<void> {
+      const current = running.current;
+      if (current) return refresh && !current.refresh ? current.job.then(() => load(true)) : current.job;
       const job = (async () => {
         const pageNum = refresh ? 1 : stateRef.current.pageNum;
         const reply = await container.read(apiServiceProvider).requestCollectionList(pageNum);
@@ -91,7 +93,7 @@ export function FavoritesListPage() {
       })().finally(() => {
         running.current = null;
       });
-      running.current = job;
+      running.current = { job, refresh };
       return job;
     },
     [container, pageOpen, toast],
