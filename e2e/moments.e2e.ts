@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, FileChooser, Page, Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/app/seed.ts';
-import { screenshot } from './harness.ts';
+import { animationsSettled, screenshot } from './harness.ts';
+import { makeMedia } from './media-fixtures.ts';
 import { recordAppRequests, signedInPhone, useBrowser, useServer, type Phone } from './flows.ts';
 import { MomentsPages } from './pages/moments.ts';
 
@@ -614,11 +615,14 @@ describe('audience, reminders and notifications', () => {
     expect(lastCreate(a)).toMatchObject({ isPublic: '0', visibleChatIds: null });
     await a.moments.card('只有自己').waitFor();
 
-    // the reminded friend's open feed raises its pill
-    await b.page.getByRole('button', { name: '1 条新消息' }).waitFor();
+    // the reminded friend sees the moment; a reminder is no comment, so it lists nothing
     await b.moments.openFeed();
     await b.moments.card('给李四看').waitFor();
     expect(await b.moments.card('只有自己').count()).toBe(0);
+    await b.page.goto('/home/momentNotification');
+    await b.page.getByText('暂无新消息').waitFor();
+    expect(await b.page.locator('.moment-notice').count()).toBe(0);
+    await b.moments.openFeed();
     await c.moments.openFeed();
     await c.page.getByText('暂无朋友圈动态').waitFor();
 
@@ -628,7 +632,15 @@ describe('audience, reminders and notifications', () => {
     await b.moments.card('给李四看').locator('.moment-comment', { hasText: '收到' }).waitFor();
     await b.moments.popupEntry(b.moments.card('给李四看'), '赞');
     await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
-    // a mark the server did not clear keeps the badge
+    // the badge survives a reload: it is read from the server's unread mark
+    await a.page.reload();
+    await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
+    await a.page.goto('/home');
+    await expect
+      .poll(() => a.page.getByRole('tab', { name: '动态', exact: true }).textContent())
+      .toContain('2');
+    await a.moments.openFeed();
+    // the list was seen: the badge goes even when the server keeps its mark, which the next start brings back
     await a.page.route('**/app/moment/clear-red-point', (route) =>
       route.fulfill({
         status: 200,
@@ -640,8 +652,11 @@ describe('audience, reminders and notifications', () => {
     await a.page.locator('.moment-notice').first().waitFor();
     await expect.poll(() => sent(a.requests, '/app/moment/clear-red-point').length).toBe(1);
     await a.page.goBack();
-    await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
+    await a.moments.feed().waitFor();
+    await expect.poll(() => a.page.locator('.moments-pill').count()).toBe(0);
     await a.page.unroute('**/app/moment/clear-red-point');
+    await a.page.reload();
+    await a.page.getByRole('button', { name: '2 条新消息' }).waitFor();
     a.requests.length = 0;
     await a.page.getByRole('button', { name: '2 条新消息' }).click();
     await a.page.locator('[data-page="MomentNotificationPage"]').waitFor();
@@ -654,6 +669,11 @@ describe('audience, reminders and notifications', () => {
     await a.page.goBack();
     await a.moments.feed().waitFor();
     await expect.poll(() => a.page.locator('.moments-pill').count()).toBe(0);
+    const seeded = a.page.waitForResponse((r) => r.url().includes('/app/moment/red-point'));
+    await a.page.reload();
+    await seeded;
+    await a.moments.feed().waitFor();
+    expect(await a.page.locator('.moments-pill').count()).toBe(0);
     await a.page.goto('/home/momentNotification');
     await a.page.getByText('暂无新消息').waitFor();
     expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
@@ -734,6 +754,127 @@ describe("moment detail and one user's moments", () => {
     await card.locator('.moment-likes', { hasText: zhang.nickname }).waitFor();
     expect(sent(a.requests, '/app/moment/user')).toHaveLength(lists);
     await screenshot(a.page, 'moments-user');
+    expect(a.errors).toEqual([]);
+  });
+});
+
+describe('moment looks', () => {
+  it('draws a video tile from its first frame, and a video that does not load as the placeholder', async () => {
+    clearMoments();
+    befriend(zhang.chatId, li.chatId);
+    const a = await phone(zhang.phone);
+    const { webm } = await makeMedia(a.page, ['#fb8c00']);
+    await a.page.route(`${IMG_HOST}/v/**`, (route) =>
+      route.request().url().endsWith('broken.webm')
+        ? route.fulfill({ status: 404, body: '' })
+        : route.fulfill({ status: 200, contentType: 'video/webm', body: webm }),
+    );
+    seedMoment(li, '两段视频', [
+      { url: img('v/clip.webm'), type: '3' },
+      { url: img('v/broken.webm'), type: '3' },
+      { url: img('p/one.png') },
+    ]);
+    await a.moments.openFeed();
+    const card = a.moments.card('两段视频');
+    const cell = (i: number) => card.locator(`.moment-grid-cell[data-index="${i}"]`);
+    await expect
+      .poll(() =>
+        cell(0)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0),
+      )
+      .toBe(true);
+    expect(await cell(0).locator('img').count()).toBe(0);
+    await cell(0).locator('.moment-grid-play').waitFor();
+    await cell(1).locator('[data-placeholder="true"]').waitFor();
+    await cell(1).locator('.moment-grid-play').waitFor();
+    await cell(2).locator('img').waitFor();
+    await screenshot(a.page, 'moments-grid-video');
+    expect(a.errors).toEqual([]);
+  });
+
+  it('moves the height of a folded text over 200 ms both ways', async () => {
+    clearMoments();
+    befriend(zhang.chatId, li.chatId);
+    const a = await phone(zhang.phone);
+    seedMoment(li, Array.from({ length: 9 }, (_, i) => `折叠${i + 1}`).join('\n'));
+    await a.moments.openFeed();
+    const text = a.moments.card('折叠1').locator('.moment-expand-text');
+    const folded = (await text.boundingBox())!.height;
+    // every height animation the text starts, however soon it ends on a busy machine
+    await text.evaluate((el) => {
+      const started: { duration: unknown; heights: unknown[] }[] = [];
+      (el as unknown as { started: typeof started }).started = started;
+      const animate = el.animate.bind(el);
+      el.animate = (keys, options) => {
+        const frames = Array.isArray(keys) ? keys : [];
+        started.push({
+          duration: typeof options === 'object' ? options.duration : options,
+          heights: frames.map((k) => typeof k.height === 'string'),
+        });
+        return animate(keys, options);
+      };
+    });
+    const moving = () => text.evaluate((el) => (el as unknown as { started: unknown[] }).started.splice(0));
+    const settled = () => text.evaluate((el) => el.getAnimations().length);
+    await a.page.getByRole('button', { name: '全文' }).click();
+    expect(await moving()).toEqual([{ duration: 200, heights: [true, true] }]);
+    await expect.poll(settled).toBe(0);
+    const open = (await text.boundingBox())!.height;
+    expect(open).toBeGreaterThan(folded);
+    await a.page.getByRole('button', { name: '收起' }).click();
+    expect(await moving()).toEqual([{ duration: 200, heights: [true, true] }]);
+    await expect.poll(settled).toBe(0);
+    await expect.poll(async () => Math.round((await text.boundingBox())!.height)).toBe(Math.round(folded));
+    await a.page.getByRole('button', { name: '全文' }).waitFor();
+    expect(a.errors).toEqual([]);
+  });
+
+  it('keeps the snack bar above an open bottom sheet', async () => {
+    clearMoments();
+    const a = await phone(zhang.phone);
+    await openPublish(a);
+    await a.page.getByRole('button', { name: '发表', exact: true }).click();
+    const snack = a.page.locator('.tl-snack-bar', { hasText: '请输入内容或选择图片' });
+    await snack.waitFor();
+    await a.page.getByRole('button', { name: '谁可以看' }).click();
+    const sheet = a.page.locator('.adm-popup-body').filter({ hasText: '部分可见' });
+    await sheet.waitFor();
+    await animationsSettled(a.page);
+    await expect
+      .poll(async () => {
+        const s = await snack.boundingBox();
+        const t = await sheet.boundingBox();
+        return !!s && !!t && s.y + s.height <= t.y;
+      })
+      .toBe(true);
+    await screenshot(a.page, 'moments-sheet-snack');
+    await a.page.locator('.moment-sheet-row', { hasText: '仅自己可见' }).click();
+    await expect.poll(() => a.page.getByRole('button', { name: '谁可以看' }).textContent()).toContain('私密');
+    expect(a.errors).toEqual([]);
+  });
+
+  it('paints the detail page white down to the bottom edge', async () => {
+    clearMoments();
+    const own = seedMoment(zhang, '白色详情');
+    const a = await phone(zhang.phone);
+    await a.page.goto(`/home/momentDetail?momentId=${own}`);
+    await a.moments.card('白色详情').waitFor();
+    const viewport = a.page.viewportSize()!;
+    const colours = await a.page.evaluate(
+      ({ width, height }) =>
+        [height / 2, height - 40, height - 2].map((y) => {
+          // the first painted background under the point
+          for (let el = document.elementFromPoint(width / 2, y); el; el = el.parentElement) {
+            const bg = getComputedStyle(el).backgroundColor;
+            if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+          }
+          return 'none';
+        }),
+      viewport,
+    );
+    expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    await screenshot(a.page, 'moments-detail');
     expect(a.errors).toEqual([]);
   });
 });

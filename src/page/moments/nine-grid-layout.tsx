@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { PictureIcon } from './moment-icons';
 import { useLongPress } from '../../ui/use-long-press';
 
@@ -25,11 +26,38 @@ function PlayIcon() {
   );
 }
 
-function PicturePlaceholder() {
+/** Grey, with a picture sign; a video's play icon stands alone on it. */
+function PicturePlaceholder({ video }: { video: boolean }) {
   return (
     <span className="moment-grid-placeholder" data-placeholder="true">
-      <PictureIcon size={28} color="#fff" />
+      {!video && <PictureIcon size={28} color="#fff" />}
     </span>
+  );
+}
+
+/**
+ * What a cell shows of its item: a picture, or the first frame of a video (a video address drawn
+ * as a picture would be a broken image); anything that is no web address, or fails to load, the
+ * grey placeholder.
+ */
+function CellPicture({ url, video }: { url: string; video: boolean }) {
+  const [failed, setFailed] = useState(false);
+  if (!url.startsWith('http') || failed) return <PicturePlaceholder video={video} />;
+  if (video)
+    return (
+      <video
+        // the media fragment makes browsers that keep a video blank until played draw its first frame
+        src={`${url.split('#')[0]}#t=0.1`}
+        preload="metadata"
+        muted
+        playsInline
+        disablePictureInPicture
+        tabIndex={-1}
+        onError={() => setFailed(true)}
+      />
+    );
+  return (
+    <img src={url} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
   );
 }
 
@@ -58,11 +86,7 @@ function GridCell({
       role={onTap ? 'button' : undefined}
       {...gestures}
     >
-      {url.startsWith('http') ? (
-        <img src={url} alt="" loading="lazy" decoding="async" draggable={false} />
-      ) : (
-        <PicturePlaceholder />
-      )}
+      <CellPicture key={url} url={url} video={video} />
       {video && <PlayIcon />}
     </div>
   );
