@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../platform/secure-store';
 import { apiServiceProvider, type ApiService } from './api-service';
 import { LoginResp } from './data/login-resp';
 import { momentCountProvider } from './im/message-holders';
-import { momentNoticeCount, seedMomentBadgeAfterSignIns } from './moment-badge';
+import { clearMomentBadge, momentNoticeCount, seedMomentBadgeAfterSignIns } from './moment-badge';
 import { StorageService } from './storage-service';
 
 const record = (chatId: string) => new LoginResp({ chatId, userSig: 's', sdkAppId: 1, accessToken: 't' });
@@ -32,7 +32,7 @@ async function setup() {
     pending.shift()?.(new DataResp(code, code === 200 ? '' : '稍后再试', data));
     await flush();
   };
-  return { auth, badge, pending, answer };
+  return { c, auth, badge, pending, answer };
 }
 
 const lists = { commentList: [{ id: 1 }, { id: 2 }], likeList: [{ id: 3 }] };
@@ -79,5 +79,13 @@ describe('moment badge after a sign-in', () => {
     expect(badge.getState()).toBe(0);
     await answer(200, { likeList: [{ id: 9 }] });
     expect(badge.getState()).toBe(1);
+  });
+
+  it('stays cleared when the notices were seen while the read ran, even from 0', async () => {
+    const { c, badge, answer } = await setup();
+    await flush();
+    clearMomentBadge(c);
+    await answer(200, lists);
+    expect(badge.getState()).toBe(0);
   });
 });

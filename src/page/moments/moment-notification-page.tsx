@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { useContainer } from '../../container';
 import { apiServiceProvider } from '../../service/api-service';
-import { momentCountProvider } from '../../service/im/message-holders';
+import { clearMomentBadge } from '../../service/moment-badge';
 import { useAppNavigator } from '../../service/router/route-extra';
 import { RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
@@ -33,7 +33,7 @@ export function MomentNotificationPage() {
     setItems(noticeItemsOf(reply.data ?? {}));
     // the list was seen: a mark the server kept comes back with the next sign-in's count
     await api.clearMomentRedPoint();
-    container.read(momentCountProvider).setState(0, true);
+    clearMomentBadge(container);
   }, [container, isOpen]);
 
   const started = useRef(false);
