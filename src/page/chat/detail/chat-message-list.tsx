@@ -407,10 +407,10 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   }
   return (
     <div className="chat-list-area" ref={scroller} data-chat-scroller>
-      <div className="chat-list-rows" style={{ paddingBlock: EDGE }}>
-        <div className="chat-list-room" data-side="older" style={{ height: older }} />
+      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: EDGE + newer }}>
+        <div className="chat-list-room" data-side="older" style={{ top: EDGE, height: older }} />
+        <div className="chat-list-room" data-side="newer" style={{ bottom: EDGE, height: newer }} />
         {rows}
-        <div className="chat-list-room" data-side="newer" style={{ height: newer }} />
       </div>
     </div>
   );
