@@ -1,7 +1,8 @@
-// The relay's knee: a mixed load (one-to-one pairs and 20-member groups) stepped up until the p95
-// latency from send to receipt passes 1 s. The relay runs in a child process; this process holds
-// the clients. Reported: the knee in messages/s (and in messages per idle round trip), the
-// witness pair's p95 in the step past the knee, and how long the relay takes to recover after it.
+// The relay's knee: a mixed load (one-to-one pairs and 20-member groups, every member online)
+// stepped up until the p95 latency from send to receipt passes 1 s. The relay runs in a child
+// process; this process holds the clients. Reported: the knee in messages/s (and in messages per
+// idle round trip), the witness pair's p95 in the step past the knee, and how long the relay takes
+// to recover after it.
 import { performance } from 'node:perf_hooks';
 import type { ImClient } from '../src/platform/im/client.ts';
 import type { ImMessage } from '../src/platform/im/index.ts';
@@ -9,7 +10,7 @@ import { report } from './lib/index.ts';
 import { relayClient, startRelayHost, type RelayHostInfo } from './lib/relay-host.ts';
 
 const STEP_MS = 3000;
-const RATES = [100, 200, 300, 450, 600, 800, 1000, 1300, 1600, 2000, 2500, 3200];
+const RATES = [100, 200, 300, 450, 600, 825, 1000, 1300, 1600, 2000, 2500, 3200];
 const GROUP_SHARE = 0.25;
 const WITNESS_EVERY_MS = 100;
 
@@ -70,11 +71,14 @@ try {
     listen(await signIn(peer));
     pairs.push([await signIn(id), peer]);
   }
-  // in each group a few members are online: one listens, a few take turns to send
+  // every member of each group is online and listens; a few take turns to send
   const groupSenders: [ImClient, string][] = [];
   for (const [g, groupID] of info.groupIDs.entries()) {
-    listen(await signIn(`g${g}m19`));
-    for (let k = 0; k < 3; k++) groupSenders.push([await signIn(`g${g}m${k}`), groupID]);
+    for (const id of Object.keys(info.sigs).filter((u) => u.startsWith(`g${g}m`))) {
+      const client = await signIn(id);
+      listen(client);
+      if (/m[0-2]$/.test(id)) groupSenders.push([client, groupID]);
+    }
   }
   const witness = await signIn('wa');
   listen(await signIn('wb'));
@@ -120,11 +124,17 @@ try {
       await sleep(10);
     }
     sentByStep.set(label, sent);
+    // the witness's sends while the step drains belong to no step: they would count as lost
+    const witnessSteps = witnessSent - witnessBefore;
+    witnessLabel = 'w-drain';
     // what is still on its way gets a few seconds to arrive
     const waitUntil = performance.now() + 5000;
-    while ((latencies.get(label)?.length ?? 0) < sent && performance.now() < waitUntil) await sleep(50);
+    const arrived = () =>
+      (latencies.get(label)?.length ?? 0) >= sent &&
+      (latencies.get(`w${rate}`)?.length ?? 0) >= witnessSteps;
+    while (!arrived() && performance.now() < waitUntil) await sleep(50);
     const stepP95 = p95(latencies.get(label) ?? [], sent);
-    const witnessP95 = p95(latencies.get(witnessLabel) ?? [], witnessSent - witnessBefore);
+    const witnessP95 = p95(latencies.get(`w${rate}`) ?? [], witnessSteps);
     console.log(
       `  ${rate} msg/s: p95 ${stepP95.toFixed(0)} ms, witness p95 ${witnessP95.toFixed(0)} ms, failures so far ${failures}`,
     );
@@ -154,9 +164,9 @@ try {
     name: 'relay knee: mixed load at p95 ≤ 1 s',
     value: knee,
     unit: 'msg/s',
-    limit: 900,
+    limit: 825,
     better: 'higher',
-    detail: `${((knee * rttMs) / 1000).toFixed(2)} messages per idle round trip of ${rttMs.toFixed(1)} ms; ${pairs.length} pairs, ${info.groupIDs.length} groups of 20, ${failures} failed sends`,
+    detail: `${((knee * rttMs) / 1000).toFixed(2)} messages per idle round trip of ${rttMs.toFixed(1)} ms; ${pairs.length} pairs, ${info.groupIDs.length} groups of 20 with every member online, ${clients.length} sockets, ${failures} failed sends`,
   });
   if (pastKnee)
     report({

@@ -4,8 +4,8 @@ import { startStandInServer } from '../../server/server.ts';
 import { testSettings } from '../../server/settings.ts';
 import { issueUserSig } from '../../server/shared/user-sig.ts';
 
-const pairs = Number(process.env.KNEE_PAIRS ?? 40);
-const groups = Number(process.env.KNEE_GROUPS ?? 8);
+const pairs = Number(process.env.KNEE_PAIRS ?? 50);
+const groups = Number(process.env.KNEE_GROUPS ?? 5);
 const groupSize = Number(process.env.KNEE_GROUP_SIZE ?? 20);
 
 const server = await startStandInServer(testSettings());

@@ -12,6 +12,15 @@ export interface Connection {
   address: string;
   /** Closed on purpose (signed out, session ended) rather than cut: nothing waits for it to come back. */
   leaving?: boolean;
+  /** The byte stream under the socket, held back while frames for it gather. */
+  transport?: Transport;
+  corked?: boolean;
+}
+
+/** What the socket's byte stream offers to gather writes (a `net.Socket` does). */
+export interface Transport {
+  cork(): void;
+  uncork(): void;
 }
 
 export type SignedInConnection = Connection & { userID: string };
@@ -55,13 +64,16 @@ export class Connections {
     private readonly silentAfterMs: number,
   ) {}
 
-  accept(socket: WebSocket, address = ''): void {
+  /** Connections whose frames gather until the end of this turn of the event loop. */
+  private corked: Connection[] = [];
+
+  accept(socket: WebSocket, address = '', transport?: Transport): void {
     const fromAddress = this.anonymousByAddress.get(address) ?? 0;
     if (this.anonymous.size >= this.limits.maxUnsigned || fromAddress >= this.limits.maxUnsignedPerAddress) {
       socket.close(1013, 'too many connections');
       return;
     }
-    const conn: Connection = { socket, lastSeen: this.now(), openedAt: this.now(), address };
+    const conn: Connection = { socket, lastSeen: this.now(), openedAt: this.now(), address, transport };
     this.anonymous.add(conn);
     this.anonymousByAddress.set(address, fromAddress + 1);
     socket.on('message', (data, isBinary) => {
@@ -121,11 +133,33 @@ export class Connections {
 
   send(conn: Connection, frame: ServerFrame): void {
     if (conn.socket.readyState !== conn.socket.OPEN) return;
+    this.gather(conn);
     conn.socket.send(JSON.stringify(frame));
     // a reader that stopped reading would hold everything pushed to it in memory
     if (conn.socket.bufferedAmount > this.limits.maxBufferedBytes) {
       conn.socket.terminate();
       this.forget(conn);
+    }
+  }
+
+  /**
+   * Holds the connection's writes back until the requests that arrived with this turn of the event
+   * loop were handled: one system call then carries every frame they made for it, where a write
+   * per frame cost the relay a fifth of its time under load. Order on the socket stays as sent.
+   */
+  private gather(conn: Connection): void {
+    if (!conn.transport || conn.corked) return;
+    conn.corked = true;
+    conn.transport.cork();
+    if (this.corked.push(conn) === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const list = this.corked;
+    this.corked = [];
+    for (const conn of list) {
+      conn.corked = false;
+      conn.transport!.uncork();
     }
   }
 

@@ -52,8 +52,9 @@ export class Fanout {
   }
 
   record(userIDs: Iterable<string>, event: StoredEvent, except?: Connection): void {
+    const payload = JSON.stringify(event);
     for (const userID of new Set(userIDs)) {
-      const seq = this.store.appendEvent(userID, event);
+      const seq = this.store.appendEvent(userID, event, payload);
       this.later(() =>
         this.connections.sendToUser(
           userID,

@@ -4,7 +4,7 @@ import { ImCode, type ImMessage } from '../../src/platform/im/types.ts';
 import type { RestrictionGate, SessionGate } from '../context.ts';
 import type { ServerSettings } from '../settings.ts';
 import { Budgets } from './budget.ts';
-import { Connections, type Connection, type SignedInConnection } from './connections.ts';
+import { Connections, type Connection, type SignedInConnection, type Transport } from './connections.ts';
 import type { HandlerMap, RelayCore } from './core.ts';
 import { Fanout } from './fanout.ts';
 import { FriendStore } from './friend-store.ts';
@@ -109,8 +109,8 @@ export class ImRelay implements RelayCore {
     this.sweepTimer.unref?.();
   }
 
-  accept(socket: WebSocket, address?: string): void {
-    this.connections.accept(socket, address);
+  accept(socket: WebSocket, address?: string, transport?: Transport): void {
+    this.connections.accept(socket, address, transport);
   }
 
   close(): void {

@@ -15,6 +15,8 @@ import {
   type StoredEvent,
 } from './store.ts';
 
+const KEPT_MAX = 5000;
+
 /** Stored rows as one viewer sees them: own flags, read state, the sender's current profile. */
 export class Renderer {
   constructor(
@@ -29,12 +31,45 @@ export class Renderer {
     return remark ? { ...brief, friendRemark: remark } : brief;
   }
 
+  /**
+   * Reads kept while events are rendered. A fan-out renders the same message for every member,
+   * and twice for each (as itself and as the conversation's last message), from the same rows;
+   * they stay valid while the database's change count stands still, so any write anywhere
+   * starts them afresh. Only event rendering uses them: its results are sent and dropped.
+   */
+  private readonly kept = new Map<string, unknown>();
+  private keptAt = -1;
+  private keeping = false;
+
+  private keep<T>(key: string, read: () => T): T {
+    if (!this.keeping) return read();
+    if (this.kept.has(key)) return this.kept.get(key) as T;
+    const value = read();
+    this.kept.set(key, value);
+    return value;
+  }
+
   event(userID: string, event: StoredEvent): ImEvent | undefined {
+    if (this.keeping) return this.renderEvent(userID, event);
+    const changes = this.store.totalChanges();
+    if (changes !== this.keptAt || this.kept.size > KEPT_MAX) {
+      this.kept.clear();
+      this.keptAt = changes;
+    }
+    this.keeping = true;
+    try {
+      return this.renderEvent(userID, event);
+    } finally {
+      this.keeping = false;
+    }
+  }
+
+  private renderEvent(userID: string, event: StoredEvent): ImEvent | undefined {
     switch (event.kind) {
       case 'message': {
-        const row = this.store.message(event.msgID);
+        const row = this.keep(`m${event.msgID}`, () => this.store.message(event.msgID));
         // deleted by the user since: a catch-up must not bring it back
-        if (!row || !this.store.visibleTo(row, userID)) return undefined;
+        if (!row || !this.visible(row, userID)) return undefined;
         return { kind: 'message', message: this.message(row, userID) };
       }
       case 'revoked':
@@ -65,9 +100,17 @@ export class Renderer {
     }
   }
 
+  private visible(row: MessageRow, viewer: string): boolean {
+    return this.keep(`v${row.msg_id}|${viewer}`, () => this.store.visibleTo(row, viewer));
+  }
+
   message(row: MessageRow, viewer: string): ImMessage {
+    return this.keep(`r${row.msg_id}|${viewer}`, () => this.renderMessage(row, viewer));
+  }
+
+  private renderMessage(row: MessageRow, viewer: string): ImMessage {
     const body = parseJson<MessageBody>(row.body, { elemType: 0 });
-    const profile = this.store.profile(row.sender);
+    const profile = this.keep(`p${row.sender}`, () => this.store.profile(row.sender));
     const isSelf = row.sender === viewer;
     const message: ImMessage = {
       msgID: row.msg_id,
@@ -88,7 +131,9 @@ export class Renderer {
     if (remark) message.friendRemark = remark;
     if (row.group_id) {
       message.groupID = row.group_id;
-      const member = this.withRemark(viewer, this.store.brief(row.sender, row.group_id));
+      const groupID = row.group_id;
+      const brief = this.keep(`b${row.sender}|${groupID}`, () => this.store.brief(row.sender, groupID));
+      const member = this.withRemark(viewer, brief);
       message.senderMember = member;
       message.nameCard = member.nameCard;
     } else {
@@ -142,7 +187,7 @@ export class Renderer {
       conv.showName = peer?.nickName || parts.target;
       conv.faceUrl = peer?.faceUrl;
     } else if (parts?.type === 2) {
-      const group = this.store.group(parts.target);
+      const group = this.keep(`g${parts.target}`, () => this.store.group(parts.target));
       const info = parseJson<{ groupName?: string; faceUrl?: string }>(group?.info, {});
       conv.type = 2;
       conv.groupID = parts.target;
@@ -150,7 +195,7 @@ export class Renderer {
       conv.faceUrl = info.faceUrl;
       conv.groupType = group?.group_type;
     }
-    const last = this.store.lastMessage(userID, conversationID, row);
+    const last = this.store.lastMessage(userID, conversationID, row, (r) => this.visible(r, userID));
     if (last) conv.lastMessage = this.message(last, userID);
     conv.isPinned = row?.pinned === 1;
     conv.unreadCount = row?.unread ?? 0;

@@ -124,6 +124,11 @@ export class ImStore {
     this.searchIndex = new SearchIndex(db);
   }
 
+  /** Rows written since the database was opened: unchanged, so is everything read from it. */
+  totalChanges(): number {
+    return (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  }
+
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
@@ -318,11 +323,16 @@ export class ImStore {
    * The newest message of a conversation as the user sees it. Every stored message moves its
    * viewers' `last_seq`, so that row answers unless it was hidden or cleared since.
    */
-  lastMessage(userID: string, conversationID: string, row?: ConversationRow): MessageRow | undefined {
+  lastMessage(
+    userID: string,
+    conversationID: string,
+    row?: ConversationRow,
+    visible = (last: MessageRow) => this.visibleTo(last, userID),
+  ): MessageRow | undefined {
     if (row && row.last_seq !== null && row.last_seq > row.clear_seq) {
       const last = this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(row.last_seq) as
         MessageRow | undefined;
-      if (last && this.conversationIDOf(last, userID) === conversationID && this.visibleTo(last, userID))
+      if (last && this.conversationIDOf(last, userID) === conversationID && visible(last))
         return last;
     }
     return this.history(userID, conversationID, 1)[0];
@@ -625,18 +635,14 @@ export class ImStore {
 
   // event log
 
-  appendEvent(userID: string, event: StoredEvent): number {
-    const row = this.db.prepare('SELECT head FROM im_event_heads WHERE user_id = ?').get(userID) as
-      { head: number } | undefined;
-    const seq = (row?.head ?? 0) + 1;
-    this.db
+  /** `payload` is the event as JSON, when the caller stores the same event for many users. */
+  appendEvent(userID: string, event: StoredEvent, payload = JSON.stringify(event)): number {
+    const { head: seq } = this.db
       .prepare(
-        'INSERT INTO im_event_heads (user_id, head) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET head = excluded.head',
+        'INSERT INTO im_event_heads (user_id, head) VALUES (?, 1) ON CONFLICT(user_id) DO UPDATE SET head = head + 1 RETURNING head',
       )
-      .run(userID, seq);
-    this.db
-      .prepare('INSERT INTO im_events (user_id, seq, payload) VALUES (?, ?, ?)')
-      .run(userID, seq, JSON.stringify(event));
+      .get(userID) as { head: number };
+    this.db.prepare('INSERT INTO im_events (user_id, seq, payload) VALUES (?, ?, ?)').run(userID, seq, payload);
     // pruned in steps, so the delete's cost spreads over many appends
     if (seq % PRUNE_STEP === 0 && seq > this.eventKeep) this.pruneEvents(userID, seq - this.eventKeep);
     return seq;
