@@ -125,18 +125,24 @@ describe('group chat settings', () => {
     await a.set.enter('修改群备注', 'A');
     await expect.poll(() => a.set.headLines()).toEqual(['备注: A', `群号: ${groupId}`]);
     expect(await a.set.rowValue('群备注').textContent()).toBe('A');
-    expect(bodies(a.requests, '/app/chat/group-setting').at(-1)).toMatchObject({ groupId, groupAlias: 'A' });
+    await expect
+      .poll(() => bodies(a.requests, '/app/chat/group-setting').at(-1), LONG)
+      .toMatchObject({ groupId, groupAlias: 'A' });
     await a.set.row('群备注').click();
     await a.set.inputDialog('修改群备注').getByRole('button', { name: '清除' }).click();
     await a.set.inputDialog('修改群备注').getByRole('button', { name: '保存' }).click();
     await expect.poll(() => a.set.rowValue('群备注').textContent()).toBe('未设置');
-    expect(bodies(a.requests, '/app/chat/group-setting').at(-1)).toMatchObject({ groupAlias: '' });
+    await expect
+      .poll(() => bodies(a.requests, '/app/chat/group-setting').at(-1), LONG)
+      .toMatchObject({ groupAlias: '' });
 
     // nickname: the owner's tile shows it
     await a.set.row('我在本群的昵称').click();
     await a.set.enter('修改群昵称', '老板');
     await expect.poll(() => a.set.memberTiles().first().textContent(), LONG).toBe('群主老板');
-    expect(bodies(a.requests, '/app/chat/group-nickname')).toEqual([{ groupId, groupNickname: '老板' }]);
+    await expect
+      .poll(() => bodies(a.requests, '/app/chat/group-nickname'), LONG)
+      .toEqual([{ groupId, groupNickname: '老板' }]);
 
     // avatar: picked, cropped, uploaded; the member sees the new face in the list
     await a.set.settings().getByLabel('设置群头像').click();
@@ -159,7 +165,9 @@ describe('group chat settings', () => {
     // mute and pin, each shown in the list; a refused save leaves the switch as it was
     await a.set.switchOf('消息免打扰').click();
     await expect.poll(() => a.set.switchOf('消息免打扰').getAttribute('aria-checked'), LONG).toBe('true');
-    expect(bodies(a.requests, '/app/chat/group-setting').at(-1)).toMatchObject({ disturbFlag: '1' });
+    await expect
+      .poll(() => bodies(a.requests, '/app/chat/group-setting').at(-1), LONG)
+      .toMatchObject({ disturbFlag: '1' });
     await a.set.switchOf('置顶聊天').click();
     await expect.poll(() => a.set.switchOf('置顶聊天').getAttribute('aria-checked'), LONG).toBe('true');
     await a.page.route('**/app/chat/group-setting', (route) =>

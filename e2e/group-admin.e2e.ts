@@ -75,7 +75,7 @@ describe('group administration', () => {
 
     await g.switchOf('允许群成员邀请新人').click();
     await expect.poll(() => g.switchOf('允许群成员邀请新人').getAttribute('aria-checked')).toBe('false');
-    expect(bodies(owner.requests, '/app/chat/group-policy').at(-1)).toEqual({
+    await expect.poll(() => bodies(owner.requests, '/app/chat/group-policy').at(-1)).toEqual({
       groupId,
       protectFlag: null,
       allowSearch: null,
@@ -88,7 +88,9 @@ describe('group administration', () => {
     await g.switchOf('全员禁言').click();
     await expect.poll(() => g.switchOf('全员禁言').getAttribute('aria-checked')).toBe('true');
     expect(im().groupFacts(groupId)?.isAllMuted).toBe(true);
-    expect(bodies(owner.requests, '/app/chat/group-policy').at(-1)?.muteAllFlag).toBe('1');
+    await expect
+      .poll(() => bodies(owner.requests, '/app/chat/group-policy').at(-1)?.muteAllFlag)
+      .toBe('1');
     // an ordinary member cannot speak, the owner still can
     const text = { elemType: 1, textElem: { text: '大家好' } };
     expect(im().postMessage(li.chatId, { groupId }, text).code).not.toBe(0);
