@@ -44,16 +44,16 @@ export function precompress(): Plugin {
   };
 }
 
-const start = signedInStart({
-  roots: [
-    // The home screen paints first. The IM layer loads when the stored session signs the IM in: fetched
-    // beside the home screen from the start, it slowed the first paint more than it sped the badges.
-    { name: 'home', file: 'src/page/home/im-home-page.tsx', preload: true },
-    { name: 'signed-in', file: 'src/app/signed-in-layer-parts.tsx' },
-    { name: 'home-tabs', file: 'src/page/home/home-later-tabs.ts' },
-  ],
-  hintKey: PREFERENCES_PREFIX + KEY_SIGNED_IN_HINT,
-});
+/** Chunks of their own, each gathering what its root imports: the screens of a signed-in start. */
+export const startChunks = [
+  // The home screen paints first. The IM layer loads when the stored session signs the IM in: fetched
+  // beside the home screen from the start, it slowed the first paint more than it sped the badges.
+  { name: 'home', file: 'src/page/home/im-home-page.tsx', preload: true },
+  { name: 'signed-in', file: 'src/app/signed-in-layer-parts.tsx' },
+  { name: 'home-tabs', file: 'src/page/home/home-later-tabs.ts' },
+];
+
+const start = signedInStart({ roots: startChunks, hintKey: PREFERENCES_PREFIX + KEY_SIGNED_IN_HINT });
 
 export default defineConfig({
   plugins: [react(), antdDeepImports(), precompress(), start.plugin],

@@ -12,9 +12,11 @@ import {
   report,
   startBenchServer,
 } from './lib/index.ts';
+import { startChunks } from '../vite.config.ts';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -60,14 +62,20 @@ report({
   detail: `${fetched.size} files`,
 });
 
-// A route's own chunk: a lazily loaded module of a screen under src/page/.
+// A route's own chunk: a lazily loaded module of a screen under src/page/, or one of the chunks that
+// gather the screens of a signed-in start.
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
   string,
   ManifestChunk
 >;
+const gathered = new Map(startChunks.map((chunk) => [chunk.name, chunk.file]));
 const routeChunks = Object.values(manifest)
-  .filter((chunk) => chunk.isDynamicEntry && chunk.src?.startsWith('src/page/'))
-  .map((chunk) => ({ src: chunk.src!, size: gzipSize(chunk.file) }))
+  .filter(
+    (chunk) =>
+      (chunk.isDynamicEntry && chunk.src?.startsWith('src/page/')) ||
+      (chunk.file.endsWith('.js') && !chunk.src && gathered.has(chunk.name ?? '')),
+  )
+  .map((chunk) => ({ src: chunk.src ?? gathered.get(chunk.name!)!, size: gzipSize(chunk.file) }))
   .sort((a, b) => b.size - a.size);
 const largest = routeChunks[0];
 report({
