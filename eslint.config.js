@@ -139,12 +139,21 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(\\.\\./)+page(/|$)', message: 'Only pages and the app root import pages.' }] },
+        {
+          patterns: [{ regex: '^(\\.\\./)+page(/|$)', message: 'Only pages and the app root import pages.' }],
+        },
       ],
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'tools/**/*.ts', 'src/**/*.test.{ts,tsx}'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'test/**/*.ts',
+      'tools/**/*.ts',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

@@ -292,7 +292,8 @@ async function startTrace(cdp: Cdp) {
     await cdp.send('Tracing.end');
     await done;
     const sums = new Map<string, number>();
-    for (const e of events) if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    for (const e of events)
+      if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
     return [...sums]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 15)

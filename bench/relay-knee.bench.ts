@@ -130,8 +130,7 @@ try {
     // what is still on its way gets a few seconds to arrive
     const waitUntil = performance.now() + 5000;
     const arrived = () =>
-      (latencies.get(label)?.length ?? 0) >= sent &&
-      (latencies.get(`w${rate}`)?.length ?? 0) >= witnessSteps;
+      (latencies.get(label)?.length ?? 0) >= sent && (latencies.get(`w${rate}`)?.length ?? 0) >= witnessSteps;
     while (!arrived() && performance.now() < waitUntil) await sleep(50);
     const stepP95 = p95(latencies.get(label) ?? [], sent);
     const witnessP95 = p95(latencies.get(`w${rate}`) ?? [], witnessSteps);

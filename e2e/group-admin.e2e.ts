@@ -13,7 +13,9 @@ const im = () => server().context.im;
 const { phone, newGroup, lastExtra } = groupRig(rig, server);
 
 const bodies = (requests: Request[], path: string) =>
-  requests.filter((r) => new URL(r.url()).pathname === path && r.method() === 'POST').map((r) => r.postDataJSON() as Record<string, unknown>);
+  requests
+    .filter((r) => new URL(r.url()).pathname === path && r.method() === 'POST')
+    .map((r) => r.postDataJSON() as Record<string, unknown>);
 
 const OWNER_TILES = [
   '群成员管理',
@@ -75,22 +77,22 @@ describe('group administration', () => {
 
     await g.switchOf('允许群成员邀请新人').click();
     await expect.poll(() => g.switchOf('允许群成员邀请新人').getAttribute('aria-checked')).toBe('false');
-    await expect.poll(() => bodies(owner.requests, '/app/chat/group-policy').at(-1)).toEqual({
-      groupId,
-      protectFlag: null,
-      allowSearch: null,
-      qrAutoJoin: null,
-      historyMsgFlag: null,
-      muteAllFlag: null,
-      inviteAdminOnly: '1',
-    });
+    await expect
+      .poll(() => bodies(owner.requests, '/app/chat/group-policy').at(-1))
+      .toEqual({
+        groupId,
+        protectFlag: null,
+        allowSearch: null,
+        qrAutoJoin: null,
+        historyMsgFlag: null,
+        muteAllFlag: null,
+        inviteAdminOnly: '1',
+      });
 
     await g.switchOf('全员禁言').click();
     await expect.poll(() => g.switchOf('全员禁言').getAttribute('aria-checked')).toBe('true');
     expect(im().groupFacts(groupId)?.isAllMuted).toBe(true);
-    await expect
-      .poll(() => bodies(owner.requests, '/app/chat/group-policy').at(-1)?.muteAllFlag)
-      .toBe('1');
+    await expect.poll(() => bodies(owner.requests, '/app/chat/group-policy').at(-1)?.muteAllFlag).toBe('1');
     // an ordinary member cannot speak, the owner still can
     const text = { elemType: 1, textElem: { text: '大家好' } };
     expect(im().postMessage(li.chatId, { groupId }, text).code).not.toBe(0);
@@ -133,7 +135,9 @@ describe('group administration', () => {
     await g.screen('GroupMembersSelectPage').waitFor();
     await expect.poll(() => g.title().textContent()).toBe('转让群主');
     // the user is not offered
-    await expect.poll(() => g.memberNames('GroupMembersSelectPage')).toEqual(expect.arrayContaining([li.nickname, wang.nickname]));
+    await expect
+      .poll(() => g.memberNames('GroupMembersSelectPage'))
+      .toEqual(expect.arrayContaining([li.nickname, wang.nickname]));
     expect(await g.memberNames('GroupMembersSelectPage')).not.toContain(zhang.nickname);
     await expect(g.chosenButton().isDisabled()).resolves.toBe(true);
     await g.memberRow(wang.nickname, 'GroupMembersSelectPage').click();
@@ -210,14 +214,21 @@ describe('member management', () => {
     await g.memberRow(zhang.nickname).waitFor();
     for (const name of [zhang.nickname, li.nickname]) {
       expect(await g.memberRow(name).getAttribute('aria-disabled')).toBe('true');
-      expect(await g.memberRow(name).locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " adm-swipe-action ")]').count()).toBe(0);
+      expect(
+        await g
+          .memberRow(name)
+          .locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " adm-swipe-action ")]')
+          .count(),
+      ).toBe(0);
     }
     await g.page.getByRole('button', { name: '更多' }).click();
     await g.page.getByText('加入黑名单', { exact: true }).click();
     // a protected row takes no tap, even a forced one
     await g.memberRow(zhang.nickname).click({ force: true });
     await expect.poll(() => g.title().textContent()).toBe('已选择 (0)');
-    expect(await g.memberRow(zhang.nickname).getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(await g.memberRow(zhang.nickname).getByRole('checkbox').getAttribute('aria-checked')).toBe(
+      'false',
+    );
     await g.memberRow(wang.nickname).click();
     await expect.poll(() => g.title().textContent()).toBe('已选择 (1)');
   });
@@ -247,7 +258,9 @@ describe('member management', () => {
     await g.tile('查看黑名单').click();
     const black = g.screen('GroupBlackPage');
     await black.locator('.group-member-name', { hasText: wang.nickname }).waitFor();
-    expect((await black.locator('.group-member-name').allTextContents()).sort()).toEqual(['成员1', wang.nickname].sort());
+    expect((await black.locator('.group-member-name').allTextContents()).sort()).toEqual(
+      ['成员1', wang.nickname].sort(),
+    );
     await screenshot(owner.page, 'group-black');
     await g.swipeAction(black.locator('.group-member-row', { hasText: wang.nickname }), '移出黑名单');
     await expect.poll(() => black.locator('.group-member-name').allTextContents()).toEqual(['成员1']);

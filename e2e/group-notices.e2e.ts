@@ -22,7 +22,8 @@ function storeNotice(groupId: string, content: string, pinned: boolean, minutesA
     .run(groupId, zhang.userId, content, '[]', pinned ? '1' : '0', '0', Date.now() - minutesAgo * 60_000);
 }
 
-const rowTitles = (page: Page) => page.locator('[data-page="NoticeListScreen"] .notice-row-title').allTextContents();
+const rowTitles = (page: Page) =>
+  page.locator('[data-page="NoticeListScreen"] .notice-row-title').allTextContents();
 const pinnedTitles = (page: Page) =>
   page
     .locator('[data-page="NoticeListScreen"] .notice-row', { has: page.locator('.notice-pin-tag') })
@@ -32,7 +33,9 @@ const pinnedTitles = (page: Page) =>
 async function pickPictures(page: Page, count: number) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(
+  await (
+    await chooser
+  ).setFiles(
     Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: TINY_PNG })),
   );
   await expect.poll(() => page.locator('.notice-grid-cell img').count()).toBeGreaterThanOrEqual(count);
@@ -63,7 +66,11 @@ describe('group notices', () => {
     expect(owner.requests.filter((r) => r.url().includes('save-group-notification'))).toHaveLength(0);
     expect(await page.locator('.notice-grid-cell img').count()).toBe(2);
 
-    await g.screen('NoticeCreateScreen').locator('.notice-switch-row', { hasText: '置顶此公告' }).getByRole('switch').click();
+    await g
+      .screen('NoticeCreateScreen')
+      .locator('.notice-switch-row', { hasText: '置顶此公告' })
+      .getByRole('switch')
+      .click();
     await screenshot(page, 'notice-create');
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await page.getByText('公告已发布').waitFor();
@@ -198,7 +205,9 @@ describe('group notification centre', () => {
     await owner.page.getByText('已同意').first().waitFor();
     await expect.poll(() => wangRow.locator('.invite-status').textContent()).toBe('已同意');
     expect(im().groupRole(groupId, wang.chatId)).toBe(200);
-    expect(im().postMessage(wang.chatId, { groupId }, { elemType: 1, textElem: { text: '我来了' } }).code).toBe(0);
+    expect(
+      im().postMessage(wang.chatId, { groupId }, { elemType: 1, textElem: { text: '我来了' } }).code,
+    ).toBe(0);
     await screenshot(owner.page, 'group-notifications');
 
     await wangRow.click();
@@ -212,7 +221,9 @@ describe('group notification centre', () => {
     expect(im().groupRole(groupId, li.chatId)).toBeUndefined();
     await owner.group.back();
     await expect
-      .poll(() => centre.locator('.invite-row', { hasText: li.nickname }).locator('.invite-status').textContent())
+      .poll(() =>
+        centre.locator('.invite-row', { hasText: li.nickname }).locator('.invite-status').textContent(),
+      )
       .toBe('已拒绝');
   });
 

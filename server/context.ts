@@ -33,7 +33,13 @@ export interface ImSocialApi {
    * An application the IM shows the target (unread count, added event); `remark` is the name the
    * applicant gives the target once they are friends.
    */
-  recordFriendApplication(fromId: string, toId: string, wording: string, source: string, remark?: string): void;
+  recordFriendApplication(
+    fromId: string,
+    toId: string,
+    wording: string,
+    source: string,
+    remark?: string,
+  ): void;
   dropFriendApplication(fromId: string, toId: string): void;
   /** Whether the IM still shows `toId` an application of `fromId` (not handled, not dropped). */
   hasFriendApplication(fromId: string, toId: string): boolean;

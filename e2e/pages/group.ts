@@ -17,9 +17,11 @@ export class GroupPages {
     await this.page.waitForFunction(() => 'tlNavigator' in window);
     await this.page.evaluate(
       async ([loc, id, kind]) => {
-        const nav = (window as unknown as {
-          tlNavigator: { push(l: string, e?: unknown): void; groupInfo(id: string): Promise<unknown> };
-        }).tlNavigator;
+        const nav = (
+          window as unknown as {
+            tlNavigator: { push(l: string, e?: unknown): void; groupInfo(id: string): Promise<unknown> };
+          }
+        ).tlNavigator;
         const value = kind === 'groupInfo' ? await nav.groupInfo(id) : kind === 'groupId' ? id : undefined;
         nav.push(loc, value);
       },
@@ -83,7 +85,9 @@ export class GroupPages {
         touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
       });
     // a closing dialog or sheet still takes the touches
-    await expect.poll(() => this.page.locator('.adm-center-popup-wrap, .adm-popup-body').count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(() => this.page.locator('.adm-center-popup-wrap, .adm-popup-body').count(), { timeout: 10000 })
+      .toBe(0);
     await touch('touchStart', x);
     const steps = 10;
     for (let i = 1; i <= steps; i++) await touch('touchMove', x - (box.width * 0.7 * i) / steps);

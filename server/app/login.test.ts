@@ -161,7 +161,9 @@ describe('login road', () => {
 
       const row = (await devices()).find((d) => d.deviceId === phone.deviceId);
       expect(row).toBeDefined();
-      expect((await trusted.post('/app/user-device/delete', { id: String(row!.id), reason: '不是我的设备' })).code).toBe(200);
+      expect(
+        (await trusted.post('/app/user-device/delete', { id: String(row!.id), reason: '不是我的设备' })).code,
+      ).toBe(200);
       expect((await poll(phone, attemptId)).data).toEqual({ needDeviceConfirm: true, status: 'rejected' });
       expect((await devices()).map((d) => d.deviceId)).toEqual([trusted.deviceId]);
     });

@@ -67,7 +67,9 @@ describe('the social routes carried through to the IM', () => {
       expect.arrayContaining([`group_${DEMO_GROUP.groupId}`, `c2c_${li.chatId}`, `c2c_${wang.chatId}`]),
     );
     // its notice is in the group's notice list, under the owner's role
-    const notices = await (await phoneOf(li)).get<{ noticeList: Record<string, unknown>[] }>(
+    const notices = await (
+      await phoneOf(li)
+    ).get<{ noticeList: Record<string, unknown>[] }>(
       `/app/chat/group-notice-list?groupId=${DEMO_GROUP.groupId}`,
     );
     expect(notices.data.noticeList).toEqual([
@@ -207,7 +209,13 @@ describe('the social routes carried through to the IM', () => {
     });
     expect(asked.data.pending).toEqual([wang.chatId]);
 
-    type Row = { inviteId: number; groupId: string; fromChatId: string; applyMessage: string; status: string };
+    type Row = {
+      inviteId: number;
+      groupId: string;
+      fromChatId: string;
+      applyMessage: string;
+      status: string;
+    };
     const rowOf = async (phone: TestPhone) =>
       (await phone.get<{ rows: Row[] }>('/app/chat/group-invite/list?pageNum=1&pageSize=50')).data.rows.find(
         (r) => r.groupId === groupID,
@@ -219,9 +227,15 @@ describe('the social routes carried through to the IM', () => {
     // the applicant cannot let themself in
     expect(await rowOf(pc)).toBeUndefined();
 
-    expect((await pb.post('/app/chat/group-invite/accept', { inviteId: admins!.inviteId, id: admins!.inviteId })).code).toBe(200);
+    expect(
+      (await pb.post('/app/chat/group-invite/accept', { inviteId: admins!.inviteId, id: admins!.inviteId }))
+        .code,
+    ).toBe(200);
     expect((await rowOf(pa))?.status).toBe('1');
-    expect((await pa.post('/app/chat/group-invite/reject', { inviteId: owners!.inviteId, id: owners!.inviteId })).code).not.toBe(200);
+    expect(
+      (await pa.post('/app/chat/group-invite/reject', { inviteId: owners!.inviteId, id: owners!.inviteId }))
+        .code,
+    ).not.toBe(200);
     expect(server.context.im.groupRole(groupID, wang.chatId)).toBe(200);
   });
 
@@ -250,7 +264,8 @@ describe('the social routes carried through to the IM', () => {
     ).toBe('1');
     expect((await pa.post('/app/chat/group-policy', { groupId: groupID, muteAllFlag: '0' })).code).toBe(200);
     expect(
-      (await pa.post('/app/chat/group-policy', { groupId: groupID, protectFlag: '1', allowSearch: '0' })).code,
+      (await pa.post('/app/chat/group-policy', { groupId: groupID, protectFlag: '1', allowSearch: '0' }))
+        .code,
     ).toBe(200);
 
     expect(

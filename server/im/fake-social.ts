@@ -122,7 +122,12 @@ export class FakeImSocial implements ImSocialApi {
     // the fake keeps no roles: its first member is the owner
     return g ? [...g.members].slice(0, 1) : [];
   }
-  decideJoinApplication(groupId: string, _managerId: string, applicantId: string, accept: boolean): ImOutcome {
+  decideJoinApplication(
+    groupId: string,
+    _managerId: string,
+    applicantId: string,
+    accept: boolean,
+  ): ImOutcome {
     const g = this.group(groupId);
     if (!g) return { code: 1007, desc: 'no such group' };
     if (accept) g.members.add(applicantId);

@@ -34,9 +34,7 @@ export function registerImRelay(ctx: Omit<ServerContext, 'im'>, options: RelayOp
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) =>
-      relay.accept(ws, request.socket.remoteAddress, socket),
-    );
+    wss.handleUpgrade(request, socket, head, (ws) => relay.accept(ws, request.socket.remoteAddress, socket));
   });
   ctx.app.addHook('preClose', async () => {
     relay.close();

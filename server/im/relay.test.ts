@@ -624,7 +624,10 @@ describe('merger, search and media', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg');
 
     // a recorder names its codecs in the type; the upload goes with the bare type
-    await files.put('tmp/VID_1.webm', new Blob([new Uint8Array([5, 5])], { type: 'video/webm;codecs=vp8,opus' }));
+    await files.put(
+      'tmp/VID_1.webm',
+      new Blob([new Uint8Array([5, 5])], { type: 'video/webm;codecs=vp8,opus' }),
+    );
     await files.put('tmp/VID_1.jpg', new Blob([new Uint8Array([4])], { type: 'image/jpeg' }));
     const video = await a.client.messages.createVideo('tmp/VID_1.webm', 2, 'tmp/VID_1.jpg');
     const sentVideo = await a.client.messages.send({

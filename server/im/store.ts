@@ -332,8 +332,7 @@ export class ImStore {
     if (row && row.last_seq !== null && row.last_seq > row.clear_seq) {
       const last = this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(row.last_seq) as
         MessageRow | undefined;
-      if (last && this.conversationIDOf(last, userID) === conversationID && visible(last))
-        return last;
+      if (last && this.conversationIDOf(last, userID) === conversationID && visible(last)) return last;
     }
     return this.history(userID, conversationID, 1)[0];
   }
@@ -439,7 +438,9 @@ export class ImStore {
          WHERE m.seq < @before AND ${where.join(' AND ')} ORDER BY m.seq DESC LIMIT @limit`;
     if (filter.match) args.match = filter.match;
     const row = this.db
-      .prepare(`SELECT group_concat(seq || char(31) || conv, char(30) ORDER BY seq DESC) AS list FROM (${hits})`)
+      .prepare(
+        `SELECT group_concat(seq || char(31) || conv, char(30) ORDER BY seq DESC) AS list FROM (${hits})`,
+      )
       .get(args) as { list: string | null };
     if (!row.list) return [];
     return row.list.split('\u001e').map((entry) => {
@@ -642,7 +643,9 @@ export class ImStore {
         'INSERT INTO im_event_heads (user_id, head) VALUES (?, 1) ON CONFLICT(user_id) DO UPDATE SET head = head + 1 RETURNING head',
       )
       .get(userID) as { head: number };
-    this.db.prepare('INSERT INTO im_events (user_id, seq, payload) VALUES (?, ?, ?)').run(userID, seq, payload);
+    this.db
+      .prepare('INSERT INTO im_events (user_id, seq, payload) VALUES (?, ?, ?)')
+      .run(userID, seq, payload);
     // pruned in steps, so the delete's cost spreads over many appends
     if (seq % PRUNE_STEP === 0 && seq > this.eventKeep) this.pruneEvents(userID, seq - this.eventKeep);
     return seq;

@@ -218,7 +218,9 @@ describe('moments', () => {
       CommentModel.fromJson(r),
     );
     expect(comments.map((x) => [x.nickname, x.content])).toEqual([['李四', '真好']]);
-    expect((await alice.commentMoment(id, '谢谢', Number(comments[0].id), Number(comments[0].userId))).code).toBe(200);
+    expect(
+      (await alice.commentMoment(id, '谢谢', Number(comments[0].id), Number(comments[0].userId))).code,
+    ).toBe(200);
     const replies = rows((await bob.requestMomentCommentList(id)).data, 'commentList').map((r) =>
       CommentModel.fromJson(r),
     );

@@ -105,7 +105,9 @@ describe('CustomAppBarTitle folder picker', () => {
       if (choice === null) tapBarrier();
       else fireEvent.click(screen.getByText(choice, { selector: '.tl-sheet-row-text' }));
     });
-    await waitFor(() => expect(appContainer.read(currentConversationGroupProvider).getState()).toBe(expected));
+    await waitFor(() =>
+      expect(appContainer.read(currentConversationGroupProvider).getState()).toBe(expected),
+    );
     expect(writes).toHaveBeenCalledTimes(choice === '家人' ? 1 : 0);
     unsubscribe();
   });

@@ -103,7 +103,12 @@ describe('TitleView', () => {
 
   it('pops the route without onPressed, runs onPressed when given, and hides back when asked', () => {
     const pop = vi.fn(async () => undefined);
-    resetAppContainer().read(navigatorKeyProvider).navigator = { pop, push: vi.fn(), go: vi.fn(), goOver: vi.fn() };
+    resetAppContainer().read(navigatorKeyProvider).navigator = {
+      pop,
+      push: vi.fn(),
+      go: vi.fn(),
+      goOver: vi.fn(),
+    };
     const onPressed = vi.fn();
     const { rerender } = render(<>{TitleView.build('设置')}</>);
     fireEvent.click(screen.getByLabelText('返回'));

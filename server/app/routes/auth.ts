@@ -322,7 +322,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
       case 'approved': {
         const account = store.accountById(attempt.account_id);
         // removed from the login devices after the approval: the approval is void
-        if (account && !store.device(account.id, deviceId)) return ok({ needDeviceConfirm: true, status: 'rejected' });
+        if (account && !store.device(account.id, deviceId))
+          return ok({ needDeviceConfirm: true, status: 'rejected' });
         if (!account || attempt.open_until < now || !store.moveAttempt(id, 'approved', 'used')) {
           return ok({ needDeviceConfirm: true, status: 'used' });
         }

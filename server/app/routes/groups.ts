@@ -116,7 +116,12 @@ export interface NoticeInput {
  * Keeps a notice of the group, sets it as the group's notice field and tells every member's
  * notification counter; the caller checked the author's right.
  */
-export function publishGroupNotice(deps: AppDeps, groupId: string, author: AccountRow, notice: NoticeInput): number {
+export function publishGroupNotice(
+  deps: AppDeps,
+  groupId: string,
+  author: AccountRow,
+  notice: NoticeInput,
+): number {
   const db = deps.ctx.db;
   migrate(db, 'app-groups', SCHEMA);
   const { content, pinned, popup } = notice;
@@ -404,10 +409,9 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
   /** One row per manager, so each of them sees the request in their notification centre. */
   function recordJoinRequest(groupId: string, applicantId: number, message: string, now: number) {
     store.transaction(() => {
-      db.prepare("DELETE FROM app_group_invites WHERE group_id = ? AND from_id = ? AND kind = 'apply' AND status = '0'").run(
-        groupId,
-        applicantId,
-      );
+      db.prepare(
+        "DELETE FROM app_group_invites WHERE group_id = ? AND from_id = ? AND kind = 'apply' AND status = '0'",
+      ).run(groupId, applicantId);
       for (const chatId of deps.ctx.im.groupManagerIds(groupId)) {
         const manager = accountByChatId(db, chatId);
         if (!manager) continue;
@@ -534,7 +538,12 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       { chat_id: string } | undefined;
     if (!applicant) throw fail('申请人不存在');
     if (invite.expire_time < deps.now()) throw fail('申请已过期');
-    const done = deps.ctx.im.decideJoinApplication(invite.group_id, caller.account.chat_id, applicant.chat_id, status === '1');
+    const done = deps.ctx.im.decideJoinApplication(
+      invite.group_id,
+      caller.account.chat_id,
+      applicant.chat_id,
+      status === '1',
+    );
     // an application the IM no longer holds was already answered, by another manager or by a leave
     if (done.code !== 0) throw fail('申请不存在或已处理');
     db.prepare(

@@ -18,7 +18,8 @@ export function GroupApplicationItemPage({ invites, name }: GroupApplicationItem
   const [list, setList] = useState(() => [...invites]);
 
   const handle = async (invite: GroupInviteNotification, accept: boolean) => {
-    if (await answerInvite(container, invite, accept, isOpen)) setList((l) => withStatus(l, invite, accept ? '1' : '2'));
+    if (await answerInvite(container, invite, accept, isOpen))
+      setList((l) => withStatus(l, invite, accept ? '1' : '2'));
   };
 
   return (
@@ -36,7 +37,9 @@ export function GroupApplicationItemPage({ invites, name }: GroupApplicationItem
                   key={inviteKey(invite)}
                   invite={invite}
                   title={invite.fromNickname || invite.fromChatId}
-                  summary={invite.applyMessage ? `申请留言：${invite.applyMessage}` : `申请加入 ${invite.groupName}`}
+                  summary={
+                    invite.applyMessage ? `申请留言：${invite.applyMessage}` : `申请加入 ${invite.groupName}`
+                  }
                   onAnswer={(accept) => handle(invite, accept)}
                 />
               ))}

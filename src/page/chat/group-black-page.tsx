@@ -58,7 +58,9 @@ export function GroupBlackPage({ groupId }: GroupBlackPageProps) {
               <SwipeRow
                 key={user.userID}
                 className="group-swipe group-black-swipe"
-                actions={[{ key: 'remove', text: '移出黑名单', color: 'danger', run: () => remove(user.userID) }]}
+                actions={[
+                  { key: 'remove', text: '移出黑名单', color: 'danger', run: () => remove(user.userID) },
+                ]}
               >
                 <div className="group-member-row" data-user-id={user.userID}>
                   <HeadView url={user.faceUrl} size={46} />

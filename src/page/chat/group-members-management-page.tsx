@@ -34,7 +34,11 @@ type Batch = '' | 'kick' | 'block';
 type Row = GroupMemberData | string;
 
 /** A group's members by letter; managers appoint admins, mute, remove and blacklist from here. */
-export function GroupMembersManagementPage({ isKick, showMutedOnly, groupInfo }: GroupMembersManagementPageProps) {
+export function GroupMembersManagementPage({
+  isKick,
+  showMutedOnly,
+  groupInfo,
+}: GroupMembersManagementPageProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const { isOpen } = usePageOpen();
@@ -118,14 +122,20 @@ export function GroupMembersManagementPage({ isKick, showMutedOnly, groupInfo }:
       container.read(globalToastProvider).show(`管理员最多设置 ${ADMIN_LIMIT} 名`, ToastType.warning);
       return;
     }
-    const yes = await ConfirmDialog.show(label, { content: confirmContent(name, label), confirmText: '确定' });
+    const yes = await ConfirmDialog.show(label, {
+      content: confirmContent(name, label),
+      confirmText: '确定',
+    });
     if (yes !== true || !isOpen()) return;
     await service.setMemberAdmin(groupID, setAdmin, userID);
     void getMemberList();
   };
 
   const muteManage = async (muted: boolean, userID: string, label: string, name: string) => {
-    const yes = await ConfirmDialog.show(label, { content: confirmContent(name, label), confirmText: '确定' });
+    const yes = await ConfirmDialog.show(label, {
+      content: confirmContent(name, label),
+      confirmText: '确定',
+    });
     if (yes !== true || !isOpen()) return;
     if (muted) await service.setMemberMute(groupID, 0, userID);
     else {
@@ -150,9 +160,17 @@ export function GroupMembersManagementPage({ isKick, showMutedOnly, groupInfo }:
     const n = ids.length;
     const ask =
       batch === 'kick'
-        ? { title: '批量踢出群聊', content: `确定要将选中的 ${n} 名成员移出群聊吗？`, confirmText: '踢出群聊' }
+        ? {
+            title: '批量踢出群聊',
+            content: `确定要将选中的 ${n} 名成员移出群聊吗？`,
+            confirmText: '踢出群聊',
+          }
         : batch === 'block'
-          ? { title: '批量加入黑名单', content: `确定要将选中的 ${n} 名成员加入黑名单吗？`, confirmText: '加入黑名单' }
+          ? {
+              title: '批量加入黑名单',
+              content: `确定要将选中的 ${n} 名成员加入黑名单吗？`,
+              confirmText: '加入黑名单',
+            }
           : null;
     if (!ask) return;
     const yes = await ConfirmDialog.show(ask.title, { content: ask.content, confirmText: ask.confirmText });

@@ -26,7 +26,8 @@ import './group/group.css';
 type Tab = 'invites' | 'notices';
 
 export const inviteSummary = (invite: GroupInviteNotification): string =>
-  (invite.fromNickname || invite.fromChatId) + (invite.applyMessage ? `：${invite.applyMessage}` : ' 邀请你加入群聊');
+  (invite.fromNickname || invite.fromChatId) +
+  (invite.applyMessage ? `：${invite.applyMessage}` : ' 邀请你加入群聊');
 
 /** "群通知": invitations and join requests, and the groups' notice events. */
 export function GroupNotificationPage() {
@@ -51,14 +52,25 @@ export function GroupNotificationPage() {
     const reply = await request();
     const rows = readPageRows(reply.data);
     if (!isOpen()) return;
-    if (reply.code !== 200) container.read(globalToastProvider).show(reply.msg || '加载失败', ToastType.error);
+    if (reply.code !== 200)
+      container.read(globalToastProvider).show(reply.msg || '加载失败', ToastType.error);
     setList(rows.map(read));
     setLoading(false);
   };
   const loadInvites = () =>
-    loadList(() => api.requestGroupInviteList(), (r) => GroupInviteNotification.fromJson(r), setInvites, setLoadingInvites);
+    loadList(
+      () => api.requestGroupInviteList(),
+      (r) => GroupInviteNotification.fromJson(r),
+      setInvites,
+      setLoadingInvites,
+    );
   const loadNotices = () =>
-    loadList(() => api.requestGroupNoticeList({ groupId: null }), (r) => GroupNoticeEvent.fromJson(r), setEvents, setLoadingEvents);
+    loadList(
+      () => api.requestGroupNoticeList({ groupId: null }),
+      (r) => GroupNoticeEvent.fromJson(r),
+      setEvents,
+      setLoadingEvents,
+    );
 
   useEffect(() => {
     if (started.current) return;
@@ -101,7 +113,13 @@ export function GroupNotificationPage() {
     void navigator.push('/home/chat', conversation);
   };
 
-  const body = (loading: boolean, empty: boolean, emptyText: string, rows: ReactNode, reload: () => Promise<void>) =>
+  const body = (
+    loading: boolean,
+    empty: boolean,
+    emptyText: string,
+    rows: ReactNode,
+    reload: () => Promise<void>,
+  ) =>
     loading ? (
       <PageSpinner />
     ) : (

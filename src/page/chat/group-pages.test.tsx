@@ -26,7 +26,10 @@ import { GroupMembersManagementPage } from './group-members-management-page';
 import { GroupMembersSelectPage } from './group-members-select-page';
 import { GroupSettingManagementPage } from './group-setting-management-page';
 
-const nav = { pop: vi.fn((_result?: unknown) => Promise.resolve()), push: vi.fn<(...a: unknown[]) => Promise<unknown>>() };
+const nav = {
+  pop: vi.fn((_result?: unknown) => Promise.resolve()),
+  push: vi.fn<(...a: unknown[]) => Promise<unknown>>(),
+};
 const toast = vi.fn();
 let c: AppContainer;
 let groups: ImGroupService;
@@ -62,7 +65,14 @@ beforeEach(() => {
   groups.getGroupAllMembers = vi.fn(() =>
     Promise.resolve(members.map((m) => new GroupMemberData({ memberInfo: { ...m } }))),
   );
-  for (const name of ['setMemberAdmin', 'setMemberMute', 'kickMember', 'setAllMemberMute', 'setIdCanSearch', 'transferGroupOwner'] as const)
+  for (const name of [
+    'setMemberAdmin',
+    'setMemberMute',
+    'kickMember',
+    'setAllMemberMute',
+    'setIdCanSearch',
+    'transferGroupOwner',
+  ] as const)
     groups[name] = vi.fn(() => Promise.resolve(true));
   c.override(imGroupServiceProvider, groups);
 });
@@ -73,7 +83,9 @@ async function open(page: ReactElement) {
     <ContainerScope container={c}>
       <MemoryRouter>
         <NavigatorContext.Provider value={nav as unknown as AppNavigator}>
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 60 }}>{page}</VirtuosoMockContext.Provider>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 60 }}>
+            {page}
+          </VirtuosoMockContext.Provider>
         </NavigatorContext.Provider>
       </MemoryRouter>
     </ContainerScope>,
@@ -86,7 +98,8 @@ const tap = async (el: Element) => {
     fireEvent.click(el);
   });
 };
-const row = (name: string) => screen.getByText(name, { selector: '.group-member-name' }).closest('.group-member-row')!;
+const row = (name: string) =>
+  screen.getByText(name, { selector: '.group-member-name' }).closest('.group-member-row')!;
 const names = () => [...document.querySelectorAll('.group-member-name')].map((e) => e.textContent);
 const search = async (text: string) => {
   await act(async () => {
@@ -146,17 +159,23 @@ const info = (role: ImGroupRole, over: Partial<ImGroupInfo> = {}): ImGroupInfo =
 
 describe('GroupMembersManagementPage', () => {
   const openManage = (role: ImGroupRole, props: { isKick?: boolean; showMutedOnly?: boolean } = {}) =>
-    open(<GroupMembersManagementPage isKick={false} showMutedOnly={false} groupInfo={info(role)} {...props} />);
+    open(
+      <GroupMembersManagementPage isKick={false} showMutedOnly={false} groupInfo={info(role)} {...props} />,
+    );
   const action = (name: string, label: RegExp) =>
-    [...row(name).closest('.adm-swipe-action')!.querySelectorAll('.adm-swipe-action-action-button')].find((b) =>
-      label.test(b.textContent ?? ''),
+    [...row(name).closest('.adm-swipe-action')!.querySelectorAll('.adm-swipe-action-action-button')].find(
+      (b) => label.test(b.textContent ?? ''),
     )!;
 
   it('caps admins at 10 counting members the muted filter hides, and never caps revoking', async () => {
     const confirm = vi.spyOn(ConfirmDialog, 'show').mockResolvedValue(false);
     members = [
       { userID: 'me', nickName: '我自己', role: 400 },
-      ...Array.from({ length: 10 }, (_, i) => ({ userID: `ad${i}`, nickName: `admin${i}`, role: 300 as const })),
+      ...Array.from({ length: 10 }, (_, i) => ({
+        userID: `ad${i}`,
+        nickName: `admin${i}`,
+        role: 300 as const,
+      })),
       { userID: 'm', nickName: 'Muted', role: 200, muteUntil: later() },
     ];
     await openManage(400, { showMutedOnly: true });
@@ -170,7 +189,10 @@ describe('GroupMembersManagementPage', () => {
     cleanup();
     await openManage(400);
     await tap(action('Muted', /设为\s*管理员/));
-    expect(confirm).toHaveBeenCalledWith('设为管理员', { content: '确定要将 "Muted" 设为管理员', confirmText: '确定' });
+    expect(confirm).toHaveBeenCalledWith('设为管理员', {
+      content: '确定要将 "Muted" 设为管理员',
+      confirmText: '确定',
+    });
     await tap(action('admin1', /撤销\s*管理员/));
     expect(confirm).toHaveBeenCalledTimes(2);
   });
@@ -225,10 +247,15 @@ describe('GroupMembersManagementPage', () => {
 
 describe('GroupSettingManagementPage', () => {
   const switchOf = (name: string) =>
-    screen.getByText(name, { selector: '.tl-row-title' }).closest('.tl-row')!.querySelector('[role="switch"]')!;
+    screen
+      .getByText(name, { selector: '.tl-row-title' })
+      .closest('.tl-row')!
+      .querySelector('[role="switch"]')!;
 
   it('a refused record puts the IM back and leaves the switch where it was', async () => {
-    api.requestGroupPolicy.mockResolvedValue(new DataResp(200, '', { historyMsgFlag: 'true', inviteAdminOnly: true }));
+    api.requestGroupPolicy.mockResolvedValue(
+      new DataResp(200, '', { historyMsgFlag: 'true', inviteAdminOnly: true }),
+    );
     api.saveGroupPolicy.mockResolvedValue(new DataResp(500, '仅群主或管理员可以进行此操作', null));
     await open(<GroupSettingManagementPage groupInfo={info(400)} />);
     expect(switchOf('新成员可看历史消息').getAttribute('aria-checked')).toBe('true');
@@ -257,11 +284,19 @@ describe('GroupSettingManagementPage', () => {
   it('a picked owner is handed the group only after "确认转让"', async () => {
     api.requestGroupPolicy.mockResolvedValue(new DataResp(200, '', {}));
     const confirm = vi.spyOn(ConfirmDialog, 'show').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    nav.push.mockResolvedValue([new GroupMemberData({ memberInfo: { userID: 'b', nickName: 'Bob', nameCard: '小B', role: 200 } })]);
+    nav.push.mockResolvedValue([
+      new GroupMemberData({ memberInfo: { userID: 'b', nickName: 'Bob', nameCard: '小B', role: 200 } }),
+    ]);
     await open(<GroupSettingManagementPage groupInfo={info(400)} />);
     await tap(screen.getByText('转让群主'));
-    expect(nav.push).toHaveBeenCalledWith(`/home/groupMemberSelect?single=true&title=${encodeURIComponent('转让群主')}`, 'g');
-    expect(confirm).toHaveBeenCalledWith('提示', { content: '是否将群主转让给"小B"', confirmText: '确认转让' });
+    expect(nav.push).toHaveBeenCalledWith(
+      `/home/groupMemberSelect?single=true&title=${encodeURIComponent('转让群主')}`,
+      'g',
+    );
+    expect(confirm).toHaveBeenCalledWith('提示', {
+      content: '是否将群主转让给"小B"',
+      confirmText: '确认转让',
+    });
     expect(groups.transferGroupOwner).not.toHaveBeenCalled();
     await tap(screen.getByText('转让群主'));
     expect(groups.transferGroupOwner).toHaveBeenCalledWith(expect.objectContaining({ groupID: 'g' }), 'b');
@@ -272,7 +307,10 @@ describe('GroupSettingManagementPage', () => {
 describe('GroupBlackPage', () => {
   it('lists by nickname or ID, removes with type 0 and says a refusal', async () => {
     api.requestGroupBanList.mockResolvedValueOnce(new DataResp(200, '', ['a', 'n']));
-    getListUserInfo.mockResolvedValueOnce([{ userID: 'a', nickName: 'Amy' }, { userID: 'n', nickName: '' }]);
+    getListUserInfo.mockResolvedValueOnce([
+      { userID: 'a', nickName: 'Amy' },
+      { userID: 'n', nickName: '' },
+    ]);
     await open(<GroupBlackPage groupId="g" />);
     expect(names()).toEqual(['Amy', 'n']);
 
@@ -301,8 +339,21 @@ describe('GroupApplicationItemPage', () => {
   it('an invite without an ID asks nothing of the server; one with an ID changes only its own row', async () => {
     api.rejectGroupInvite.mockResolvedValue(new DataResp(200, '', null));
     const invites = [
-      GroupInviteNotification.fromJson({ inviteId: 'x', groupId: 'g', groupName: 'Team', fromChatId: 'u1', status: '0' }),
-      GroupInviteNotification.fromJson({ inviteId: 9, groupId: 'g', groupName: 'Team', fromNickname: 'Bob', status: '0', applyMessage: '你好' }),
+      GroupInviteNotification.fromJson({
+        inviteId: 'x',
+        groupId: 'g',
+        groupName: 'Team',
+        fromChatId: 'u1',
+        status: '0',
+      }),
+      GroupInviteNotification.fromJson({
+        inviteId: 9,
+        groupId: 'g',
+        groupName: 'Team',
+        fromNickname: 'Bob',
+        status: '0',
+        applyMessage: '你好',
+      }),
     ];
     await open(<GroupApplicationItemPage invites={invites} name="Team" />);
     expect(title()).toBe('"Team"群通知');

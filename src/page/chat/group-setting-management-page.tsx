@@ -124,7 +124,13 @@ export function GroupSettingManagementPage({ groupInfo }: GroupSettingManagement
 
   const tile = (
     title: string,
-    { subtitle, value, onChanged, onTap, indent }: {
+    {
+      subtitle,
+      value,
+      onChanged,
+      onTap,
+      indent,
+    }: {
       subtitle?: string;
       value?: boolean;
       onChanged?: (on: boolean) => void;
@@ -178,7 +184,8 @@ export function GroupSettingManagementPage({ groupInfo }: GroupSettingManagement
         }),
       tile('允许通过群二维码搜索', {
         value: flags.qrSearch,
-        onChanged: (on) => policyOnly('qr', { qrAutoJoin: bit(on) }, () => setFlags((f) => ({ ...f, qrSearch: on }))),
+        onChanged: (on) =>
+          policyOnly('qr', { qrAutoJoin: bit(on) }, () => setFlags((f) => ({ ...f, qrSearch: on }))),
       }),
       tile('允许群Id搜索', {
         value: searchable,
@@ -223,7 +230,9 @@ export function GroupSettingManagementPage({ groupInfo }: GroupSettingManagement
           subtitle: '包括修改群名称、群公告等',
           value: false,
           onChanged: () =>
-            container.read(globalToastProvider).show('后台暂未提供普通成员编辑群信息策略接口', ToastType.info),
+            container
+              .read(globalToastProvider)
+              .show('后台暂未提供普通成员编辑群信息策略接口', ToastType.info),
         }),
       tile('显示群内昵称', {
         subtitle: '关闭后聊天页不展示成员群昵称',
@@ -257,7 +266,11 @@ export function GroupSettingManagementPage({ groupInfo }: GroupSettingManagement
       backgroundColor="#F7F8FA"
       appBar={TitleView.build('群管理')}
       body={
-        <div className="group-manage" data-page="GroupSettingManagementPage" aria-busy={busy !== null || undefined}>
+        <div
+          className="group-manage"
+          data-page="GroupSettingManagementPage"
+          aria-busy={busy !== null || undefined}
+        >
           {cards
             .map((card) => card.filter(Boolean))
             .filter((card) => card.length > 0)

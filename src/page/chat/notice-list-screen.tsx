@@ -43,7 +43,10 @@ export function NoticeListScreen({ groupId, canPublish }: NoticeListScreenProps)
     const list = Array.isArray(rows) ? rows : [];
     controller.replaceNotices(
       list
-        .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row))
+        .filter(
+          (row): row is Record<string, unknown> =>
+            typeof row === 'object' && row !== null && !Array.isArray(row),
+        )
         .filter((row) => {
           const id = textOf(first(row, ['groupId', 'group_id']));
           return id === '' || id === groupId;
@@ -65,7 +68,12 @@ export function NoticeListScreen({ groupId, canPublish }: NoticeListScreenProps)
   };
 
   const actions = canPublish ? (
-    <button type="button" className="group-title-icon-button" aria-label="发布群公告" onClick={() => void publish()}>
+    <button
+      type="button"
+      className="group-title-icon-button"
+      aria-label="发布群公告"
+      onClick={() => void publish()}
+    >
       <PlusIcon size={22} color="#1d2129" />
     </button>
   ) : null;
@@ -88,7 +96,11 @@ export function NoticeListScreen({ groupId, canPublish }: NoticeListScreenProps)
                   className="notice-row"
                   role="button"
                   onClick={() =>
-                    void navigator.push('/home/noticeDetail', { controller, noticeId: notice.id, canManage: canPublish })
+                    void navigator.push('/home/noticeDetail', {
+                      controller,
+                      noticeId: notice.id,
+                      canManage: canPublish,
+                    })
                   }
                 >
                   <div className="notice-row-head">
@@ -100,7 +112,10 @@ export function NoticeListScreen({ groupId, canPublish }: NoticeListScreenProps)
                     <span>
                       {notice.publisherName} · {formatNoticeTime(notice.publishTime)}
                     </span>
-                    <span data-all-read={notice.readCount === notice.totalCount} className="notice-read-count">
+                    <span
+                      data-all-read={notice.readCount === notice.totalCount}
+                      className="notice-read-count"
+                    >
                       {notice.readCount}/{notice.totalCount} 已读
                     </span>
                   </div>

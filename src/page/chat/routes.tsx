@@ -44,8 +44,14 @@ const GroupSettingManagementPage = lazyPage(
 const MergerMessageView = lazyPage('MergerMessageView', () => import('./merged/merger-message-view'));
 const MyGroupPage = lazyPage('MyGroupPage', () => import('./my-group-page'));
 const NoticeListScreen = lazyPage('NoticeListScreen', () => import('./notice-list-screen'));
-const NoticeCreateScreen = lazyPage('NoticeCreateScreen', () => import('./group/notice/notice-create-screen'));
-const NoticeDetailScreen = lazyPage('NoticeDetailScreen', () => import('./group/notice/notice-detail-screen'));
+const NoticeCreateScreen = lazyPage(
+  'NoticeCreateScreen',
+  () => import('./group/notice/notice-create-screen'),
+);
+const NoticeDetailScreen = lazyPage(
+  'NoticeDetailScreen',
+  () => import('./group/notice/notice-detail-screen'),
+);
 const QRCodeCard = lazyPage('QRCodeCard', () => import('./qr-code-card'));
 
 declare module '../../service/router/route-args' {

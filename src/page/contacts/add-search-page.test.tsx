@@ -42,7 +42,9 @@ afterEach(cleanup);
 function mount(ui: React.ReactElement) {
   render(
     <ContainerScope container={c}>
-      <NavigatorContext.Provider value={{ push, pop } as unknown as AppNavigator}>{ui}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={{ push, pop } as unknown as AppNavigator}>
+        {ui}
+      </NavigatorContext.Provider>
     </ContainerScope>,
   );
 }
@@ -82,7 +84,13 @@ describe('AddSearchPage', () => {
 
   it('shows groups with their count and action', async () => {
     api.searchFriendOrGroup.mockResolvedValue(
-      found({ users: [], groups: [{ groupId: 'g1', groupName: '群一', joined: '1' }, { groupId: 'g2', groupName: '群二' }] }),
+      found({
+        users: [],
+        groups: [
+          { groupId: 'g1', groupName: '群一', joined: '1' },
+          { groupId: 'g2', groupName: '群二' },
+        ],
+      }),
     );
     mount(<AddSearchPage />);
     await search('群');
@@ -129,20 +137,23 @@ describe('AddSearchPage', () => {
     it.each([
       ['hits', user('oldie')],
       ['a failure', DataResp.failure<FindContactsResp>()],
-    ])('an older search answering last with %s neither replaces the newer hits nor hides its veil', async (_, late) => {
-      mount(<AddSearchPage />);
-      const older = pending();
-      await search('old');
-      const newer = pending();
-      await search('new');
-      await newer(user('newbie'));
-      expect(veil.hide).toHaveBeenCalledTimes(1);
-      await older(late);
-      expect(screen.getByText('newbie')).toBeTruthy();
-      expect(screen.queryByText('oldie')).toBeNull();
-      expect(show).not.toHaveBeenCalled();
-      expect(veil.hide).toHaveBeenCalledTimes(1);
-    });
+    ])(
+      'an older search answering last with %s neither replaces the newer hits nor hides its veil',
+      async (_, late) => {
+        mount(<AddSearchPage />);
+        const older = pending();
+        await search('old');
+        const newer = pending();
+        await search('new');
+        await newer(user('newbie'));
+        expect(veil.hide).toHaveBeenCalledTimes(1);
+        await older(late);
+        expect(screen.getByText('newbie')).toBeTruthy();
+        expect(screen.queryByText('oldie')).toBeNull();
+        expect(show).not.toHaveBeenCalled();
+        expect(veil.hide).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('a clear while a search runs keeps the guide, and the late answer still lifts the veil', async () => {
       mount(<AddSearchPage />);
@@ -159,7 +170,9 @@ describe('AddSearchPage', () => {
   });
 
   it('"+ 好友" opens the form with the profile and closes when it was sent', async () => {
-    api.searchFriendOrGroup.mockResolvedValue(found({ users: [{ chatId: 'b&1', chatNo: '3', nickname: 'bob' }] }));
+    api.searchFriendOrGroup.mockResolvedValue(
+      found({ users: [{ chatId: 'b&1', chatNo: '3', nickname: 'bob' }] }),
+    );
     const profile = new UserDataResp({ chatId: 'b&1', nickname: 'bob' });
     api.requestUserProfile.mockResolvedValue(new DataResp(200, '', profile));
     push.mockResolvedValue(true);

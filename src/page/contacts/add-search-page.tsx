@@ -141,11 +141,19 @@ export function AddSearchPage() {
             {user.chatId === selfId ? (
               <span className="add-search-self">你自己</span>
             ) : user.isFriend === '1' ? (
-              <button type="button" className="add-search-outline" onClick={(e) => (e.stopPropagation(), void chatWith(user))}>
+              <button
+                type="button"
+                className="add-search-outline"
+                onClick={(e) => (e.stopPropagation(), void chatWith(user))}
+              >
                 发消息
               </button>
             ) : (
-              <button type="button" className="add-search-fill" onClick={(e) => (e.stopPropagation(), void addFriend(user))}>
+              <button
+                type="button"
+                className="add-search-fill"
+                onClick={(e) => (e.stopPropagation(), void addFriend(user))}
+              >
                 + 好友
               </button>
             )}
@@ -164,7 +172,11 @@ export function AddSearchPage() {
                 进入群聊
               </button>
             ) : (
-              <button type="button" className="add-search-fill" onClick={() => void navigator.push('/home/groupApply', group)}>
+              <button
+                type="button"
+                className="add-search-fill"
+                onClick={() => void navigator.push('/home/groupApply', group)}
+              >
                 申请加入
               </button>
             )}

@@ -36,7 +36,9 @@ export function ApplyAddUserPage({ user, addSource }: ApplyAddUserPageProps) {
     }
     // one request per press: the button waits for the answer
     setSending(true);
-    const reply = await container.read(apiServiceProvider).applyFriend(addSource, user.chatId, text, remark.trim());
+    const reply = await container
+      .read(apiServiceProvider)
+      .applyFriend(addSource, user.chatId, text, remark.trim());
     if (!isOpen()) return;
     setSending(false);
     if (reply.code === 200) {

@@ -90,7 +90,10 @@ describe('contact rows', () => {
     [[], [null, null]],
     [[null], [null, null]],
     [['A'], [null, 'A', null]],
-    [[null, 'A', null], [null, 'A', null]],
+    [
+      [null, 'A', null],
+      [null, 'A', null],
+    ],
   ])('%j → %j', (list, rows) => {
     expect(contactRows(list)).toEqual(rows);
   });
@@ -111,7 +114,11 @@ describe('ContactsView', () => {
     );
     renderTab();
     const bar = screen.getByRole('navigation', { name: '字母索引' });
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['#', 'B']);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['#', 'B']);
     expect(screen.getByText('共2个好友')).toBeTruthy();
     expect(screen.getByText('2分钟前在线')).toBeTruthy();
     const zhang = screen.getByText('张三').closest('.friend-item')!;
@@ -183,6 +190,11 @@ describe('ContactsView', () => {
     });
     const [location, data] = push.mock.calls.at(-1) as unknown as [string, { conversation: unknown }];
     expect(location).toBe('/home/chat');
-    expect(data.conversation).toEqual({ conversationID: 'c2c_b', userID: 'b', showName: 'bob', faceUrl: undefined });
+    expect(data.conversation).toEqual({
+      conversationID: 'c2c_b',
+      userID: 'b',
+      showName: 'bob',
+      faceUrl: undefined,
+    });
   });
 });

@@ -51,7 +51,17 @@ export function friendConversation(friend: FriendData): ConversationData {
   });
 }
 
-function Tile({ label, icon, count, onTap }: { label: string; icon: ReactNode; count?: number; onTap: () => void }) {
+function Tile({
+  label,
+  icon,
+  count,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  count?: number;
+  onTap: () => void;
+}) {
   const badge = count === undefined ? null : badgeText(count);
   return (
     <button type="button" className="contacts-tile" onClick={onTap}>

@@ -15,7 +15,13 @@ export interface FriendListViewProps {
 }
 
 /** The letter-indexed friend list with check boxes of the selection page. */
-export function FriendListView({ items, letters, isMultiSelect, onTap, disabledUserIds }: FriendListViewProps) {
+export function FriendListView({
+  items,
+  letters,
+  isMultiSelect,
+  onTap,
+  disabledUserIds,
+}: FriendListViewProps) {
   // read once: a later change of the field is not seen
   const [disabled] = useState(() => new Set(disabledUserIds ?? []));
   return (

@@ -38,7 +38,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function openPage(rows: JsonMap[], key = 'requestList', code = 200) {
-  api.requestFriendRequestList.mockResolvedValue(new DataResp<JsonMap>(code, code === 200 ? '' : '失败', { [key]: rows }));
+  api.requestFriendRequestList.mockResolvedValue(
+    new DataResp<JsonMap>(code, code === 200 ? '' : '失败', { [key]: rows }),
+  );
   render(
     <ContainerScope container={c}>
       <FriendRequestsPage />

@@ -145,7 +145,13 @@ export function FriendRequestsPage() {
   );
 }
 
-function PendingCard({ request, onAnswer }: { request: FriendRequestData; onAnswer: (accept: boolean) => void }) {
+function PendingCard({
+  request,
+  onAnswer,
+}: {
+  request: FriendRequestData;
+  onAnswer: (accept: boolean) => void;
+}) {
   return (
     <div className="friend-request-card" data-testid="friend-request-card" data-state="pending">
       <div className="friend-request-top">
@@ -179,7 +185,11 @@ function PendingCard({ request, onAnswer }: { request: FriendRequestData; onAnsw
 
 function HandledCard({ request }: { request: FriendRequestData }) {
   return (
-    <div className="friend-request-card friend-request-handled" data-testid="friend-request-card" data-state="handled">
+    <div
+      className="friend-request-card friend-request-handled"
+      data-testid="friend-request-card"
+      data-state="handled"
+    >
       <span className="friend-request-faded">
         <HeadView url={request.avatar} size={46} />
       </span>

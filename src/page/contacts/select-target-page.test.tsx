@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, resetAppContainer, type AppContainer } from '../../container';
 import { FriendData } from '../../interface/friend-data';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { imConversationServiceProvider, type ImConversationService } from '../../service/im/im-conversation-service';
+import {
+  imConversationServiceProvider,
+  type ImConversationService,
+} from '../../service/im/im-conversation-service';
 import { ImFriendService, imFriendServiceProvider } from '../../service/im/im-friend-service';
 import type { AppNavigator } from '../../service/router/navigation';
 import { NavigatorContext } from '../../service/router/route-extra';
@@ -22,10 +25,15 @@ beforeEach(() => {
   c = resetAppContainer();
   c.override(sharedPreferencesProvider, createMemoryPreferences());
   const service = new ImFriendService(c);
-  service.getAllFriendList = () => Promise.resolve([friend('z', '张三'), friend('b', 'bob'), friend('a', 'amy')]);
+  service.getAllFriendList = () =>
+    Promise.resolve([friend('z', '张三'), friend('b', 'bob'), friend('a', 'amy')]);
   c.override(imFriendServiceProvider, service);
   c.override(imConversationServiceProvider, { getConversationListData } as unknown as ImConversationService);
-  getConversationListData.mockResolvedValue({ code: 0, desc: '', data: { conversationList: [], nextSeq: '0', isFinished: true } });
+  getConversationListData.mockResolvedValue({
+    code: 0,
+    desc: '',
+    data: { conversationList: [], nextSeq: '0', isFinished: true },
+  });
 });
 afterEach(cleanup);
 
@@ -97,8 +105,24 @@ describe('SelectTargetPage', () => {
 
   it('both tabs, conversations first, paging until the cursor "0"', async () => {
     getConversationListData
-      .mockResolvedValueOnce({ code: 0, desc: '', data: { conversationList: [{ conversationID: 'c2c_b', showName: 'bob会话' }], nextSeq: '10', isFinished: false } })
-      .mockResolvedValueOnce({ code: 0, desc: '', data: { conversationList: [{ conversationID: 'c2c_z', showName: '张三会话' }], nextSeq: '0', isFinished: true } });
+      .mockResolvedValueOnce({
+        code: 0,
+        desc: '',
+        data: {
+          conversationList: [{ conversationID: 'c2c_b', showName: 'bob会话' }],
+          nextSeq: '10',
+          isFinished: false,
+        },
+      })
+      .mockResolvedValueOnce({
+        code: 0,
+        desc: '',
+        data: {
+          conversationList: [{ conversationID: 'c2c_z', showName: '张三会话' }],
+          nextSeq: '0',
+          isFinished: true,
+        },
+      });
     await open({ canSelectConversation: true, minSelectCount: 1, title: '' });
     await act(async () => undefined);
     expect(screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
@@ -108,7 +132,9 @@ describe('SelectTargetPage', () => {
     expect(getConversationListData.mock.calls.map(([cursor]) => cursor)).toEqual(['-1', '10']);
     await tap('张三会话');
     expect(screen.getAllByText('已选择 1 项')).toHaveLength(1);
-    await act(async () => (document.querySelectorAll('.select-bar .tl-btn-primary')[0] as HTMLButtonElement).click());
+    await act(async () =>
+      (document.querySelectorAll('.select-bar .tl-btn-primary')[0] as HTMLButtonElement).click(),
+    );
     const [list] = pop.mock.calls.at(-1) as unknown as [Array<{ conversation: { conversationID: string } }>];
     expect(list.map((i) => i.conversation.conversationID)).toEqual(['c2c_z']);
   });

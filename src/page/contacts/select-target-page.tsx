@@ -5,7 +5,14 @@ import type { FriendData } from '../../interface/friend-data';
 import { imConversationServiceProvider } from '../../service/im/im-conversation-service';
 import { imFriendServiceProvider } from '../../service/im/im-friend-service';
 import { useAppNavigator } from '../../service/router/route-extra';
-import { BRAND_COLOR, LineView, PrimaryButton, RootScaffold, TitleView, TlCheckBox } from '../../ui/common-views';
+import {
+  BRAND_COLOR,
+  LineView,
+  PrimaryButton,
+  RootScaffold,
+  TitleView,
+  TlCheckBox,
+} from '../../ui/common-views';
 import { HeadView } from '../../ui/head-view';
 import { usePageOpen } from '../../ui/use-page-open';
 import { FriendListView } from './friend-list-view';
@@ -24,7 +31,15 @@ export interface SelectTargetPageProps {
 
 const LOAD_AHEAD_PX = 200;
 
-function MultiSelectBottomBar({ count, enabled, onConfirm }: { count: number; enabled: boolean; onConfirm: () => void }) {
+function MultiSelectBottomBar({
+  count,
+  enabled,
+  onConfirm,
+}: {
+  count: number;
+  enabled: boolean;
+  onConfirm: () => void;
+}) {
   return (
     <div className="select-bar">
       <span>已选择 {count} 项</span>
@@ -63,7 +78,10 @@ export function SelectFriendPage({
       const friends = await service.getAllFriendList();
       if (!isOpen()) return;
       let count = 0;
-      const picked = selectedUserId === undefined ? undefined : friends.find((f) => f.friendInfo.userID === selectedUserId);
+      const picked =
+        selectedUserId === undefined
+          ? undefined
+          : friends.find((f) => f.friendInfo.userID === selectedUserId);
       if (picked) {
         picked.selected = true;
         count = 1;
@@ -101,9 +119,7 @@ export function SelectFriendPage({
         <MultiSelectBottomBar
           count={selectedCount}
           enabled={selectedCount >= minSelectCount}
-          onConfirm={() =>
-            onDone(rows.filter((r): r is FriendData => typeof r !== 'string' && r.selected))
-          }
+          onConfirm={() => onDone(rows.filter((r): r is FriendData => typeof r !== 'string' && r.selected))}
         />
       )}
     </div>
@@ -133,7 +149,9 @@ export function SelectConversationPage({ isMultiSelect, onDone }: TabProps<Conve
     const result = await container.read(imConversationServiceProvider).getConversationListData(cursor);
     if (!isOpen()) return;
     const page = result.code === 0 ? result.data : undefined;
-    const added = (page?.conversationList ?? []).map((conversation) => new ConversationData({ conversation }));
+    const added = (page?.conversationList ?? []).map(
+      (conversation) => new ConversationData({ conversation }),
+    );
     setItems((list) => [...list, ...added]);
     nextCursor.current = page ? page.nextSeq : undefined;
   };
@@ -207,7 +225,9 @@ export function SelectTargetPage(props: SelectTargetPageProps) {
       onDone={doneSelected}
     />
   );
-  const conversationTab = <SelectConversationPage isMultiSelect={props.isMultiSelect} onDone={doneSelected} />;
+  const conversationTab = (
+    <SelectConversationPage isMultiSelect={props.isMultiSelect} onDone={doneSelected} />
+  );
 
   const parts = [];
   if (props.canSelectConversation && !props.onlyConversation) {

@@ -102,8 +102,7 @@ export function QrScannerPage() {
       void handle(text);
       return;
     }
-    if (isOpen())
-      container.read(globalToastProvider).show('未在选中图片中识别到二维码', ToastType.error);
+    if (isOpen()) container.read(globalToastProvider).show('未在选中图片中识别到二维码', ToastType.error);
   };
 
   return (

@@ -64,14 +64,24 @@ describe('DeviceApprovalListener', () => {
 
   it('opens the approval page with the whole decoded request', () => {
     const push = vi.fn(() => Promise.resolve(undefined));
-    const listener = listenerWith({ push, pop: () => Promise.resolve(), go: () => Promise.resolve(), goOver: () => Promise.resolve() });
+    const listener = listenerWith({
+      push,
+      pop: () => Promise.resolve(),
+      go: () => Promise.resolve(),
+      goOver: () => Promise.resolve(),
+    });
     listener.listener.onNewMessage?.(custom(JSON.stringify({ ...request, extraKey: 1 })));
     expect(push).toHaveBeenCalledWith('/home/auth', { ...request, extraKey: 1 });
   });
 
   it('opens nothing for a look-alike from another user', () => {
     const push = vi.fn(() => Promise.resolve(undefined));
-    const listener = listenerWith({ push, pop: () => Promise.resolve(), go: () => Promise.resolve(), goOver: () => Promise.resolve() });
+    const listener = listenerWith({
+      push,
+      pop: () => Promise.resolve(),
+      go: () => Promise.resolve(),
+      goOver: () => Promise.resolve(),
+    });
     expect(listener.handle(custom(JSON.stringify(request), { sender: 'mallory' }))).toBe(false);
     expect(push).not.toHaveBeenCalled();
   });
@@ -85,7 +95,12 @@ describe('registerDeviceApprovalListener', () => {
   it('plugs in once and opens the page through the root navigator', () => {
     const c = resetAppContainer();
     const push = vi.fn(() => Promise.resolve(undefined));
-    c.read(navigatorKeyProvider).navigator = { push, pop: () => Promise.resolve(), go: () => Promise.resolve(), goOver: () => Promise.resolve() };
+    c.read(navigatorKeyProvider).navigator = {
+      push,
+      pop: () => Promise.resolve(),
+      go: () => Promise.resolve(),
+      goOver: () => Promise.resolve(),
+    };
     const remove = registerDeviceApprovalListener(c);
     registerDeviceApprovalListener(c);
     const hooks = c.read(imEventHooksProvider).message;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GroupInviteNotification, GroupNoticeEvent, readInteger, readPageRows, readServerTime } from './group-invite-notification';
+import {
+  GroupInviteNotification,
+  GroupNoticeEvent,
+  readInteger,
+  readPageRows,
+  readServerTime,
+} from './group-invite-notification';
 
 describe('server times', () => {
   const n = 1_700_000_000;
@@ -14,9 +20,12 @@ describe('server times', () => {
     expect(readServerTime(value)?.getTime()).toBe(ms);
   });
 
-  it.each([[0], [-5], [''], ['yesterday'], [null], [undefined], ['2026-13-45T99:99']])('%j gives no time', (value) => {
-    expect(readServerTime(value)).toBeUndefined();
-  });
+  it.each([[0], [-5], [''], ['yesterday'], [null], [undefined], ['2026-13-45T99:99']])(
+    '%j gives no time',
+    (value) => {
+      expect(readServerTime(value)).toBeUndefined();
+    },
+  );
 });
 
 describe('records', () => {
@@ -52,7 +61,13 @@ describe('records', () => {
       nickname: '阿明',
       message: '你好',
     });
-    expect(invite).toMatchObject({ inviteId: 7, groupId: 'g', fromChatId: 'u1', fromNickname: '阿明', applyMessage: '你好' });
+    expect(invite).toMatchObject({
+      inviteId: 7,
+      groupId: 'g',
+      fromChatId: 'u1',
+      fromNickname: '阿明',
+      applyMessage: '你好',
+    });
     expect(invite.withStatus('1').statusText).toBe('已同意');
   });
 

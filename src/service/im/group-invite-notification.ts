@@ -13,7 +13,8 @@ export function first(map: JsonMap, keys: readonly string[]): unknown {
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value) ?? '';
 }
 
@@ -37,7 +38,11 @@ export function readPageRows(data: unknown): JsonMap[] {
   return Array.isArray(rows) ? rows.filter(isMap).map((row) => ({ ...row })) : [];
 }
 
-const STATUS_TEXT: Readonly<Record<string, string>> = { ...REQUEST_STATUS_TEXT, '3': '已过期', expired: '已过期' };
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  ...REQUEST_STATUS_TEXT,
+  '3': '已过期',
+  expired: '已过期',
+};
 
 /** One group invitation or join request as the group-notification pages list it. */
 export class GroupInviteNotification {

@@ -82,7 +82,7 @@ describe('friend list', () => {
     });
   });
 
-  it('asks the app server only once the session is the IM user\'s own, and not when another comes', async () => {
+  it("asks the app server only once the session is the IM user's own, and not when another comes", async () => {
     const { service, im, c, requestOnlineStatus } = setup([{ chatId: 'u1', online: true }]);
     im.spy('friends', 'getList').mockResolvedValue(ok([zeng]));
     const answers: Array<(same: boolean) => void> = [];

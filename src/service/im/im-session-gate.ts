@@ -6,7 +6,8 @@ import { imSdkProvider, imServiceProvider } from './im-service';
 export function imServiceGate(c: AppContainer): ImSessionGate {
   return {
     // The record being signed in is not the session yet; the calls kit must show its name.
-    login: (chatId, userSig, sdkAppId, self) => c.read(imServiceProvider).login(chatId, userSig, sdkAppId, self),
+    login: (chatId, userSig, sdkAppId, self) =>
+      c.read(imServiceProvider).login(chatId, userSig, sdkAppId, self),
     logout: () => c.read(imServiceProvider).logout(),
     isSignedIn: () => c.read(imSdkProvider).loginStore.status() !== 'signedOut',
   };

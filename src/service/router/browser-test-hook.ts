@@ -12,12 +12,17 @@ interface BrowserTestNavigator {
  * Browser tests open group pages before the screens that lead to them exist: their page script
  * sets `tlE2eNavigator` first, and only then is the navigator reachable from the window.
  */
-export function exposeNavigatorForBrowserTests(container: AppContainer, navigator: AppNavigator): (() => void) | undefined {
+export function exposeNavigatorForBrowserTests(
+  container: AppContainer,
+  navigator: AppNavigator,
+): (() => void) | undefined {
   const w = globalThis as { tlE2eNavigator?: unknown; tlNavigator?: BrowserTestNavigator };
   if (w.tlE2eNavigator !== true) return undefined;
   const hook: BrowserTestNavigator = {
-    push: (location, extra) => void (navigator.push as (l: string, e?: unknown) => Promise<unknown>)(location, extra),
-    groupInfo: async (groupID) => (await container.read(signedInLayerProvider).load()).groupInfo(container, groupID),
+    push: (location, extra) =>
+      void (navigator.push as (l: string, e?: unknown) => Promise<unknown>)(location, extra),
+    groupInfo: async (groupID) =>
+      (await container.read(signedInLayerProvider).load()).groupInfo(container, groupID),
   };
   w.tlNavigator = hook;
   return () => {

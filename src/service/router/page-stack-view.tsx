@@ -46,7 +46,8 @@ export function PageStackView({ stack, routes }: { stack: PageStack; routes: rea
 
   useLayoutEffect(() => {
     if (topKey === undefined) return;
-    const positions: ScrollMemory = memory.current.get(topKey) ?? new Map<Element, { top: number; left: number }>();
+    const positions: ScrollMemory =
+      memory.current.get(topKey) ?? new Map<Element, { top: number; left: number }>();
     memory.current.set(topKey, positions);
     // The scrollers around the stack are shared: a page they were never scrolled for starts at the top.
     for (let el = anchor.current?.parentElement ?? null; el; el = el.parentElement) {

@@ -30,7 +30,9 @@ export interface StickerSelection {
 
 export const EmojiPickerUtils = {
   getDeviceType(width: number, height: number): StickerDeviceScreenType {
-    return width > 900 || width > height * 1.1 ? StickerDeviceScreenType.desktop : StickerDeviceScreenType.mobile;
+    return width > 900 || width > height * 1.1
+      ? StickerDeviceScreenType.desktop
+      : StickerDeviceScreenType.mobile;
   },
 };
 

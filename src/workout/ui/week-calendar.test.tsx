@@ -33,7 +33,11 @@ describe('week calendar', () => {
   it('shows the Sunday-first week(s) holding the focused day, the focused day selected', () => {
     const { days } = renderWeeks(new Date(2026, 11, 26), 1); // a Saturday
     expect(days().map((d) => d.day)).toEqual(['20', '21', '22', '23', '24', '25', '26']);
-    expect(days().filter((d) => d.selected).map((d) => d.day)).toEqual(['26']);
+    expect(
+      days()
+        .filter((d) => d.selected)
+        .map((d) => d.day),
+    ).toEqual(['26']);
     expect(screen.getByText('2026年12月')).toBeTruthy();
     expect(renderWeeks(new Date(2026, 11, 26), 2).days()).toHaveLength(14);
   });
@@ -53,7 +57,12 @@ describe('week calendar', () => {
     const first = renderWeeks(new Date(2010, 9, 16), 1); // week of Oct 10..16
     fireEvent.click(screen.getByRole('button', { name: '上一页' }));
     expect(first.onPageChange).not.toHaveBeenCalled();
-    expect(first.days().filter((d) => d.disabled).map((d) => d.day)).toEqual(['10', '11', '12', '13', '14', '15']);
+    expect(
+      first
+        .days()
+        .filter((d) => d.disabled)
+        .map((d) => d.day),
+    ).toEqual(['10', '11', '12', '13', '14', '15']);
     fireEvent.click(first.container.querySelectorAll('.adm-calendar-cell')[0]);
     expect(first.onTap).not.toHaveBeenCalled();
     first.container.remove();
@@ -61,6 +70,11 @@ describe('week calendar', () => {
     const last = renderWeeks(new Date(2030, 2, 14), 1); // week of Mar 10..16
     fireEvent.click(screen.getAllByRole('button', { name: '下一页' }).at(-1)!);
     expect(last.onPageChange).not.toHaveBeenCalled();
-    expect(last.days().filter((d) => d.disabled).map((d) => d.day)).toEqual(['15', '16']);
+    expect(
+      last
+        .days()
+        .filter((d) => d.disabled)
+        .map((d) => d.day),
+    ).toEqual(['15', '16']);
   });
 });

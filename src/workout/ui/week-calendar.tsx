@@ -102,7 +102,8 @@ export function WeekCalendar({
             'adm-calendar-cell',
             disabled && 'adm-calendar-cell-disabled',
             d.isSame(today, 'day') && 'adm-calendar-cell-today',
-            selected && 'adm-calendar-cell-selected adm-calendar-cell-selected-begin adm-calendar-cell-selected-end',
+            selected &&
+              'adm-calendar-cell-selected adm-calendar-cell-selected-begin adm-calendar-cell-selected-end',
           ]
             .filter(Boolean)
             .join(' ');

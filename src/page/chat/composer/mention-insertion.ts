@@ -15,7 +15,10 @@ export function replacedAtPosition(text: string, caret: number): number {
 }
 
 /** Writes the picked members' mentions where the "@" was typed; the "@" itself goes. */
-export function insertMentions(controller: MentionTextEditingController, members: readonly GroupMemberData[]): boolean {
+export function insertMentions(
+  controller: MentionTextEditingController,
+  members: readonly GroupMemberData[],
+): boolean {
   if (members.length === 0) return false;
   const text = controller.text ?? '';
   const caret = controller.value.selectionBase;
@@ -35,7 +38,11 @@ export function insertMentions(controller: MentionTextEditingController, members
 }
 
 /** Puts an emoji code at the caret (the end when the field never had one) as an ordinary edit. */
-export function insertEmoji(controller: MentionTextEditingController, code: string, caret: number | null): void {
+export function insertEmoji(
+  controller: MentionTextEditingController,
+  code: string,
+  caret: number | null,
+): void {
   const text = controller.text ?? '';
   const at = caret === null || caret < 0 || caret > text.length ? text.length : caret;
   const next = text.slice(0, at) + code + text.slice(at);

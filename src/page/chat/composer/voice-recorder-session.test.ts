@@ -80,7 +80,10 @@ describe('VoiceRecorderSession', () => {
     expect(session.status).toBe(RecorderStatus.recording);
     await vi.advanceTimersByTimeAsync(ms);
     await session.release();
-    expect(events.recorded).toHaveBeenCalledWith({ path: 'tmp/voice_1.m4a', blob: expect.any(Blob) }, seconds);
+    expect(events.recorded).toHaveBeenCalledWith(
+      { path: 'tmp/voice_1.m4a', blob: expect.any(Blob) },
+      seconds,
+    );
     expect(events.tooShort).not.toHaveBeenCalled();
     expect(recorder.running).toBe(false);
   });

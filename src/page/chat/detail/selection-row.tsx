@@ -12,7 +12,13 @@ export function SelectionRow({
   children: ReactNode;
 }) {
   return (
-    <div className="chat-select-row" data-selected={selected} role="checkbox" aria-checked={selected} onClick={onToggle}>
+    <div
+      className="chat-select-row"
+      data-selected={selected}
+      role="checkbox"
+      aria-checked={selected}
+      onClick={onToggle}
+    >
       <span className="chat-select-box">{selected && <CheckIcon size={14} color="#fff" />}</span>
       {/* the row under selection neither opens menus nor dispatches taps */}
       <div className="chat-select-content">{children}</div>

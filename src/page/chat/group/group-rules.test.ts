@@ -63,7 +63,9 @@ describe('policy flags', () => {
 
   it('reads only the four flags the page keeps', () => {
     const start = { protect: true, qrSearch: false, history: true, inviteAdminOnly: false };
-    expect(readPolicy({ qrAutoJoin: '1', historyMsgFlag: '0', muteAllFlag: '1', allowSearch: '0' }, start)).toEqual({
+    expect(
+      readPolicy({ qrAutoJoin: '1', historyMsgFlag: '0', muteAllFlag: '1', allowSearch: '0' }, start),
+    ).toEqual({
       protect: true,
       qrSearch: true,
       history: false,

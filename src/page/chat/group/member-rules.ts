@@ -11,7 +11,9 @@ export const isManagerRole = (role: number | undefined): boolean =>
 
 /** The owner's row, and for an admin viewer every admin's row (their own too), take no action. */
 export function isProtected(viewerRole: number | undefined, memberRole: number): boolean {
-  return memberRole === ImGroupRole.owner || (viewerRole === ImGroupRole.admin && memberRole === ImGroupRole.admin);
+  return (
+    memberRole === ImGroupRole.owner || (viewerRole === ImGroupRole.admin && memberRole === ImGroupRole.admin)
+  );
 }
 
 /** Members whose shown name holds the keyword, case folded; an empty keyword keeps everyone. */

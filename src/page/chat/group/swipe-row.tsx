@@ -12,7 +12,15 @@ export interface RowAction {
  * A row whose actions a swipe towards its start reveals. Pressing one closes the row, also once its
  * dialogs are gone: the pressed button keeps focus, and a focused action would open the row again.
  */
-export function SwipeRow({ actions, className, children }: { actions: RowAction[]; className: string; children: ReactNode }) {
+export function SwipeRow({
+  actions,
+  className,
+  children,
+}: {
+  actions: RowAction[];
+  className: string;
+  children: ReactNode;
+}) {
   const ref = useRef<SwipeActionRef>(null);
   return (
     <SwipeAction

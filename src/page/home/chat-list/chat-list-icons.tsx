@@ -31,14 +31,14 @@ export const MoreDotsIcon = icon(
   'more-dots',
 );
 
-export const AlignTopIcon = icon((c) => <path d="M5 4h14M12 20V9M7.5 13.5 12 9l4.5 4.5" {...stroke(c, 2)} />, 'align-top');
+export const AlignTopIcon = icon(
+  (c) => <path d="M5 4h14M12 20V9M7.5 13.5 12 9l4.5 4.5" {...stroke(c, 2)} />,
+  'align-top',
+);
 
 export const AlignBottomIcon = icon(
   (c) => <path d="M5 20h14M12 4v11M7.5 10.5 12 15l4.5-4.5" {...stroke(c, 2)} />,
   'align-bottom',
 );
 
-export const ChatBubbleIcon = icon(
-  (c) => <path d="M4 5h16v11H9l-5 4z" {...stroke(c, 2)} />,
-  'chat-bubble',
-);
+export const ChatBubbleIcon = icon((c) => <path d="M4 5h16v11H9l-5 4z" {...stroke(c, 2)} />, 'chat-bubble');

@@ -9,7 +9,10 @@ import {
   imConversationServiceProvider,
 } from '../../../service/im/im-conversation-service';
 import { imConversationPrefServiceProvider } from '../../../service/im/im-conversation-pref-service';
-import { conversationGroupListProvider, currentConversationGroupProvider } from '../../../service/im/im-holders';
+import {
+  conversationGroupListProvider,
+  currentConversationGroupProvider,
+} from '../../../service/im/im-holders';
 import { messageProvider } from '../../../service/im/message-notifier';
 import { useAppNavigator } from '../../../service/router/route-extra';
 import { storageServiceProvider } from '../../../service/storage-service';
@@ -19,7 +22,14 @@ import { BeautifulSearchBar, RootScaffold } from '../../../ui/common-views';
 import { ConfirmDialog } from '../../../ui/confirm-dialogs';
 import { ChatItemView } from './chat-item-view';
 import { chatListEntries, isMarkedUnread, isMuted, type ChatListEntry } from './chat-list-entries';
-import { AlignBottomIcon, AlignTopIcon, BellIcon, BellOffIcon, ChatBubbleIcon, MoreDotsIcon } from './chat-list-icons';
+import {
+  AlignBottomIcon,
+  AlignTopIcon,
+  BellIcon,
+  BellOffIcon,
+  ChatBubbleIcon,
+  MoreDotsIcon,
+} from './chat-list-icons';
 import '../home.css';
 import './chat-list.css';
 
@@ -191,7 +201,9 @@ export function ChatListPage() {
             scrollerRef={(element) => {
               scroller.current = element instanceof HTMLElement ? element : null;
             }}
-            computeItemKey={(index, entry) => entry?.conversation.conversationID ?? (index === 0 ? 'header' : 'footer')}
+            computeItemKey={(index, entry) =>
+              entry?.conversation.conversationID ?? (index === 0 ? 'header' : 'footer')
+            }
             itemContent={renderEntry}
           />
         }

@@ -40,7 +40,7 @@ describe('NoticeController', () => {
   };
   const pins = (c: NoticeController) => c.notices.filter((n) => n.pinned).map((n) => n.id);
 
-  it('keeps the server\'s pins, then pinning leaves one pinned in place and unpinning none', () => {
+  it("keeps the server's pins, then pinning leaves one pinned in place and unpinning none", () => {
     const c = list();
     expect(pins(c)).toEqual(['a', 'c']);
     c.togglePin('b');

@@ -35,7 +35,8 @@ export function NoticeCreateScreen({ controller, groupId }: NoticeCreateScreenPr
   const [pinned, setPinned] = useState(false);
   const [popup, setPopup] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const toast = (text: string, type = ToastType.error) => container.read(globalToastProvider).show(text, type);
+  const toast = (text: string, type = ToastType.error) =>
+    container.read(globalToastProvider).show(text, type);
   const [showSnack, snack] = useSnackBar();
 
   // object URLs die with the page
@@ -85,7 +86,19 @@ export function NoticeCreateScreen({ controller, groupId }: NoticeCreateScreenPr
       return;
     }
     controller.addNotice(
-      new GroupNotice(String(Date.now()), trimmedTitle, content, '', '', new Date(), urls, pinned, false, 0, 0),
+      new GroupNotice(
+        String(Date.now()),
+        trimmedTitle,
+        content,
+        '',
+        '',
+        new Date(),
+        urls,
+        pinned,
+        false,
+        0,
+        0,
+      ),
     );
     toast('公告已发布', ToastType.success);
     void navigator.pop(true);
@@ -146,7 +159,11 @@ export function NoticeCreateScreen({ controller, groupId }: NoticeCreateScreenPr
                   </button>
                 </div>
               ))}
-              <button type="button" className="notice-grid-cell notice-grid-add" onClick={() => void addPictures()}>
+              <button
+                type="button"
+                className="notice-grid-cell notice-grid-add"
+                onClick={() => void addPictures()}
+              >
                 <PlusIcon size={22} color="#86909C" />
                 <span>添加图片</span>
               </button>

@@ -30,9 +30,9 @@ export async function answerInvite(
   const veil = container.read(globalLoadingProvider);
   const api = container.read(apiServiceProvider);
   veil.show('处理中...');
-  const reply = await (accept ? api.acceptGroupInvite(invite.inviteId) : api.rejectGroupInvite(invite.inviteId)).finally(
-    veil.hide,
-  );
+  const reply = await (
+    accept ? api.acceptGroupInvite(invite.inviteId) : api.rejectGroupInvite(invite.inviteId)
+  ).finally(veil.hide);
   if (!isOpen()) return false;
   if (reply.code !== 200) {
     toast.show(reply.msg || '操作失败，请重试', ToastType.error);
@@ -48,7 +48,9 @@ export function withStatus(
   invite: GroupInviteNotification,
   status: string,
 ): GroupInviteNotification[] {
-  return list.map((i) => (i.inviteId !== undefined && i.inviteId === invite.inviteId ? i.withStatus(status) : i));
+  return list.map((i) =>
+    i.inviteId !== undefined && i.inviteId === invite.inviteId ? i.withStatus(status) : i,
+  );
 }
 
 /** Avatar, two lines and the time with the status; pending rows swipe to "允许" and "拒绝". */
