@@ -1,8 +1,29 @@
+import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from './deps.ts';
 import { fail } from './envelope.ts';
 
-const keyOf = (request: FastifyRequest) => `addr:${request.ip}`;
+/**
+ * The address a budget counts a request by: an IPv4 address as it is, an IPv6 address by its /64
+ * (one subscriber's whole prefix), so that walking the addresses of one's own prefix buys nothing.
+ */
+export function budgetAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
+const keyOf = (request: FastifyRequest) => `addr:${budgetAddress(request.ip)}`;
 
 /**
  * Refuses a sign-in try (or an account lookup) from an address that missed too often on any
@@ -20,4 +41,12 @@ export function refuseBusyAddress(deps: AppDeps, request: FastifyRequest, withDa
 /** Counts a wrong secret, or an unknown account asked for, against the address. */
 export function addressMissed(deps: AppDeps, request: FastifyRequest): void {
   deps.budgets.spend(keyOf(request), deps.budgets.rules.signInPerAddress);
+}
+
+/**
+ * Counts a secret's try against the address before the secret is checked; the answer gives it back
+ * once the secret proved right.
+ */
+export function addressTry(deps: AppDeps, request: FastifyRequest): () => void {
+  return deps.budgets.reserve(keyOf(request), deps.budgets.rules.signInPerAddress).giveBack;
 }

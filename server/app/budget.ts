@@ -36,7 +36,10 @@ export const BUDGETS = {
    * account counts on its own. A new code does not refill it.
    */
   smsCode: { max: 5, lockMillis: 15 * MINUTE },
+  /** Codes sent to a phone for one device and address; each trusted device of the account apart. */
   smsSendPerPhone: { max: 5, lockMillis: 60 * MINUTE },
+  /** Codes sent to a phone for untrusted devices, over all of them. */
+  smsSendPerPhoneUntrusted: { max: 10, lockMillis: 60 * MINUTE },
   smsSendPerAddress: { max: 20, lockMillis: 60 * MINUTE },
   /**
    * Misses of every sign-in road from one address (wrong secrets, unknown accounts asked for), over
@@ -52,8 +55,10 @@ export const BUDGETS = {
   reportPerTarget: { max: 3, lockMillis: DAY, fixedWindow: true },
   /** Signed-out appeal tickets from one address. */
   ticketPerAddress: { max: 5, lockMillis: HOUR, fixedWindow: true },
-  /** Appeal tickets naming the same account. */
+  /** Appeal tickets naming the same account from one address. */
   ticketPerAccount: { max: 3, lockMillis: DAY, fixedWindow: true },
+  /** Appeal tickets naming the same account from anywhere: more than a handful of addresses reach. */
+  ticketPerAccountTotal: { max: 30, lockMillis: DAY, fixedWindow: true },
 } as const satisfies Record<string, BudgetRule>;
 
 export type BudgetName = keyof typeof BUDGETS;
@@ -135,6 +140,24 @@ export class Budgets {
     if (this.state(key, rule).lockedFor > 0) return false;
     this.spend(key, rule);
     return true;
+  }
+
+  /**
+   * Counts a try before its secret is checked, so tries sent in parallel meet the budget as ones
+   * sent one after another do; the answer's `giveBack` returns the try when it proved right.
+   */
+  reserve(key: string, rule: BudgetRule): BudgetState & { giveBack: () => void } {
+    return { ...this.spend(key, rule), giveBack: () => this.giveBack(key, rule) };
+  }
+
+  /** Returns one counted try; a lock that try started is lifted again. */
+  giveBack(key: string, rule: BudgetRule): void {
+    const now = this.now();
+    const row = this.store.failures(key);
+    if (row.locked_until > now) this.store.setFailures(key, Math.max(rule.max - 1, 0), 0, row.updated_at);
+    else if (row.locked_until === 0 && row.fails > 1)
+      this.store.setFailures(key, row.fails - 1, 0, row.updated_at);
+    else this.store.clearFailures(key);
   }
 
   clear(key: string): void {

@@ -417,18 +417,25 @@ describe('appeal tickets', () => {
   const tickets = () =>
     (h.server.store.db.prepare('SELECT COUNT(*) AS n FROM app_tickets').get() as { n: number }).n;
 
-  it('limits the tickets naming one account, by any of its names, from any address', async () => {
-    await start();
+  it('limits the tickets naming one account, by any of its names, per address and over all', async () => {
+    await start({ ticketPerAccountTotal: { max: 5 } });
+    const stranger = phoneAt('10.0.1.1');
     // the phone, the platform ID, the chat number in another case
     const names = [wang.phone, wang.platformId, wang.platformId.toUpperCase()];
-    for (const [i, name] of names.entries())
-      expect((await submit(phoneAt(`10.0.1.${i}`), name)).code).toBe(200);
-    expect(await submit(phoneAt('10.0.1.9'), wang.platformId)).toMatchObject({
-      code: 500,
-      msg: '该账号的申诉已提交多次，请等待处理结果',
-    });
-    expect((await submit(phoneAt('10.0.1.9'), zhang.phone)).code).toBe(200);
-    expect(tickets()).toBe(4);
+    for (const name of names) expect((await submit(stranger, name)).code).toBe(200);
+    const tooMany = { code: 500, msg: '该账号的申诉已提交多次，请等待处理结果' };
+    expect(await submit(stranger, wang.platformId)).toMatchObject(tooMany);
+    // an unknown clue that reads like the account's number has a key of its own
+    const accountId = String(h.server.store.accountByName(wang.phone)!.id);
+    expect((await submit(stranger, accountId)).code).toBe(200);
+    // the owner's own appeal from elsewhere is not held by the stranger's tickets
+    const owner = phoneAt('10.0.1.2');
+    expect((await submit(owner, wang.phone)).code).toBe(200);
+    // the bound over all addresses is reached only by many of them
+    expect((await submit(phoneAt('10.0.1.3'), wang.phone)).code).toBe(200);
+    expect(await submit(phoneAt('10.0.1.4'), wang.phone)).toMatchObject(tooMany);
+    expect((await submit(phoneAt('10.0.1.4'), zhang.phone)).code).toBe(200);
+    expect(tickets()).toBe(7);
   });
 
   it('limits the tickets from one address an hour', async () => {

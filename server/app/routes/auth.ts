@@ -14,8 +14,8 @@ import {
 } from '../secrets.ts';
 import { endImSessions, grantSession, headerText, optionalCaller, requireCaller } from '../session.ts';
 import type { AccountRow, AppStore, AttemptRow } from '../store.ts';
-import type { BudgetRule } from '../budget.ts';
-import { addressMissed, refuseBusyAddress } from '../address-budget.ts';
+import type { BudgetRule, BudgetState } from '../budget.ts';
+import { addressMissed, addressTry, budgetAddress, refuseBusyAddress } from '../address-budget.ts';
 
 export const MAX_LOGIN_TRIES = 5;
 export const LOCK_MILLIS = 10 * 60_000;
@@ -89,9 +89,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     deps.budgets.clear(key);
   }
 
-  /** Counts a wrong password against the key and locks at zero tries left. */
-  function passwordRefused(key: string, withData: boolean): never {
-    const { left, lockedFor } = deps.budgets.spend(key, rules.password);
+  /** The refusal of a wrong password, by what its counted try left of the key's budget. */
+  function passwordRefused({ left, lockedFor }: BudgetState, withData: boolean): never {
     if (left <= 0) throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: lockedFor } : null);
     throw fail(
       `账号或密码错误，还可尝试 ${left} 次`,
@@ -129,13 +128,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (lockedFor > 0) {
       throw fail(LOCKED_MSG, withData ? { remainRetry: 0, remainMillis: lockedFor } : null);
     }
+    // counted before the hash, so tries sent at once meet the budget; a right one gets them back
+    const tried = deps.budgets.reserve(key, rules.password);
+    const addressTried = trusted ? undefined : addressTry(deps, request);
     // an unknown name costs one hash too, so the answer's time does not tell which names exist
     const matches = await verifySecret(password, account?.password_hash);
-    if (!account || !matches) {
-      if (!trusted) addressMissed(deps, request);
-      passwordRefused(key, withData);
-    }
+    if (!account || !matches) passwordRefused(tried, withData);
     deps.budgets.clear(key);
+    addressTried?.();
     return account;
   }
 
@@ -242,22 +242,26 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     return attempt;
   }
 
-  /** The account's budget of a second factor, over all its attempts, and the address's. */
-  function secondFactorOpen(request: FastifyRequest, key: string, rule: BudgetRule, what: string): void {
+  /**
+   * Checks the account's budget of a second factor, over all its attempts, and the address's, and
+   * counts the try against both before the secret is checked; `giveBack` returns it when right.
+   */
+  function secondFactorTry(request: FastifyRequest, key: string, rule: BudgetRule, what: string) {
     refuseBusyAddress(deps, request);
     if (deps.budgets.state(key, rule).lockedFor > 0) throw fail(`${what}错误次数过多，请稍后再试`);
+    const budget = deps.budgets.reserve(key, rule);
+    const addressTried = addressTry(deps, request);
+    return {
+      budget,
+      giveBack() {
+        deps.budgets.clear(key);
+        addressTried();
+      },
+    };
   }
 
-  function secondFactorRefused(
-    request: FastifyRequest,
-    attempt: AttemptRow,
-    key: string,
-    rule: BudgetRule,
-    what: string,
-  ): never {
+  function secondFactorRefused(attempt: AttemptRow, budget: BudgetState, what: string): never {
     store.attemptFailed(attempt.id);
-    addressMissed(deps, request);
-    const budget = deps.budgets.spend(key, rule);
     if (budget.left <= 0) throw fail(`${what}错误次数过多，请稍后再试`);
     const left = Math.min(MAX_ATTEMPT_TRIES - attempt.fails - 1, budget.left);
     throw fail(left > 0 ? `${what}错误，还可尝试 ${left} 次` : `${what}错误次数过多，请重新登录`);
@@ -272,11 +276,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const account = store.accountById(attempt.account_id);
     if (!account) throw fail('登录请求已失效，请重新登录');
     const key = `step2:${account.id}`;
-    secondFactorOpen(request, key, rules.step2, '验证密码');
+    const tried = secondFactorTry(request, key, rules.step2, '验证密码');
     if (!(await verifySecret(password, account.step2_hash)))
-      secondFactorRefused(request, attempt, key, rules.step2, '验证密码');
+      secondFactorRefused(attempt, tried.budget, '验证密码');
+    tried.giveBack();
     if (!store.moveAttempt(id, 'pending', 'used')) throw fail('登录请求已失效，请重新登录');
-    deps.budgets.clear(key);
     return ok(grantSession(deps, account, deviceId, attempt.device_name), '登录成功');
   });
 
@@ -289,15 +293,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const account = store.accountById(attempt.account_id);
     if (!account) throw fail('登录请求已失效，请重新登录');
     const key = `recovery:${account.id}`;
-    secondFactorOpen(request, key, rules.recoveryCode, '恢复码');
+    const tried = secondFactorTry(request, key, rules.recoveryCode, '恢复码');
     const matches = await verifySecret(code, account.recovery_hash);
-    if (code.length !== 12 || !matches)
-      secondFactorRefused(request, attempt, key, rules.recoveryCode, '恢复码');
+    if (code.length !== 12 || !matches) secondFactorRefused(attempt, tried.budget, '恢复码');
+    tried.giveBack();
     // The used code is retired at once; the new one is shown once and must be backed up.
     const next = newRecoveryCode();
     const nextHash = await hashSecret(normalizeRecoveryCode(next));
     if (!store.moveAttempt(id, 'pending', 'used')) throw fail('登录请求已失效，请重新登录');
-    deps.budgets.clear(key);
     store.setRecovery(account.id, nextHash);
     return ok(grantSession(deps, account, deviceId, attempt.device_name, next), '登录成功');
   });
@@ -453,11 +456,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const code = optText(body, 'code');
     if (!PHONE.test(phone)) throw fail('手机号码格式不正确');
     // every request counts against the address, also those that probe unknown numbers
-    if (!deps.budgets.take(`sms-send-ip:${request.ip}`, rules.smsSendPerAddress))
-      throw fail(SMS_TOO_OFTEN_MSG);
+    const address = budgetAddress(request.ip);
+    if (!deps.budgets.take(`sms-send-ip:${address}`, rules.smsSendPerAddress)) throw fail(SMS_TOO_OFTEN_MSG);
     // the answers below tell known numbers from unknown ones: walking numbers costs like guessing
     refuseBusyAddress(deps, request);
     const now = deps.now();
+    let owner: AccountRow | undefined;
     if (type === SMS_TYPE_REGISTER) {
       if (!uuid || !code) throw fail('请先完成图形验证码校验');
       const captcha = store.takeCaptcha(uuid);
@@ -469,14 +473,30 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
         throw fail('该手机号已注册');
       }
     } else if (type === SMS_TYPE_ADD_ACCOUNT) {
-      if (!store.accountByPhone(phone)) {
+      owner = store.accountByPhone(phone);
+      if (!owner) {
         addressMissed(deps, request);
         throw fail('该手机号未注册');
       }
     } else {
       throw badRequest('验证码类型不正确');
     }
-    if (!deps.budgets.take(`sms-send:${phone}`, rules.smsSendPerPhone)) throw fail(SMS_TOO_OFTEN_MSG);
+    // a trusted device of the account counts on its own, so strangers' requests never hold the owner
+    const deviceId = headerText(request, 'x-device-id')?.slice(0, 128) ?? '';
+    if (owner && deviceId && store.device(owner.id, deviceId)) {
+      if (!deps.budgets.take(`sms-send:${phone}:d:${deviceId}`, rules.smsSendPerPhone))
+        throw fail(SMS_TOO_OFTEN_MSG);
+    } else {
+      const requester = `sms-send:${phone}:${deviceId}@${address}`;
+      const phoneKey = `sms-send:${phone}`;
+      if (
+        deps.budgets.state(requester, rules.smsSendPerPhone).lockedFor > 0 ||
+        deps.budgets.state(phoneKey, rules.smsSendPerPhoneUntrusted).lockedFor > 0
+      )
+        throw fail(SMS_TOO_OFTEN_MSG);
+      deps.budgets.spend(requester, rules.smsSendPerPhone);
+      deps.budgets.spend(phoneKey, rules.smsSendPerPhoneUntrusted);
+    }
     store.smsSent(phone, type, now + SMS_TTL_MILLIS);
     return ok(null, '验证码已发送');
   });
@@ -509,12 +529,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     const answerKey = `answer:${account.id}`;
     if (deps.budgets.state(answerKey, rules.securityAnswer).lockedFor > 0)
       throw fail('密保答案错误次数过多，请稍后再试');
-    if (!(await verifySecret(answer, account.security_answer_hash))) {
-      if (!caller) addressMissed(deps, request);
-      const { left } = deps.budgets.spend(answerKey, rules.securityAnswer);
+    const { left } = deps.budgets.reserve(answerKey, rules.securityAnswer);
+    const addressTried = caller ? undefined : addressTry(deps, request);
+    if (!(await verifySecret(answer, account.security_answer_hash)))
       throw fail(left > 0 ? '密保答案不正确' : '密保答案错误次数过多，请稍后再试');
-    }
     deps.budgets.clear(answerKey);
+    addressTried?.();
     const problem = passwordProblem(password);
     if (problem) throw fail(problem);
     if (password !== confirm) throw fail('两次输入的新密码不一致');

@@ -21,7 +21,8 @@ import {
   type Caller,
 } from '../session.ts';
 import type { AccountRow } from '../store.ts';
-import { addressMissed, refuseBusyAddress } from '../address-budget.ts';
+import { addressMissed, addressTry, budgetAddress, refuseBusyAddress } from '../address-budget.ts';
+import type { BudgetRule } from '../budget.ts';
 import { AREAS } from './regions.ts';
 
 const SCHEMA = [
@@ -237,18 +238,22 @@ function seedNotices(deps: AppDeps): void {
 async function checkPin(deps: AppDeps, s: ProfileSettings, pin: string, wrongMsg: string): Promise<void> {
   const db = deps.ctx.db;
   const now = deps.now();
-  if (s.pin_locked_until > now) throw fail('密码错误次数过多，请稍后再试');
-  if (s.youth_pin_hash !== null && (await verifySecret(pin, s.youth_pin_hash))) {
-    db.prepare('UPDATE app_profile_settings SET pin_fails = 0 WHERE account_id = ?').run(s.account_id);
-    return;
-  }
-  const fails = s.pin_fails + 1;
+  const current = settingsOf(deps, s.account_id);
+  if (current.pin_locked_until > now) throw fail('密码错误次数过多，请稍后再试');
+  // the miss is counted before the hash, so checks sent at once meet the bound too
+  const fails = current.pin_fails + 1;
   const locked = fails >= MAX_PIN_TRIES;
   db.prepare('UPDATE app_profile_settings SET pin_fails = ?, pin_locked_until = ? WHERE account_id = ?').run(
     locked ? 0 : fails,
     locked ? now + PIN_LOCK_MILLIS : 0,
     s.account_id,
   );
+  if (s.youth_pin_hash !== null && (await verifySecret(pin, s.youth_pin_hash))) {
+    db.prepare(
+      'UPDATE app_profile_settings SET pin_fails = 0, pin_locked_until = 0 WHERE account_id = ?',
+    ).run(s.account_id);
+    return;
+  }
   throw fail(locked ? '密码错误次数过多，请稍后再试' : wrongMsg);
 }
 
@@ -267,11 +272,12 @@ export async function checkSecret(
   const key = `${SECRET_PREFIX[kind]}:${caller.account.id}`;
   const rule = deps.budgets.rules[kind];
   if (deps.budgets.state(key, rule).lockedFor > 0) throw fail(TOO_MANY_TRIES_MSG);
+  // counted before the hash, so checks sent at once meet the budget
+  const { left } = deps.budgets.reserve(key, rule);
   if (await verifySecret(given, stored)) {
     deps.budgets.clear(key);
     return;
   }
-  const { left } = deps.budgets.spend(key, rule);
   throw fail(left > 0 ? wrongMsg : TOO_MANY_TRIES_MSG);
 }
 
@@ -572,15 +578,24 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     if ([...content].length < TICKET_MIN_CONTENT) throw fail('申诉说明至少输入 10 个字');
     // the captcha only slows a script down; these hold the number of tickets
     const { budgets } = deps;
-    const named = accountHint && (accountOfHint(accountHint)?.id ?? accountHint.toLowerCase());
-    const addressKey = `ticket-ip:${request.ip}`;
-    const accountKey = `ticket-account:${named}`;
+    // an account by its ID, an unknown clue by its text: the two never share a key
+    const found = accountHint ? accountOfHint(accountHint) : undefined;
+    const named = !accountHint ? '' : found ? `id:${found.id}` : `hint:${accountHint.toLowerCase()}`;
+    const address = budgetAddress(request.ip);
+    const addressKey = `ticket-ip:${address}`;
+    // per account and address, so strangers elsewhere never use up the owner's own appeals
+    const accountKeys: [string, BudgetRule][] = named
+      ? [
+          [`ticket-account:${named}@${address}`, budgets.rules.ticketPerAccount],
+          [`ticket-account:${named}`, budgets.rules.ticketPerAccountTotal],
+        ]
+      : [];
     if (budgets.state(addressKey, budgets.rules.ticketPerAddress).lockedFor > 0)
       throw fail('提交申诉过于频繁，请稍后再试');
-    if (named && budgets.state(accountKey, budgets.rules.ticketPerAccount).lockedFor > 0)
+    if (accountKeys.some(([key, rule]) => budgets.state(key, rule).lockedFor > 0))
       throw fail('该账号的申诉已提交多次，请等待处理结果');
     budgets.spend(addressKey, budgets.rules.ticketPerAddress);
-    if (named) budgets.spend(accountKey, budgets.rules.ticketPerAccount);
+    for (const [key, rule] of accountKeys) budgets.spend(key, rule);
     const ticketNo = `T${now}${randomHex(2).toUpperCase()}`;
     db.prepare(
       "INSERT INTO app_tickets (ticket_no, ticket_type, account_hint, contact, content, attachments, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
@@ -601,6 +616,9 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const token = text(body, 'oneTimeToken').trim();
     const password = text(body, 'password', false);
     const confirm = text(body, 'passwordConfirm', false);
+    const problem = passwordProblem(password);
+    if (problem) throw fail(problem);
+    if (password !== confirm) throw fail('两次输入的新密码不一致');
     // a redeemed ticket resets a password: a sign-in road of its own
     refuseBusyAddress(deps, request);
     const ticket = db.prepare('SELECT * FROM app_tickets WHERE ticket_no = ?').get(ticketNo) as
@@ -609,17 +627,14 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
       addressMissed(deps, request);
       throw fail('工单号或授权码不正确');
     }
-    if (!(await verifySecret(token, ticket.token_hash))) {
-      addressMissed(deps, request);
-      // After the last allowed miss the code is void; the appeal has to be reviewed again.
-      db.prepare(
-        "UPDATE app_tickets SET fails = fails + 1, status = CASE WHEN fails + 1 >= ? THEN 'locked' ELSE status END, token_hash = CASE WHEN fails + 1 >= ? THEN NULL ELSE token_hash END WHERE ticket_no = ?",
-      ).run(MAX_REDEEM_TRIES, MAX_REDEEM_TRIES, ticketNo);
-      throw fail('工单号或授权码不正确');
-    }
-    const problem = passwordProblem(password);
-    if (problem) throw fail(problem);
-    if (password !== confirm) throw fail('两次输入的新密码不一致');
+    // The try is counted before the hash, so tries sent at once meet the bound too. After the
+    // last allowed miss the code is void; the appeal has to be reviewed again.
+    const addressTried = addressTry(deps, request);
+    db.prepare(
+      "UPDATE app_tickets SET fails = fails + 1, status = CASE WHEN fails + 1 >= ? THEN 'locked' ELSE status END, token_hash = CASE WHEN fails + 1 >= ? THEN NULL ELSE token_hash END WHERE ticket_no = ?",
+    ).run(MAX_REDEEM_TRIES, MAX_REDEEM_TRIES, ticketNo);
+    if (!(await verifySecret(token, ticket.token_hash))) throw fail('工单号或授权码不正确');
+    addressTried();
     // The clue may be any of the three names a user knows their account by.
     const account = accountOfHint(ticket.account_hint);
     if (!account) throw fail('工单未关联账号');
