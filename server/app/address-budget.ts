@@ -11,12 +11,15 @@ export function budgetAddress(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (!isIPv6(ip)) return ip;
-  const [head, tail = ''] = ip.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = ip.includes('::')
-    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
-    : left;
+  // the first four groups, a "::" read as the zeros it stands for
+  const [head = '', tail] = ip.split('%')[0].split('::');
+  const groups: string[] = head ? head.split(':') : [];
+  if (tail !== undefined) {
+    const right = tail ? tail.split(':') : [];
+    const zeros = 8 - groups.length - right.length;
+    for (let i = 0; i < zeros; i++) groups.push('0');
+    groups.push(...right);
+  }
   return `${groups
     .slice(0, 4)
     .map((g) => (parseInt(g, 16) || 0).toString(16))
