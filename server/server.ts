@@ -1,7 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import type { ServerContext } from './context.ts';
-import type { ServerSettings } from './settings.ts';
+import { fastifyTrustProxy, type ServerSettings } from './settings.ts';
 import { registerImRelay } from './im/index.ts';
 import { registerAppServer } from './app/index.ts';
 import { serveClient } from './static.ts';
@@ -17,7 +17,13 @@ export interface StandInServer {
 
 /** Builds the stand-in server (application server + IM relay + the built client) and starts listening. */
 export async function startStandInServer(settings: ServerSettings): Promise<StandInServer> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const options: FastifyServerOptions = {
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+  };
+  const app = Fastify(options);
   const db = openDatabase(settings.dataDir);
   const partial: Omit<ServerContext, 'im'> = { app, db, settings };
   const context: ServerContext = { ...partial, im: registerImRelay(partial) };

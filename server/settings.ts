@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
 
 /** Stand-in server settings, read from the environment; the defaults are development keys that match .env. */
 export interface ServerSettings {
@@ -35,6 +36,16 @@ export interface ServerSettings {
    * them); what is not named keeps its default.
    */
   budgets: Record<string, Record<string, number>>;
+  /**
+   * Origin of the addresses of uploaded files ("https://chat.example:8443"); unset, the address the
+   * server listens on. Never taken from a request's Host header.
+   */
+  publicOrigin?: string;
+  /**
+   * Fastify's trustProxy: false (the default) counts every request by the address it came from;
+   * true, a hop count or a list of proxy addresses reads the client's address from X-Forwarded-For.
+   */
+  trustProxy: TrustProxySetting;
 }
 
 export interface IceServerSetting {
@@ -62,6 +73,41 @@ export function readBudgetSetting(value: string | undefined): Record<string, Rec
     result[name] = Object.fromEntries(numbers);
   }
   return result;
+}
+
+/** PUBLIC_ORIGIN: an http(s) origin; anything else gives none (the listening address is used). */
+export function readPublicOrigin(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Which proxies' X-Forwarded-For is believed: none, every one, the nearest hops, or these addresses. */
+export type TrustProxySetting = boolean | { hops: number } | string[];
+
+/**
+ * TRUST_PROXY: "1"/"true" trusts every proxy, a number that many hops, other text a comma list of
+ * proxy addresses or ranges (for example "127.0.0.1,10.0.0.0/8").
+ */
+export function readTrustProxy(value: string | undefined): TrustProxySetting {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  if (/^\d+$/.test(text)) return { hops: Number(text) };
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** The setting as fastify's trustProxy takes it; a hop count trusts that many nearest proxies. */
+export function fastifyTrustProxy(setting: TrustProxySetting): FastifyServerOptions['trustProxy'] {
+  if (typeof setting === 'boolean' || Array.isArray(setting)) return setting;
+  return (_address, hop) => hop < setting.hops;
 }
 
 /** ICE_SERVERS: a JSON list of {urls, username?, credential?}; anything unreadable gives none. */
@@ -153,6 +199,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     callsEnabled: env.CALLS_ENABLED !== '0',
     iceServers: readIceServers(env.ICE_SERVERS),
     budgets: readBudgetSetting(env.BUDGETS),
+    publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomFillSync, randomInt } from 'node:crypto';
 import zlib from 'node:zlib';
 
 // Same alphabet as the login screen's own captcha: no 0, 1, I or O.
@@ -40,9 +40,9 @@ export const GLYPHS: Record<string, string[]> = {
   Z: ['11111', '00001', '00010', '00100', '01000', '10000', '11111'],
 };
 
-export function randomCaptchaText(): string {
+export function randomCaptchaText(pick: (n: number) => number = randomInt): string {
   let text = '';
-  for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+  for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[pick(CAPTCHA_ALPHABET.length)];
   return text;
 }
 
@@ -50,10 +50,19 @@ const WIDTH = 120;
 const HEIGHT = 40;
 const BACKGROUND = 0xf2;
 
-/** A uniform random number in [low, high). */
-function between(low: number, high: number): number {
-  return low + (randomInt(1_000_000) / 1_000_000) * (high - low);
-}
+/** A uniform random number in [0, 1). */
+export type RandomSource = () => number;
+
+const pool = new Uint32Array(1024);
+let poolAt = pool.length;
+/** Random numbers from the system's secure source, drawn a pool at a time (one picture takes thousands). */
+export const secureRandom: RandomSource = () => {
+  if (poolAt === pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  return pool[poolAt++] / 2 ** 32;
+};
 
 function smoothstep(edge0: number, edge1: number, x: number): number {
   const t = Math.min(1, Math.max(0, (x - edge0) / (edge1 - edge0)));
@@ -61,6 +70,16 @@ function smoothstep(edge0: number, edge1: number, x: number): number {
 }
 
 type Segment = [number, number, number, number];
+
+/** The strokes near each cell of a glyph's grid, so a pixel is measured against those alone. */
+interface GlyphStrokes {
+  /** By cell (x + MARGIN) + (y + MARGIN) * SPAN; empty far from every stroke. */
+  near: Segment[][];
+}
+/** Cells kept around the 5 × 7 grid: a stroke reaches at most 0.62 past its cell centres. */
+const MARGIN = 1;
+const SPAN_X = 5 + 2 * MARGIN;
+const SPAN_Y = 7 + 2 * MARGIN;
 
 /**
  * The strokes of a glyph: the centres of its cells joined to their neighbours, a diagonal only
@@ -84,21 +103,50 @@ function strokesOf(glyph: string[]): Segment[] {
   return segments;
 }
 
-const STROKES = new Map(Object.entries(GLYPHS).map(([ch, glyph]) => [ch, strokesOf(glyph)]));
+/** How far past its line a stroke reaches at most: the widest half width and its soft edge. */
+const REACH = 0.5 + 0.12;
 
-function distanceToSegment(px: number, py: number, [x1, y1, x2, y2]: Segment): number {
+/** The segments whose reach touches each cell; beyond it a segment adds no ink. */
+function nearStrokes(segments: Segment[]): GlyphStrokes {
+  const near: Segment[][] = [];
+  for (let y = -MARGIN; y < 7 + MARGIN; y++)
+    for (let x = -MARGIN; x < 5 + MARGIN; x++)
+      near.push(
+        segments.filter(
+          ([x1, y1, x2, y2]) =>
+            Math.min(x1, x2) - REACH < x + 1 &&
+            Math.max(x1, x2) + REACH > x &&
+            Math.min(y1, y2) - REACH < y + 1 &&
+            Math.max(y1, y2) + REACH > y,
+        ),
+      );
+  return { near };
+}
+
+const STROKES = new Map(Object.entries(GLYPHS).map(([ch, glyph]) => [ch, nearStrokes(strokesOf(glyph))]));
+
+/** The square of the distance from the point to the segment. */
+function squaredDistance(px: number, py: number, [x1, y1, x2, y2]: Segment): number {
   const dx = x2 - x1;
   const dy = y2 - y1;
   const length = dx * dx + dy * dy;
   const t = length === 0 ? 0 : Math.min(1, Math.max(0, ((px - x1) * dx + (py - y1) * dy) / length));
-  return Math.hypot(px - (x1 + t * dx), py - (y1 + t * dy));
+  const ex = px - (x1 + t * dx);
+  const ey = py - (y1 + t * dy);
+  return ex * ex + ey * ey;
 }
 
 /** How much the strokes cover the point (gx, gy) of the glyph's 5 × 7 grid, with soft edges. */
-function coverage(strokes: Segment[], gx: number, gy: number, halfWidth: number): number {
+function coverage(strokes: GlyphStrokes, gx: number, gy: number, halfWidth: number): number {
+  const cx = Math.floor(gx) + MARGIN;
+  const cy = Math.floor(gy) + MARGIN;
+  if (cx < 0 || cy < 0 || cx >= SPAN_X || cy >= SPAN_Y) return 0;
+  const near = strokes.near[cx + cy * SPAN_X];
+  if (near.length === 0) return 0;
   let nearest = Infinity;
-  for (const segment of strokes) nearest = Math.min(nearest, distanceToSegment(gx, gy, segment));
-  return 1 - smoothstep(halfWidth - 0.12, halfWidth + 0.12, nearest);
+  for (const segment of near) nearest = Math.min(nearest, squaredDistance(gx, gy, segment));
+  if (nearest >= (halfWidth + 0.12) ** 2) return 0;
+  return 1 - smoothstep(halfWidth - 0.12, halfWidth + 0.12, Math.sqrt(nearest));
 }
 
 /**
@@ -106,7 +154,9 @@ function coverage(strokes: Segment[], gx: number, gy: number, halfWidth: number)
  * matcher of upright glyphs does not: every glyph turned, slanted, sized and waved on its own,
  * glyphs overlapping their neighbours, lines drawn through them and noise over everything.
  */
-export function captchaPng(text: string): Buffer {
+export function captchaPng(text: string, random: RandomSource = secureRandom): Buffer {
+  const between = (low: number, high: number) => low + random() * (high - low);
+  const below = (n: number) => Math.floor(random() * n);
   const ink = new Float32Array(WIDTH * HEIGHT);
   const shade = new Float32Array(WIDTH * HEIGHT).fill(BACKGROUND);
   const paint = (x: number, y: number, amount: number, tone: number) => {
@@ -119,7 +169,7 @@ export function captchaPng(text: string): Buffer {
 
   [...text].forEach((ch, index) => {
     const strokes = STROKES.get(ch) ?? STROKES.get('2')!;
-    const halfWidth = between(0.38, 0.5);
+    const halfWidth = between(0.38, REACH - 0.12);
     // inside the middle 104 pixels: the appeal box crops the sides
     const cx = 21 + index * 26 + between(-2, 2);
     const cy = HEIGHT / 2 + between(-3, 3);
@@ -166,7 +216,7 @@ export function captchaPng(text: string): Buffer {
     const grain = between(-10, 10);
     pixels[i] = Math.round(Math.min(255, Math.max(0, BACKGROUND * (1 - ink[i]) + shade[i] * ink[i] + grain)));
   }
-  for (let i = 0; i < 150; i++) pixels[randomInt(pixels.length)] = 0x50 + randomInt(0x70);
+  for (let i = 0; i < 150; i++) pixels[below(pixels.length)] = 0x50 + below(0x70);
 
   const raw = Buffer.alloc((WIDTH + 1) * HEIGHT);
   for (let y = 0; y < HEIGHT; y++) pixels.copy(raw, y * (WIDTH + 1) + 1, y * WIDTH, (y + 1) * WIDTH);

@@ -18,7 +18,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ImRelayApi, RestrictionGate, ServerContext, SessionGate } from '../context.ts';
 import { openDatabase } from '../db.ts';
 import { FakeImSocial } from '../im/fake-social.ts';
-import { testSettings, type ServerSettings } from '../settings.ts';
+import { fastifyTrustProxy, testSettings, type ServerSettings } from '../settings.ts';
 import { registerAppServer, type AppServer, type AppServerOptions } from './index.ts';
 
 export class FakeIm extends FakeImSocial implements ImRelayApi {
@@ -85,7 +85,11 @@ export async function startHarness(
   options: Omit<AppServerOptions, 'now'> = {},
 ): Promise<Harness> {
   const settings = testSettings(overrides);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+  });
   const db = openDatabase(':memory:');
   const im = new FakeIm();
   const clock = { now: Date.now() };

@@ -440,7 +440,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AppDeps): void {
     return ok(grantSession(deps, account, deviceId, deviceName, recoveryCode), '注册成功');
   });
 
-  app.get('/app/captcha', async () => {
+  app.get('/app/captcha', async (request) => {
+    if (!deps.budgets.take(`captcha-ip:${budgetAddress(request.ip)}`, rules.captchaPerAddress))
+      throw fail('获取验证码过于频繁，请稍后再试');
     const uuid = randomUUID();
     const answer = randomCaptchaText();
     const now = deps.now();

@@ -203,7 +203,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
     const content = text(body, 'content', false).trim();
     if ([...content].length > 500) throw fail('举报内容过长');
     const images = textList(body, 'images', 9);
-    if (!images.every((image) => isOwnUpload(deps, request, image))) throw fail('举报截图须为已上传的图片');
+    if (!images.every((image) => isOwnUpload(deps, image))) throw fail('举报截图须为已上传的图片');
     // A report may come without a reason; a reason given must be one of the listed ones.
     const type = optText(body, 'type') ?? '';
     if (type !== '' && !COMPLAINT_TYPES.some((t) => t.dictValue === type)) throw fail('请选择举报类型');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { AppError, badRequest, Code, ok } from '../envelope.ts';
 import { randomHex } from '../secrets.ts';
@@ -26,25 +26,35 @@ const TYPES: Record<string, string> = {
 
 const STORED_NAME = /^(avatar|moment|chat)\/[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The origin of this server's files: the setting PUBLIC_ORIGIN, else the address it listens on.
+ * Never the request's Host header, which any client may write.
+ */
+export function originOf(deps: AppDeps): string {
+  const { settings, app } = deps.ctx;
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return new URL(`http://${host}:${port}`).origin;
 }
 
 /**
  * Whether an address is the http(s) address of a file uploaded to this server, as the upload
  * answered it; anything else (another site, a script address, a file never stored) is not.
  */
-export function isOwnUpload(deps: AppDeps, request: FastifyRequest, address: string): boolean {
+export function isOwnUpload(deps: AppDeps, address: string): boolean {
   let url: URL;
   let own: URL;
   try {
     url = new URL(address);
     // parsed alike, so a default port written out or left off compares equal
-    own = new URL(originOf(request));
+    own = new URL(originOf(deps));
   } catch {
     return false;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== own.host) return false;
+  // scheme, host and port, so another site or the other scheme of this host is no upload here
+  if (url.origin !== own.origin) return false;
   if (url.search || url.hash || url.username || url.password) return false;
   const rel = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
   return STORED_NAME.test(rel) && fs.existsSync(path.join(deps.uploadDir, rel));
@@ -113,7 +123,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: AppDeps): void {
     await fs.promises.writeFile(path.join(deps.uploadDir, rel), data);
     return ok(
       {
-        urlList: [`${originOf(request)}/files/${rel}`],
+        urlList: [`${originOf(deps)}/files/${rel}`],
         ossIdList: [rel],
         scanStatusList: [scanStatusOf(data)],
       },

@@ -11,8 +11,8 @@ export function registerInitRoutes(app: FastifyInstance, deps: AppDeps): void {
     ok({ ok: true, serverTime: dayjs(deps.now()).format('YYYY-MM-DD HH:mm:ss') }, 'ok'),
   );
 
-  app.get('/app/init', async (request) => {
-    const base = `${originOf(request)}/files/`;
+  app.get('/app/init', async () => {
+    const base = `${originOf(deps)}/files/`;
     const doc = (title: string, file: string) => ({
       title,
       version: '1.0.0',
