@@ -1,36 +1,42 @@
 import { ImCode } from '../../src/platform/im/types.ts';
+import { YOUTH_REFUSALS } from '../../src/platform/youth-refusals.ts';
 import type { RestrictionGate } from '../context.ts';
 
 interface YouthRule {
+  /** The session's restriction that holds it. */
   key: string;
   text: string;
 }
 
-const FRIEND_ADD: YouthRule = { key: 'friendAdd', text: '青少年模式下暂不可添加好友' };
-const C2C_SEND: YouthRule = { key: 'c2cSend', text: '青少年模式下暂不可发送单聊消息' };
-const GROUP_SEND: YouthRule = { key: 'groupSend', text: '青少年模式下暂不可发送群消息' };
-const GROUP_CREATE: YouthRule = { key: 'groupCreate', text: '青少年模式下暂不可创建群聊' };
-const GROUP_QUIT: YouthRule = { key: 'groupQuit', text: '青少年模式下暂不可退出群聊' };
-const GROUP_DISMISS: YouthRule = { key: 'groupQuit', text: '青少年模式下暂不可解散群聊' };
+type Action = keyof typeof YOUTH_REFUSALS;
+const rule = (key: Action, told: Action = key): YouthRule => ({ key, text: YOUTH_REFUSALS[told] });
 
-/** The restriction an operation falls under, by its parameters; most fall under none. */
-function ruleOf(op: string, params: unknown): YouthRule | undefined {
+const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** The restrictions an operation falls under, by its parameters; most fall under none. */
+function rulesOf(op: string, params: unknown): YouthRule[] {
+  const p = params && typeof params === 'object' ? (params as Record<string, unknown>) : {};
   switch (op) {
     case 'friend.add':
-      return FRIEND_ADD;
-    case 'send': {
-      const groupID =
-        params && typeof params === 'object' ? (params as { groupID?: unknown }).groupID : undefined;
-      return typeof groupID === 'string' && groupID !== '' ? GROUP_SEND : C2C_SEND;
-    }
+      return [rule('friendAdd')];
+    case 'send':
+      return [nonEmptyText(p.groupID) ? rule('groupSend') : rule('c2cSend')];
     case 'group.create':
-      return GROUP_CREATE;
+      return [rule('groupCreate')];
     case 'group.quit':
-      return GROUP_QUIT;
+      return [rule('groupQuit')];
     case 'group.dismiss':
-      return GROUP_DISMISS;
+      return [rule('groupQuit', 'groupDismiss')];
+    case 'setSelfInfo': {
+      // the same change "/app/user/save" refuses: a new avatar or nickname
+      const info = p.info && typeof p.info === 'object' ? (p.info as Record<string, unknown>) : {};
+      return [
+        ...(nonEmptyText(info.faceUrl) ? [rule('profileAvatar')] : []),
+        ...(nonEmptyText(info.nickName) ? [rule('profileNickname')] : []),
+      ];
+    }
     default:
-      return undefined;
+      return [];
   }
 }
 
@@ -46,7 +52,9 @@ export function youthRefusal(
   params: unknown,
 ): { code: number; desc: string } | undefined {
   if (!restrictionsOf) return undefined;
-  const rule = ruleOf(op, params);
-  if (!rule || restrictionsOf(userID, sessionRef)[rule.key] !== true) return undefined;
-  return { code: ImCode.refused, desc: rule.text };
+  const rules = rulesOf(op, params);
+  if (rules.length === 0) return undefined;
+  const restrictions = restrictionsOf(userID, sessionRef);
+  const held = rules.find((r) => restrictions[r.key] === true);
+  return held && { code: ImCode.refused, desc: held.text };
 }

@@ -1,4 +1,5 @@
 import { loginUserInfoProvider } from '../app/auth/auth-notifier';
+import { YOUTH_REFUSALS } from '../platform/youth-refusals';
 import type { AppContainer } from '../container';
 import { globalToastProvider, ToastType } from '../ui/global-toast';
 
@@ -10,14 +11,8 @@ export const YouthModeKey = {
   groupQuit: 'groupQuit',
 } as const;
 
-/** What the user is told when an action is refused; leaving and dismissing share one key. */
-export const YouthModeRefusal = {
-  c2cSend: '青少年模式下暂不可发送单聊消息',
-  groupSend: '青少年模式下暂不可发送群消息',
-  groupCreate: '青少年模式下暂不可创建群聊',
-  groupQuit: '青少年模式下暂不可退出群聊',
-  groupDismiss: '青少年模式下暂不可解散群聊',
-} as const;
+/** What the user is told when an action is refused; the relay answers with the same texts. */
+export const YouthModeRefusal = YOUTH_REFUSALS;
 
 /**
  * Refuses IM actions that the server restricted for this session. Only the restrictions map

@@ -6,6 +6,7 @@ import { endImSessions, grantSession, requireCaller, tokenHashOf } from '../sess
 import { checkDeviceProofFor } from '../verify.ts';
 import { deviceIdOf, deviceNameOf } from './auth.ts';
 import { checkSecret, refuseInYouthMode } from './profile.ts';
+import { YOUTH_REFUSALS } from '../../../src/platform/youth-refusals.ts';
 
 const PUSH_VENDORS = new Set(['apns', 'xiaomi', 'huawei', 'honor', 'oppo', 'vivo', 'fcm', 'other']);
 export const QR_TICKET_TTL_MILLIS = 3 * 60_000;
@@ -53,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AppDeps): void
 
   app.post('/app/user/destroy', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可注销账号');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.accountDestroy);
     const body = request.appBody;
     const password = text(body, 'password', false);
     const loginPassword = optText(body, 'loginPassword') ?? password;

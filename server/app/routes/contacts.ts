@@ -7,6 +7,7 @@ import { requireCaller } from '../session.ts';
 import type { AccountRow } from '../store.ts';
 import type { ImSocialApi } from '../../context.ts';
 import { paging, refuseInYouthMode, settingsOf } from './profile.ts';
+import { YOUTH_REFUSALS } from '../../../src/platform/youth-refusals.ts';
 
 const SCHEMA = [
   `CREATE TABLE app_friend_requests (
@@ -187,7 +188,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
 
   app.post('/app/friend/apply', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可添加好友');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.friendAdd);
     const body = request.appBody;
     const target = otherChatId(db, text(body, 'chatId'), caller.account.id);
     const wording = (optText(body, 'wording') ?? '').slice(0, 100);
@@ -388,7 +389,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
 
   app.get('/app/search', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可搜索用户');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.userSearch);
     const keyword = queryText(request.query, 'keyword').trim();
     // A QR code stands for exactly one user or group; typed words also find names.
     const byQr = (request.query as Record<string, unknown>).isQrcode === '1';

@@ -8,6 +8,7 @@ import { requireCaller } from '../session.ts';
 import { accountByChatId, textList } from './contacts.ts';
 import { isOwnUpload } from './files.ts';
 import { paging, refuseInYouthMode } from './profile.ts';
+import { YOUTH_REFUSALS } from '../../../src/platform/youth-refusals.ts';
 
 const SCHEMA = [
   `CREATE TABLE app_collections (
@@ -197,7 +198,7 @@ export function registerContentRoutes(app: FastifyInstance, deps: AppDeps): void
 
   app.post('/app/complaint/save', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可提交申诉');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.complaintSubmit);
     const body = request.appBody;
     // the page sends the description as typed, so a description of spaces is still one
     const content = text(body, 'content', false).trim();

@@ -8,6 +8,7 @@ import { requireCaller, type Caller } from '../session.ts';
 import type { AccountRow } from '../store.ts';
 import { accountByChatId, areFriends, textList } from './contacts.ts';
 import { paging, refuseInYouthMode } from './profile.ts';
+import { YOUTH_REFUSALS } from '../../../src/platform/youth-refusals.ts';
 
 const SCHEMA = [
   `CREATE TABLE app_moments (
@@ -333,7 +334,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   app.post('/app/moment/create', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可发布朋友圈');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.momentPost);
     const body: JsonObject = request.appBody;
     const content = (optText(body, 'content') ?? '').trim();
     const type = boundedText(body, 'type', 16) ?? '1';
@@ -393,7 +394,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   app.post('/app/moment/delete', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可删除朋友圈');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.momentDelete);
     const m = ownMoment(int(request.appBody, 'id'), caller);
     db.prepare('DELETE FROM app_moments WHERE id = ?').run(m.id);
     return ok(null, '已删除');
@@ -401,7 +402,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   app.post('/app/moment/like', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可点赞朋友圈');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.momentLike);
     const m = momentOr404(int(request.appBody, 'id'), caller);
     const type = int(request.appBody, 'type');
     if (type !== 0 && type !== 1) throw badRequest('参数格式错误：type');
@@ -438,7 +439,7 @@ export function registerMomentRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   app.post('/app/moment/comment', async (request) => {
     const caller = requireCaller(deps, request);
-    refuseInYouthMode(deps, caller, '青少年模式下暂不可评论朋友圈');
+    refuseInYouthMode(deps, caller, YOUTH_REFUSALS.momentComment);
     const body = request.appBody;
     const m = momentOr404(int(body, 'momentId'), caller);
     const content = text(body, 'content').trim();

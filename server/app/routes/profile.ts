@@ -24,6 +24,7 @@ import type { AccountRow } from '../store.ts';
 import { addressMissed, addressTry, budgetAddress, refuseBusyAddress } from '../address-budget.ts';
 import type { BudgetRule } from '../budget.ts';
 import { AREAS } from './regions.ts';
+import { YOUTH_REFUSALS } from '../../../src/platform/youth-refusals.ts';
 
 const SCHEMA = [
   `CREATE TABLE app_profile_settings (
@@ -310,8 +311,8 @@ export function registerProfileRoutes(app: FastifyInstance, deps: AppDeps): void
     const body = request.appBody;
     const id = caller.account.id;
     if (youthModeOn(deps, id)) {
-      if (optText(body, 'avatar')) throw new AppError(Code.refused, '青少年模式下暂不可修改头像');
-      if (optText(body, 'nickname')) throw new AppError(Code.refused, '青少年模式下暂不可修改昵称');
+      if (optText(body, 'avatar')) throw new AppError(Code.refused, YOUTH_REFUSALS.profileAvatar);
+      if (optText(body, 'nickname')) throw new AppError(Code.refused, YOUTH_REFUSALS.profileNickname);
     }
     const nickname = optText(body, 'nickname');
     if (nickname !== undefined && (nickname.trim() === '' || [...nickname].length > 20))
