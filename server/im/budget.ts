@@ -32,7 +32,10 @@ export interface BudgetLimits {
   user: Record<OpClass, Rate>;
   /** Longest list a request may carry in any of its parameters. */
   maxListLength: number;
-  /** Calls a caller may start: to one callee, and to anyone. */
+  /**
+   * Calls a caller may start: to one callee (over every caller the callee has not befriended; a
+   * friend apart), and to anyone.
+   */
   rings: { perCallee: Rate; perCaller: Rate };
 }
 
@@ -109,7 +112,10 @@ export class Budgets {
   readonly limits: BudgetLimits;
   private readonly byConnection = new WeakMap<object, Buckets>();
   private readonly byUser = new Map<string, Buckets>();
-  /** By caller, and by caller and callee ("caller>callee"). */
+  /**
+   * By caller ("caller"), by callee over the callers they have not befriended (">callee"), and by
+   * a friend and the callee ("caller>callee").
+   */
   private readonly rings = new Map<string, Bucket>();
 
   constructor(
@@ -120,16 +126,22 @@ export class Budgets {
   }
 
   /**
-   * The refusal when the caller rang these callees, or anyone, too often lately; else undefined,
-   * and the call is counted against each.
+   * The refusal when these callees were rung, or the caller rang anyone, too often lately; else
+   * undefined, and the call is counted against each. Callers a callee has not befriended share
+   * one budget of that callee, so more accounts buy no more rings; a friend of the callee counts
+   * on its own, so strangers' rings never keep the callee's friends from calling.
    */
-  ringRefusal(caller: string, callees: readonly string[]): { code: number; desc: string } | undefined {
+  ringRefusal(
+    caller: string,
+    callees: readonly string[],
+    befriended: (callee: string) => boolean = () => false,
+  ): { code: number; desc: string } | undefined {
     const now = this.now();
     const { perCallee, perCaller } = this.limits.rings;
     const spend: [Bucket, Rate][] = [
       [this.ringBucket(caller, perCaller, now), perCaller],
       ...callees.map((callee): [Bucket, Rate] => [
-        this.ringBucket(`${caller}>${callee}`, perCallee, now),
+        this.ringBucket(befriended(callee) ? `${caller}>${callee}` : `>${callee}`, perCallee, now),
         perCallee,
       ]),
     ];

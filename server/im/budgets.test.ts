@@ -33,20 +33,26 @@ async function ringOnce(from: Party, to: Party) {
 
 describe('rings', () => {
   it('allows a few rings per callee and some more per caller, and refuses the rest with the wait', async () => {
-    const [a, b, c, d, e] = await Promise.all(['a', 'b', 'c', 'd', 'e'].map(party));
+    const [a, b, c, d, e, f] = await Promise.all(['a', 'b', 'c', 'd', 'e', 'f'].map(party));
+    relay.server().context.im.makeFriends(b.id, f.id, 'search');
+    // strangers of the callee share one budget of it: two accounts get no more rings than one
     const toB = [];
-    for (let i = 0; i < 4; i++) toB.push((await ringOnce(a, b)).code);
+    for (let i = 0; i < 2; i++) toB.push((await ringOnce(a, b)).code);
+    toB.push((await ringOnce(e, b)).code);
+    toB.push((await ringOnce(e, b)).code);
     expect(toB).toEqual([0, 0, 0, ImCode.tooFrequent]);
     const refused = await ringOnce(a, b);
     expect(refused.desc).toMatch(/^呼叫过于频繁，请 \d+ 秒后再试$/);
     await until(() => b.heard.filter((x) => x.type === 'ended').length === 3, 5000, 'three rings ended');
     expect(b.heard.filter((x) => x.type === 'invited')).toHaveLength(3);
+    // a friend of the callee still gets through, on a budget of its own
+    expect((await ringOnce(f, b)).code).toBe(0);
 
     // others are rung, and the rung one rings back, on budgets of their own
     expect((await ringOnce(a, c)).code).toBe(0);
     expect((await ringOnce(b, a)).code).toBe(0);
-    expect((await ringOnce(e, b)).code).toBe(0);
     // the caller's own budget: five rings over all callees
+    expect((await ringOnce(a, d)).code).toBe(0);
     expect((await ringOnce(a, d)).code).toBe(0);
     expect((await ringOnce(a, e)).code).toBe(ImCode.tooFrequent);
     // a refused ring leaves no call behind: the callee is free for the next caller

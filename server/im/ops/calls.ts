@@ -197,7 +197,11 @@ export class CallRelay {
       if (!this.core.store.profile(callees[0])) fail(ImCode.notFound, 'no such user');
       if (this.core.store.isBlocked(callees[0], conn.userID)) fail(ImCode.blocked, 'blocked');
     }
-    const tooOften = this.core.budgets.ringRefusal(conn.userID, callees);
+    const tooOften = this.core.budgets.ringRefusal(
+      conn.userID,
+      callees,
+      (callee) => !!this.core.friends.friend(callee, conn.userID),
+    );
     if (tooOften) fail(tooOften.code, tooOften.desc);
     const seconds = this.core.settings.callRingSeconds ?? ringSeconds(p.timeout);
     const iceServers = this.core.settings.iceServers ?? [];
