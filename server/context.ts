@@ -141,12 +141,32 @@ export interface ImRelayApi extends ImSocialApi {
   requireLiveSession(isLive: SessionGate): void;
   /** From now on the relay refuses the operations that the restrictions of a session hold (youth mode). */
   readRestrictions(restrictionsOf: RestrictionGate): void;
+  /** From now on the relay's own roads to these changes follow the application server's rules. */
+  readSocialRules(rules: Partial<SocialRules>): void;
   /** Closes at once the IM connections signed in with these sessions (signed out, device removed). */
   endSessions(sessionRefs: readonly string[], reason: string): void;
   /** Revokes a group message for all members (a manager's recall); false when it is not there. */
   revokeGroupMessage(groupId: string, seq: number, senderId: string): boolean;
   /** The user's role in a live group (200 member, 300 admin, 400 owner), or undefined when not in it. */
   groupRole(groupId: string, userId: string): number | undefined;
+}
+
+/**
+ * Rules the application server keeps that the relay's operations to the same change must follow
+ * too, so a client that talks to the relay directly meets the same budgets and settings.
+ */
+export interface SocialRules {
+  /**
+   * The refusal text of a new friend request (the day's budget, the wait after a refusal), or
+   * undefined: then the request is counted and may go.
+   */
+  friendRequestRefusal(fromId: string, toId: string): string | undefined;
+  /** `toId` turned down the request of `fromId`. */
+  friendRequestRefused(fromId: string, toId: string): void;
+  /** Whether the user asked to confirm group invitations before joining. */
+  verifiesGroupInvites(userId: string): boolean;
+  /** Invites users who confirm invitations first, as the application server's invite route does. */
+  askToJoinGroup(groupId: string, fromId: string, userIds: string[]): void;
 }
 
 /** Whether a user signature's session still lasts. */

@@ -15,7 +15,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ImRelayApi, RestrictionGate, ServerContext, SessionGate } from '../context.ts';
+import type { ImRelayApi, RestrictionGate, ServerContext, SessionGate, SocialRules } from '../context.ts';
 import { openDatabase } from '../db.ts';
 import { FakeImSocial } from '../im/fake-social.ts';
 import { fastifyTrustProxy, testSettings, type ServerSettings } from '../settings.ts';
@@ -51,6 +51,11 @@ export class FakeIm extends FakeImSocial implements ImRelayApi {
   restrictionsOf?: RestrictionGate;
   readRestrictions(restrictionsOf: RestrictionGate): void {
     this.restrictionsOf = restrictionsOf;
+  }
+  /** The application server's rules on the relay's own roads, once it handed them over. */
+  socialRules: Partial<SocialRules> = {};
+  readSocialRules(rules: Partial<SocialRules>): void {
+    Object.assign(this.socialRules, rules);
   }
   retired: string[] = [];
   retireUser(userId: string): void {

@@ -50,6 +50,9 @@ export function relayApi(relay: ImRelay): ImRelayApi {
     readRestrictions(restrictionsOf) {
       relay.restrictionsOf = restrictionsOf;
     },
+    readSocialRules(rules) {
+      Object.assign(relay.socialRules, rules);
+    },
     endSessions(sessionRefs, reason) {
       relay.endSessions(sessionRefs, reason);
     },

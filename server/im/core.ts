@@ -1,4 +1,5 @@
 import type { ImOp, ImReply, ImWireParams } from '../../src/platform/im/ops.ts';
+import type { SocialRules } from '../context.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Budgets } from './budget.ts';
 import type { Connections, SignedInConnection } from './connections.ts';
@@ -27,6 +28,8 @@ export interface RelayCore {
   /** Where searches run, a few at a time for the whole relay. */
   readonly heavy: HeavyLanes;
   readonly budgets: Budgets;
+  /** The application server's rules on friend requests and group invitations. */
+  readonly socialRules: Partial<SocialRules>;
   now(): number;
 }
 

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ImOp } from '../../src/platform/im/ops.ts';
 import { ImCode, type ImMessage } from '../../src/platform/im/types.ts';
-import type { RestrictionGate, SessionGate } from '../context.ts';
+import type { RestrictionGate, SessionGate, SocialRules } from '../context.ts';
 import type { ServerSettings } from '../settings.ts';
 import { Budgets } from './budget.ts';
 import { Connections, type Connection, type SignedInConnection, type Transport } from './connections.ts';
@@ -133,6 +133,9 @@ export class ImRelay implements RelayCore {
 
   /** Set by the application server: the youth-mode restrictions of a session. */
   restrictionsOf?: RestrictionGate;
+
+  /** Set by the application server: its rules on the relay's own roads to the same changes. */
+  readonly socialRules: Partial<SocialRules> = {};
 
   endSessions(sessionRefs: readonly string[], reason: string): void {
     this.connections.disconnectSessions(new Set(sessionRefs), reason);

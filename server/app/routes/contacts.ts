@@ -143,6 +143,33 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
   const im = deps.ctx.im;
   handOverToIm(db, im);
 
+  /**
+   * The refusal of a new request after a refusal within the day, or past the day's budget; else
+   * the request is counted. The relay's own road to a request spends the same budget.
+   */
+  function friendRequestRefusal(fromId: number, toId: number): string | undefined {
+    const { rules } = deps.budgets;
+    if (deps.budgets.state(refusedKey(fromId, toId), rules.friendRequestAfterRefusal).lockedFor > 0)
+      return '对方已拒绝你的好友申请，请明天再试';
+    if (!deps.budgets.take(`friend-apply:${fromId}`, rules.friendRequestPerUser))
+      return '今日发送的好友申请已达上限，请明天再试';
+    return undefined;
+  }
+  const friendRequestRefused = (fromId: number, toId: number) =>
+    deps.budgets.spend(refusedKey(fromId, toId), deps.budgets.rules.friendRequestAfterRefusal);
+  im.readSocialRules({
+    friendRequestRefusal(fromChatId, toChatId) {
+      const from = accountByChatId(db, fromChatId);
+      const to = accountByChatId(db, toChatId);
+      return from && to ? friendRequestRefusal(from.id, to.id) : undefined;
+    },
+    friendRequestRefused(fromChatId, toChatId) {
+      const from = accountByChatId(db, fromChatId);
+      const to = accountByChatId(db, toChatId);
+      if (from && to) friendRequestRefused(from.id, to.id);
+    },
+  });
+
   // The IM holds the friend groups; the order rows here follow its renames and deletions.
   im.watchFriendGroups((userId, oldName, newName) => {
     const owner = accountByChatId(db, userId);
@@ -212,13 +239,8 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       im.hasFriendApplication(caller.account.chat_id, target.chat_id)
     )
       throw fail('已向对方发送好友申请，请等待对方验证');
-    if (
-      deps.budgets.state(refusedKey(caller.account.id, target.id), rules.friendRequestAfterRefusal)
-        .lockedFor > 0
-    )
-      throw fail('对方已拒绝你的好友申请，请明天再试');
-    if (!deps.budgets.take(`friend-apply:${caller.account.id}`, rules.friendRequestPerUser))
-      throw fail('今日发送的好友申请已达上限，请明天再试');
+    const refusal = friendRequestRefusal(caller.account.id, target.id);
+    if (refusal) throw fail(refusal);
     store.transaction(() => {
       // One open request per pair: a new application replaces the wording of the pending one.
       db.prepare("DELETE FROM app_friend_requests WHERE from_id = ? AND to_id = ? AND status = '0'").run(
@@ -275,10 +297,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       const row = handleRequest(caller.account.id, chatId, '2');
       im.dropFriendApplication(row.from_chat_id, caller.account.chat_id);
       // a refused applicant waits before asking the same person again
-      deps.budgets.spend(
-        refusedKey(row.from_id, caller.account.id),
-        deps.budgets.rules.friendRequestAfterRefusal,
-      );
+      friendRequestRefused(row.from_id, caller.account.id);
     });
     return ok(null, '已拒绝');
   });

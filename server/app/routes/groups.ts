@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { migrate } from '../../db.ts';
+import type { ImGroupFacts } from '../../context.ts';
 import { int, optText, queryText, text, type JsonObject } from '../body.ts';
 import type { AppDeps } from '../deps.ts';
 import { AppError, badRequest, Code, fail, ok } from '../envelope.ts';
@@ -422,6 +423,45 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
     });
   }
 
+  /** Invitations to users who confirm them before joining; each is told by a system message. */
+  function recordInvites(
+    groupId: string,
+    fromId: number,
+    targets: AccountRow[],
+    message: string,
+    now: number,
+  ) {
+    for (const target of targets)
+      db.prepare(
+        "INSERT INTO app_group_invites (group_id, from_id, to_id, message, status, create_time, expire_time) VALUES (?, ?, ?, ?, '0', ?, ?)",
+      ).run(groupId, fromId, target.id, message, now, now + INVITE_TTL_MS);
+  }
+  function tellInvited(groupId: string, facts: ImGroupFacts, fromChatId: string, targets: AccountRow[]) {
+    for (const target of targets)
+      deps.ctx.im.sendSystemMessage(target.chat_id, {
+        type: 'group_invite',
+        groupId,
+        groupName: facts.groupName,
+        fromChatId,
+        groupAvatar: facts.faceUrl,
+      });
+  }
+  // the relay's own roads into a group follow the invitation setting too
+  deps.ctx.im.readSocialRules({
+    verifiesGroupInvites: (chatId) => {
+      const account = accountByChatId(db, chatId);
+      return !!account && settingsOf(deps, account.id).group_invite_verify === '1';
+    },
+    askToJoinGroup(groupId, fromChatId, chatIds) {
+      const from = accountByChatId(db, fromChatId);
+      const facts = deps.ctx.im.groupFacts(groupId);
+      const targets = chatIds.flatMap((chatId) => accountByChatId(db, chatId) ?? []);
+      if (!from || !facts || targets.length === 0) return;
+      store.transaction(() => recordInvites(groupId, from.id, targets, '', deps.now()));
+      tellInvited(groupId, facts, fromChatId, targets);
+    },
+  });
+
   app.post('/app/chat/group-invite/submit', async (request) => {
     const caller = requireCaller(deps, request);
     const body = request.appBody;
@@ -461,16 +501,14 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
       // the join page shows a skipped entry as it is, so each says why
       if (deps.ctx.im.groupRole(groupId, chatId) !== undefined) skipped.push(`${target!.nickname}已在群聊中`);
       else if (banned(chatId)) skipped.push(`${target!.nickname}在群黑名单中，无法邀请`);
+      else if (deps.ctx.im.isBlocked(chatId, caller.account.chat_id))
+        skipped.push(`${target!.nickname}无法加入群聊`);
       else if (settingsOf(deps, target!.id).group_invite_verify === '1') asking.push(target!);
       else direct.push(chatId);
     }
     store.transaction(() => {
-      for (const target of asking) {
-        db.prepare(
-          "INSERT INTO app_group_invites (group_id, from_id, to_id, message, status, create_time, expire_time) VALUES (?, ?, ?, ?, '0', ?, ?)",
-        ).run(groupId, caller.account.id, target.id, message, now, now + INVITE_TTL_MS);
-        pending.push(target.chat_id);
-      }
+      recordInvites(groupId, caller.account.id, asking, message, now);
+      pending.push(...asking.map((target) => target.chat_id));
       if (direct.length > 0) {
         const added = deps.ctx.im.addGroupMembers(groupId, caller.account.chat_id, direct);
         joined.push(...added.joined);
@@ -478,14 +516,7 @@ export function registerGroupRoutes(app: FastifyInstance, deps: AppDeps): void {
           skipped.push(`${targets.find((t) => t!.chat_id === chatId)?.nickname ?? chatId}无法加入群聊`);
       }
     });
-    for (const target of asking)
-      deps.ctx.im.sendSystemMessage(target.chat_id, {
-        type: 'group_invite',
-        groupId,
-        groupName: facts.groupName,
-        fromChatId: caller.account.chat_id,
-        groupAvatar: facts.faceUrl,
-      });
+    tellInvited(groupId, facts, caller.account.chat_id, asking);
     return ok({ joined, pending, skipped }, '邀请已发送');
   });
 

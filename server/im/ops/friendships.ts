@@ -123,6 +123,7 @@ export function friendshipHandlers(core: RelayCore): Handlers<FriendOps> {
         each([id(p.userID, 'userID')], (u) => {
           if (!friends.removeApplication(u, conn.userID))
             fail(ImCode.notFound, 'no application from this user');
+          core.socialRules.friendRequestRefused?.(u, conn.userID);
           ops.tell([conn.userID], { kind: 'friendApplicationsDeleted', userIDs: [u] });
         }),
       ),
@@ -255,11 +256,15 @@ export function friendOperations(core: RelayCore) {
     if (friends.friend(from, to) && friends.friend(to, from)) fail(ImCode.invalidParam, 'already friends');
     const allow = store.profile(to)?.allowType ?? 1;
     // a request that meets one the other side already made is an agreement
-    if (allow === 0 || friends.application(to, from) || friends.friend(to, from)) {
+    const agreed = allow === 0 || !!friends.application(to, from) || !!friends.friend(to, from);
+    if (!agreed && allow === 2) fail(ImCode.refused, 'the user takes no friend requests');
+    // the same budget as the application server's route to a request
+    const refusal = core.socialRules.friendRequestRefusal?.(from, to);
+    if (refusal !== undefined) fail(ImCode.tooFrequent, refusal);
+    if (agreed) {
       befriend(from, to, source, remark);
       return 'friends';
     }
-    if (allow === 2) fail(ImCode.refused, 'the user takes no friend requests');
     friends.apply(from, to, wording, source, remark, seconds());
     tell([to], { kind: 'friendApplicationsAdded', list: [application(to, friends.application(from, to)!)] });
     return 'applied';

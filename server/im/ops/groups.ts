@@ -82,7 +82,10 @@ export function groupHandlers(core: RelayCore): Handlers<GroupOps> {
     'group.getGroupsInfo': (conn, p) =>
       textList(p.groupIDs, 'groupIDs', 100).map((groupID) => {
         const g = core.groups.live(groupID);
-        if (!g) return { resultCode: ImCode.notFound, resultMessage: 'no such group' };
+        // a hidden group is not there for anyone outside it
+        const hidden =
+          g && core.groups.fields(g).isSearchable === false && !core.groups.member(g.group_id, conn.userID);
+        if (!g || hidden) return { resultCode: ImCode.notFound, resultMessage: 'no such group' };
         return { resultCode: 0, resultMessage: '', groupInfo: ops.info(g, conn.userID) };
       }),
     'group.getJoined': (conn, p) => {
@@ -101,7 +104,13 @@ export function groupHandlers(core: RelayCore): Handlers<GroupOps> {
       if ((fields.approveOpt ?? 2) === 0 && me.role < ImGroupRole.admin)
         fail(ImCode.refused, 'only the owner or an admin may invite');
       const userIDs = [...new Set(textList(p.userIDs, 'userIDs', 100))];
-      return core.store.transaction(() => ops.addMembers(group, conn.userID, userIDs, 'invite'));
+      const { come, asking } = ops.invitees(conn.userID, userIDs);
+      const results = core.store.transaction(() => ops.addMembers(group, conn.userID, come, 'invite'));
+      core.socialRules.askToJoinGroup?.(group.group_id, conn.userID, asking);
+      // who was left out is told as not done
+      return userIDs.map(
+        (memberID) => results.find((r) => r.memberID === memberID) ?? { memberID, result: 0 },
+      );
     },
     'group.join': (conn, p) => {
       ops.join(conn.userID, p.groupID, text(p.message ?? '', 'message', 200));
@@ -345,6 +354,22 @@ export function groupOperations(core: RelayCore) {
     return results;
   };
 
+  /**
+   * Who of the users `opUser` brings into a group comes in at once, and who confirms invitations
+   * first (they are asked instead), as the application server's invite route decides; a user who
+   * blocked `opUser` is neither.
+   */
+  const invitees = (opUser: string, userIDs: string[]) => {
+    const come: string[] = [];
+    const asking: string[] = [];
+    for (const userID of userIDs) {
+      if (store.isBlocked(userID, opUser)) continue;
+      if (core.socialRules.verifiesGroupInvites?.(userID)) asking.push(userID);
+      else come.push(userID);
+    }
+    return { come, asking };
+  };
+
   /** The invite tip and the members' event: brings the group into every member's chat list at once. */
   const announceInvited = (group: GroupRow, opUser: string, joined: string[]) => {
     const members = joined.map((u) => store.brief(u, group.group_id));
@@ -508,9 +533,15 @@ export function groupOperations(core: RelayCore) {
     if (store.group(groupID)) fail(ImCode.invalidParam, 'group exists');
     if (Array.isArray(p.memberList) && p.memberList.length > MAX_GROUP_MEMBERS)
       fail(ImCode.invalidParam, 'too many members');
-    const list = Array.isArray(p.memberList)
+    const listed = Array.isArray(p.memberList)
       ? p.memberList.map(plain).filter((m) => m && typeof m.userID === 'string')
       : [];
+    const { come, asking } = invitees(
+      owner,
+      listed.map((m) => m!.userID as string),
+    );
+    const coming = new Set(come);
+    const list = listed.filter((m) => coming.has(m!.userID as string));
     const now = seconds();
     store.transaction(() => {
       const fields: Record<string, unknown> = { groupName };
@@ -537,6 +568,11 @@ export function groupOperations(core: RelayCore) {
       // "group created" notice to its history besides
       if (joined.length > 0) announceInvited(store.group(groupID)!, owner, joined);
     });
+    core.socialRules.askToJoinGroup?.(
+      groupID,
+      owner,
+      asking.filter((userID) => userID !== owner),
+    );
     return groupID;
   };
 
@@ -552,6 +588,7 @@ export function groupOperations(core: RelayCore) {
     info,
     memberInfo,
     addMembers,
+    invitees,
     join,
     kick,
     changeInfo,
