@@ -53,6 +53,8 @@ export const BUDGETS = {
   reportPerUser: { max: 20, lockMillis: DAY, fixedWindow: true },
   /** Reports of one user about the same target. */
   reportPerTarget: { max: 3, lockMillis: DAY, fixedWindow: true },
+  /** Searches of one user ("/app/search" reads accounts, groups and messages). */
+  searchPerUser: { max: 60, lockMillis: MINUTE, fixedWindow: true },
   /** Captcha pictures drawn for one address (signed out, and each one costs a drawing). */
   captchaPerAddress: { max: 60, lockMillis: 10 * MINUTE, fixedWindow: true },
   /** Signed-out appeal tickets from one address. */

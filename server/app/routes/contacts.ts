@@ -7,6 +7,7 @@ import { requireCaller } from '../session.ts';
 import type { AccountRow } from '../store.ts';
 import type { ImSocialApi } from '../../context.ts';
 import { paging, refuseInYouthMode, settingsOf } from './profile.ts';
+import { addressMissed, refuseBusyAddress } from '../address-budget.ts';
 import { YOUTH_REFUSALS } from '../../../src/platform/youth-refusals.ts';
 
 const SCHEMA = [
@@ -134,6 +135,8 @@ const MESSAGE_HITS = 50;
 
 /** Rows of each kind one search answers with; names are matched among a few more candidates. */
 const SEARCH_ROWS = 20;
+/** Keywords that may be a phone number, an IM user ID or a platform ID: what one walks to find accounts. */
+const ID_SHAPED = /^(1\d{10}|u\d{9}|[A-Za-z][A-Za-z0-9_]{5,19})$/;
 const SEARCH_CANDIDATES = 100;
 
 export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void {
@@ -410,6 +413,11 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const caller = requireCaller(deps, request);
     refuseInYouthMode(deps, caller, YOUTH_REFUSALS.userSearch);
     const keyword = queryText(request.query, 'keyword').trim();
+    if (!deps.budgets.take(`search:${caller.account.id}`, deps.budgets.rules.searchPerUser))
+      throw fail('搜索过于频繁，请稍后再试');
+    // a number or an ID asked for that finds nobody is a miss of walking them, as at sign-in
+    const idShaped = ID_SHAPED.test(keyword);
+    if (idShaped) refuseBusyAddress(deps, request);
     // A QR code stands for exactly one user or group; typed words also find names.
     const byQr = (request.query as Record<string, unknown>).isQrcode === '1';
     const exact = !keyword
@@ -439,6 +447,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
       ...exact.filter((a) => found(a, false)),
       ...named.filter((a) => !exact.some((e) => e.id === a.id) && found(a, true)),
     ].slice(0, SEARCH_ROWS);
+    if (idShaped && users.length === 0) addressMissed(deps, request);
     // a group is found by its exact ID or, typed, by its name, when its owner lets it be found
     const groupIds = [
       keyword,
