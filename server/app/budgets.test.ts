@@ -454,3 +454,99 @@ describe('appeal tickets', () => {
     expect(tickets()).toBe(7);
   });
 });
+
+describe('tries sent at once meet the budgets as tries sent one after another', () => {
+  const burst = (n: number, send: (i: number) => Promise<Reply>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+  /** How many replies had each text. */
+  const tally = (replies: Reply[]) => {
+    const counts: Record<string, number> = {};
+    for (const r of replies) counts[r.msg] = (counts[r.msg] ?? 0) + 1;
+    return counts;
+  };
+  const locked = '密码错误次数过多，账号已锁定，请稍后再试';
+
+  it('checks five of 40 passwords of one account, and the right one after them is refused too', async () => {
+    await start();
+    const owner = await signedIn(li.phone, phoneAt('10.0.3.1'));
+    owner.token = undefined;
+    const sprayer = phoneAt('10.0.3.9');
+    const replies = await burst(40, () => sprayer.login(li.phone, WRONG));
+    expect(tally(replies)).toEqual({
+      '账号或密码错误，还可尝试 4 次': 1,
+      '账号或密码错误，还可尝试 3 次': 1,
+      '账号或密码错误，还可尝试 2 次': 1,
+      '账号或密码错误，还可尝试 1 次': 1,
+      [locked]: 36,
+    });
+    expect((await sprayer.login(li.phone, DEMO_LOGIN_PASSWORD)).msg).toBe(locked);
+    // the owner's trusted phone counts apart
+    expect((await owner.login(li.phone, DEMO_LOGIN_PASSWORD)).data.userInfo).toBeTruthy();
+  });
+
+  it('slows a burst over many names from one address after the twentieth miss', async () => {
+    await start();
+    const sprayer = phoneAt('10.0.3.2');
+    const replies = await burst(40, (i) => sprayer.login(`nobody-${i}`, WRONG));
+    expect(tally(replies)).toEqual({
+      '账号或密码错误，还可尝试 4 次': 20,
+      '尝试过于频繁，请 1 秒后再试': 20,
+    });
+  });
+
+  it('gives a right password in a burst its try back: it signs in and costs the address nothing', async () => {
+    await start({ signInPerAddress: { max: 3, slowAfter: 3 } });
+    const phone = phoneAt('10.0.3.3');
+    const replies = await burst(3, () => phone.login(zhang.phone, DEMO_LOGIN_PASSWORD));
+    expect(replies.every((r) => r.data && (r.data as { userInfo?: unknown }).userInfo)).toBe(true);
+    // three misses still fit: the right ones were given back
+    for (let i = 0; i < 2; i++) expect((await phone.login('nobody', WRONG)).code).toBe(500);
+    expect((await phone.login(zhang.phone, DEMO_LOGIN_PASSWORD)).code).toBe(200);
+  });
+
+  it('checks five step-2 passwords of a burst on one attempt', async () => {
+    await start();
+    await signedIn(zhang.phone);
+    const phone = phoneAt('10.0.3.4');
+    const attempt = await attemptOf(phone, zhang.phone);
+    const step2 = (step2Password: string) =>
+      phone.post('/app/login/step2', { loginAttemptId: attempt, step2Password, deviceId: phone.deviceId });
+    // the right password comes last in the burst, as the probe sent it
+    const replies = await burst(40, (i) => step2(i === 39 ? DEMO_STEP2_PASSWORD : WRONG));
+    const counts = tally(replies);
+    for (const left of [4, 3, 2, 1]) expect(counts[`验证密码错误，还可尝试 ${left} 次`]).toBe(1);
+    const rest = Object.entries(counts).filter(([msg]) => !msg.includes('还可尝试'));
+    for (const [msg] of rest) expect(msg).toMatch(/^验证密码错误次数过多|^登录请求已失效/);
+    expect(rest.reduce((sum, [, n]) => sum + n, 0)).toBe(36);
+    expect(replies[39].code).toBe(500);
+  });
+
+  it('checks five one-time codes of a burst on one appeal ticket, then the code is void', async () => {
+    await start();
+    const phone = phoneAt('10.0.3.5');
+    const captcha = await phone.get<{ uuid: string }>('/app/captcha');
+    const submitted = await phone.post<{ ticketNo: string }>('/app/ticket/submit', {
+      ticketType: 'recover',
+      accountHint: li.phone,
+      content: '一二三四五六七八九十',
+      uuid: captcha.data.uuid,
+      code: captchaAnswer(h, captcha.data.uuid),
+    });
+    const ticketNo = submitted.data.ticketNo;
+    const code = (await approveTicket(h.server.store.db, ticketNo))!;
+    const redeem = (from: TestPhone, oneTimeToken: string) =>
+      from.post(
+        '/app/ticket/redeem',
+        { ticketNo, oneTimeToken, password: 'Fresh@2026pass', passwordConfirm: 'Fresh@2026pass' },
+        { encrypt: true },
+      );
+    const replies = await burst(40, () => redeem(phone, 'WRONG1'));
+    // five tries reach the code; the misses of the locked ticket then slow the address down
+    expect(tally(replies)).toEqual({ 工单号或授权码不正确: 20, '尝试过于频繁，请 1 秒后再试': 20 });
+    const row = h.server.store.db
+      .prepare('SELECT fails, status FROM app_tickets WHERE ticket_no = ?')
+      .get(ticketNo) as { fails: number; status: string };
+    expect(row).toEqual({ fails: 5, status: 'locked' });
+    expect((await redeem(phoneAt('10.0.3.6'), code)).msg).toBe('工单号或授权码不正确');
+  });
+});
