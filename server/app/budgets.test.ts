@@ -11,6 +11,7 @@ import {
   type Harness,
   type Reply,
   type SessionRecord,
+  type WireRequest,
 } from './test-kit.ts';
 
 const [zhang, li, wang] = SEED_ACCOUNTS;
@@ -379,6 +380,46 @@ describe('reports', () => {
     expect(stored()).toBe(1);
   });
 
+  it("tell this server's files by its public origin, never by the request's Host", async () => {
+    await start();
+    const forged = (r: WireRequest) => void (r.headers.host = 'evil.example');
+    const phone = await signedIn(wang.phone);
+    const reply = await phone.upload(Buffer.from('png bytes'), undefined, undefined, forged);
+    const uploaded = new URL(reply.data.urlList[0]);
+    // the upload answers with the server's own origin, whatever Host the request named
+    expect(uploaded.host).not.toBe('evil.example');
+    const at = (origin: string) => `${origin}${uploaded.pathname}`;
+    const cases: [string, string, number][] = [
+      ['the own origin', uploaded.href, 200],
+      ['the forged host', at('http://evil.example'), 500],
+      ['the forged host over https', at('https://evil.example:443'), 500],
+      ['the own host over the other scheme', at(`https://${uploaded.host}`), 500],
+      ['the own host on another port', at(`http://${uploaded.hostname}:1`), 500],
+    ];
+    const seen: [string, number][] = [];
+    for (const [name, image] of cases) {
+      const sent = phone.build('POST', '/app/complaint/save', {
+        content: '骚扰',
+        images: [image],
+        chatId: zhang.chatId,
+      });
+      forged(sent);
+      seen.push([name, (await phone.send(sent)).code]);
+    }
+    expect(seen).toEqual(cases.map(([name, , code]) => [name, code]));
+  });
+
+  it('take the public origin from the setting PUBLIC_ORIGIN', async () => {
+    h = await startHarness({ publicOrigin: 'https://chat.example:8443' });
+    const phone = await signedIn(wang.phone);
+    const uploaded = (await phone.upload(Buffer.from('png bytes'))).data.urlList[0];
+    expect(uploaded).toMatch(/^https:\/\/chat\.example:8443\/files\/chat\//);
+    const report = (image: string) =>
+      phone.post('/app/complaint/save', { content: '骚扰', images: [image], chatId: zhang.chatId });
+    expect((await report(uploaded)).code).toBe(200);
+    expect((await report(uploaded.replace('https:', 'http:'))).code).toBe(500);
+  });
+
   it('limits reports about one target and reports of one user a day', async () => {
     await start({ reportPerUser: { max: 5 } });
     const phone = await signedIn(wang.phone);
@@ -548,5 +589,118 @@ describe('tries sent at once meet the budgets as tries sent one after another', 
       .get(ticketNo) as { fails: number; status: string };
     expect(row).toEqual({ fails: 5, status: 'locked' });
     expect((await redeem(phoneAt('10.0.3.6'), code)).msg).toBe('工单号或授权码不正确');
+  });
+});
+
+describe('SMS codes sent', () => {
+  const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+  const send = (phone: TestPhone) => phone.post('/app/sms/send-code', { phone: li.phone, type: 1 });
+
+  it("counts a stranger's sends apart from the owner's trusted phone, and bounds all strangers together", async () => {
+    await start({ smsSendPerPhone: { max: 2 }, smsSendPerPhoneUntrusted: { max: 4 } });
+    const owner = await signedIn(li.phone, phoneAt('10.0.4.1'));
+    const stranger = phoneAt('10.0.4.9');
+    expect([(await send(stranger)).msg, (await send(stranger)).msg, (await send(stranger)).msg]).toEqual([
+      '验证码已发送',
+      '验证码已发送',
+      TOO_OFTEN,
+    ]);
+    // rotated addresses and devices each get a few, until the bound over all untrusted requesters
+    expect((await send(phoneAt('10.0.4.10'))).code).toBe(200);
+    expect((await send(phoneAt('10.0.4.11'))).code).toBe(200);
+    expect((await send(phoneAt('10.0.4.12'))).msg).toBe(TOO_OFTEN);
+    // the owner's trusted phone, signed in or not, still gets its codes
+    expect((await send(owner)).code).toBe(200);
+    owner.token = undefined;
+    expect((await send(owner)).code).toBe(200);
+    expect((await send(owner)).msg).toBe(TOO_OFTEN);
+    h.clock.now += 60 * MINUTE;
+    expect((await send(stranger)).code).toBe(200);
+  });
+});
+
+describe('user search', () => {
+  const search = (phone: TestPhone, keyword: string) =>
+    phone.get<{ users: { chatId: string }[] }>(`/app/search?keyword=${encodeURIComponent(keyword)}`);
+
+  it('counts numbers and IDs that find nobody against the address, never a found account or a name', async () => {
+    await start({ signInPerAddress: { max: 4, slowAfter: 4 } });
+    const phone = await signedIn(wang.phone, phoneAt('10.0.5.1'));
+    for (let i = 0; i < 5; i++) {
+      expect((await search(phone, li.phone)).data.users.map((u) => u.chatId)).toEqual([li.chatId]);
+      expect((await search(phone, '李')).code).toBe(200);
+      expect((await search(phone, '没有这个人')).code).toBe(200);
+    }
+    const misses = ['13900000001', 'u123456789', 'nosuchid01', '13900000002'];
+    for (const keyword of misses) expect((await search(phone, keyword)).data.users).toEqual([]);
+    // the walk stops: every further ID-shaped keyword is refused, a found one too
+    expect(await search(phone, '13900000003')).toMatchObject({ code: 500, msg: ADDRESS_LOCKED });
+    expect((await search(phone, li.phone)).msg).toBe(ADDRESS_LOCKED);
+    // names are still searched, and another address is not held
+    expect((await search(phone, '李')).code).toBe(200);
+    const other = await signedIn(zhang.phone, phoneAt('10.0.5.2'));
+    expect((await search(other, li.phone)).data.users).toHaveLength(1);
+  });
+
+  it('limits the searches of one user a minute', async () => {
+    await start({ searchPerUser: { max: 3 } });
+    const phone = await signedIn(wang.phone);
+    for (let i = 0; i < 3; i++) expect((await search(phone, '李')).code).toBe(200);
+    expect(await search(phone, '李')).toMatchObject({ code: 500, msg: '搜索过于频繁，请稍后再试' });
+    expect((await search(await signedIn(li.phone), '王')).code).toBe(200);
+    h.clock.now += MINUTE;
+    expect((await search(phone, '李')).code).toBe(200);
+  });
+});
+
+describe('captcha pictures', () => {
+  it('are drawn for one address only so many times in ten minutes', async () => {
+    await start({ captchaPerAddress: { max: 3 } });
+    const phone = phoneAt('10.0.6.1');
+    for (let i = 0; i < 3; i++) expect((await phone.get('/app/captcha')).code).toBe(200);
+    expect(await phone.get('/app/captcha')).toMatchObject({
+      code: 500,
+      msg: '获取验证码过于频繁，请稍后再试',
+    });
+    expect((await phoneAt('10.0.6.2').get('/app/captcha')).code).toBe(200);
+    h.clock.now += 10 * MINUTE;
+    expect((await phone.get('/app/captcha')).code).toBe(200);
+  });
+});
+
+describe('addresses behind a proxy and in IPv6', () => {
+  const missFrom = (address: string, forwardedFor?: string) =>
+    phoneAt(address).post(
+      '/app/login',
+      { account: 'nobody', password: WRONG, deviceId: 'dev-x' },
+      {
+        mutate: (r) => {
+          r.headers['X-Device-Id'] = 'dev-x';
+          if (forwardedFor) r.headers['x-forwarded-for'] = forwardedFor;
+        },
+      },
+    );
+  it.each([
+    [
+      'off: a forwarded address is not believed',
+      false,
+      ['10.0.7.1', '10.0.7.1'],
+      ['1.1.1.1', '2.2.2.2'],
+      true,
+    ],
+    [
+      'on: each client behind the proxy counts apart',
+      true,
+      ['10.0.7.1', '10.0.7.1'],
+      ['1.1.1.1', '2.2.2.2'],
+      false,
+    ],
+    ['IPv6: one /64 counts as one address', false, ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9'], [], true],
+    ['IPv6: another /64 counts apart', false, ['2001:db8:1:2::1', '2001:db8:1:3::1'], [], false],
+  ] as const)('%s', async (_name, trustProxy, addresses, forwarded, shared) => {
+    h = await startHarness({ trustProxy, budgets: { signInPerAddress: { max: 2 } } });
+    for (let i = 0; i < 2; i++) await missFrom(addresses[0], forwarded[0]);
+    const second = await missFrom(addresses[1], forwarded[1]);
+    expect(second.msg === ADDRESS_LOCKED).toBe(shared);
   });
 });

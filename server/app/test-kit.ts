@@ -257,8 +257,13 @@ export class TestPhone {
     return this.send<T>(this.build('POST', url, body, opts));
   }
 
-  /** Sends a file as the client's multipart form does. */
-  upload(content: Buffer, url = '/app/upload?category=chat', filename = 'a.png') {
+  /** Sends a file as the client's multipart form does; `mutate` changes the request after signing. */
+  upload(
+    content: Buffer,
+    url = '/app/upload?category=chat',
+    filename = 'a.png',
+    mutate?: (request: WireRequest) => void,
+  ) {
     const boundary = `----standin${randomBytes(6).toString('hex')}`;
     const payload = Buffer.concat([
       Buffer.from(
@@ -271,7 +276,10 @@ export class TestPhone {
       this.build('POST', url, undefined, {
         rawBody: '',
         contentType: `multipart/form-data; boundary=${boundary}`,
-        mutate: (r) => void (r.payload = payload),
+        mutate: (r) => {
+          r.payload = payload;
+          mutate?.(r);
+        },
       }),
     );
   }
