@@ -150,10 +150,13 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
    * The refusal of a new request after a refusal within the day, or past the day's budget; else
    * the request is counted. The relay's own road to a request spends the same budget.
    */
-  function friendRequestRefusal(fromId: number, toId: number): string | undefined {
+  function friendRequestRefusal(fromId: number, toId: number | undefined): string | undefined {
     const { rules } = deps.budgets;
-    if (deps.budgets.state(refusedKey(fromId, toId), rules.friendRequestAfterRefusal).lockedFor > 0)
-      return '对方已拒绝你的好友申请，请明天再试';
+    const refused =
+      toId !== undefined
+        ? deps.budgets.state(refusedKey(fromId, toId), rules.friendRequestAfterRefusal)
+        : undefined;
+    if (refused && refused.lockedFor > 0) return '对方已拒绝你的好友申请，请明天再试';
     if (!deps.budgets.take(`friend-apply:${fromId}`, rules.friendRequestPerUser))
       return '今日发送的好友申请已达上限，请明天再试';
     return undefined;
@@ -162,9 +165,9 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     deps.budgets.spend(refusedKey(fromId, toId), deps.budgets.rules.friendRequestAfterRefusal);
   im.readSocialRules({
     friendRequestRefusal(fromChatId, toChatId) {
+      // a user of the relay alone (the service account) has no budget here
       const from = accountByChatId(db, fromChatId);
-      const to = accountByChatId(db, toChatId);
-      return from && to ? friendRequestRefusal(from.id, to.id) : undefined;
+      return from && friendRequestRefusal(from.id, accountByChatId(db, toChatId)?.id);
     },
     friendRequestRefused(fromChatId, toChatId) {
       const from = accountByChatId(db, fromChatId);
