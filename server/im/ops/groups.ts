@@ -104,7 +104,11 @@ export function groupHandlers(core: RelayCore): Handlers<GroupOps> {
       if ((fields.approveOpt ?? 2) === 0 && me.role < ImGroupRole.admin)
         fail(ImCode.refused, 'only the owner or an admin may invite');
       const userIDs = [...new Set(textList(p.userIDs, 'userIDs', 100))];
-      const { come, asking } = ops.invitees(conn.userID, userIDs);
+      // members already in are neither asked nor added
+      const { come, asking } = ops.invitees(
+        conn.userID,
+        userIDs.filter((u) => !core.groups.member(group.group_id, u)),
+      );
       const results = core.store.transaction(() => ops.addMembers(group, conn.userID, come, 'invite'));
       core.socialRules.askToJoinGroup?.(group.group_id, conn.userID, asking);
       // who was left out is told as not done
