@@ -4,6 +4,7 @@ import { DataResp, type FromJson } from '../../http/data-resp';
 import { TLHttpClient } from '../../http/tl-http-client';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { log } from '../../util/log';
+import { YOUTH_REFUSALS } from '../../platform/youth-refusals';
 import { ApiEncryptDeviceProofFilter } from '../api-encrypt-device-proof-filter';
 import { isPresent, textForm, type JsonMap } from '../data/json-read';
 import { map } from './conversions';
@@ -48,26 +49,26 @@ const nonEmptyValue = (field: string) => (body: JsonMap) =>
   isPresent(body[field]) && textForm(body[field]) !== '';
 
 const YOUTH_ROWS: readonly YouthRow[] = [
-  { path: '/app/complaint/save', key: 'complaintSubmit', text: '青少年模式下暂不可提交申诉' },
-  { path: '/app/friend/apply', key: 'friendAdd', text: '青少年模式下暂不可添加好友' },
-  { path: '/app/search', key: 'userSearch', text: '青少年模式下暂不可搜索用户' },
+  { path: '/app/complaint/save', key: 'complaintSubmit', text: YOUTH_REFUSALS.complaintSubmit },
+  { path: '/app/friend/apply', key: 'friendAdd', text: YOUTH_REFUSALS.friendAdd },
+  { path: '/app/search', key: 'userSearch', text: YOUTH_REFUSALS.userSearch },
   {
     path: '/app/user/save',
     key: 'profileAvatar',
-    text: '青少年模式下暂不可修改头像',
+    text: YOUTH_REFUSALS.profileAvatar,
     applies: nonEmptyValue('avatar'),
   },
   {
     path: '/app/user/save',
     key: 'profileNickname',
-    text: '青少年模式下暂不可修改昵称',
+    text: YOUTH_REFUSALS.profileNickname,
     applies: nonEmptyValue('nickname'),
   },
-  { path: '/app/user/destroy', key: 'accountDestroy', text: '青少年模式下暂不可注销账号' },
-  { path: '/app/moment/create', key: 'momentPost', text: '青少年模式下暂不可发布朋友圈' },
-  { path: '/app/moment/delete', key: 'momentDelete', text: '青少年模式下暂不可删除朋友圈' },
-  { path: '/app/moment/like', key: 'momentLike', text: '青少年模式下暂不可点赞朋友圈' },
-  { path: '/app/moment/comment', key: 'momentComment', text: '青少年模式下暂不可评论朋友圈' },
+  { path: '/app/user/destroy', key: 'accountDestroy', text: YOUTH_REFUSALS.accountDestroy },
+  { path: '/app/moment/create', key: 'momentPost', text: YOUTH_REFUSALS.momentPost },
+  { path: '/app/moment/delete', key: 'momentDelete', text: YOUTH_REFUSALS.momentDelete },
+  { path: '/app/moment/like', key: 'momentLike', text: YOUTH_REFUSALS.momentLike },
+  { path: '/app/moment/comment', key: 'momentComment', text: YOUTH_REFUSALS.momentComment },
 ];
 
 export interface PostOptions {
