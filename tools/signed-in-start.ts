@@ -31,10 +31,14 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
   const preloaded = roots.filter((root) => root.preload).map(({ file }) => path.resolve(file));
   /** Module ID → the name of the road chunk it goes into. */
   const road = new Map<string, string>();
+  let base = '/';
 
   const plugin: Plugin = {
     name: 'tl-signed-in-start',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     buildEnd() {
       road.clear();
       const staticClosure = (from: string[], into: Set<string>) => {
@@ -71,9 +75,9 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
           if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || links.has(fileName)) return;
-          links.set(fileName, { rel: 'modulepreload', href: `/${fileName}` });
+          links.set(fileName, { rel: 'modulepreload', href: base + fileName });
           for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!links.has(css)) links.set(css, { rel: 'preload', as: 'style', href: `/${css}` });
+            if (!links.has(css)) links.set(css, { rel: 'preload', as: 'style', href: base + css });
           chunk.imports.forEach(visit);
         };
         const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
