@@ -33,7 +33,7 @@ const bundle = {
 function preloadScript(base: string): string {
   const { plugin } = signedInStart({ roots: [{ name: 'home', file: HOME, preload: true }], hintKey: 'hint' });
   (plugin.configResolved as (config: { base: string }) => void)({ base });
-  const { handler } = plugin.transformIndexHtml as {
+  const { handler } = plugin.transformIndexHtml as unknown as {
     handler: (html: string, context: { bundle: unknown }) => { children: string }[];
   };
   return handler('', { bundle })[0].children;
