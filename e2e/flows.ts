@@ -19,7 +19,7 @@ export interface BrowserRig {
   /** A phone-sized context, closed with the browser. */
   context(server: StandInServer, viewport?: { width: number; height: number }): Promise<BrowserContext>;
   /** A fresh context with one page whose errors are collected. */
-  phone(server: StandInServer): Promise<Phone>;
+  phone(server: StandInServer, viewport?: { width: number; height: number }): Promise<Phone>;
 }
 
 /** A stand-in server for the enclosing suite (or file), closed after it. */
@@ -60,8 +60,8 @@ export function useBrowser(extraArgs: readonly string[] = []): BrowserRig {
   return {
     browser: current,
     context,
-    async phone(server) {
-      const opened = await context(server);
+    async phone(server, viewport) {
+      const opened = await context(server, viewport);
       const page = await opened.newPage();
       return { context: opened, page, errors: watchErrors(page) };
     },
@@ -89,8 +89,9 @@ export async function signedInPhone(
   server: StandInServer,
   account: string,
   landing = '/home',
+  viewport?: { width: number; height: number },
 ): Promise<Phone> {
-  const device = await rig.phone(server);
+  const device = await rig.phone(server, viewport);
   await signIn(device.page, account);
   await expect.poll(() => pathOf(device.page), { timeout: 15000 }).toBe(landing);
   // The session is stored before the app moves on; a test that reloads relies on it.

@@ -69,7 +69,9 @@ function main(): Promise<void> {
       void afterFirstPaint.then(() => {
         // Only antd-mobile's imperative APIs need it, and none runs on the first screen; its
         // styles would hold the first paint back.
-        void import('./ui/antd-render').then((m) => m.installAntdMobileRender());
+        import('./ui/antd-render')
+          .then((m) => m.installAntdMobileRender())
+          .catch((error: unknown) => log.warn('antd-mobile render not installed', error));
         // Dialogs load their popups on first use, a sign-in the IM layer: fetch them ahead.
         preloadPopups();
         signedIn.prefetch();

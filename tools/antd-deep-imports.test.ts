@@ -1,15 +1,12 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { antdDeepImports } from './antd-deep-imports';
+import { readLibraryIndex, rewriteImports } from './antd-deep-imports';
 
 const require = createRequire(import.meta.url);
+const index = readLibraryIndex(require.resolve('antd-mobile/es/index.js'));
+const transform = (code: string) => rewriteImports(code, index, '/app/src/page/x.tsx');
 
-function transform(code: string, id = '/app/src/page/x.tsx'): string | null {
-  const hook = antdDeepImports().transform as (code: string, id: string) => { code: string } | null;
-  return hook(code, id)?.code ?? null;
-}
-
-const fromSpecifiers = (code: string) => [...code.matchAll(/from '([^']+)'/g)].map(([, from]) => from);
+const fromSpecifiers = (code: string) => [...code.matchAll(/from "([^"]+)"/g)].map(([, from]) => from);
 
 describe('antd-mobile deep imports', () => {
   it.each([
@@ -23,26 +20,41 @@ describe('antd-mobile deep imports', () => {
       ['import { useConfig as useConfig } from', 'import { unstableSetRender as unstableSetRender } from'],
     ],
     [
-      "export { CenterPopup, Popup } from 'antd-mobile';",
-      ['export { default as CenterPopup } from', 'export { default as Popup } from'],
+      "export { CenterPopup, Popup as Sheet } from 'antd-mobile';",
+      ['export { default as CenterPopup } from', 'export { default as Sheet } from'],
     ],
   ])('%s points at the modules that export the names', (source, statements) => {
     const out = transform(source)!;
-    expect(out).toContain("import 'antd-mobile/es/global';");
+    // the index's global styles come along
+    expect(out).toContain(
+      `import ${JSON.stringify(require.resolve('antd-mobile/es/global').replace(/\/index\.js$/, ''))};`,
+    );
     for (const statement of statements) expect(out).toContain(statement);
     // every rewritten path is a module of the installed library
     for (const from of fromSpecifiers(out)) expect(() => require.resolve(from)).not.toThrow();
   });
 
-  it('leaves code without the library and the library itself alone', () => {
-    expect(transform("import { useState } from 'react';")).toBeNull();
-    expect(transform("import { x } from './antd-mobile-ish';")).toBeNull();
-    expect(
-      transform("import { Popup } from 'antd-mobile';", '/app/node_modules/antd-mobile/es/x.js'),
-    ).toBeNull();
+  it('keeps the code around the statements it rewrites', () => {
+    const out = transform(
+      "const a = 1;\nimport { Popup } from 'antd-mobile';\nimport { Toast } from 'antd-mobile';\nexport { a };",
+    )!;
+    expect(out.startsWith('const a = 1;\n')).toBe(true);
+    expect(out.endsWith('\nexport { a };')).toBe(true);
+    expect(out).toContain('import { default as Popup } from');
+    expect(out).toContain('import { default as Toast } from');
   });
 
-  it('refuses a name the library does not export, instead of dropping it', () => {
-    expect(() => transform("import { NoSuchThing } from 'antd-mobile';")).toThrow(/NoSuchThing/);
+  it('leaves code without the library alone', () => {
+    expect(transform("import { useState } from 'react';")).toBeNull();
+    expect(transform("import { x } from './antd-mobile-ish';")).toBeNull();
+  });
+
+  it.each([
+    ["import { NoSuchThing } from 'antd-mobile';", /no export named NoSuchThing/],
+    ["import * as antd from 'antd-mobile';", /import the names used/],
+    ["import antd, { Popup } from 'antd-mobile';", /import the names used/],
+    ["export * from 'antd-mobile';", /not export \*/],
+  ])('refuses %s instead of keeping the whole library', (source, error) => {
+    expect(() => transform(source)).toThrow(error);
   });
 });

@@ -10,6 +10,12 @@ import type { Plugin } from 'vite';
  * it do not) into one chunk per root, and writes the files of the roots marked `preload` into
  * index.html, where a few lines fetch them while the entry itself arrives — when this browser holds
  * a session, so that a signed-out start (the sign-in screen) downloads none of it.
+ *
+ * The chunks leave the roots' imports out of their groups (`includeDependenciesRecursively: false`),
+ * which can make chunks import each other in a circle, where modules would run out of order;
+ * rolldown's `strictExecutionOrder` prevents that by wrapping every module, at a cost in size on
+ * every chunk. The plugin checks instead that the chunks' imports have no circle, and fails the
+ * build when they do.
  */
 export interface SignedInStartOptions {
   /**
@@ -23,6 +29,30 @@ export interface SignedInStartOptions {
 
 const normal = (id: string) => id.split('?')[0];
 
+/** A path of chunk files that comes back to its start, if the static imports have one. */
+export function importCircle(imports: ReadonlyMap<string, readonly string[]>): string[] | null {
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string): string[] | null => {
+    const at = path.indexOf(file);
+    if (at >= 0) return [...path.slice(at), file];
+    if (done.has(file)) return null;
+    path.push(file);
+    for (const next of imports.get(file) ?? []) {
+      const circle = visit(next);
+      if (circle) return circle;
+    }
+    path.pop();
+    done.add(file);
+    return null;
+  };
+  for (const file of imports.keys()) {
+    const circle = visit(file);
+    if (circle) return circle;
+  }
+  return null;
+}
+
 export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
   plugin: Plugin;
   group: (id: string) => string | null;
@@ -31,10 +61,14 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
   const preloaded = roots.filter((root) => root.preload).map(({ file }) => path.resolve(file));
   /** Module ID → the name of the road chunk it goes into. */
   const road = new Map<string, string>();
+  let base = '/';
 
   const plugin: Plugin = {
     name: 'tl-signed-in-start',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     buildEnd() {
       road.clear();
       const staticClosure = (from: string[], into: Set<string>) => {
@@ -63,6 +97,13 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
         }
       }
     },
+    generateBundle(_, bundle) {
+      const imports = new Map<string, readonly string[]>();
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk') imports.set(chunk.fileName, chunk.imports);
+      const circle = importCircle(imports);
+      if (circle) this.error(`signed-in start: chunks import each other in a circle: ${circle.join(' → ')}`);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -71,9 +112,9 @@ export function signedInStart({ roots, hintKey }: SignedInStartOptions): {
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
           if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || links.has(fileName)) return;
-          links.set(fileName, { rel: 'modulepreload', href: `/${fileName}` });
+          links.set(fileName, { rel: 'modulepreload', href: base + fileName });
           for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!links.has(css)) links.set(css, { rel: 'preload', as: 'style', href: `/${css}` });
+            if (!links.has(css)) links.set(css, { rel: 'preload', as: 'style', href: base + css });
           chunk.imports.forEach(visit);
         };
         const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');

@@ -25,22 +25,47 @@ export function RouteErrorPage() {
   return <RouteErrorView notFound={isRouteErrorResponse(error) && error.status === 404} />;
 }
 
+function ErrorPanel(props: {
+  view: string;
+  title: string;
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
+  return (
+    <main className="route-view" data-view={props.view}>
+      <h1 className="route-view__title">{props.title}</h1>
+      <p className="route-view__text">{props.text}</p>
+      <button type="button" className="route-view__button" onClick={props.onPress}>
+        {props.button}
+      </button>
+    </main>
+  );
+}
+
 /** Shown for a path no route has, or for a page that failed. */
 export function RouteErrorView({ notFound }: { notFound: boolean }) {
   const navigate = useNavigate();
   return (
-    <main className="route-view" data-view="error">
-      <h1 className="route-view__title">{notFound ? '页面不存在' : '页面出错了'}</h1>
-      <p className="route-view__text">
-        {notFound ? '您访问的页面不存在或已被移除' : '页面加载失败，请稍后重试'}
-      </p>
-      <button
-        type="button"
-        className="route-view__button"
-        onClick={() => void navigate('/home', { replace: true })}
-      >
-        返回首页
-      </button>
-    </main>
+    <ErrorPanel
+      view="error"
+      title={notFound ? '页面不存在' : '页面出错了'}
+      text={notFound ? '您访问的页面不存在或已被移除' : '页面加载失败，请稍后重试'}
+      button="返回首页"
+      onPress={() => void navigate('/home', { replace: true })}
+    />
+  );
+}
+
+/** Shown in the place of a page (or a home tab) whose code did not arrive; the button loads it again. */
+export function PageLoadErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ErrorPanel
+      view="load-failed"
+      title="页面出错了"
+      text="页面加载失败，请稍后重试"
+      button="重试"
+      onPress={onRetry}
+    />
   );
 }

@@ -13,14 +13,21 @@ import {
   NewspaperOutlineIcon,
 } from '../../ui/tool-icons';
 import { lazyPage } from '../../service/router/lazy-page';
+import { PageSpinner } from '../../ui/page-spinner';
 import { NewsPage } from '../news/news-page';
+
+type LaterTabs = typeof import('./home-later-tabs');
 
 /** Every start shows the news tab first; the others load once the home screen has painted. */
 export const loadLaterTabs = () => import('./home-later-tabs');
-const ChatListPage = lazyPage('ChatListPage', loadLaterTabs);
-const ContactsView = lazyPage('ContactsView', loadLaterTabs);
-const HomeToolsTab = lazyPage('HomeToolsTab', loadLaterTabs);
-const MinePage = lazyPage('MinePage', loadLaterTabs);
+
+// A tap before the tab's code is in shows its spinner at once.
+const laterTab = <K extends keyof LaterTabs>(name: K) =>
+  lazyPage(name, loadLaterTabs, { fallback: <PageSpinner /> });
+const ChatListPage = laterTab('ChatListPage');
+const ContactsView = laterTab('ContactsView');
+const HomeToolsTab = laterTab('HomeToolsTab');
+const MinePage = laterTab('MinePage');
 
 export interface HomeTab {
   label: string;

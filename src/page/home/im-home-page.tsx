@@ -1,13 +1,15 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useContainer, useProvider, useProviderState } from '../../container';
 import { lettersReady } from '../../util/pin-yin-util';
 import { bindDeviceIfAsked } from './device-key-binding';
 import { _buildNavItem } from './home-bottom-bar';
-import { homeTabIndexProvider } from './home-holders';
+import { homeTabIndexProvider, keepTabOverReload, takeKeptTab } from './home-holders';
 import { homeTabs, loadLaterTabs } from './home-tabs';
 import { log } from '../../util/log';
+import { BeforePageReload } from '../../service/router/lazy-page';
+import { sharedPreferencesProvider } from '../../service/storage-service';
 import './home.css';
 
 const noBadge: StoreApi<number> = createStore<number>(() => 0);
@@ -48,6 +50,13 @@ function _buildBottomNavigationBar(selectedIndex: number) {
 /** The signed-in home: the chosen tab under a floating bar with badges. */
 export function ImHomePage() {
   const container = useContainer();
+  const preferences = useProvider(sharedPreferencesProvider);
+  const tabIndex = useProvider(homeTabIndexProvider);
+  // A reload that loads a tab's code again opens on that tab; it is read before the tab is drawn.
+  useState(() => {
+    const kept = takeKeptTab(preferences);
+    if (kept !== null && homeTabs[kept]) tabIndex.setState(kept, true);
+  });
   const index = useProviderState(homeTabIndexProvider);
   const started = useRef(false);
 
@@ -70,7 +79,9 @@ export function ImHomePage() {
   return (
     <div className="home-page" data-page="ImHomePage">
       <div className="home-tab" key={index}>
-        <Page />
+        <BeforePageReload.Provider value={() => keepTabOverReload(preferences, index)}>
+          <Page />
+        </BeforePageReload.Provider>
       </div>
       {_buildBottomNavigationBar(index)}
     </div>
