@@ -40,20 +40,18 @@ export const GLYPHS: Record<string, string[]> = {
   Z: ['11111', '00001', '00010', '00100', '01000', '10000', '11111'],
 };
 
-export function randomCaptchaText(): string {
+/** A whole number in [0, max): the crypto module's, or a seeded one where a test needs the same pictures. */
+export type RandomInt = (max: number) => number;
+
+export function randomCaptchaText(random: RandomInt = randomInt): string {
   let text = '';
-  for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+  for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[random(CAPTCHA_ALPHABET.length)];
   return text;
 }
 
 const WIDTH = 120;
 const HEIGHT = 40;
 const BACKGROUND = 0xf2;
-
-/** A uniform random number in [low, high). */
-function between(low: number, high: number): number {
-  return low + (randomInt(1_000_000) / 1_000_000) * (high - low);
-}
 
 function smoothstep(edge0: number, edge1: number, x: number): number {
   const t = Math.min(1, Math.max(0, (x - edge0) / (edge1 - edge0)));
@@ -106,7 +104,9 @@ function coverage(strokes: Segment[], gx: number, gy: number, halfWidth: number)
  * matcher of upright glyphs does not: every glyph turned, slanted, sized and waved on its own,
  * glyphs overlapping their neighbours, lines drawn through them and noise over everything.
  */
-export function captchaPng(text: string): Buffer {
+export function captchaPng(text: string, random: RandomInt = randomInt): Buffer {
+  /** A uniform random number in [low, high). */
+  const between = (low: number, high: number) => low + (random(1_000_000) / 1_000_000) * (high - low);
   const ink = new Float32Array(WIDTH * HEIGHT);
   const shade = new Float32Array(WIDTH * HEIGHT).fill(BACKGROUND);
   const paint = (x: number, y: number, amount: number, tone: number) => {
@@ -166,7 +166,7 @@ export function captchaPng(text: string): Buffer {
     const grain = between(-10, 10);
     pixels[i] = Math.round(Math.min(255, Math.max(0, BACKGROUND * (1 - ink[i]) + shade[i] * ink[i] + grain)));
   }
-  for (let i = 0; i < 150; i++) pixels[randomInt(pixels.length)] = 0x50 + randomInt(0x70);
+  for (let i = 0; i < 150; i++) pixels[random(pixels.length)] = 0x50 + random(0x70);
 
   const raw = Buffer.alloc((WIDTH + 1) * HEIGHT);
   for (let y = 0; y < HEIGHT; y++) pixels.copy(raw, y * (WIDTH + 1) + 1, y * WIDTH, (y + 1) * WIDTH);
