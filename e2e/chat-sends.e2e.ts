@@ -10,7 +10,7 @@ import { toast } from './pages/toast.ts';
 const [zhang, li] = SEED_ACCOUNTS;
 const rig = useBrowser();
 const server = useServer({ demoSocial: true });
-const phone = chatPhones(rig, server, ['microphone']);
+const phone = chatPhones(rig, server, ['microphone'], { clock: true });
 
 const sheetRow = (page: Page, name: string) =>
   page.locator('.tl-modal-host .tl-sheet-row', { hasText: new RegExp(`^${name}$`) }).last();
@@ -24,6 +24,9 @@ async function pickTarget(page: Page, name: string) {
 
 /** The mute's end, with its day when it falls on another one. */
 const MUTED_UNTIL = /^你已被禁言，(\S+ )?\d\d:\d\d 后可发言$/;
+
+/** A mute set by a test: longer than a test may run, so only its end, moved on by the clock, ends it. */
+const MUTE_SECONDS = 120;
 
 function setMute(groupID: string, userID: string, until: number) {
   server()
@@ -85,8 +88,9 @@ describe('refused sends', () => {
     const b = await phone(li.phone);
     await b.chat.openChat(DEMO_GROUP.groupName);
     await b.chat.input().waitFor();
-    // muted behind the chat's back: only the refused send tells it
-    setMute(DEMO_GROUP.groupId, li.chatId, Math.floor(Date.now() / 1000) + 20);
+    // muted behind the chat's back for longer than the test may run: only the refused send tells it
+    const until = Math.floor(Date.now() / 1000) + MUTE_SECONDS;
+    setMute(DEMO_GROUP.groupId, li.chatId, until);
     await b.chat.type('我还能说话吗');
     await b.chat.sendButton().click();
     const reason = b.page.locator('.tl-toast-text').filter({ hasText: MUTED_UNTIL });
@@ -96,8 +100,13 @@ describe('refused sends', () => {
     await screenshot(b.page, 'chat-muted-toast');
     expect(await cover.isVisible()).toBe(true);
     await b.chat.message('我还能说话吗').last().locator('[data-status="failed"]').waitFor();
-    await cover.waitFor({ state: 'detached', timeout: 45000 });
+    // the mute ends, for the relay and on the phone's clock
+    setMute(DEMO_GROUP.groupId, li.chatId, 0);
+    await b.page.clock.fastForward(until * 1000 - (await b.page.evaluate(() => Date.now())) + 1000);
+    await cover.waitFor({ state: 'detached' });
     await b.chat.input().waitFor();
+    // back to the relay's time, which the next mute is counted from
+    await b.page.clock.setSystemTime(Date.now());
     expect(b.errors).toEqual([]);
   });
 

@@ -35,6 +35,15 @@ const bodies = (requests: Request[], path: string) =>
     .filter((r) => new URL(r.url()).pathname === path && r.method() === 'POST')
     .map((r) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
 
+/** The answer to the next group-setting save whose body holds `fields`. */
+const groupSaved = (page: Page, fields: Record<string, string>) =>
+  page.waitForResponse((r) => {
+    if (new URL(r.url()).pathname !== '/app/chat/group-setting' || r.request().method() !== 'POST')
+      return false;
+    const body = JSON.parse(r.request().postData() ?? '{}') as Record<string, unknown>;
+    return Object.entries(fields).every(([key, value]) => body[key] === value);
+  });
+
 /** A picture drawn by the browser, as a file the chooser can hand over. */
 async function pictureFile(page: Page, name: string, color: string) {
   const dataUrl = await page.evaluate((fill) => {
@@ -175,10 +184,15 @@ describe('group chat settings', () => {
         ? route.fulfill({ json: { code: 500, msg: '设置暂不可用', data: null } })
         : route.fallback(),
     );
+    // each refusal is waited for by its own request: the toast of the one before may still be up
+    const contactRefused = groupSaved(a.page, { saveToContact: '1' });
     await a.set.switchOf('保存到通讯录').click();
+    await contactRefused;
     await a.set.toast('设置暂不可用').waitFor(LONG);
     expect(await a.set.switchOf('保存到通讯录').getAttribute('aria-checked')).toBe('false');
+    const unpinRefused = groupSaved(a.page, { pinnedFlag: '0' });
     await a.set.switchOf('置顶聊天').click();
+    await unpinRefused;
     await a.set.toast('设置暂不可用').waitFor(LONG);
     expect(await a.set.switchOf('置顶聊天').getAttribute('aria-checked')).toBe('true');
     await a.page.unroute('**/app/chat/group-setting');

@@ -152,7 +152,10 @@ describe('moments feed', () => {
     const folded = (await seven.locator('.moment-expand-text').boundingBox())!.height;
     await seven.getByRole('button', { name: '全文' }).click();
     await seven.getByRole('button', { name: '收起' }).waitFor();
-    expect((await seven.locator('.moment-expand-text').boundingBox())!.height).toBeGreaterThan(folded);
+    // the height grows over a short animation that starts at the folded size
+    await expect
+      .poll(async () => (await seven.locator('.moment-expand-text').boundingBox())?.height ?? 0)
+      .toBeGreaterThan(folded);
     await card('六行').locator('.moment-expand-text').waitFor();
     expect(await card('六行').getByRole('button', { name: '全文' }).count()).toBe(0);
     await screenshot(a.page, 'moments-feed');

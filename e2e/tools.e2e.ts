@@ -21,6 +21,8 @@ async function openPhone(): Promise<{ page: Page; errors: string[] }> {
   await context.addInitScript(() => {
     (window as unknown as { tlE2eNavigator: boolean }).tlE2eNavigator = true;
   });
+  // The page's clock runs as the real one until a test stops it to move it on by hand.
+  await context.clock.install();
   const page = await context.newPage();
   const errors = watchErrors(page);
   await signIn(page, '13800000001');
@@ -28,6 +30,11 @@ async function openPhone(): Promise<{ page: Page; errors: string[] }> {
   // Each tool is opened by a reload, which must find the session stored.
   await expect.poll(() => storedSession(page)).not.toBeNull();
   return { page, errors };
+}
+
+/** Stops the page's clock: from now on its time moves only by `page.clock.runFor`. */
+async function pauseClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 const key = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -64,18 +71,31 @@ describe('quick tools', () => {
     expect(errors).toEqual([]);
   });
 
-  it('timer: a one-minute countdown starts at 01:00 and ticks down', async () => {
+  it('timer: a one-minute countdown starts at 01:00 and ticks down a second at a time', async () => {
     const { page, errors } = await phone();
     await page.goto('/home/timer');
     await page.getByText('准备开始').waitFor();
     expect(await page.getByTestId('timer-time').textContent()).toBe('00:00');
-    await page.getByPlaceholder('输入分钟数').fill('1');
-    await page.getByRole('button', { name: '开始' }).click();
-    await page.getByText('倒计时进行中').waitFor();
-    await expect.poll(() => page.getByTestId('timer-time').textContent(), { timeout: 5000 }).toBe('00:58');
-    await page.getByRole('button', { name: '暂停' }).click();
-    await page.getByText('准备开始').waitFor();
-    await screenshot(page, 'tools-timer');
+    await pauseClock(page);
+    try {
+      await page.getByPlaceholder('输入分钟数').fill('1');
+      await page.getByRole('button', { name: '开始' }).click();
+      await page.getByText('倒计时进行中').waitFor();
+      const time = page.getByTestId('timer-time');
+      expect(await time.textContent()).toBe('01:00');
+      for (const shown of ['00:59', '00:58']) {
+        await page.clock.runFor(1000);
+        await expect.poll(() => time.textContent()).toBe(shown);
+      }
+      await page.getByRole('button', { name: '暂停' }).click();
+      await page.getByText('准备开始').waitFor();
+      await page.clock.runFor(3000);
+      expect(await time.textContent()).toBe('00:58');
+      await screenshot(page, 'tools-timer');
+      await page.getByRole('button', { name: '重置' }).click();
+    } finally {
+      await page.clock.resume();
+    }
     expect(errors).toEqual([]);
   });
 
@@ -83,34 +103,32 @@ describe('quick tools', () => {
     const { page, errors } = await phone();
     await page.goto('/home/timer');
     await page.getByText('准备开始').waitFor();
-    await page.getByPlaceholder('输入分钟数').fill('1');
-    await page.getByRole('button', { name: '开始' }).click();
-    const started = Date.now();
-    const startedInPage = await page.evaluate(() => Date.now());
     const time = page.getByTestId('timer-time');
-    await page.getByText('倒计时进行中').waitFor();
+    await pauseClock(page);
+    try {
+      await page.getByPlaceholder('输入分钟数').fill('1');
+      await page.getByRole('button', { name: '开始' }).click();
+      await page.getByText('倒计时进行中').waitFor();
+      expect(await time.textContent()).toBe('01:00');
 
-    await page.waitForFunction(() => 'tlNavigator' in window);
-    await page.evaluate(() =>
-      (window as unknown as { tlNavigator: { push(l: string): void } }).tlNavigator.push('/home/about'),
-    );
-    await expect.poll(() => pathOf(page)).toBe('/home/about');
-    await time.waitFor({ state: 'hidden' });
-    // Covered for five seconds by the page's clock (a hidden page draws nothing meanwhile).
-    await page.waitForFunction((since) => Date.now() - since >= 5000, startedInPage);
+      await page.waitForFunction(() => 'tlNavigator' in window);
+      await page.evaluate(() =>
+        (window as unknown as { tlNavigator: { push(l: string): void } }).tlNavigator.push('/home/about'),
+      );
+      await expect.poll(() => pathOf(page)).toBe('/home/about');
+      await time.waitFor({ state: 'hidden' });
+      // five seconds pass, with every timer due meanwhile fired, while the page is covered
+      await page.clock.runFor(5000);
 
-    await page.goBack();
-    await expect.poll(() => pathOf(page)).toBe('/home/timer');
-    await time.waitFor();
-    const before = Date.now();
-    const [mm, ss] = ((await time.textContent()) ?? '').split(':').map(Number);
-    const after = Date.now();
-    const shown = mm * 60 + ss;
-    expect(shown).toBeLessThanOrEqual(55);
-    expect(shown).toBeLessThanOrEqual(60 - Math.floor((before - started) / 1000) + 1);
-    expect(shown).toBeGreaterThanOrEqual(60 - Math.ceil((after - started) / 1000) - 1);
-    await screenshot(page, 'tools-timer-after-cover');
-    await page.getByRole('button', { name: '重置' }).click();
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/home/timer');
+      await time.waitFor();
+      await expect.poll(() => time.textContent()).toBe('00:55');
+      await screenshot(page, 'tools-timer-after-cover');
+      await page.getByRole('button', { name: '重置' }).click();
+    } finally {
+      await page.clock.resume();
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -46,6 +46,12 @@ const confirm = async (text: string, answer = '是') => {
 };
 const monthCount = () => screenOf(page, 'DashboardWidget').getByTestId('month-count').textContent();
 
+/** The seconds the recorder's clock shows ("mm:ss", or "hh:mm:ss" past an hour). */
+async function clockSeconds(): Promise<number> {
+  const text = ((await recorder().getByTestId('session-clock').textContent()) ?? '').trim();
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
 async function startWorkout() {
   await screenOf(page, 'DashboardWidget').getByRole('button', { name: '开始训练' }).click();
   await recorder().waitFor();
@@ -71,9 +77,7 @@ async function countSessions(): Promise<number> {
 describe('recording a session', () => {
   it('runs the clock and enters sets with the keypad', async () => {
     await startWorkout();
-    await expect
-      .poll(() => recorder().getByTestId('session-clock').textContent(), { timeout: 5000 })
-      .toMatch(/00:0[1-9]$/);
+    await expect.poll(clockSeconds).toBeGreaterThanOrEqual(1);
     await addExercise('bench press');
     await field('bench press 第1组 kg').click();
     await keys('6', '0', '.', '5', '.', '9', '9');
@@ -196,19 +200,14 @@ describe('a reload while recording', () => {
     await field('bench press 第1组 kg').click();
     await keys('4', '2', '完成');
     await addExercise('plank');
-    await expect
-      .poll(() => recorder().getByTestId('session-clock').textContent(), { timeout: 5000 })
-      .toMatch(/00:0[2-9]$/);
+    await expect.poll(clockSeconds).toBeGreaterThanOrEqual(2);
     await page.reload();
     await recorder().waitFor();
     expect(await recorder().getByRole('textbox', { name: '名称' }).inputValue()).toBe('leg day');
     expect(await field('bench press 第1组 kg').inputValue()).toBe('42');
     expect(await field('plank 第1组 时间').inputValue()).toBe('0:00:00');
     // the clock goes on from the first opening, not from the reload
-    const [mm, ss] = ((await recorder().getByTestId('session-clock').textContent()) ?? '')
-      .slice(-5)
-      .split(':');
-    expect(Number(mm) * 60 + Number(ss)).toBeGreaterThanOrEqual(2);
+    expect(await clockSeconds()).toBeGreaterThanOrEqual(2);
     expect(await countSessions()).toBe(1);
     await page.keyboard.press('Escape');
     await confirm('确定要退出本次训练吗？');

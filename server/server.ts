@@ -3,6 +3,7 @@ import { openDatabase, type Db } from './db.ts';
 import type { ServerContext } from './context.ts';
 import { fastifyTrustProxy, type ServerSettings } from './settings.ts';
 import { registerImRelay } from './im/index.ts';
+import type { RelayOptions } from './im/relay.ts';
 import { registerAppServer } from './app/index.ts';
 import { serveClient } from './static.ts';
 
@@ -15,8 +16,14 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
-/** Builds the stand-in server (application server + IM relay + the built client) and starts listening. */
-export async function startStandInServer(settings: ServerSettings): Promise<StandInServer> {
+/**
+ * Builds the stand-in server (application server + IM relay + the built client) and starts listening.
+ * `relay` is for tests that run the relay on a clock of their own.
+ */
+export async function startStandInServer(
+  settings: ServerSettings,
+  relay: RelayOptions = {},
+): Promise<StandInServer> {
   const options: FastifyServerOptions = {
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -26,7 +33,7 @@ export async function startStandInServer(settings: ServerSettings): Promise<Stan
   const app = Fastify(options);
   const db = openDatabase(settings.dataDir);
   const partial: Omit<ServerContext, 'im'> = { app, db, settings };
-  const context: ServerContext = { ...partial, im: registerImRelay(partial) };
+  const context: ServerContext = { ...partial, im: registerImRelay(partial, relay) };
   await registerAppServer(context);
   await serveClient(app, settings.distDir);
   await app.listen({ host: settings.host, port: settings.port });

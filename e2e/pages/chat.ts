@@ -4,6 +4,7 @@ import type { StandInServer } from '../../server/server.ts';
 import { pathOf, signIn, type BrowserRig } from '../flows.ts';
 import { watchErrors } from '../harness.ts';
 import { storedSession } from '../secure-store.ts';
+import { settledBox } from './gestures.ts';
 import { HomePage } from './home.ts';
 
 /** The conversation list tab and the chat screen it opens. */
@@ -137,7 +138,7 @@ export class ChatPages {
 
   /** Long-presses a message bubble and picks `entry` from its menu. */
   async menu(text: string, entry: string) {
-    const box = (await this.message(text).last().getByTestId('message-kind').boundingBox())!;
+    const box = await settledBox(this.message(text).last().getByTestId('message-kind'));
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await this.page.getByRole('menu').waitFor();
@@ -154,7 +155,7 @@ export class ChatPages {
 
   /** Drags a conversation row left with a finger (the rows follow touches, not the mouse). */
   async swipeRow(name: string) {
-    const box = (await this.row(name).boundingBox())!;
+    const box = await settledBox(this.row(name));
     const y = box.y + box.height / 2;
     const x = box.x + box.width - 20;
     const cdp = await this.page.context().newCDPSession(this.page);
@@ -175,9 +176,15 @@ export type ChatPhone = { context: BrowserContext; page: Page; errors: string[];
 /**
  * Signed-in phones at 390 × 844 on the conversations tab, one per account. Each account signs in
  * once per server (a second new device would wait for approval), so later tests reopen the tab on
- * the same phone.
+ * the same phone. With `clock` the phones' clocks run as the real one until a test moves them on
+ * (`page.clock`).
  */
-export function chatPhones(rig: BrowserRig, server: () => StandInServer, permissions: string[] = []) {
+export function chatPhones(
+  rig: BrowserRig,
+  server: () => StandInServer,
+  permissions: string[] = [],
+  { clock = false } = {},
+) {
   const phones = new Map<string, ChatPhone>();
   return async (account: string): Promise<ChatPhone> => {
     const known = phones.get(account);
@@ -188,6 +195,7 @@ export function chatPhones(rig: BrowserRig, server: () => StandInServer, permiss
     }
     const context = await rig.context(server(), { width: 390, height: 844 });
     if (permissions.length) await context.grantPermissions(permissions);
+    if (clock) await context.clock.install();
     const page = await context.newPage();
     const errors = watchErrors(page);
     await signIn(page, account);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { settledBox } from './gestures.ts';
 
 /** The contacts tab and the pages it opens. */
 export class ContactsPages {
@@ -42,7 +43,7 @@ export class ContactsPages {
 
   /** Drags a card sideways by `fraction` of its width, with a pointer as a finger would. */
   async swipe(index: number, fraction: number) {
-    const box = (await this.requestCards().nth(index).boundingBox())!;
+    const box = await settledBox(this.requestCards().nth(index));
     const y = box.y + 20;
     const x = box.x + box.width / 2;
     await this.page.mouse.move(x, y);

@@ -1,9 +1,31 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The element's box once it is laid out and stays put: a row just added can be in the page before
+ * it has a box, and a list that scrolls to it moves it for a few frames after.
+ */
+export async function settledBox(target: Locator): Promise<Box> {
+  let box: Box | null = null;
+  let before: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        [before, box] = [box, await target.boundingBox()];
+        return box !== null && JSON.stringify(box) === JSON.stringify(before);
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  return box!;
+}
 
 /** Swipes an element towards its start edge with a finger, as far as `fraction` of its width. */
 export async function swipeLeft(page: Page, target: Locator, fraction = 0.6): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width * 0.9;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -18,7 +40,7 @@ export async function swipeLeft(page: Page, target: Locator, fraction = 0.6): Pr
 /** Pulls down on an element with a finger, `distance` pixels, as a pull-to-refresh wants. */
 export async function pullDown(page: Page, target: Locator, distance = 240): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const x = box.x + box.width / 2;
   const y0 = box.y + 10;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -33,8 +55,8 @@ export async function pullDown(page: Page, target: Locator, distance = 240): Pro
 /** Drags a row by its "拖动排序" handle by `rows` heights of the row, with a mouse pointer. */
 export async function dragByHandle(page: Page, row: Locator, rows: number): Promise<void> {
   const handle = row.getByRole('button', { name: '拖动排序' });
-  const box = (await handle.boundingBox())!;
-  const rowBox = (await row.boundingBox())!;
+  const box = await settledBox(handle);
+  const rowBox = await settledBox(row);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -77,7 +99,7 @@ export async function mouseDrag(
  */
 export async function touchHold(page: Page, target: Locator, held: () => Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   try {

@@ -5,6 +5,7 @@ import type { StandInServer } from '../../server/server.ts';
 import { pathOf, signIn, type BrowserRig } from '../flows.ts';
 import { watchErrors } from '../harness.ts';
 import { storedSession } from '../secure-store.ts';
+import { settledBox } from './gestures.ts';
 
 type Extra = 'groupInfo' | 'groupId' | 'none';
 
@@ -75,7 +76,7 @@ export class GroupPages {
 
   /** Drags a row towards its start edge with a finger (the row's actions follow touches only). */
   async swipe(row: Locator) {
-    const box = (await row.boundingBox())!;
+    const box = await settledBox(row);
     const y = box.y + box.height / 2;
     const x = box.x + box.width * 0.9;
     const cdp = await this.page.context().newCDPSession(this.page);

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { CAPTCHA_ALPHABET, captchaPng, GLYPHS, randomCaptchaText } from './captcha.ts';
+import { CAPTCHA_ALPHABET, captchaPng, GLYPHS, randomCaptchaText, type RandomSource } from './captcha.ts';
 
 /** The grey values of a PNG as the captcha writes it: one IDAT, 8-bit grey, no row filters. */
 function greyPixels(png: Buffer): { width: number; height: number; pixels: Uint8Array } {
@@ -73,15 +73,30 @@ function matchTemplates(png: Buffer): string {
   return read;
 }
 
+/** The same numbers in [0, 1) for the same seed, every run (mulberry32). */
+function seeded(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
 describe('the captcha picture', () => {
-  // the upright pictures drawn before were read 20 of 20 times by this matcher
   it('is read whole by matching upright glyphs only by rare luck', () => {
+    const random = seeded(58);
     let whole = 0;
     for (let i = 0; i < 24; i++) {
-      const text = randomCaptchaText();
-      if (matchTemplates(captchaPng(text)) === text) whole++;
+      const text = randomCaptchaText((n) => Math.floor(random() * n));
+      if (matchTemplates(captchaPng(text, random)) === text) whole++;
     }
-    // measured: 6 whole reads in 200 pictures
     expect(whole).toBeLessThanOrEqual(4);
+  });
+
+  it('is drawn anew each time from the random source it is given', () => {
+    expect(captchaPng('AB34', seeded(7)).equals(captchaPng('AB34', seeded(7)))).toBe(true);
+    expect(captchaPng('AB34').equals(captchaPng('AB34'))).toBe(false);
   });
 });

@@ -5,9 +5,39 @@ import type { ImSocket } from '../../src/platform/im/connection.ts';
 import { imRelayOf } from './index.ts';
 import { sharedRelay, signedIn, until } from './test-kit.ts';
 
-// a grace long enough for a reconnect on a busy machine, short enough to wait out
-const GRACE_SECONDS = 2;
-const relay = sharedRelay({ callGraceSeconds: GRACE_SECONDS });
+/** Timers that run only when the test moves them on: a grace or a ring time ends when it says so. */
+function heldTimers() {
+  let now = 0;
+  const due = new Map<object, { at: number; run: () => void }>();
+  return {
+    set(run: () => void, ms: number) {
+      const timer = {};
+      due.set(timer, { at: now + ms, run });
+      return timer;
+    },
+    clear(timer: unknown) {
+      due.delete(timer as object);
+    },
+    /** Moves the time on by `ms`, running the timers that fall due in their order. */
+    advance(ms: number) {
+      now += ms;
+      for (;;) {
+        const next = [...due].filter(([, t]) => t.at <= now).sort(([, x], [, y]) => x.at - y.at)[0];
+        if (!next) return;
+        due.delete(next[0]);
+        next[1].run();
+      }
+    },
+  };
+}
+
+// The calls' timers move only when a test moves them, so a reconnect always comes within the grace;
+// a device back from a cut learns how its call ended for the grace on the clock, longer than a test runs.
+const GRACE_MS = 60_000;
+const timers = heldTimers();
+const relay = sharedRelay({ callGraceSeconds: GRACE_MS / 1000 }, { callTimers: timers });
+/** Long enough for a sign-in on a busy machine. */
+const LONG = 15_000;
 
 /** A link the test cuts: while it is down every reconnect attempt is refused. */
 function cuttableLink() {
@@ -51,11 +81,11 @@ async function party(name: string) {
     /** Cuts the link and waits until the relay noticed. */
     async cut() {
       link.cut();
-      await until(() => !online(), 5000, 'the relay to see the cut');
+      await until(() => !online(), LONG, 'the relay to see the cut');
     },
     async restore() {
       link.restore();
-      await until(online, 5000, 'the link to come back');
+      await until(online, LONG, 'the link to come back');
     },
   };
 }
@@ -64,7 +94,7 @@ type Party = Awaited<ReturnType<typeof party>>;
 async function ring(a: Party, b: Party): Promise<string> {
   const r = await a.call.request('call.invite', { callees: [b.id], media: 'audio', timeout: 30 });
   expect(r.code, r.desc).toBe(0);
-  await until(() => b.kinds().includes('invited'), 5000, 'the invitation');
+  await until(() => b.kinds().includes('invited'), LONG, 'the invitation');
   return r.data!.callID;
 }
 
@@ -85,7 +115,7 @@ describe('calls across a cut link', () => {
     await a.cut();
     expect((await b.call.request('call.accept', { callID })).data).toEqual({ joined: [a.id] });
     await a.restore();
-    await until(() => a.kinds().includes('accepted'), 5000, 'the missed accept');
+    await until(() => a.kinds().includes('accepted'), LONG, 'the missed accept');
     expect((await a.call.request('call.signal', { callID, to: b.id, signal: offer })).code).toBe(0);
     await until(() => b.kinds().includes('signal'));
     expect(b.ended()).toBeUndefined();
@@ -98,12 +128,12 @@ describe('calls across a cut link', () => {
     const r = await a.call.request('call.invite', { callees: [b.id], media: 'audio', timeout: 30 });
     const callID = r.data!.callID;
     await b.restore();
-    await until(() => b.kinds().includes('invited'), 5000, 'the pending invitation');
+    await until(() => b.kinds().includes('invited'), LONG, 'the pending invitation');
     expect((await b.call.request('call.accept', { callID })).code).toBe(0);
     await b.cut();
     expect((await a.call.request('call.signal', { callID, to: b.id, signal: offer })).code).toBe(0);
     await b.restore();
-    await until(() => b.kinds().includes('signal'), 5000, 'the signal kept for it');
+    await until(() => b.kinds().includes('signal'), LONG, 'the signal kept for it');
     expect(b.heard.find((e) => e.type === 'signal')).toMatchObject({ from: a.id, signal: offer });
   });
 
@@ -115,7 +145,7 @@ describe('calls across a cut link', () => {
     const hangUp = b.call.request('call.hangup', { callID });
     await b.restore();
     expect((await hangUp).code).toBe(0);
-    await until(() => a.ended()?.reason === 'hangup', 5000, 'the end');
+    await until(() => a.ended()?.reason === 'hangup', LONG, 'the end');
   });
 
   it('ends the call once the grace runs out, and tells a device back from a cut how its call ended', async () => {
@@ -123,12 +153,14 @@ describe('calls across a cut link', () => {
     const b = await party('b');
     const callID = await talking(a, b);
     await a.cut();
-    const cutAt = Date.now();
-    await until(() => b.ended()?.reason === 'disconnected', GRACE_SECONDS * 1000 + 5000, 'the end');
-    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(GRACE_SECONDS * 1000 - 100);
+    timers.advance(GRACE_MS - 1);
+    // the caller's place is still kept: what is signalled to it waits for it
+    expect((await b.call.request('call.signal', { callID, to: a.id, signal: offer })).code).toBe(0);
+    timers.advance(1);
+    await until(() => b.ended()?.reason === 'disconnected', LONG, 'the end');
     expect((await b.call.request('call.hangup', { callID })).code).not.toBe(0);
     await a.restore();
-    await until(() => a.ended()?.reason === 'disconnected', 5000, 'the end told to the caller');
+    await until(() => a.ended()?.reason === 'disconnected', LONG, 'the end told to the caller');
   });
 
   it('a callee cut while it rings hears the cancel when back', async () => {
@@ -138,7 +170,7 @@ describe('calls across a cut link', () => {
     await b.cut();
     expect((await a.call.request('call.cancel', { callID })).code).toBe(0);
     await b.restore();
-    await until(() => b.ended()?.reason === 'cancelled', 5000, 'the cancel');
+    await until(() => b.ended()?.reason === 'cancelled', LONG, 'the cancel');
     expect(b.kinds().filter((k) => k === 'invited')).toHaveLength(1);
   });
 });

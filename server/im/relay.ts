@@ -11,7 +11,7 @@ import { FriendStore } from './friend-store.ts';
 import { GroupStore } from './group-store.ts';
 import { HeavyLanes } from './heavy.ts';
 import { UploadTickets } from './media.ts';
-import { CallRelay } from './ops/calls.ts';
+import { CallRelay, type CallTimers } from './ops/calls.ts';
 import { conversationHandlers } from './ops/conversations.ts';
 import { folderHandlers } from './ops/folders.ts';
 import { friendshipHandlers } from './ops/friendships.ts';
@@ -34,6 +34,8 @@ export interface RelayOptions {
   /** A connection that sends nothing for this long is closed (the client pings far more often). */
   silentAfterMs?: number;
   now?: () => number;
+  /** What calls count their ring time and a cut link's grace on (the process's timers unless told). */
+  callTimers?: CallTimers;
 }
 
 type Reply = { code: number; desc: string; data?: unknown };
@@ -85,7 +87,7 @@ export class ImRelay implements RelayCore {
     this.uploads = new UploadTickets(this.now);
     this.groups = new GroupStore(store.db);
     this.presence = new Presence(this.fanout, (userID) => this.connections.isOnline(userID));
-    this.calls = new CallRelay(this);
+    this.calls = new CallRelay(this, options.callTimers);
     this.store.upsertProfile(settings.imSystemUser, {});
     this.handlers = {
       ...sessionHandlers(this),

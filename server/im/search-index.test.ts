@@ -86,7 +86,13 @@ describe('message search index', () => {
     store.hide('a', 'm3');
     expect(await texts(store, 'a', ['天'])).toEqual(['今天天气好']);
     expect(await texts(store, 'b', ['天'])).toEqual(['今天天气好', '天']);
-    expect(seqs).toHaveLength(texts4.length);
+    // the very messages stored, by their IDs and sequence numbers
+    const found = await search(store, new Renderer(store), 'b', { keywordList: ['天'], searchCount: 100 });
+    const messages = found.messageSearchResultItems.flatMap((i) => i.messageList);
+    expect(messages.map((m) => [m.msgID, m.seq]).sort()).toEqual([
+      ['m1', String(seqs[0])],
+      ['m3', String(seqs[2])],
+    ]);
   });
 });
 

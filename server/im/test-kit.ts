@@ -7,14 +7,18 @@ import { MemoryFileStore } from '../../src/platform/im/files.ts';
 import type { ImConversation, ImMessage, ImReadReceipt } from '../../src/platform/im/types.ts';
 import { startStandInServer, type StandInServer } from '../server.ts';
 import { testSettings, type ServerSettings } from '../settings.ts';
+import type { RelayOptions } from './relay.ts';
 import { randomBytes } from 'node:crypto';
 import { appServerOf } from '../app/index.ts';
 import { issueUserSig } from '../shared/user-sig.ts';
 
 export const wsFactory = (url: string) => new WebSocket(url) as unknown as ImSocket;
 
-export async function startRelay(overrides: Partial<ServerSettings> = {}): Promise<StandInServer> {
-  return startStandInServer(testSettings(overrides));
+export async function startRelay(
+  overrides: Partial<ServerSettings> = {},
+  options: RelayOptions = {},
+): Promise<StandInServer> {
+  return startStandInServer(testSettings(overrides), options);
 }
 
 export interface Recorded {
@@ -72,12 +76,12 @@ export function userSigFor(server: StandInServer, userID: string): string {
  * One relay for a test file, signed-in users signed out after each test, and fresh user IDs so
  * tests share the server without seeing each other's messages.
  */
-export function sharedRelay(overrides: Partial<ServerSettings> = {}) {
+export function sharedRelay(overrides: Partial<ServerSettings> = {}, options: RelayOptions = {}) {
   let server: StandInServer | undefined;
   const open: Recorded[] = [];
   let n = 0;
   beforeAll(async () => {
-    server = await startRelay(overrides);
+    server = await startRelay(overrides, options);
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((r) => r.client.main.logout()));

@@ -19,15 +19,31 @@ interface Member {
   /** The device that talks: the caller's or the one that accepted. */
   conn?: Connection;
   /** While that device's link is down: its place is kept until the timer runs out. */
-  away?: { timer: ReturnType<typeof setTimeout>; missed: CallEvent[] };
+  away?: { timer: unknown; missed: CallEvent[] };
 }
 
 interface LiveCall {
   info: CallInfo;
   members: Map<string, Member>;
   answeredAt?: number;
-  timer: ReturnType<typeof setTimeout>;
+  timer: unknown;
 }
+
+/** What calls count their ring time and a cut link's grace on. */
+export interface CallTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+}
+
+/** The process's timers; they keep no process alive. */
+export const realCallTimers: CallTimers = {
+  set(run, ms) {
+    const timer = setTimeout(run, ms);
+    timer.unref?.();
+    return timer;
+  },
+  clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 const SDP_MAX = 100_000;
 /** What a device away from its call is kept, at most: the events of a few seconds. */
@@ -46,7 +62,10 @@ export class CallRelay {
   /** Calls ended within the grace time: a device back from a cut learns how its call ended. */
   private recentEnds: { users: string[]; event: CallEvent; until: number }[] = [];
 
-  constructor(private readonly core: RelayCore) {}
+  constructor(
+    private readonly core: RelayCore,
+    private readonly timers: CallTimers = realCallTimers,
+  ) {}
 
   handlers(): Handlers<keyof CallOps> {
     return {
@@ -118,12 +137,11 @@ export class CallRelay {
           this.leave(call, userID, member);
           continue;
         }
-        const timer = setTimeout(() => {
+        const timer = this.timers.set(() => {
           if (this.calls.get(call.info.callID) !== call || !member.away) return;
           member.away = undefined;
           this.leave(call, userID, member);
         }, graceMs);
-        timer.unref?.();
         member.away = { timer, missed: [] };
       }
     }
@@ -137,7 +155,7 @@ export class CallRelay {
       const member = call.members.get(conn.userID);
       if (!member) continue;
       if (member.away && member.conn?.sessionRef === conn.sessionRef) {
-        clearTimeout(member.away.timer);
+        this.timers.clear(member.away.timer);
         const { missed } = member.away;
         member.away = undefined;
         member.conn = conn;
@@ -165,8 +183,8 @@ export class CallRelay {
 
   close(): void {
     for (const call of this.calls.values()) {
-      clearTimeout(call.timer);
-      for (const member of call.members.values()) if (member.away) clearTimeout(member.away.timer);
+      this.timers.clear(call.timer);
+      for (const member of call.members.values()) if (member.away) this.timers.clear(member.away.timer);
     }
     this.calls.clear();
     this.recentEnds = [];
@@ -224,9 +242,8 @@ export class CallRelay {
     const call: LiveCall = {
       info,
       members,
-      timer: setTimeout(() => this.timeUp(info.callID), seconds * 1000),
+      timer: this.timers.set(() => this.timeUp(info.callID), seconds * 1000),
     };
-    call.timer.unref?.();
     this.calls.set(info.callID, call);
     const ringing = callees.filter((c) => !busy.includes(c));
     this.core.fanout.later(() =>
@@ -295,8 +312,8 @@ export class CallRelay {
 
   private end(call: LiveCall, reason: CallEndReason): void {
     if (!this.calls.delete(call.info.callID)) return;
-    clearTimeout(call.timer);
-    for (const member of call.members.values()) if (member.away) clearTimeout(member.away.timer);
+    this.timers.clear(call.timer);
+    for (const member of call.members.values()) if (member.away) this.timers.clear(member.away.timer);
     const seconds =
       call.answeredAt === undefined ? 0 : Math.max(0, Math.floor((this.core.now() - call.answeredAt) / 1000));
     const event: CallEvent = { type: 'ended', callID: call.info.callID, reason, seconds };
