@@ -77,9 +77,14 @@ export class LoginService {
     return data;
   }
 
-  /** One poll of the new-device approval; silent, none when the reply has no data. */
-  async loopCheckLogin(loginAttemptId: string): Promise<AppLoginResp | null> {
+  /**
+   * One poll of the new-device approval; silent. None when the server answered without data (a
+   * refusal such as an unknown attempt), "unreached" when no readable answer came (the network).
+   */
+  async loopCheckLogin(loginAttemptId: string): Promise<AppLoginResp | null | 'unreached'> {
     const reply = await this.ref.read(appApiServiceProvider).waitAuthResult(loginAttemptId);
+    // code -1: the transport failed or the reply could not be read
+    if (reply.code === -1) return 'unreached';
     return reply.data ?? null;
   }
 
