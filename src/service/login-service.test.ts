@@ -242,7 +242,7 @@ describe('LoginService.addLogin', () => {
     const s = setup();
     s.api.login.mockReturnValue(reply(500, '密码错误'));
     const refused = vi.fn();
-    await expect(s.service.addLogin('', 'pw', '13800000002', refused)).resolves.toBe(false);
+    await expect(s.service.addLogin('', 'pw', '13800000002', { refused })).resolves.toBe(false);
     expect(refused).toHaveBeenCalledWith('密码错误');
     expect(s.events).toEqual([]);
   });
