@@ -81,7 +81,7 @@ describe('the captcha picture', () => {
       const text = randomCaptchaText();
       if (matchTemplates(captchaPng(text)) === text) whole++;
     }
-    // measured: 6 whole reads in 200 pictures
+    // a whole read is rare (a few in a hundred pictures): 4 of 24 leaves room for chance
     expect(whole).toBeLessThanOrEqual(4);
   });
 });
