@@ -144,8 +144,8 @@ export class Connections {
 
   /**
    * Holds the connection's writes back until the requests that arrived with this turn of the event
-   * loop were handled: one system call then carries every frame they made for it, where a write
-   * per frame cost the relay a fifth of its time under load. Order on the socket stays as sent.
+   * loop were handled: one system call then carries every frame they made for it, instead of one
+   * write per frame. Order on the socket stays as sent.
    */
   private gather(conn: Connection): void {
     if (!conn.transport || conn.corked) return;

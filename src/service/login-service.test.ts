@@ -131,10 +131,12 @@ describe('LoginService step-2 and recovery sign-in', () => {
     expect(s.events).toEqual(['show:验证中...', 'toast:error:验证密码不正确', 'hide']);
   });
 
-  it('a poll reports nothing and yields none without data', async () => {
+  it('a poll reports nothing; it tells a refusal without data from no answer at all', async () => {
     const s = setup();
-    s.appApi.waitAuthResult.mockReturnValue(reply(-1, ''));
+    s.appApi.waitAuthResult.mockReturnValue(reply(500, '登录请求不存在'));
     await expect(s.service.loopCheckLogin('att')).resolves.toBeNull();
+    s.appApi.waitAuthResult.mockReturnValue(reply(-1, ''));
+    await expect(s.service.loopCheckLogin('att')).resolves.toBe('unreached');
     expect(s.events).toEqual([]);
   });
 });
@@ -240,7 +242,7 @@ describe('LoginService.addLogin', () => {
     const s = setup();
     s.api.login.mockReturnValue(reply(500, '密码错误'));
     const refused = vi.fn();
-    await expect(s.service.addLogin('', 'pw', '13800000002', refused)).resolves.toBe(false);
+    await expect(s.service.addLogin('', 'pw', '13800000002', { refused })).resolves.toBe(false);
     expect(refused).toHaveBeenCalledWith('密码错误');
     expect(s.events).toEqual([]);
   });

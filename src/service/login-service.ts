@@ -23,6 +23,14 @@ export class CountdownNotifier extends Countdown {
   }
 }
 
+/** What `addLogin` tells besides its result. */
+export interface AddLoginHeard {
+  /** The server refused the sign-in: its text ("" for a transport failure). */
+  refused?(message: string): void;
+  /** The credentials are those of the account signed in now. */
+  current?(): void;
+}
+
 export const loginCountdownProvider = provider('loginCountdownProvider', () => new CountdownNotifier());
 
 export interface SmsCaptcha {
@@ -77,9 +85,14 @@ export class LoginService {
     return data;
   }
 
-  /** One poll of the new-device approval; silent, none when the reply has no data. */
-  async loopCheckLogin(loginAttemptId: string): Promise<AppLoginResp | null> {
+  /**
+   * One poll of the new-device approval; silent. None when the server answered without data (a
+   * refusal such as an unknown attempt), "unreached" when no readable answer came (the network).
+   */
+  async loopCheckLogin(loginAttemptId: string): Promise<AppLoginResp | null | 'unreached'> {
     const reply = await this.ref.read(appApiServiceProvider).waitAuthResult(loginAttemptId);
+    // code -1: the transport failed or the reply could not be read
+    if (reply.code === -1) return 'unreached';
     return reply.data ?? null;
   }
 
@@ -154,13 +167,15 @@ export class LoginService {
     return false;
   }
 
-  /** Signs in another account from the account page; reports only through its result. */
-  /** `onRefused` hears the server's text when it refuses the sign-in ("" for a transport failure). */
+  /**
+   * Signs in another account from the account page; reports only through its result and `heard`.
+   * True when the session is now that account; the account already signed in stays as it is.
+   */
   async addLogin(
     code: string,
     password: string,
     account: string,
-    onRefused?: (message: string) => void,
+    heard: AddLoginHeard = {},
   ): Promise<boolean> {
     if (account === '') return false;
     if (given(password) === given(code)) return false;
@@ -169,10 +184,16 @@ export class LoginService {
       ? await api.login(account, 1, { password })
       : await api.login(account, 0, { code });
     if (!reply.data) {
-      onRefused?.(reply.msg);
+      heard.refused?.(reply.msg);
       return false;
     }
-    return this.ref.read(loginUserInfoProvider).login(reply.data);
+    const auth = this.ref.read(loginUserInfoProvider);
+    if (auth.state && auth.state.chatId === reply.data.chatId) {
+      // The IM holds this user already and would refuse a second sign-in of it.
+      heard.current?.();
+      return false;
+    }
+    return auth.login(reply.data);
   }
 
   /** A plain sign-out keeps this phone's device keys. */

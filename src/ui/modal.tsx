@@ -15,6 +15,7 @@ import type { CenterPopup as CenterPopupType } from 'antd-mobile';
 import { appContainer, ContainerScope } from '../container';
 import type { PageStack } from '../service/router/page-stack';
 import { pushBackHandler } from './back-action';
+import { usePublishedSheetEdge } from './sheet-edge';
 import { navigatorKeyProvider } from './overlay-host';
 import './ui-kit.css';
 
@@ -169,6 +170,8 @@ export function SheetFrame({
   bodyStyle?: CSSProperties;
   handle?: boolean;
 }) {
+  // A hidden mark in the sheet's body, so the sheet can publish where its body rests.
+  const mark = usePublishedSheetEdge(visible);
   return (
     <Suspense fallback={null}>
       <Popup
@@ -182,6 +185,7 @@ export function SheetFrame({
         getContainer={null}
         style={{ '--z-index': '1100' }}
       >
+        <span ref={mark} hidden />
         {handle && <div className="tl-sheet-handle" aria-hidden="true" />}
         {children}
       </Popup>

@@ -1,36 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import { highestSheetTop, sheetEdges } from './sheet-edge';
 
 const SNACK_MS = 3000;
 const ABOVE_SHEET_PX = 8;
 
-/** The top edge of the highest bottom sheet on screen, if any. */
-function openSheetTop(): number | undefined {
-  let top: number | undefined;
-  for (const sheet of document.querySelectorAll('.adm-popup-body')) {
-    const box = sheet.getBoundingClientRect();
-    if (box.height > 0 && box.top < window.innerHeight) top = Math.min(top ?? box.top, box.top);
-  }
-  return top;
-}
-
-/** The bar at the bottom edge, or just above a bottom sheet while one is open (or sliding). */
+/** The bar at the bottom edge, or just above the highest bottom sheet while one is open. */
 function SnackBarView({ text }: { text: string }) {
-  const bar = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    let frame = 0;
-    const place = () => {
-      const el = bar.current;
-      if (!el) return;
-      const top = openSheetTop();
-      el.style.bottom = top === undefined ? '' : `${window.innerHeight - top + ABOVE_SHEET_PX}px`;
-      frame = requestAnimationFrame(place);
-    };
-    place();
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const top = useStore(sheetEdges, (edges) => highestSheetTop(edges));
+  const bottom = top === undefined ? undefined : `${window.innerHeight - top + ABOVE_SHEET_PX}px`;
   return (
-    <div ref={bar} className="tl-snack-bar" role="alert">
+    <div className="tl-snack-bar" role="alert" style={bottom === undefined ? undefined : { bottom }}>
       {text}
     </div>
   );

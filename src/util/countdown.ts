@@ -35,9 +35,14 @@ export class Countdown {
 
   /** Counts `seconds` down from now; a running countdown starts over. */
   start(seconds: number): void {
+    this.startUntil(Date.now() + Math.max(0, Math.floor(seconds)) * 1000);
+  }
+
+  /** Counts down to `deadline` (milliseconds since the epoch); a running countdown starts over. */
+  startUntil(deadline: number): void {
     this.clear();
-    const whole = Math.max(0, Math.floor(seconds));
-    this.deadline = Date.now() + whole * 1000;
+    this.deadline = deadline;
+    const whole = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
     this.store.setState({ remaining: whole, running: whole > 0 });
     if (whole > 0) this.schedule();
   }

@@ -29,10 +29,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(time: number) {
+// Each screen waits for an attempt of its own: the deadline of an attempt outlives its screen.
+let attempts = 0;
+function open(time: number, loginAttemptId = `a/${++attempts}`) {
   return render(
     <NavigatorContext.Provider value={{ push, pop: vi.fn() } as unknown as AppNavigator}>
-      <NewDevicePendingScreen time={time} loginAttemptId="a/1" />
+      <NewDevicePendingScreen time={time} loginAttemptId={loginAttemptId} />
     </NavigatorContext.Provider>,
   );
 }
@@ -47,22 +49,22 @@ const passwordButton = () => screen.queryByRole('button', { name: '验证密码�
 
 describe('NewDevicePendingScreen', () => {
   it('counts down on the ring while it waits', async () => {
-    open(12);
+    open(12, 'a/x');
     expect(screen.getByTestId('countdown')).toHaveTextContent('12 s');
     expect(screen.getByText('等待老设备确认授权')).toBeInTheDocument();
     await seconds(3);
     expect(screen.getByTestId('countdown')).toHaveTextContent('9 s');
-    expect(loopCheckLogin).toHaveBeenCalledWith('a/1');
+    expect(loopCheckLogin).toHaveBeenCalledWith('a/x');
     expect(passwordButton()).toBeNull();
   });
 
   it('times out and offers the step-2 password', async () => {
-    open(12);
+    open(12, 'a/y');
     await seconds(12);
     expect(screen.getByText('授权请求已超时')).toBeInTheDocument();
     expect(screen.getByText('12秒内未收到授权回应，凭证已失效，请重新发起。')).toBeInTheDocument();
     fireEvent.click(passwordButton()!);
-    expect(push).toHaveBeenCalledWith('/login/authLogin?loginAttemptId=a%2F1');
+    expect(push).toHaveBeenCalledWith('/login/authLogin?loginAttemptId=a%2Fy');
   });
 
   it('signs in with the approved session', async () => {

@@ -81,10 +81,14 @@ export function NewDevicePendingScreen({ time, loginAttemptId }: NewDevicePendin
   const navigator = useContext(NavigatorContext);
   const [poll] = useState(
     () =>
-      new PendingPoll(time, {
-        poll: () => container.read(loginServiceProvider).loopCheckLogin(loginAttemptId),
-        signIn: (record) => void container.read(loginServiceProvider).doLoginResult(record),
-      }),
+      new PendingPoll(
+        time,
+        {
+          poll: () => container.read(loginServiceProvider).loopCheckLogin(loginAttemptId),
+          signIn: (record) => void container.read(loginServiceProvider).doLoginResult(record),
+        },
+        loginAttemptId,
+      ),
   );
   const state = useStore(poll.store);
 

@@ -6,7 +6,7 @@ import { useAppNavigator } from '../../service/router/route-extra';
 import { PrimaryButton, RootScaffold, TitleView } from '../../ui/common-views';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { h } from '../../ui/screen-units';
-import { showRecoveryCodeBackupSheet } from '../../ui/security/recovery-code-backup-sheet';
+import { backUpRotatedCode } from '../../ui/security/recovery-code-backup-sheet';
 import { useRouteHold } from '../../ui/security/route-hold';
 import { usePageOpen } from '../../ui/use-page-open';
 import {
@@ -128,20 +128,16 @@ export function ResetPasswordScreen({ isFromSettings }: ResetPasswordScreenProps
       setErrorText(reply.msg);
       return;
     }
-    const recoveryCode = reply.data?.recoveryCode ?? '';
-    if (recoveryCode !== '') {
-      sheetOpen.current = true;
-      await showRecoveryCodeBackupSheet({
-        recoveryCode,
-        title: '请备份轮换后的新恢复码',
+    const backedUp = await backUpRotatedCode(
+      reply.data?.recoveryCode ?? '',
+      {
         description: '登录密码已重置，新 12 字符恢复码仅本次展示，请完成安全备份确认。',
         confirmText: '完成备份并重新登录',
-        successText: '恢复码备份已确认',
-      });
-      sheetOpen.current = false;
-    } else {
+      },
+      sheetOpen,
+    );
+    if (!backedUp)
       container.read(globalToastProvider).show('登录密码重置成功，请使用新密码重新登录', ToastType.success);
-    }
     void navigator.pop();
   };
 

@@ -16,6 +16,7 @@ import { addAccount } from './account/account-session';
 import './account/account.css';
 
 const SMS_TYPE_ADD_ACCOUNT = 1;
+export const ALREADY_CURRENT_MSG = '该账号已是当前登录账号';
 
 export interface AccountSwitchBottomSheetProps {
   /** Closes the sheet; true once the added account is the session. */
@@ -38,10 +39,11 @@ export function AccountSwitchBottomSheet({ close }: AccountSwitchBottomSheetProp
 
   const submit = async () => {
     // Sent as typed: the server decides what the texts mean.
-    if (await addAccount(container, code, password, account)) {
-      close(true);
-      container.read(globalToastProvider).show('切换成功', ToastType.success);
-    }
+    const result = await addAccount(container, code, password, account);
+    if (result === 'failed') return;
+    close(result === 'entered');
+    if (result === 'entered') container.read(globalToastProvider).show('切换成功', ToastType.success);
+    else container.read(globalToastProvider).show(ALREADY_CURRENT_MSG, ToastType.info);
   };
 
   return (

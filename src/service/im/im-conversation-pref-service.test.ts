@@ -84,12 +84,17 @@ describe('conversation preferences', () => {
     expect(refusedServer.toasts).toEqual([{ message: '服务器拒绝了', type: ToastType.error }]);
   });
 
-  it('after a refusal the answer is what the IM ended on, read back from it', async () => {
+  it('after a refusal the answer is what the IM ended on, read back from it or told by the put-back', async () => {
     const cases = [
       { name: 'pin put back', set: 'pin', putBack: ok(), imNow: { isPinned: false }, done: false },
       { name: 'pin put-back lost', set: 'pin', putBack: fail(), imNow: { isPinned: true }, done: true },
       { name: 'mute put back', set: 'mute', putBack: ok(), imNow: { recvOpt: 0 }, done: false },
       { name: 'mute put-back lost', set: 'mute', putBack: fail(), imNow: { recvOpt: 2 }, done: true },
+      // the IM cannot be read back: the put-back's own answer says where it ended
+      { name: 'pin put back, unread', set: 'pin', putBack: ok(), imNow: null, done: false },
+      { name: 'pin put-back lost, unread', set: 'pin', putBack: fail(), imNow: null, done: true },
+      { name: 'mute put back, unread', set: 'mute', putBack: ok(), imNow: null, done: false },
+      { name: 'mute put-back lost, unread', set: 'mute', putBack: fail(), imNow: null, done: true },
     ] as const;
     for (const { name, set, putBack, imNow, done } of cases) {
       const s = setup(500);
@@ -99,7 +104,7 @@ describe('conversation preferences', () => {
         s.im.spy('messages', 'setGroupReceiveOpt').mockResolvedValueOnce(ok()).mockResolvedValueOnce(putBack);
       const read = s.im
         .spy('conversations', 'get')
-        .mockResolvedValue(ok({ ...group.conversation, ...imNow }));
+        .mockResolvedValue(imNow ? ok({ ...group.conversation, ...imNow }) : fail());
       const answer =
         set === 'pin' ? await s.service.setPinned(group, true) : await s.service.setMuted(group, true);
       expect(answer, name).toBe(done);

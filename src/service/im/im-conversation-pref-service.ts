@@ -1,6 +1,7 @@
 import { provider, type AppContainer } from '../../container';
 import type { DataResp } from '../../http/data-resp';
 import type { ConversationData } from '../../interface/conversation-data';
+import type { ImConversation, ImResult } from '../../platform/im';
 import { globalToastProvider, ToastType } from '../../ui/global-toast';
 import { apiServiceProvider } from '../api-service';
 import { storageServiceProvider } from '../storage-service';
@@ -40,7 +41,10 @@ export class ImConversationPrefService {
     return false;
   }
 
-  /** True when the IM ends on `pinned`: saved on both sides, or (rarely) a put-back that failed. */
+  /**
+   * True when the IM ends on `pinned`: saved on both sides, or a refusal whose put-back in the IM
+   * failed too. The switch and the list then show what the IM holds.
+   */
   async setPinned(row: ConversationData, pinned: boolean): Promise<boolean> {
     const conversations = this.ref.read(imConversationServiceProvider);
     const id = row.conversation.conversationID;
@@ -49,21 +53,36 @@ export class ImConversationPrefService {
     if (!groupId) return true;
     if (this.accepted(await this.api.saveGroupSetting(groupId, { pinnedFlag: flag(pinned) }))) return true;
     // the server kept the old value: so does the IM, or the two would disagree from now on
-    await this.ref.read(imSdkProvider).conversations.pin(id, !pinned);
-    return (await conversations.refreshConversation(id))?.isPinned === pinned;
+    const undone = await this.ref.read(imSdkProvider).conversations.pin(id, !pinned);
+    return this.stillChanged(id, undone, (now) => now.isPinned === pinned);
   }
 
+  /** Like `setPinned`: true when the IM ends on `muted`. */
   async setMuted(row: ConversationData, muted: boolean): Promise<boolean> {
     const { groupID, userID } = row.conversation;
     const messages = this.ref.read(imMessageServiceProvider);
     if (!(await messages.setMessageNotNotify(groupID, muted, userID))) return false;
     if (!groupID) return true;
     if (this.accepted(await this.api.saveGroupSetting(groupID, { disturbFlag: flag(muted) }))) return true;
-    await this.ref.read(imSdkProvider).messages.setGroupReceiveOpt(groupID, muted ? 0 : 2);
-    const now = await this.ref
-      .read(imConversationServiceProvider)
-      .refreshConversation(row.conversation.conversationID);
-    return now !== undefined && ((now.recvOpt ?? 0) !== 0) === muted;
+    const undone = await this.ref.read(imSdkProvider).messages.setGroupReceiveOpt(groupID, muted ? 0 : 2);
+    return this.stillChanged(
+      row.conversation.conversationID,
+      undone,
+      (now) => ((now.recvOpt ?? 0) !== 0) === muted,
+    );
+  }
+
+  /**
+   * Whether the IM still holds a change after its put-back: read again from the IM, or, when that
+   * read fails, taken from whether the put-back went through.
+   */
+  private async stillChanged(
+    conversationID: string,
+    undone: ImResult<unknown>,
+    holds: (now: ImConversation) => boolean,
+  ): Promise<boolean> {
+    const now = await this.ref.read(imConversationServiceProvider).refreshConversation(conversationID);
+    return now ? holds(now) : undone.code !== 0;
   }
 
   async setChatBackground(row: ConversationData, path: string | null | undefined): Promise<boolean> {

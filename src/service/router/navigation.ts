@@ -6,6 +6,7 @@ import {
   type Location,
 } from 'react-router';
 import { dispatchBack, hasBackHandlers } from '../../ui/back-action';
+import { log } from '../../util/log';
 import { normaliseLocation, parentChain } from './location';
 import { PageStack } from './page-stack';
 import type { ExtraArgs, RouteLocation, RoutePath } from './route-args';
@@ -133,19 +134,21 @@ export class AppNavigator {
     if (chain.length === 0) return false;
     this.seeding = true;
     const paths = [...chain.slice(1), first.pathname + first.search + first.hash];
-    this.landing = this.landing.then(async () => {
+    void this.afterLanding(async () => {
+      const seen: Location[] = [];
       try {
         await this.router.navigate(chain[0], { replace: true });
-        const seen = [this.router.state.location];
+        seen.push(this.router.state.location);
         for (const path of paths) {
           await this.router.navigate(path);
           // The guard's redirect takes the place of the entry below.
           if (this.router.state.historyAction === NavigationType.Replace) seen.pop();
           seen.push(this.router.state.location);
         }
-        this.stack.seed(seen);
-        this.shownIndex = this.historyIndex();
       } finally {
+        // After a failed move the pages that landed are the stack, the one on screen on top.
+        this.stack.seed(seen.length > 0 ? seen : [this.router.state.location]);
+        this.shownIndex = this.historyIndex();
         this.seeding = false;
       }
     });
@@ -240,9 +243,12 @@ export class AppNavigator {
    */
   push<P extends RoutePath>(location: RouteLocation<P>, ...[extra]: ExtraArgs<P>): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
-      void this.afterSeeding(() => {
+      this.afterSeeding(() => {
         const entryId = this.store({ extra, returnKey: this.router.state.location.key, resolve });
         return this.router.navigate(normaliseLocation(location), { state: { entryId } });
+      }).catch((error: unknown) => {
+        log.error('navigation failed', error);
+        resolve(undefined);
       });
     });
   }
@@ -305,8 +311,18 @@ export class AppNavigator {
   /** One landing at a time: a later one starts from where the earlier one ended. */
   private landing: Promise<void> = Promise.resolve();
 
+  /**
+   * Runs `step` after the landings before it. A step that fails is logged and the chain goes on,
+   * so the moves after it still run and their promises settle.
+   */
+  private afterLanding(step: () => Promise<void>): Promise<void> {
+    const run = this.landing.then(step);
+    this.landing = run.catch((error: unknown) => log.error('navigation failed', error));
+    return this.landing;
+  }
+
   private land({ location, entryId, over }: Omit<GoTarget, 'fromKey'>): Promise<void> {
-    this.landing = this.landing.then(async () => {
+    return this.afterLanding(async () => {
       try {
         await this.router.navigate(location, { replace: true, state: { entryId } });
         if (over) await this.router.navigate(over.location, { state: { entryId: over.entryId } });
@@ -314,7 +330,6 @@ export class AppNavigator {
         this.goes--;
       }
     });
-    return this.landing;
   }
 
   /** Closes the current page, handing `result` to whoever pushed it. */

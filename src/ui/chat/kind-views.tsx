@@ -298,7 +298,7 @@ export function MergerMessageBubble({ elem, isSelf }: { elem: ImMergerElem | und
           <LineView height={h(12)} />
           {(elem?.abstractList ?? []).map((line, i) => (
             <div key={i} className="tl-grey" style={{ fontSize: cssSp(15) }}>
-              {line}
+              <SpecialText text={line} />
             </div>
           ))}
           <LineView height={h(8)} />

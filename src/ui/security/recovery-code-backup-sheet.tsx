@@ -22,3 +22,27 @@ export function showRecoveryCodeBackupSheet(
     { backCloses: false },
   );
 }
+
+/**
+ * After a reset that rotated the recovery code: the backup sheet for the new code, `held` set
+ * while it is open (the page holds its ground meanwhile). False when the reply named no code.
+ */
+export async function backUpRotatedCode(
+  recoveryCode: string,
+  texts: { description: string; confirmText: string },
+  held: { current: boolean },
+): Promise<boolean> {
+  if (recoveryCode === '') return false;
+  held.current = true;
+  try {
+    await showRecoveryCodeBackupSheet({
+      recoveryCode,
+      title: '请备份轮换后的新恢复码',
+      successText: '恢复码备份已确认',
+      ...texts,
+    });
+  } finally {
+    held.current = false;
+  }
+  return true;
+}

@@ -5,7 +5,7 @@ import { PendingPoll, type PendingStatus } from './pending-poll';
 
 const record = new LoginResp({ chatId: 'u1', userSig: 'sig', sdkAppId: 1400 });
 
-type Reply = AppLoginResp | null | 'throw';
+type Reply = AppLoginResp | null | 'unreached' | 'throw';
 
 const pending = new AppLoginResp(true, 'pending');
 const approved = new AppLoginResp(false, 'approved', undefined, undefined, undefined, undefined, record);
@@ -86,6 +86,32 @@ describe('countdown and poll schedule', () => {
     expect(remainingAtPoll).toEqual([5, 3]);
   });
 
+  it('a screen opened again for the same attempt counts to its deadline, not afresh', async () => {
+    const deps = { poll: () => Promise.resolve(pending), signIn: vi.fn() };
+    const first = new PendingPoll(12, deps, 'attempt-1');
+    first.start();
+    await seconds(5);
+    first.dispose();
+
+    const again = new PendingPoll(12, deps, 'attempt-1');
+    expect(again.state).toEqual({ totalSeconds: 12, remainingSeconds: 7, status: 'PENDING' });
+    expect(new PendingPoll(12, deps, 'attempt-2').state.remainingSeconds).toBe(12);
+    again.start();
+    await seconds(6);
+    expect(again.state.status).toBe('PENDING');
+    await seconds(1);
+    expect(again.state.status).toBe('TIMEOUT');
+    again.dispose();
+
+    const latePoll = vi.fn(deps.poll);
+    const late = new PendingPoll(12, { ...deps, poll: latePoll }, 'attempt-1');
+    expect(late.state).toEqual({ totalSeconds: 12, remainingSeconds: 0, status: 'TIMEOUT' });
+    late.start();
+    await seconds(12);
+    expect(late.state.status).toBe('TIMEOUT');
+    expect(latePoll).not.toHaveBeenCalled();
+  });
+
   it('resumes when a remounted screen starts it again', async () => {
     const { poll, remainingAtPoll } = scripted(12, []);
     poll.start();
@@ -102,11 +128,15 @@ describe('poll replies', () => {
     ['pending throughout', [], 'TIMEOUT', [9, 6, 3], 0],
     ['approved with a session', [pending, approved], 'APPROVED', [9, 6], 1],
     ['rejected', [rejected], 'REJECTED', [9], 0],
-    ['no data, then approved', [null, approved], 'APPROVED', [9, 6], 1],
+    // Any other reply ends the polling; the countdown runs on to the time-out.
+    ['no data (an unknown attempt), then approved', [null, approved], 'TIMEOUT', [9], 0],
+    ['an unknown status, then rejected', [expired, rejected], 'TIMEOUT', [9], 0],
+    ['an empty status, then approved', [blank, approved], 'TIMEOUT', [9], 0],
+    ['approved without a session, then approved', [approvedWithoutRecord, approved], 'TIMEOUT', [9], 0],
+    // No answer at all (the network) is asked again, so an approval given meanwhile is seen.
+    ['unreached, then approved', ['unreached', approved], 'APPROVED', [9, 6], 1],
     ['a thrown poll, then approved', ['throw', approved], 'APPROVED', [9, 6], 1],
-    ['an unknown status, then rejected', [expired, blank, rejected], 'REJECTED', [9, 6, 3], 0],
-    ['approved without a session', [approvedWithoutRecord, approved], 'APPROVED', [9, 6], 1],
-    ['failures throughout', [null, 'throw', null], 'TIMEOUT', [9, 6, 3], 0],
+    ['unreached throughout', ['unreached', 'throw', 'unreached'], 'TIMEOUT', [9, 6, 3], 0],
   ])('%s', async (_name, replies, status, polls, signIns) => {
     const { poll, signIn, remainingAtPoll } = scripted(12, replies);
     poll.start();

@@ -12,9 +12,12 @@ export interface PendingState {
   status: PendingStatus;
 }
 
+/** A poll's outcome: the reply's data, none when it had none, or no readable reply at all. */
+export type PollReply = AppLoginResp | null | undefined | 'unreached';
+
 export interface PendingPollDeps {
-  /** One status poll; nothing when the reply had no data. */
-  poll(): Promise<AppLoginResp | null | undefined>;
+  /** One status poll; a thrown poll counts as unreached. */
+  poll(): Promise<PollReply>;
   /** Hands the approved session on; not awaited. */
   signIn(record: LoginResp): void;
 }
@@ -22,11 +25,19 @@ export interface PendingPollDeps {
 const POLL_EVERY = 3;
 
 /**
- * The waiting screen's countdown and approval polling. Only an approval with a session, a
- * rejection or the end of the countdown stop the polling: a failed or unreadable poll is retried
- * at the next poll tick, so a passing network fault cannot lose an approval. The countdown runs
- * against the clock from the first start, so the deadline and the polls keep their times while
- * the screen is covered by another page.
+ * Deadlines of the attempts waited for in this document, so a screen opened again for the same
+ * attempt (back, then forward) counts towards the attempt's deadline and not afresh.
+ */
+const deadlines = new Map<string, number>();
+
+/**
+ * The waiting screen's countdown and approval polling. A reply that is not "pending" ends the
+ * polling for good: an approval with a session and a rejection decide, anything else (an unknown
+ * attempt, an unknown status, an approval without a session) leaves the countdown running to the
+ * time-out. A poll that got no answer (the network) is retried at the next poll tick, so an
+ * approval given during a passing fault is still seen. The countdown runs against the clock
+ * towards the attempt's deadline, so the deadline and the polls keep their times while the screen
+ * is covered by another page or opened again.
  */
 export class PendingPoll {
   readonly store: StoreApi<PendingState>;
@@ -36,14 +47,23 @@ export class PendingPoll {
   private decided = false;
   private closed = false;
 
+  private readonly deadline: number;
+
+  /** @param attemptId keys the deadline; an empty one counts afresh each time */
   constructor(
     seconds: number,
     private readonly deps: PendingPollDeps,
+    attemptId = '',
   ) {
+    // No time at all still times out at the first tick, a second after opening.
+    this.deadline = deadlines.get(attemptId) ?? Date.now() + Math.max(1, seconds) * 1000;
+    if (attemptId) deadlines.set(attemptId, this.deadline);
+    const left = Math.ceil((this.deadline - Date.now()) / 1000);
+    this.decided = left <= 0;
     this.store = createStore<PendingState>(() => ({
       totalSeconds: seconds,
-      remainingSeconds: seconds,
-      status: 'PENDING',
+      remainingSeconds: Math.max(0, Math.min(seconds, left)),
+      status: this.decided ? 'TIMEOUT' : 'PENDING',
     }));
   }
 
@@ -60,8 +80,8 @@ export class PendingPoll {
       return;
     }
     this.started = true;
-    // No time at all still times out at the first tick, a second after opening.
-    this.clock.start(Math.max(1, this.state.totalSeconds));
+    this.clock.startUntil(this.deadline);
+    if (!this.clock.running) this.tick(0, this.state.remainingSeconds);
   }
 
   /** The screen closed: no further ticks, and late replies are dropped. */
@@ -86,24 +106,23 @@ export class PendingPoll {
   }
 
   private async loopCheck(): Promise<void> {
-    let reply: AppLoginResp | null | undefined;
+    let reply: PollReply;
     try {
       reply = await this.deps.poll();
     } catch (error) {
       log.warn('approval poll failed', error);
-      reply = null;
+      reply = 'unreached';
     }
-    if (this.closed) return;
+    if (this.closed || reply === 'unreached') return;
     const status = reply?.status;
+    if (status === 'pending') return;
+    this.canPoll = false;
     if (status === 'approved' && reply?.userInfo) {
-      this.canPoll = false;
       this.decide(true);
       this.deps.signIn(reply.userInfo);
     } else if (status === 'rejected') {
-      this.canPoll = false;
       this.decide(false);
     }
-    // "pending", no data or anything unreadable: keep asking until the countdown ends.
   }
 
   private decide(approved: boolean): void {

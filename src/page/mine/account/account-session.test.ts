@@ -184,7 +184,7 @@ describe('moving the session to another account', () => {
     await signedInAs(zhang);
     api.login.mockResolvedValue(new DataResp(200, '', li));
 
-    expect(await addAccount(c, '', 'Demo@2026pass', '13800000002')).toBe(true);
+    expect(await addAccount(c, '', 'Demo@2026pass', '13800000002')).toBe('entered');
 
     expect(api.login).toHaveBeenCalledWith('13800000002', 1, { password: 'Demo@2026pass' });
     expect(auth.state).toBe(li);
@@ -200,7 +200,7 @@ describe('moving the session to another account', () => {
       await signedInAs(zhang);
       api.login.mockResolvedValue(reply);
 
-      expect(await addAccount(c, '', 'wrong', '13800000002')).toBe(false);
+      expect(await addAccount(c, '', 'wrong', '13800000002')).toBe('failed');
 
       expect(toast).toHaveBeenCalledWith(text, ToastType.error);
       expect(auth.state).toBe(zhang);
@@ -208,12 +208,26 @@ describe('moving the session to another account', () => {
     },
   );
 
+  it.each([
+    ['a password', '', 'Demo@2026pass'],
+    ['an SMS code', '123456', ''],
+  ])('the account signed in already, added by %s, is said to be the current one', async (_n, code, pw) => {
+    await signedInAs(zhang);
+    api.login.mockResolvedValue(new DataResp(200, '登录成功', record(10001, '13800000001', 'zhangsan01')));
+
+    expect(await addAccount(c, code, pw, '13800000001')).toBe('current');
+
+    expect(toast).not.toHaveBeenCalled();
+    expect(auth.state).toBe(zhang);
+    expect(im.calls).toEqual(['in:u10001']);
+  });
+
   it('an added account whose IM sign-in fails brings the previous account back', async () => {
     await signedInAs(zhang);
     im.refuse.add('u10002');
     api.login.mockResolvedValue(new DataResp(200, '', li));
 
-    expect(await addAccount(c, '123456', '', '13800000002')).toBe(false);
+    expect(await addAccount(c, '123456', '', '13800000002')).toBe('failed');
 
     expect(api.login).toHaveBeenCalledWith('13800000002', 0, { code: '123456' });
     expect(auth.state).toBe(zhang);

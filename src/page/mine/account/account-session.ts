@@ -82,18 +82,31 @@ export async function switchToAccount(ref: AppContainer, account: AccountResp): 
   return enterAccount(ref, () => ref.read(loginUserInfoProvider).login(record));
 }
 
-/** The add-account sheet's sign-in through the sign-in service; a refusal shows the server's text. */
-export function addAccount(
+/**
+ * What the add-account sheet's sign-in came to: the session moved to the account, the account was
+ * the one signed in already (nothing changes), or it failed (a refusal shows the server's text).
+ */
+export type AddAccountResult = 'entered' | 'current' | 'failed';
+
+/** The add-account sheet's sign-in through the sign-in service. */
+export async function addAccount(
   ref: AppContainer,
   code: string,
   password: string,
   account: string,
-): Promise<boolean> {
+): Promise<AddAccountResult> {
   const service = ref.read(loginServiceProvider);
   // Refusals the service makes without a request must not disturb the signed-in IM.
-  if (account === '' || (password !== '') === (code !== '')) return Promise.resolve(false);
-  const refused = (message: string) => toastError(ref, message || SWITCH_FAILED_MSG);
-  return enterAccount(ref, () => service.addLogin(code, password, account, refused));
+  if (account === '' || (password !== '') === (code !== '')) return 'failed';
+  let current = false;
+  const entered = await enterAccount(ref, () =>
+    service.addLogin(code, password, account, {
+      refused: (message) => toastError(ref, message || SWITCH_FAILED_MSG),
+      current: () => (current = true),
+    }),
+  );
+  if (entered) return 'entered';
+  return current ? 'current' : 'failed';
 }
 
 /**

@@ -1,6 +1,6 @@
 import { CheckIcon, DocumentGlyph, KeyGlyph, LockGlyph, SecurityGlyph } from '../../../ui/icons';
 import { SecurityField, VisibilityToggle } from '../../../ui/security/security-field';
-import { PasswordSubmitButton } from '../password/password-form-parts';
+import { PasswordSubmitButton } from '../../../ui/security/password-form';
 import { VerifiedUserGlyph } from './appeal-icons';
 import type { RedeemForm } from './appeal-models';
 import { AppealErrorBanner, TipCard } from './appeal-views';

@@ -1,6 +1,6 @@
 import { HeadsetGlyph, SecurityGlyph } from '../../../ui/icons';
 import { SecurityField } from '../../../ui/security/security-field';
-import { PasswordSubmitButton } from '../password/password-form-parts';
+import { PasswordSubmitButton } from '../../../ui/security/password-form';
 import { ContactGlyph, PersonSearchGlyph, UploadGlyph } from './appeal-icons';
 import { AppealTicketType, type AppealTicketResult } from './appeal-models';
 import { TicketResultCard } from './appeal-result-card';

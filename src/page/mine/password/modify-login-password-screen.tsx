@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useContainer } from '../../../container';
 import { apiServiceProvider } from '../../../service/api-service';
 import { loginServiceProvider } from '../../../service/login-service';
@@ -13,18 +12,10 @@ import {
   WarningIcon,
 } from '../../../ui/icons';
 import { DialogFrame, openModal } from '../../../ui/modal';
-import {
-  ErrorBanner,
-  SecurityCardHeader,
-  SecurityField,
-  VisibilityToggle,
-} from '../../../ui/security/security-field';
-import { usePageOpen } from '../../../ui/use-page-open';
-import { PasswordRulesCard, PasswordSubmitButton } from './password-form-parts';
-import { _isAllRulesValid, NETWORK_FAILURE, ruleLines } from './password-rules';
+import { PasswordForm } from '../../../ui/security/password-form';
+import { SecurityCardHeader } from '../../../ui/security/security-field';
+import { _isAllRulesValid, ruleLines } from './password-rules';
 import './password.css';
-
-type FieldKey = 'old' | 'step2' | 'next' | 'confirm';
 
 function showSuccessAndReAuthDialog(): Promise<void> {
   // Only "重新登录" closes it: neither a tap beside nor back dismisses it.
@@ -53,73 +44,16 @@ function showSuccessAndReAuthDialog(): Promise<void> {
   ).then(() => undefined);
 }
 
+const FIELDS = [
+  { key: 'old', label: '当前登录密码', icon: <LockGlyph size={20} /> },
+  { key: 'step2', label: '当前两步验证密码', icon: <ShieldGlyph size={20} /> },
+  { key: 'next', label: '新登录密码', icon: <KeyGlyph size={20} />, placeholder: '10–19 位字符' },
+  { key: 'confirm', label: '确认新登录密码', icon: <SecurityGlyph size={20} /> },
+] as const;
+
 /** "修改登录密码": the current passwords, the new one checked live against the rules, sent encrypted. */
 export function ModifyLoginPasswordScreen() {
   const container = useContainer();
-  const { isOpen: pageOpen } = usePageOpen();
-  const [values, setValues] = useState<Record<FieldKey, string>>({
-    old: '',
-    step2: '',
-    next: '',
-    confirm: '',
-  });
-  const [hidden, setHidden] = useState<Record<FieldKey, boolean>>({
-    old: true,
-    step2: true,
-    next: true,
-    confirm: true,
-  });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const set = (key: FieldKey) => (value: string) => setValues((v) => ({ ...v, [key]: value }));
-  const matched = values.next !== '' && values.next === values.confirm;
-
-  const _handleSubmit = async () => {
-    if (busy) return;
-    if (Object.values(values).some((v) => v === '')) return setError('请完整填写所有四项密码表单');
-    if (!_isAllRulesValid(values.next, values.step2))
-      return setError('新登录密码未满足复杂度或与两步验证密码相同');
-    if (values.next !== values.confirm) return setError('两次输入的新登录密码逐字比对不一致');
-    setBusy(true);
-    setError(null);
-    try {
-      // The step-2 field only takes part in the checks above; the endpoint does not take it.
-      const reply = await container
-        .read(apiServiceProvider)
-        .changePassword(values.old, values.next, values.confirm);
-      if (!pageOpen()) return;
-      setBusy(false);
-      if (reply.code !== 200) {
-        setError(reply.code === -1 && reply.msg === '' ? NETWORK_FAILURE : reply.msg);
-        return;
-      }
-      await showSuccessAndReAuthDialog();
-      container.read(loginServiceProvider).logout();
-    } catch (e) {
-      setBusy(false);
-      setError(`静默签名或网络请求失败: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  };
-
-  const field = (key: FieldKey, label: string, icon: React.ReactNode, placeholder?: string) => (
-    <SecurityField
-      label={label}
-      name={`pw-${key}`}
-      icon={icon}
-      value={values[key]}
-      onChange={set(key)}
-      placeholder={placeholder}
-      type={hidden[key] ? 'password' : 'text'}
-      trailing={
-        <VisibilityToggle
-          obscure={hidden[key]}
-          onToggle={() => setHidden((h) => ({ ...h, [key]: !h[key] }))}
-        />
-      }
-    />
-  );
-
   return (
     <div className="pw-page" data-page="ModifyLoginPasswordScreen">
       <RootScaffold
@@ -139,22 +73,27 @@ export function ModifyLoginPasswordScreen() {
                   修改成功后将自动吊销该账号在其他所有设备上的业务会话及IM 票据，并通知所有已登记的可信设备。
                 </span>
               </div>
-              {field('old', '当前登录密码', <LockGlyph size={20} />)}
-              {field('step2', '当前两步验证密码', <ShieldGlyph size={20} />)}
-              {field('next', '新登录密码', <KeyGlyph size={20} />, '10–19 位字符')}
-              <PasswordRulesCard title="新登录密码规范：" lines={ruleLines(values.next, values.step2)} />
-              {field('confirm', '确认新登录密码', <SecurityGlyph size={20} />)}
-              {values.confirm !== '' && (
-                <div className="pw-confirm" data-matched={matched}>
-                  {matched ? '✓ 两次输入的新密码一致' : '✕ 两次密码逐字匹配不一致'}
-                </div>
-              )}
-              {error !== null && <ErrorBanner text={error} />}
-              <PasswordSubmitButton
-                busy={busy}
-                text="确认修改密码"
-                busyText="可信设备静默验签中..."
-                onPress={() => void _handleSubmit()}
+              <PasswordForm
+                fields={FIELDS}
+                namePrefix="pw-"
+                next="next"
+                confirm="confirm"
+                rules={{ title: '新登录密码规范：', lines: (v) => ruleLines(v.next, v.step2) }}
+                valid={(v) => _isAllRulesValid(v.next, v.step2)}
+                texts={{
+                  missing: '请完整填写所有四项密码表单',
+                  invalid: '新登录密码未满足复杂度或与两步验证密码相同',
+                  mismatch: '两次输入的新登录密码逐字比对不一致',
+                  matched: '✓ 两次输入的新密码一致',
+                  submit: '确认修改密码',
+                  busy: '可信设备静默验签中...',
+                }}
+                // The step-2 field only takes part in the checks; the endpoint does not take it.
+                send={(v) => container.read(apiServiceProvider).changePassword(v.old, v.next, v.confirm)}
+                done={async () => {
+                  await showSuccessAndReAuthDialog();
+                  container.read(loginServiceProvider).logout();
+                }}
               />
             </div>
           </div>

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useContainer } from '../../../container';
 import { apiServiceProvider } from '../../../service/api-service';
 import { loginServiceProvider } from '../../../service/login-service';
@@ -15,20 +14,10 @@ import {
   WarningIcon,
 } from '../../../ui/icons';
 import { DialogFrame, openModal, SheetFrame } from '../../../ui/modal';
-import { ErrorBanner, SecurityCardHeader } from '../../../ui/security/security-field';
-import { usePageOpen } from '../../../ui/use-page-open';
-import { NETWORK_FAILURE } from './password-rules';
-import {
-  PasswordSubmitButton,
-  Step2ConfirmLine,
-  Step2RulesCard,
-  thrownText,
-  usePasswordForm,
-} from './password-form-parts';
-import { _isAllStep2RulesValid } from './step2-rules';
+import { PasswordForm } from '../../../ui/security/password-form';
+import { SecurityCardHeader } from '../../../ui/security/security-field';
+import { STEP2_MATCHED, step2Form } from './step2-rules';
 import './password.css';
-
-const KEYS = ['login', 'old', 'next', 'confirm'] as const;
 
 function showChangedDialog(): Promise<void> {
   // Only "重新登录" closes it: neither a tap beside nor back dismisses it.
@@ -89,43 +78,35 @@ function showRecoverySheet(): Promise<Recovery | undefined> {
 export function ModifyTwoFactorScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const { isOpen: pageOpen } = usePageOpen();
-  const { values, field } = usePasswordForm(KEYS);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const _handleSubmit = async () => {
-    if (busy) return;
-    if (KEYS.some((k) => values[k] === '')) return setError('请完整填写所有密码项');
-    if (!_isAllStep2RulesValid(values.next, values.login))
-      return setError('新两步验证密码未满足复杂度或与登录密码相同');
-    if (values.next !== values.confirm) return setError('两次输入的新两步验证密码逐字比对不一致');
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await container
-        .read(apiServiceProvider)
-        .changeStep2Password(values.login, values.old, values.next, values.confirm);
-      if (!pageOpen()) return;
-      setBusy(false);
-      if (reply.code !== 200) {
-        setError(reply.code === -1 && reply.msg === '' ? NETWORK_FAILURE : reply.msg);
-        return;
-      }
-      await showChangedDialog();
-      container.read(loginServiceProvider).logout();
-    } catch (e) {
-      if (!pageOpen()) return;
-      setBusy(false);
-      setError(thrownText(e));
-    }
-  };
 
   const _openRecoverySheet = async () => {
     const choice = await showRecoverySheet();
     if (choice === 'reset') void navigator.push('/home/forgotStep2Password');
     if (choice === 'service') void navigator.push('/customerService');
   };
+
+  const fields = [
+    { key: 'login', label: '登录密码', icon: <LockGlyph size={20} /> },
+    {
+      key: 'old',
+      label: '原两步验证密码',
+      icon: <ShieldGlyph size={20} />,
+      after: (
+        <div className="s2-link-row">
+          <button type="button" className="s2-link" onClick={() => void _openRecoverySheet()}>
+            忘记原两步验证密码？
+          </button>
+        </div>
+      ),
+    },
+    {
+      key: 'next',
+      label: '新两步验证密码',
+      icon: <KeyGlyph size={20} />,
+      placeholder: '10–19 位 ASCII 字符',
+    },
+    { key: 'confirm', label: '确认新两步验证密码', icon: <SecurityGlyph size={20} /> },
+  ] as const;
 
   return (
     <div className="pw-page" data-page="ModifyTwoFactorScreen">
@@ -144,21 +125,24 @@ export function ModifyTwoFactorScreen() {
                 <WarningIcon size={18} color="#4F46E5" />
                 <span>两步验证密码为注册必选项，不提供关闭入口。</span>
               </div>
-              {field('login', '登录密码', <LockGlyph size={20} />)}
-              {field('old', '原两步验证密码', <ShieldGlyph size={20} />)}
-              <div className="s2-link-row">
-                <button type="button" className="s2-link" onClick={() => void _openRecoverySheet()}>
-                  忘记原两步验证密码？
-                </button>
-              </div>
-              {field('next', '新两步验证密码', <KeyGlyph size={20} />, {
-                placeholder: '10–19 位 ASCII 字符',
-              })}
-              <Step2RulesCard screen="modify" value={values.next} login={values.login} />
-              {field('confirm', '确认新两步验证密码', <SecurityGlyph size={20} />)}
-              <Step2ConfirmLine value={values.next} confirm={values.confirm} />
-              {error !== null && <ErrorBanner text={error} />}
-              <PasswordSubmitButton busy={busy} text="确认修改" onPress={() => void _handleSubmit()} />
+              <PasswordForm
+                fields={fields}
+                {...step2Form('modify')}
+                texts={{
+                  missing: '请完整填写所有密码项',
+                  invalid: '新两步验证密码未满足复杂度或与登录密码相同',
+                  mismatch: '两次输入的新两步验证密码逐字比对不一致',
+                  matched: STEP2_MATCHED,
+                  submit: '确认修改',
+                }}
+                send={(v) =>
+                  container.read(apiServiceProvider).changeStep2Password(v.login, v.old, v.next, v.confirm)
+                }
+                done={async () => {
+                  await showChangedDialog();
+                  container.read(loginServiceProvider).logout();
+                }}
+              />
             </div>
           </div>
         }

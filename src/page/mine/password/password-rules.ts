@@ -1,3 +1,5 @@
+import type { RuleLine } from '../../../ui/security/password-form';
+
 const SPECIAL = new Set('!@#$%^&*(),.?":{}|<>');
 
 /** The new-password rules; lengths are UTF-16 code units, as the server counts them. */
@@ -19,11 +21,6 @@ export function _isAllRulesValid(p: string, step2: string): boolean {
   );
 }
 
-export interface RuleLine {
-  text: string;
-  met: boolean;
-}
-
 export function ruleLines(p: string, step2: string): RuleLine[] {
   return [
     { text: '10–19 个字符，且无空格', met: _hasValidLength(p) },
@@ -33,5 +30,4 @@ export function ruleLines(p: string, step2: string): RuleLine[] {
   ];
 }
 
-/** A transport failure (code -1, no message) reads as this, never as an empty box. */
-export const NETWORK_FAILURE = '网络异常，请稍后重试';
+export { NETWORK_FAILURE } from '../../../ui/security/password-form';

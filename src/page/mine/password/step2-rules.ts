@@ -1,11 +1,5 @@
-import {
-  _hasDigits,
-  _hasLowercase,
-  _hasSpecial,
-  _hasUppercase,
-  _hasValidLength,
-  type RuleLine,
-} from './password-rules';
+import { _hasDigits, _hasLowercase, _hasSpecial, _hasUppercase, _hasValidLength } from './password-rules';
+import type { RuleLine } from '../../../ui/security/password-form';
 
 /** Unlike the login-password rule, an empty side counts as not met. */
 export const _isNotSameAsLogin = (p: string, login: string) => p !== '' && login !== '' && p !== login;
@@ -39,8 +33,23 @@ const TEXTS: Record<Step2Screen, { title: string; lines: [string, string, string
   },
 };
 
-export function step2RulesTitle(screen: Step2Screen): string {
-  return TEXTS[screen].title;
+/** Under the confirmation while it matches the new step-2 password. */
+export const STEP2_MATCHED = '✓ 两次输入一致';
+
+type Step2Values = { next: string; login: string };
+
+/** What the forms of both step-2 screens share: the field names, the rules card and the rules. */
+export function step2Form(screen: Step2Screen) {
+  return {
+    namePrefix: 's2-',
+    next: 'next',
+    confirm: 'confirm',
+    rules: {
+      title: TEXTS[screen].title,
+      lines: (values: Step2Values) => step2RuleLines(screen, values.next, values.login),
+    },
+    valid: (values: Step2Values) => _isAllStep2RulesValid(values.next, values.login),
+  } as const;
 }
 
 export function step2RuleLines(screen: Step2Screen, p: string, login: string): RuleLine[] {
