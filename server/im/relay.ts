@@ -74,6 +74,7 @@ export class ImRelay implements RelayCore {
         head: (conn) => (conn.userID ? this.store.head(conn.userID) : 0),
         presence: (userID, online) => this.presence.changed(userID, online),
         closed: (conn) => this.calls.connectionClosed(conn),
+        replaced: (old, next) => this.calls.connectionReplaced(old, next),
       },
       this.now,
       silentAfterMs,
