@@ -56,7 +56,7 @@ export class ImRelay implements RelayCore {
   readonly calls: CallRelay;
   readonly now: () => number;
   readonly budgets: Budgets;
-  readonly heavy = new HeavyLanes();
+  readonly heavy: HeavyLanes;
   private readonly handlers: HandlerMap;
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -67,13 +67,17 @@ export class ImRelay implements RelayCore {
   ) {
     this.now = options.now ?? Date.now;
     this.budgets = new Budgets(this.now, settings.budgets);
+    this.heavy = new HeavyLanes(2, this.now);
     const silentAfterMs = options.silentAfterMs ?? 60_000;
     this.connections = new Connections(
       {
         request: (conn, id, op, params) => this.dispatch(conn, id, op, params),
         head: (conn) => (conn.userID ? this.store.head(conn.userID) : 0),
         presence: (userID, online) => this.presence.changed(userID, online),
-        closed: (conn) => this.calls.connectionClosed(conn),
+        closed: (conn) => {
+          this.calls.connectionClosed(conn);
+          this.heavy.drop(conn);
+        },
         replaced: (old, next) => this.calls.connectionReplaced(old, next),
       },
       this.now,

@@ -1,11 +1,24 @@
 import type { ImWireParams } from '../../src/platform/im/ops.ts';
-import type { ImSearchResult, ImSearchResultItem } from '../../src/platform/im/types.ts';
+import {
+  ImCode,
+  type ImMessage,
+  type ImSearchResult,
+  type ImSearchResultItem,
+} from '../../src/platform/im/types.ts';
+import type { NextTurn } from './heavy.ts';
+import { fail } from './params.ts';
 import type { Renderer } from './render.ts';
 import { spaced } from './search-index.ts';
-import type { ImStore, SliceFilter } from './store.ts';
+import type { ImStore, MessageRow, SliceFilter } from './store.ts';
 
 /** Rows read and tested between two yields (in SQLite, a few milliseconds): a search never holds the relay for long. */
 export const SEARCH_SLICE = 2000;
+/** Messages rendered between two yields. */
+const RENDER_SLICE = 200;
+/** Messages one search answers with at most: a page of conversations shares it. */
+const RENDERED_MAX = 2000;
+/** Messages shown for each conversation at most. */
+export const SEARCH_COUNT_MAX = 100;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -38,13 +51,9 @@ export async function search(
   render: Renderer,
   userID: string,
   param: ImWireParams<'search'>,
-  yieldTurn: () => Promise<void> = nextTurn,
+  yieldTurn: NextTurn = nextTurn,
 ): Promise<ImSearchResult> {
-  const keywords = Array.isArray(param.keywordList)
-    ? param.keywordList
-        .filter((k): k is string => typeof k === 'string' && k !== '')
-        .map((k) => k.toLowerCase())
-    : [];
+  const keywords = keywordsOf(param.keywordList);
   const types: unknown[] = Array.isArray(param.messageTypeList) ? param.messageTypeList : [];
   const senders: unknown[] = Array.isArray(param.senderUserIDList) ? param.senderUserIDList : [];
   const convFilter =
@@ -78,7 +87,11 @@ export async function search(
     typeof param.searchCursor === 'string' && /^\d+$/.test(param.searchCursor)
       ? Number(param.searchCursor)
       : 0;
-  const perConversation = Math.max(1, Math.floor(Number(param.searchCount)) || 20);
+  const perConversation = Math.min(
+    SEARCH_COUNT_MAX,
+    Math.floor(RENDERED_MAX / pageSize),
+    Math.max(1, Math.floor(Number(param.searchCount)) || 20),
+  );
   // one conversation pages through its messages; the whole search pages through conversations
   const keep = convFilter ? start + pageSize : perConversation;
 
@@ -96,7 +109,8 @@ export async function search(
     before = hits[hits.length - 1].seq;
     await yieldTurn();
   }
-  const rendered = (seqs: number[]) => store.messagesBySeq(seqs).map((row) => render.message(row, userID));
+  const rendered = (seqs: number[]) =>
+    renderInSlices(store, seqs, yieldTurn, (row) => render.message(row, userID));
 
   if (convFilter) {
     const conv = byConv.get(convFilter);
@@ -104,7 +118,7 @@ export async function search(
     const page = conv?.seqs.slice(start, start + pageSize) ?? [];
     const end = start + page.length;
     const items: ImSearchResultItem[] = conv
-      ? [{ conversationID: convFilter, messageCount: total, messageList: rendered(page) }]
+      ? [{ conversationID: convFilter, messageCount: total, messageList: await rendered(page) }]
       : [];
     return {
       totalCount: total,
@@ -113,10 +127,20 @@ export async function search(
     };
   }
   const conversations = [...byConv.entries()];
-  const page = conversations.slice(start, start + pageSize).map(([conversationID, conv]) => ({
+  const chosen = conversations.slice(start, start + pageSize);
+  // the page's messages render as one list, a slice at a time
+  const bySeq = new Map(
+    await renderInSlices(
+      store,
+      chosen.flatMap(([, conv]) => conv.seqs),
+      yieldTurn,
+      (row) => [row.seq, render.message(row, userID)] as const,
+    ),
+  );
+  const page = chosen.map(([conversationID, conv]) => ({
     conversationID,
     messageCount: conv.count,
-    messageList: rendered(conv.seqs),
+    messageList: conv.seqs.flatMap((seq) => bySeq.get(seq) ?? []),
   }));
   const end = start + page.length;
   return {
@@ -124,6 +148,55 @@ export async function search(
     searchCursor: end >= conversations.length ? '' : String(end),
     messageSearchResultItems: page,
   };
+}
+
+/** The keywords as compared (lower-cased); a NUL in one is refused, as no text holds it. */
+function keywordsOf(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const keywords = list.filter((k): k is string => typeof k === 'string' && k !== '');
+  if (keywords.some((k) => k.includes('\0')))
+    fail(ImCode.invalidParam, 'a keyword may not hold a NUL character');
+  return keywords.map((k) => k.toLowerCase());
+}
+
+/** Reads and renders the messages a slice at a time, yielding in between. */
+async function renderInSlices<T>(
+  store: ImStore,
+  seqs: number[],
+  yieldTurn: NextTurn,
+  render: (row: MessageRow) => T,
+): Promise<T[]> {
+  const out: T[] = [];
+  for (let at = 0; at < seqs.length; at += RENDER_SLICE) {
+    if (at > 0) await yieldTurn();
+    for (const row of store.messagesBySeq(seqs.slice(at, at + RENDER_SLICE))) out.push(render(row));
+  }
+  return out;
+}
+
+/**
+ * The newest `limit` messages of the given types that hold the keyword, over every conversation
+ * the user sees, newest first; only those are rendered.
+ */
+export async function newestHits(
+  store: ImStore,
+  render: Renderer,
+  userID: string,
+  keyword: string,
+  types: number[],
+  limit: number,
+  yieldTurn: NextTurn = nextTurn,
+): Promise<{ conversationID: string; message: ImMessage }[]> {
+  const filter: SliceFilter = { types, ...keywordFilter(keywordsOf([keyword]), false) };
+  store.searchIndex.flush();
+  const hits = limit > 0 ? store.searchSlice(userID, filter, Number.MAX_SAFE_INTEGER, limit) : [];
+  const convOf = new Map(hits.map((h) => [h.seq, h.conversationID]));
+  return renderInSlices(
+    store,
+    hits.map((h) => h.seq),
+    yieldTurn,
+    (row) => ({ conversationID: convOf.get(row.seq) ?? '', message: render.message(row, userID) }),
+  );
 }
 
 const emptyResult = (): ImSearchResult => ({ totalCount: 0, searchCursor: '', messageSearchResultItems: [] });

@@ -390,6 +390,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const caller = requireCaller(deps, request);
     refuseInYouthMode(deps, caller, '青少年模式下暂不可搜索用户');
     const keyword = queryText(request.query, 'keyword').trim();
+    if (keyword.includes('\0')) throw badRequest('搜索内容含有无效字符');
     // A QR code stands for exactly one user or group; typed words also find names.
     const byQr = (request.query as Record<string, unknown>).isQrcode === '1';
     const exact = !keyword
