@@ -59,6 +59,11 @@ function budgetWait(data: unknown, refusals: number): number {
   return Math.round(base * (1 + Math.random() * 0.5));
 }
 
+/** Whether a refusal says the request waits for an earlier one rather than for the budget. */
+function heldBack(data: unknown): boolean {
+  return !!data && typeof data === 'object' && (data as { held?: unknown }).held === true;
+}
+
 function defaultFactory(url: string): ImSocket {
   if (typeof WebSocket !== 'function') throw new Error('No WebSocket available; pass socketFactory');
   return new WebSocket(url) as unknown as ImSocket;
@@ -171,7 +176,9 @@ export class ImConnection {
       if (last.code === ImCode.tooFrequent) {
         // the last try falls on the time-out itself
         const left = deadline - Date.now();
-        if (left <= 0 || !(await this.pause(Math.min(left, budgetWait(last.data, refusals++))))) return last;
+        // held behind an earlier send of its conversation, not spent: that wait does not grow
+        const wait = budgetWait(last.data, heldBack(last.data) ? 0 : refusals++);
+        if (left <= 0 || !(await this.pause(Math.min(left, wait)))) return last;
       } else if (askAgain && (last.code === ImCode.disconnected || last.code === ImCode.timeout)) {
         drops++;
       } else {
