@@ -1,10 +1,5 @@
 import type { ImWireParams } from '../../src/platform/im/ops.ts';
-import {
-  ImCode,
-  type ImMessage,
-  type ImSearchResult,
-  type ImSearchResultItem,
-} from '../../src/platform/im/types.ts';
+import { ImCode, type ImMessage, type ImSearchResult } from '../../src/platform/im/types.ts';
 import type { NextTurn } from './heavy.ts';
 import { fail } from './params.ts';
 import type { Renderer } from './render.ts';
@@ -78,6 +73,9 @@ export async function search(
   };
   if (senders.length && !filter.senders?.length) return emptyResult();
   if (types.length && !filter.types?.length) return emptyResult();
+  // within one conversation its own rows are walked: as many as it holds at most, however common the
+  // keyword is elsewhere
+  if (convFilter) delete filter.match;
   if (convFilter?.startsWith('group_')) filter.groupID = convFilter.slice('group_'.length);
   else if (convFilter?.startsWith('c2c_')) filter.peer = convFilter.slice('c2c_'.length);
   else if (convFilter) return emptyResult();
@@ -92,10 +90,9 @@ export async function search(
     Math.floor(RENDERED_MAX / pageSize),
     Math.max(1, Math.floor(Number(param.searchCount)) || 20),
   );
-  // one conversation pages through its messages; the whole search pages through conversations
-  const keep = convFilter ? start + pageSize : perConversation;
-
   store.searchIndex.flush();
+  if (convFilter)
+    return inConversation(store, userID, filter, convFilter, start, pageSize, yieldTurn, render);
   const byConv = new Map<string, { count: number; seqs: number[] }>();
   for (let before = Number.MAX_SAFE_INTEGER; ;) {
     const hits = store.searchSlice(userID, filter, before, SEARCH_SLICE);
@@ -103,28 +100,11 @@ export async function search(
       let conv = byConv.get(hit.conversationID);
       if (!conv) byConv.set(hit.conversationID, (conv = { count: 0, seqs: [] }));
       conv.count++;
-      if (conv.seqs.length < keep) conv.seqs.push(hit.seq);
+      if (conv.seqs.length < perConversation) conv.seqs.push(hit.seq);
     }
     if (hits.length < SEARCH_SLICE) break;
     before = hits[hits.length - 1].seq;
     await yieldTurn();
-  }
-  const rendered = (seqs: number[]) =>
-    renderInSlices(store, seqs, yieldTurn, (row) => render.message(row, userID));
-
-  if (convFilter) {
-    const conv = byConv.get(convFilter);
-    const total = conv?.count ?? 0;
-    const page = conv?.seqs.slice(start, start + pageSize) ?? [];
-    const end = start + page.length;
-    const items: ImSearchResultItem[] = conv
-      ? [{ conversationID: convFilter, messageCount: total, messageList: await rendered(page) }]
-      : [];
-    return {
-      totalCount: total,
-      searchCursor: end >= total ? '' : String(end),
-      messageSearchResultItems: items,
-    };
   }
   const conversations = [...byConv.entries()];
   const chosen = conversations.slice(start, start + pageSize);
@@ -147,6 +127,50 @@ export async function search(
     totalCount: conversations.length,
     searchCursor: end >= conversations.length ? '' : String(end),
     messageSearchResultItems: page,
+  };
+}
+
+/**
+ * One conversation pages through its messages: those up to the page's end are read, the rest only
+ * counted, slice by slice.
+ */
+async function inConversation(
+  store: ImStore,
+  userID: string,
+  filter: SliceFilter,
+  conversationID: string,
+  start: number,
+  pageSize: number,
+  yieldTurn: NextTurn,
+  render: Renderer,
+): Promise<ImSearchResult> {
+  const seqs: number[] = [];
+  let total = 0;
+  for (let before = Number.MAX_SAFE_INTEGER; ;) {
+    const wanted = start + pageSize - seqs.length;
+    const limit = wanted > 0 ? Math.min(wanted, SEARCH_SLICE) : SEARCH_SLICE;
+    let read: number;
+    if (wanted > 0) {
+      const hits = store.searchSlice(userID, filter, before, limit);
+      seqs.push(...hits.map((hit) => hit.seq));
+      read = hits.length;
+      before = hits.at(-1)?.seq ?? 0;
+    } else {
+      const counted = store.searchSliceCount(userID, filter, before, limit);
+      read = counted.count;
+      before = counted.last;
+    }
+    total += read;
+    if (read < limit) break;
+    await yieldTurn();
+  }
+  const page = seqs.slice(start, start + pageSize);
+  const end = start + page.length;
+  const messageList = await renderInSlices(store, page, yieldTurn, (row) => render.message(row, userID));
+  return {
+    totalCount: total,
+    searchCursor: end >= total ? '' : String(end),
+    messageSearchResultItems: total > 0 ? [{ conversationID, messageCount: total, messageList }] : [],
   };
 }
 
