@@ -1,5 +1,10 @@
 import type { WebSocket } from 'ws';
-import { parseFrame, type ClientFrame, type ServerFrame } from '../../src/platform/im/protocol.ts';
+import {
+  REPLACED_CLOSE,
+  parseFrame,
+  type ClientFrame,
+  type ServerFrame,
+} from '../../src/platform/im/protocol.ts';
 
 export interface Connection {
   socket: WebSocket;
@@ -115,7 +120,7 @@ export class Connections {
     for (const old of [...set]) {
       if (old === conn || old.sessionRef !== conn.sessionRef) continue;
       this.events.replaced?.(old as SignedInConnection, conn);
-      old.socket.close(4001, 'signed in again');
+      old.socket.close(REPLACED_CLOSE, 'signed in again');
       this.forget(old);
     }
   }

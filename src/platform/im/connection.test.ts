@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImClient } from './client.ts';
 import { ImConnection, type ImSocket } from './connection.ts';
 import { MemoryFileStore } from './files.ts';
-import type { ImEvent } from './protocol.ts';
+import { REPLACED_CLOSE, type ImEvent } from './protocol.ts';
 import { ImCode } from './types.ts';
 
 /** A socket whose far end the test plays: it answers sign-in and can go silent. */
@@ -31,10 +31,10 @@ class FakeSocket implements ImSocket {
     }, 0);
   }
 
-  /** The link under it is cut. */
-  drop(): void {
+  /** The link under it is cut, or the far end closes it with `code`. */
+  drop(code?: number): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
 
   send(data: string): void {
@@ -162,6 +162,18 @@ describe('ImConnection', () => {
     expect(reasons).toEqual(['account_destroyed']);
     expect(sockets).toHaveLength(1);
     expect(conn.connectionState).toBe('idle');
+  });
+
+  it.each([
+    ['a cut', undefined, 500],
+    ['a close for another connection of its session (another tab)', REPLACED_CLOSE, 10_000],
+  ])('after %s comes back within %i ms, not before half of it', async (_, code, within) => {
+    await signIn();
+    sockets[0].drop(code);
+    await vi.advanceTimersByTimeAsync(within / 2 - 1);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(within / 2 + 10);
+    expect(sockets).toHaveLength(2);
   });
 
   it('waits out refusals under the budget while the request time-out lasts, then reports the refusal', async () => {

@@ -1,4 +1,5 @@
 import {
+  REPLACED_CLOSE,
   parseFrame,
   type ClientFrame,
   type EventFrame,
@@ -292,8 +293,11 @@ export class ImConnection {
         this.handleFrame(parseFrame<ServerFrame>(data));
       };
       socket.onerror = () => {};
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         if (this.socket !== socket) return;
+        // another connection of this session signed in (another tab): coming back at once would
+        // push that one out in turn, so this one waits the longest back-off
+        if ((event as { code?: unknown } | undefined)?.code === REPLACED_CLOSE) this.attempt = Infinity;
         this.dropped();
         finish({ code: ImCode.disconnected, desc: 'connection closed' });
       };
