@@ -130,12 +130,12 @@ async function kneeOf(store: 'disk' | 'memory'): Promise<Knee> {
       let sent = 0;
       // receipts the step's messages make: one for a pair's, one per other member for a group's
       let receipts = 0;
-      let owed = 0;
       let turn = 0;
       const start = performance.now();
-      while (performance.now() - start < STEP_MS) {
-        owed += rate / 100;
-        for (; owed >= 1; owed--, sent++, turn++) {
+      // what is due by the clock, so a late tick of this busy process sends more, not fewer
+      for (let elapsed = 0; elapsed < STEP_MS; elapsed = performance.now() - start) {
+        const due = Math.floor((rate * elapsed) / 1000);
+        for (; sent < due; sent++, turn++) {
           if (turn % Math.round(1 / GROUP_SHARE) === 0) {
             const [client, groupID] = groupSenders[turn % groupSenders.length];
             send(client, label, { groupID });
