@@ -1,6 +1,7 @@
-// Message search under load. The relay runs in a child process with one user's 10,000 messages.
-// Reported: how long a search over them takes to answer, for the kinds the app asks (keywords of
-// three, two and one character over every chat, a chat's pictures and texts); then the witness
+// Message search under load. The relay runs in a child process with one user's 10,000 messages
+// over 20 chats and another's chat of 10,000 messages. Reported: how long a search takes to answer,
+// for the kinds the app asks: keywords of three, two and one character over every chat, and a
+// keyword, the pictures and the texts of the one chat of 10,000; then the witness
 // pair's p95 while one connection floods searches at its budget (40 at once, then 10/s), and how
 // many of the accepted searches got their answer.
 import { performance } from 'node:perf_hooks';
@@ -35,6 +36,7 @@ const searchParams = (keywordList: string[]) => ({
 
 try {
   const searcher = await signIn('sa');
+  const oneChat = await signIn('sc');
   const witness = await signIn('wa');
   const witnessPeer = await signIn('wb');
 
@@ -51,10 +53,22 @@ try {
     ['"会议室" everywhere', searchParams(['会议室'])],
     ['"明天" everywhere', searchParams(['明天'])],
     ['"猫" everywhere (no hit)', searchParams(['猫'])],
-    ['pictures of one chat', { ...searchParams([]), conversationID: 'c2c_peer3', messageTypeList: [3, 5] }],
-    ['texts of one chat', { ...searchParams([]), conversationID: 'c2c_peer3', messageTypeList: [1] }],
   ];
-  const timeOf = async (label: string, params: ImSearchParam) => {
+  // as the chat's own search asks: a page of 100 of the one conversation
+  const inChat = (more: Partial<ImSearchParam>): ImSearchParam => ({
+    ...searchParams([]),
+    conversationID: 'c2c_sd',
+    pageSize: 100,
+    searchCount: 100,
+    ...more,
+  });
+  const chatKinds: [string, ImSearchParam][] = [
+    ['"hello" in the chat', inChat({ keywordList: ['hello'] })],
+    ['"会议室" in the chat', inChat({ keywordList: ['会议室'] })],
+    ['pictures of the chat', inChat({ messageTypeList: [3, 5] })],
+    ['texts of the chat', inChat({ messageTypeList: [1] })],
+  ];
+  const timeOf = async (label: string, params: ImSearchParam, searcher: ImClient) => {
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
       const start = performance.now();
@@ -65,20 +79,33 @@ try {
     }
     return [label, quantile(times, 0.5), quantile(times, 0.9)] as const;
   };
-  const medians = [];
-  for (const [label, params] of kinds) medians.push(await timeOf(label, params));
+  type Timing = Awaited<ReturnType<typeof timeOf>>;
+  const listed = (list: Timing[]) =>
+    `${list.map(([l, m, p]) => `${l} ${m.toFixed(1)}/${p.toFixed(1)} ms`).join(', ')} (median/p90); idle round trip ${rttMs.toFixed(1)} ms`;
+  const medians: Timing[] = [];
+  for (const [label, params] of kinds) medians.push(await timeOf(label, params, searcher));
   // not asked by the app: every message, unfiltered, counted by chat
-  const everything = await timeOf('every message', searchParams([]));
-  const worst = medians.reduce((a, b) => (b[1] > a[1] ? b : a));
+  const everything = await timeOf('every message', searchParams([]), searcher);
+  const slowest = (list: Timing[]) => list.reduce((a, b) => (b[1] > a[1] ? b : a));
+  const worst = slowest(medians);
   report({
     goal: 'B-S1',
     name: 'search over 10,000 messages, slowest kind',
     value: worst[1],
     unit: 'ms',
     limit: 20,
-    detail: `median of 7 round trips for ${worst[0]}; ${[...medians, everything]
-      .map(([l, m, p]) => `${l} ${m.toFixed(1)}/${p.toFixed(1)} ms`)
-      .join(', ')} (median/p90); idle round trip ${rttMs.toFixed(1)} ms`,
+    detail: `median of 7 round trips for ${worst[0]}; ${listed([...medians, everything])}`,
+  });
+  const chatMedians: Timing[] = [];
+  for (const [label, params] of chatKinds) chatMedians.push(await timeOf(label, params, oneChat));
+  const chatWorst = slowest(chatMedians);
+  report({
+    goal: 'B11',
+    name: 'search in a chat of 10,000 messages, slowest kind',
+    value: chatWorst[1],
+    unit: 'ms',
+    limit: 20,
+    detail: `median of 7 round trips for ${chatWorst[0]}; ${listed(chatMedians)}`,
   });
 
   // the flood: a second connection of the same user spends its whole heavy budget

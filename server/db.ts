@@ -18,6 +18,12 @@ export function openDatabase(dataDir: string): Db {
     fs.chmodSync(file, 0o600);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // With the write-ahead log a commit then waits for no disk flush: a killed process loses
+    // nothing it committed, only a crash of the machine itself may lose the last commits.
+    db.pragma('synchronous = NORMAL');
+    // pages read through a mapping and a larger cache, not a system call per page
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
     for (const extra of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
   }
   db.pragma('foreign_keys = ON');

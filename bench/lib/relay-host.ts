@@ -18,9 +18,11 @@ export interface RelayHostInfo {
 export async function startRelayHost<T extends RelayHostInfo>(
   script: string,
   nodeArgs: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<{ info: T; stop(): void }> {
   const host = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const info = await new Promise<T>((resolve, reject) => {
     createInterface({ input: host.stdout }).once('line', (line) => resolve(JSON.parse(line) as T));

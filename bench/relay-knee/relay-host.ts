@@ -1,14 +1,23 @@
 // The relay under measurement, in a process of its own so the load's clients do not share its
 // thread. Makes the users and groups the load needs and prints what the clients sign in with.
+// KNEE_STORE=disk (the default) runs it as shipped: `npm start`'s settings, its database in a file
+// with the write-ahead log, in a folder of its own removed on exit; KNEE_STORE=memory in memory.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startStandInServer } from '../../server/server.ts';
-import { testSettings } from '../../server/settings.ts';
+import { readSettings, testSettings } from '../../server/settings.ts';
 import { issueUserSig } from '../../server/shared/user-sig.ts';
 
 const pairs = Number(process.env.KNEE_PAIRS ?? 50);
 const groups = Number(process.env.KNEE_GROUPS ?? 5);
 const groupSize = Number(process.env.KNEE_GROUP_SIZE ?? 20);
 
-const server = await startStandInServer(testSettings());
+const dataDir =
+  process.env.KNEE_STORE === 'memory' ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'tl-knee-'));
+const server = await startStandInServer(
+  dataDir ? { ...readSettings(), dataDir, port: 0, distDir: undefined } : testSettings(),
+);
 const { im, settings } = server.context;
 const users: string[] = [];
 const user = (id: string) => {
@@ -33,4 +42,11 @@ const sigs = Object.fromEntries(
   users.map((id) => [id, issueUserSig(settings.imSecret, settings.sdkAppId, id)]),
 );
 process.stdout.write(`${JSON.stringify({ url: server.url, sdkAppId: settings.sdkAppId, sigs, groupIDs })}\n`);
-process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () =>
+    void server.close().then(() => {
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }),
+);

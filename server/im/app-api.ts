@@ -4,7 +4,7 @@ import { groupOperations } from './ops/groups.ts';
 import { friendOperations } from './ops/friendships.ts';
 import { RelayError } from './params.ts';
 import type { ImRelay } from './relay.ts';
-import { search } from './search.ts';
+import { newestHits } from './search.ts';
 
 /** What the application server asks of the relay; every change runs through the relay's own rules. */
 export function relayApi(relay: ImRelay): ImRelayApi {
@@ -139,20 +139,17 @@ export function relayApi(relay: ImRelay): ImRelayApi {
     watchFriendGroups(watcher) {
       friends.watchGroups(watcher);
     },
-    async searchTextMessages(userId, keyword, limit) {
-      const result = await search(store, relay.render, userId, {
-        keywordList: [keyword],
-        messageTypeList: [ImElemType.text],
-        senderUserIDList: [],
-        pageSize: 500,
-        searchCount: limit,
-      });
-      return result.messageSearchResultItems
-        .flatMap((item) =>
-          (item.messageList ?? []).map((message) => ({ conversationId: item.conversationID ?? '', message })),
+    searchTextMessages(userId, keyword, limit) {
+      // in the relay's heavy lanes, like a search over the socket: the lanes keep the thread shared
+      return relay.heavy
+        .run(userId, (turn) =>
+          newestHits(store, relay.render, userId, keyword, [ImElemType.text], limit, turn),
         )
-        .sort((a, b) => (b.message.timestamp ?? 0) - (a.message.timestamp ?? 0))
-        .slice(0, limit);
+        .then((hits) =>
+          hits
+            .map(({ conversationID, message }) => ({ conversationId: conversationID, message }))
+            .sort((a, b) => (b.message.timestamp ?? 0) - (a.message.timestamp ?? 0)),
+        );
     },
     isOnline(userId) {
       return relay.isOnline(userId);

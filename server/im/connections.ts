@@ -1,5 +1,10 @@
 import type { WebSocket } from 'ws';
-import { parseFrame, type ClientFrame, type ServerFrame } from '../../src/platform/im/protocol.ts';
+import {
+  REPLACED_CLOSE,
+  parseFrame,
+  type ClientFrame,
+  type ServerFrame,
+} from '../../src/platform/im/protocol.ts';
 
 export interface Connection {
   socket: WebSocket;
@@ -34,6 +39,8 @@ export interface ConnectionEvents {
   presence?(userID: string, online: boolean): void;
   /** A signed-in connection went away (may be told more than once). */
   closed?(conn: Connection): void;
+  /** The same session signed in again on `next`: what `old` held moves over before `old` is closed. */
+  replaced?(old: SignedInConnection, next: SignedInConnection): void;
 }
 
 export interface ConnectionLimits {
@@ -101,6 +108,21 @@ export class Connections {
     if (!set) this.byUser.set(userID, (set = new Set()));
     set.add(conn);
     if (set.size === 1) this.events.presence?.(userID, true);
+    if (sessionRef) this.replaceOlder(conn as SignedInConnection, set);
+  }
+
+  /**
+   * A device that signs in again with its session has left its older socket: after a network
+   * handover that one may stay open and silent on this side for a long while. It is closed at once,
+   * and what it held moves to the new connection first.
+   */
+  private replaceOlder(conn: SignedInConnection, set: Set<Connection>): void {
+    for (const old of [...set]) {
+      if (old === conn || old.sessionRef !== conn.sessionRef) continue;
+      this.events.replaced?.(old as SignedInConnection, conn);
+      old.socket.close(REPLACED_CLOSE, 'signed in again');
+      this.forget(old);
+    }
   }
 
   private dropAnonymous(conn: Connection): void {
@@ -135,11 +157,15 @@ export class Connections {
     if (conn.socket.readyState !== conn.socket.OPEN) return;
     this.gather(conn);
     conn.socket.send(JSON.stringify(frame));
-    // a reader that stopped reading would hold everything pushed to it in memory
-    if (conn.socket.bufferedAmount > this.limits.maxBufferedBytes) {
-      conn.socket.terminate();
-      this.forget(conn);
-    }
+    // gathered bytes count as buffered until they leave: such a reader is judged after the flush
+    if (!conn.corked) this.judgeReader(conn);
+  }
+
+  /** A reader that stopped reading would hold everything pushed to it in memory. */
+  private judgeReader(conn: Connection): void {
+    if (conn.socket.bufferedAmount <= this.limits.maxBufferedBytes) return;
+    conn.socket.terminate();
+    this.forget(conn);
   }
 
   /**
@@ -160,6 +186,7 @@ export class Connections {
     for (const conn of list) {
       conn.corked = false;
       conn.transport!.uncork();
+      if (conn.socket.readyState === conn.socket.OPEN) this.judgeReader(conn);
     }
   }
 

@@ -23,6 +23,7 @@ import { userHandlers } from './ops/users.ts';
 import { plain, RelayError } from './params.ts';
 import { Presence } from './presence.ts';
 import { Renderer } from './render.ts';
+import { SendOrder } from './send-order.ts';
 import { Messaging } from './sending.ts';
 import { verifySignIn } from './sign-in.ts';
 import { youthRefusal } from './youth.ts';
@@ -58,7 +59,8 @@ export class ImRelay implements RelayCore {
   readonly calls: CallRelay;
   readonly now: () => number;
   readonly budgets: Budgets;
-  readonly heavy = new HeavyLanes();
+  readonly heavy: HeavyLanes;
+  private readonly sendOrder: SendOrder;
   private readonly handlers: HandlerMap;
   private sweepTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -69,13 +71,19 @@ export class ImRelay implements RelayCore {
   ) {
     this.now = options.now ?? Date.now;
     this.budgets = new Budgets(this.now, settings.budgets);
+    this.heavy = new HeavyLanes(2, this.now);
+    this.sendOrder = new SendOrder(this.now);
     const silentAfterMs = options.silentAfterMs ?? 60_000;
     this.connections = new Connections(
       {
         request: (conn, id, op, params) => this.dispatch(conn, id, op, params),
         head: (conn) => (conn.userID ? this.store.head(conn.userID) : 0),
         presence: (userID, online) => this.presence.changed(userID, online),
-        closed: (conn) => this.calls.connectionClosed(conn),
+        closed: (conn) => {
+          this.calls.connectionClosed(conn);
+          this.heavy.drop(conn);
+        },
+        replaced: (old, next) => this.calls.connectionReplaced(old, next),
       },
       this.now,
       silentAfterMs,
@@ -165,16 +173,7 @@ export class ImRelay implements RelayCore {
         result = { code: ImCode.notSignedIn, desc: 'not signed in' };
       } else if (!Object.hasOwn(this.handlers, op)) {
         result = { code: ImCode.unavailable, desc: `unsupported operation ${op}` };
-      } else if (
-        (refused =
-          this.budgets.refusal(
-            conn,
-            conn.userID,
-            op,
-            params,
-            !this.messaging.isResend(conn.userID, op, params),
-          ) ?? youthRefusal(this.restrictionsOf, conn.userID, conn.sessionRef, op, params))
-      ) {
+      } else if ((refused = this.refusal(conn as SignedInConnection, op, params))) {
         result = refused;
       } else {
         const handler = this.handlers[op as Exclude<ImOp, 'login'>];
@@ -193,6 +192,7 @@ export class ImRelay implements RelayCore {
       after = [];
       result = failure(error);
     }
+    if (op === 'send' && result.code !== ImCode.tooFrequent) this.sendOrder.gone(conn, params);
     this.connections.send(conn, { t: 'res', id, ...result });
     // pushes go out after the answer, so a sender sees its acknowledgement first; the data is
     // committed by now, so a failing push only costs that push (the receiver catches up by sync)
@@ -203,6 +203,16 @@ export class ImRelay implements RelayCore {
         // nothing to undo
       }
     }
+  }
+
+  /** Why a request is refused before it runs: an earlier send of its conversation, the budget, youth mode. */
+  private refusal(conn: SignedInConnection, op: string, params: unknown): Reply | undefined {
+    const held = op === 'send' ? this.sendOrder.hold(conn, params) : undefined;
+    if (held) return held;
+    const charge = !this.messaging.isResend(conn.userID, op, params);
+    const spent = this.budgets.refusal(conn, conn.userID, op, params, charge);
+    if (spent?.data && op === 'send') this.sendOrder.refused(conn, params, spent.data.retryAfterMs);
+    return spent ?? youthRefusal(this.restrictionsOf, conn.userID, conn.sessionRef, op, params);
   }
 
   // what the application server asks of the relay

@@ -452,7 +452,8 @@ describe('message operations', () => {
       },
     );
     expect(all.totalCount).toBe(total);
-    expect(yields).toBe(2);
+    // between the three slices read, and between the three slices of the page's 500 rendered
+    expect(yields).toBe(4);
     const hits = await search(
       relay.store,
       relay.render,
@@ -460,8 +461,10 @@ describe('message operations', () => {
       { keywordList: ['hit'], searchCount: total },
       async () => {},
     );
-    const texts = hits.messageSearchResultItems[0].messageList.map((m) => m.textElem?.text);
-    expect(texts).toHaveLength(Math.ceil(total / 3));
+    // every hit counted; the newest of them listed
+    const [item] = hits.messageSearchResultItems;
+    expect(item.messageCount).toBe(Math.ceil(total / 3));
+    const texts = item.messageList.map((m) => m.textElem?.text);
     expect(texts[0]).toBe(`hit ${Math.floor((total - 1) / 3) * 3}`);
     expect(new Set(texts).size).toBe(texts.length);
   });

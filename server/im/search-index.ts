@@ -83,8 +83,12 @@ export class SearchIndex {
     this.flushTimer.unref?.();
   }
 
+  /**
+   * Takes a message out of the index. A pending full-text write stays: should the surrounding
+   * transaction roll back, the message still gets indexed, and once it holds, the flush finds no
+   * row to index.
+   */
   remove(seq: number): void {
-    this.pending.delete(seq);
     this.db.prepare('DELETE FROM im_search WHERE rowid = ?').run(seq);
     this.db.prepare('DELETE FROM im_search_rows WHERE seq = ?').run(seq);
   }

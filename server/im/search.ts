@@ -1,11 +1,19 @@
 import type { ImWireParams } from '../../src/platform/im/ops.ts';
-import type { ImSearchResult, ImSearchResultItem } from '../../src/platform/im/types.ts';
+import { ImCode, type ImMessage, type ImSearchResult } from '../../src/platform/im/types.ts';
+import type { NextTurn } from './heavy.ts';
+import { fail } from './params.ts';
 import type { Renderer } from './render.ts';
 import { spaced } from './search-index.ts';
-import type { ImStore, SliceFilter } from './store.ts';
+import type { ImStore, MessageRow, SliceFilter } from './store.ts';
 
 /** Rows read and tested between two yields (in SQLite, a few milliseconds): a search never holds the relay for long. */
 export const SEARCH_SLICE = 2000;
+/** Messages rendered between two yields. */
+const RENDER_SLICE = 200;
+/** Messages one search answers with at most: a page of conversations shares it. */
+const RENDERED_MAX = 2000;
+/** Messages shown for each conversation at most. */
+export const SEARCH_COUNT_MAX = 100;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -38,13 +46,9 @@ export async function search(
   render: Renderer,
   userID: string,
   param: ImWireParams<'search'>,
-  yieldTurn: () => Promise<void> = nextTurn,
+  yieldTurn: NextTurn = nextTurn,
 ): Promise<ImSearchResult> {
-  const keywords = Array.isArray(param.keywordList)
-    ? param.keywordList
-        .filter((k): k is string => typeof k === 'string' && k !== '')
-        .map((k) => k.toLowerCase())
-    : [];
+  const keywords = keywordsOf(param.keywordList);
   const types: unknown[] = Array.isArray(param.messageTypeList) ? param.messageTypeList : [];
   const senders: unknown[] = Array.isArray(param.senderUserIDList) ? param.senderUserIDList : [];
   const convFilter =
@@ -69,6 +73,9 @@ export async function search(
   };
   if (senders.length && !filter.senders?.length) return emptyResult();
   if (types.length && !filter.types?.length) return emptyResult();
+  // within one conversation its own rows are walked: as many as it holds at most, however common the
+  // keyword is elsewhere
+  if (convFilter) delete filter.match;
   if (convFilter?.startsWith('group_')) filter.groupID = convFilter.slice('group_'.length);
   else if (convFilter?.startsWith('c2c_')) filter.peer = convFilter.slice('c2c_'.length);
   else if (convFilter) return emptyResult();
@@ -78,11 +85,14 @@ export async function search(
     typeof param.searchCursor === 'string' && /^\d+$/.test(param.searchCursor)
       ? Number(param.searchCursor)
       : 0;
-  const perConversation = Math.max(1, Math.floor(Number(param.searchCount)) || 20);
-  // one conversation pages through its messages; the whole search pages through conversations
-  const keep = convFilter ? start + pageSize : perConversation;
-
+  const perConversation = Math.min(
+    SEARCH_COUNT_MAX,
+    Math.floor(RENDERED_MAX / pageSize),
+    Math.max(1, Math.floor(Number(param.searchCount)) || 20),
+  );
   store.searchIndex.flush();
+  if (convFilter)
+    return inConversation(store, userID, filter, convFilter, start, pageSize, yieldTurn, render);
   const byConv = new Map<string, { count: number; seqs: number[] }>();
   for (let before = Number.MAX_SAFE_INTEGER; ;) {
     const hits = store.searchSlice(userID, filter, before, SEARCH_SLICE);
@@ -90,33 +100,27 @@ export async function search(
       let conv = byConv.get(hit.conversationID);
       if (!conv) byConv.set(hit.conversationID, (conv = { count: 0, seqs: [] }));
       conv.count++;
-      if (conv.seqs.length < keep) conv.seqs.push(hit.seq);
+      if (conv.seqs.length < perConversation) conv.seqs.push(hit.seq);
     }
     if (hits.length < SEARCH_SLICE) break;
     before = hits[hits.length - 1].seq;
     await yieldTurn();
   }
-  const rendered = (seqs: number[]) => store.messagesBySeq(seqs).map((row) => render.message(row, userID));
-
-  if (convFilter) {
-    const conv = byConv.get(convFilter);
-    const total = conv?.count ?? 0;
-    const page = conv?.seqs.slice(start, start + pageSize) ?? [];
-    const end = start + page.length;
-    const items: ImSearchResultItem[] = conv
-      ? [{ conversationID: convFilter, messageCount: total, messageList: rendered(page) }]
-      : [];
-    return {
-      totalCount: total,
-      searchCursor: end >= total ? '' : String(end),
-      messageSearchResultItems: items,
-    };
-  }
   const conversations = [...byConv.entries()];
-  const page = conversations.slice(start, start + pageSize).map(([conversationID, conv]) => ({
+  const chosen = conversations.slice(start, start + pageSize);
+  // the page's messages render as one list, a slice at a time
+  const bySeq = new Map(
+    await renderInSlices(
+      store,
+      chosen.flatMap(([, conv]) => conv.seqs),
+      yieldTurn,
+      (row) => [row.seq, render.message(row, userID)] as const,
+    ),
+  );
+  const page = chosen.map(([conversationID, conv]) => ({
     conversationID,
     messageCount: conv.count,
-    messageList: rendered(conv.seqs),
+    messageList: conv.seqs.flatMap((seq) => bySeq.get(seq) ?? []),
   }));
   const end = start + page.length;
   return {
@@ -124,6 +128,99 @@ export async function search(
     searchCursor: end >= conversations.length ? '' : String(end),
     messageSearchResultItems: page,
   };
+}
+
+/**
+ * One conversation pages through its messages: those up to the page's end are read, the rest only
+ * counted, slice by slice.
+ */
+async function inConversation(
+  store: ImStore,
+  userID: string,
+  filter: SliceFilter,
+  conversationID: string,
+  start: number,
+  pageSize: number,
+  yieldTurn: NextTurn,
+  render: Renderer,
+): Promise<ImSearchResult> {
+  const seqs: number[] = [];
+  let total = 0;
+  for (let before = Number.MAX_SAFE_INTEGER; ;) {
+    const wanted = start + pageSize - seqs.length;
+    const limit = wanted > 0 ? Math.min(wanted, SEARCH_SLICE) : SEARCH_SLICE;
+    let read: number;
+    if (wanted > 0) {
+      const hits = store.searchSlice(userID, filter, before, limit);
+      seqs.push(...hits.map((hit) => hit.seq));
+      read = hits.length;
+      before = hits.at(-1)?.seq ?? 0;
+    } else {
+      const counted = store.searchSliceCount(userID, filter, before, limit);
+      read = counted.count;
+      before = counted.last;
+    }
+    total += read;
+    if (read < limit) break;
+    await yieldTurn();
+  }
+  const page = seqs.slice(start, start + pageSize);
+  const end = start + page.length;
+  const messageList = await renderInSlices(store, page, yieldTurn, (row) => render.message(row, userID));
+  return {
+    totalCount: total,
+    searchCursor: end >= total ? '' : String(end),
+    messageSearchResultItems: total > 0 ? [{ conversationID, messageCount: total, messageList }] : [],
+  };
+}
+
+/** The keywords as compared (lower-cased); a NUL in one is refused, as no text holds it. */
+function keywordsOf(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const keywords = list.filter((k): k is string => typeof k === 'string' && k !== '');
+  if (keywords.some((k) => k.includes('\0')))
+    fail(ImCode.invalidParam, 'a keyword may not hold a NUL character');
+  return keywords.map((k) => k.toLowerCase());
+}
+
+/** Reads and renders the messages a slice at a time, yielding in between. */
+async function renderInSlices<T>(
+  store: ImStore,
+  seqs: number[],
+  yieldTurn: NextTurn,
+  render: (row: MessageRow) => T,
+): Promise<T[]> {
+  const out: T[] = [];
+  for (let at = 0; at < seqs.length; at += RENDER_SLICE) {
+    if (at > 0) await yieldTurn();
+    for (const row of store.messagesBySeq(seqs.slice(at, at + RENDER_SLICE))) out.push(render(row));
+  }
+  return out;
+}
+
+/**
+ * The newest `limit` messages of the given types that hold the keyword, over every conversation
+ * the user sees, newest first; only those are rendered.
+ */
+export async function newestHits(
+  store: ImStore,
+  render: Renderer,
+  userID: string,
+  keyword: string,
+  types: number[],
+  limit: number,
+  yieldTurn: NextTurn = nextTurn,
+): Promise<{ conversationID: string; message: ImMessage }[]> {
+  const filter: SliceFilter = { types, ...keywordFilter(keywordsOf([keyword]), false) };
+  store.searchIndex.flush();
+  const hits = limit > 0 ? store.searchSlice(userID, filter, Number.MAX_SAFE_INTEGER, limit) : [];
+  const convOf = new Map(hits.map((h) => [h.seq, h.conversationID]));
+  return renderInSlices(
+    store,
+    hits.map((h) => h.seq),
+    yieldTurn,
+    (row) => ({ conversationID: convOf.get(row.seq) ?? '', message: render.message(row, userID) }),
+  );
 }
 
 const emptyResult = (): ImSearchResult => ({ totalCount: 0, searchCursor: '', messageSearchResultItems: [] });

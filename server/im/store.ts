@@ -384,15 +384,53 @@ export class ImStore {
     beforeSeq: number,
     limit: number,
   ): { seq: number; conversationID: string }[] {
+    const { hits, args } = this.sliceQuery(userID, filter, beforeSeq, limit);
+    const row = this.db
+      .prepare(
+        `SELECT group_concat(seq || char(31) || conv, char(30) ORDER BY seq DESC) AS list FROM (${hits})`,
+      )
+      .get(args) as { list: string | null };
+    if (!row.list) return [];
+    return row.list.split('\u001e').map((entry) => {
+      const at = entry.indexOf('\u001f');
+      return { seq: Number(entry.slice(0, at)), conversationID: entry.slice(at + 1) };
+    });
+  }
+
+  /** The same slice counted: how many messages it holds, and the number of its oldest. */
+  searchSliceCount(
+    userID: string,
+    filter: SliceFilter,
+    beforeSeq: number,
+    limit: number,
+  ): { count: number; last: number } {
+    const { hits, args } = this.sliceQuery(userID, filter, beforeSeq, limit);
+    const row = this.db.prepare(`SELECT COUNT(*) AS count, MIN(seq) AS last FROM (${hits})`).get(args) as {
+      count: number;
+      last: number | null;
+    };
+    return { count: row.count, last: row.last ?? 0 };
+  }
+
+  private sliceQuery(
+    userID: string,
+    filter: SliceFilter,
+    beforeSeq: number,
+    limit: number,
+  ): { hits: string; args: Record<string, unknown> } {
     const args: Record<string, unknown> = { user: userID, before: beforeSeq, limit };
     const cleared = this.db
       .prepare('SELECT MAX(clear_seq) AS seq FROM im_conversations WHERE user_id = ?')
       .get(userID) as { seq: number | null };
     args.cleared = cleared.seq ?? 0;
+    // a walk of one direction of a one-to-one chat holds only the user's own messages
+    const walksChat = filter.peer !== undefined && !filter.match;
     const where = [
       'm.status != 6',
       '(m.local_owner IS NULL OR m.local_owner = @user)',
-      '(m.sender = @user OR m.receiver = @user OR m.group_id IN (SELECT group_id FROM im_group_members WHERE user_id = @user))',
+      walksChat
+        ? 'TRUE'
+        : '(m.sender = @user OR m.receiver = @user OR m.group_id IN (SELECT group_id FROM im_group_members WHERE user_id = @user))',
       'm.msg_id NOT IN (SELECT msg_id FROM im_hidden WHERE user_id = @user)',
       // most rows are newer than any cleared history and skip the look-up
       '(m.seq > @cleared OR m.seq > COALESCE((SELECT clear_seq FROM im_conversations WHERE user_id = @user AND conv_id = conv), 0))',
@@ -414,10 +452,11 @@ export class ImStore {
       where.push('m.group_id = @group');
       args.group = filter.groupID;
     } else if (filter.peer !== undefined) {
-      where.push(
-        'm.group_id IS NULL AND ((m.sender = @user AND m.receiver = @peer) OR (m.sender = @peer AND m.receiver = @user))',
-      );
       args.peer = filter.peer;
+      if (filter.match)
+        where.push(
+          'm.group_id IS NULL AND ((m.sender = @user AND m.receiver = @peer) OR (m.sender = @peer AND m.receiver = @user))',
+        );
     }
     if (filter.senders?.length) where.push(`m.sender IN (${list('s', filter.senders).join(', ')})`);
     const needsText = !!filter.types?.length || !!filter.contains?.length;
@@ -430,23 +469,25 @@ export class ImStore {
       WHEN m.sender = @user THEN 'c2c_' || m.receiver ELSE 'c2c_' || m.sender END AS conv`;
     const text = needsText ? 'CROSS JOIN im_search_rows r ON r.seq = m.seq' : '';
     // CROSS JOIN keeps the written order: the index (or the newest rows) first, the rest looked up
+    const rows = (index: string, test: string) =>
+      `SELECT m.seq AS seq, ${conv} FROM im_messages m ${index} ${text}
+       WHERE ${test} m.seq < @before AND ${where.join(' AND ')}`;
+    const newest = (index: string, test: string) => `${rows(index, test)} ORDER BY m.seq DESC LIMIT @limit`;
+    // one-to-one: each direction walks its own rows in order, the two merged
+    const direction = (from: string, to: string) =>
+      rows(
+        'INDEXED BY im_messages_c2c',
+        `m.sender = ${from} AND m.receiver = ${to} AND m.group_id IS NULL AND`,
+      );
     const hits = filter.match
       ? `SELECT m.seq AS seq, ${conv} FROM im_search CROSS JOIN im_messages m ON m.seq = im_search.rowid ${text}
          WHERE im_search MATCH @match AND im_search.rowid < @before AND ${where.join(' AND ')}
          ORDER BY im_search.rowid DESC LIMIT @limit`
-      : `SELECT m.seq AS seq, ${conv} FROM im_messages m ${text}
-         WHERE m.seq < @before AND ${where.join(' AND ')} ORDER BY m.seq DESC LIMIT @limit`;
+      : walksChat
+        ? `${direction('@user', '@peer')} UNION ALL ${direction('@peer', '@user')} ORDER BY seq DESC LIMIT @limit`
+        : newest('', '');
     if (filter.match) args.match = filter.match;
-    const row = this.db
-      .prepare(
-        `SELECT group_concat(seq || char(31) || conv, char(30) ORDER BY seq DESC) AS list FROM (${hits})`,
-      )
-      .get(args) as { list: string | null };
-    if (!row.list) return [];
-    return row.list.split('\u001e').map((entry) => {
-      const at = entry.indexOf('\u001f');
-      return { seq: Number(entry.slice(0, at)), conversationID: entry.slice(at + 1) };
-    });
+    return { hits, args };
   }
 
   /** Messages by their numbers, in the order given (those not stored left out). */

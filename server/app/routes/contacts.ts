@@ -416,6 +416,7 @@ export function registerContactRoutes(app: FastifyInstance, deps: AppDeps): void
     const caller = requireCaller(deps, request);
     refuseInYouthMode(deps, caller, YOUTH_REFUSALS.userSearch);
     const keyword = queryText(request.query, 'keyword').trim();
+    if (keyword.includes('\0')) throw badRequest('搜索内容含有无效字符');
     if (!deps.budgets.take(`search:${caller.account.id}`, deps.budgets.rules.searchPerUser))
       throw fail('搜索过于频繁，请稍后再试');
     // a number or an ID asked for that finds nobody is a miss of walking them, as at sign-in

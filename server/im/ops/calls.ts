@@ -147,6 +147,14 @@ export class CallRelay {
     }
   }
 
+  /** The same device signed in again on `next` (its old socket may still look open): it talks from there. */
+  connectionReplaced(old: Connection, next: SignedInConnection): void {
+    for (const call of this.calls.values()) {
+      const member = call.members.get(next.userID);
+      if (member?.conn === old) member.conn = next;
+    }
+  }
+
   /** A connection signed in: it takes back a place its device kept and hears what it missed. */
   connectionBack(conn: SignedInConnection): void {
     const tell = (event: CallEvent) =>

@@ -5,6 +5,8 @@ import { parseJson, type MessageBody, type MessageRow } from '../store.ts';
 import { search } from '../search.ts';
 
 const REVOKE_WINDOW_SECONDS = 180;
+/** How long a client waits for an answer (its request time-out): a search not done by then is dropped. */
+const SEARCH_WAIT_MS = 20_000;
 
 type MessageOps =
   | 'send'
@@ -180,6 +182,11 @@ export function messageHandlers(core: RelayCore): Handlers<MessageOps> {
       return body.merged ?? [];
     },
 
-    search: (conn, p) => core.heavy.run(conn.userID, () => search(store, render, conn.userID, p)),
+    // dropped once its connection closes or its asker has stopped waiting for it
+    search: (conn, p) =>
+      core.heavy.run(conn.userID, (turn) => search(store, render, conn.userID, p, turn), {
+        owner: conn,
+        until: core.now() + SEARCH_WAIT_MS,
+      }),
   };
 }

@@ -538,11 +538,12 @@ export class ImClient implements ImSdk {
       forwardOf: this.forwardOf.get(id),
     };
     // the relay answers a repeated creation ID with the stored message, so an unknown outcome is asked
-    // again; an online-only message is not stored, so asking again could show it twice. Either
-    // waits out a refusal under the relay's budget: a forward to many chats must not fail for it.
-    const r = await this.connection.requestSettled<ImReply<'send'>>('send', params, {
-      askAgain: !p.onlineUserOnly,
-    });
+    // again, and a refusal under the relay's budget is waited out: a forward to many chats must not
+    // fail for it. An online-only signal (typing) is worth something only now: it goes out while the
+    // link is up, or not at all, and is never asked again.
+    const r = p.onlineUserOnly
+      ? await this.connection.request<ImReply<'send'>>('send', params)
+      : await this.connection.requestSettled<ImReply<'send'>>('send', params);
     if (r.code !== 0 || !r.data || typeof r.data !== 'object')
       return failed(r.code || ImCode.invalidParam, r.desc, failedCopy(prepared.data));
     this.remember(r.data.msgID);

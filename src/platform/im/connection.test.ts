@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImClient } from './client.ts';
 import { ImConnection, type ImSocket } from './connection.ts';
-import type { ImEvent } from './protocol.ts';
+import { MemoryFileStore } from './files.ts';
+import { REPLACED_CLOSE, type ImEvent } from './protocol.ts';
+import { ImCode } from './types.ts';
 
 /** A socket whose far end the test plays: it answers sign-in and can go silent. */
 class FakeSocket implements ImSocket {
@@ -17,11 +20,21 @@ class FakeSocket implements ImSocket {
   /** Events the far end holds; a sync hands out at most two at a time, as a relay pages its log. */
   log: Array<{ seq: number; e: ImEvent }> = [];
 
+  /** False for a socket that never connects (the link is down). */
+  open = true;
+
   constructor(private readonly head = 0) {
     setTimeout(() => {
+      if (!this.open) return;
       this.readyState = 1;
       this.onopen?.({});
     }, 0);
+  }
+
+  /** The link under it is cut, or the far end closes it with `code`. */
+  drop(code?: number): void {
+    this.readyState = 3;
+    this.onclose?.({ code });
   }
 
   send(data: string): void {
@@ -151,6 +164,18 @@ describe('ImConnection', () => {
     expect(conn.connectionState).toBe('idle');
   });
 
+  it.each([
+    ['a cut', undefined, 500],
+    ['a close for another connection of its session (another tab)', REPLACED_CLOSE, 10_000],
+  ])('after %s comes back within %i ms, not before half of it', async (_, code, within) => {
+    await signIn();
+    sockets[0].drop(code);
+    await vi.advanceTimersByTimeAsync(within / 2 - 1);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(within / 2 + 10);
+    expect(sockets).toHaveLength(2);
+  });
+
   it('waits out refusals under the budget while the request time-out lasts, then reports the refusal', async () => {
     await signIn();
     let refusals = 2;
@@ -171,5 +196,72 @@ describe('ImConnection', () => {
     const asked = sockets[0].sent.slice(sentBefore).filter((f) => f.op === 'send').length;
     expect(asked).toBeGreaterThan(3);
     expect(asked).toBeLessThan(40);
+  });
+});
+
+describe('online-only signals of the client', () => {
+  let sockets: FakeSocket[];
+  let client: ImClient;
+  /** Whether a new socket opens: while the link is down none does. */
+  let linkUp: boolean;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    sockets = [];
+    linkUp = true;
+    client = new ImClient({
+      httpBase: 'http://relay',
+      files: new MemoryFileStore(),
+      reconnectInitialMs: 100,
+      reconnectMaxMs: 100,
+      socketFactory: () => {
+        const s = new FakeSocket();
+        if (!linkUp) s.open = false;
+        sockets.push(s);
+        return s;
+      },
+    });
+    const login = client.loginStore.login(1, 'u', 's');
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await login).code).toBe(0);
+  });
+  afterEach(async () => {
+    const out = client.main.logout();
+    await vi.advanceTimersByTimeAsync(25_000);
+    await out;
+    vi.useRealTimers();
+  });
+
+  const typing = () =>
+    client.messages.send({
+      createResult: client.messages.createCustom(JSON.stringify({ businessID: 'typing' })),
+      receiver: 'v',
+      groupID: '',
+      needReadReceipt: false,
+      onlineUserOnly: true,
+    });
+  const sends = () => sockets.flatMap((s) => s.sent).filter((f) => f.op === 'send');
+
+  it('are dropped during a cut, not sent late once the link is back', async () => {
+    linkUp = false;
+    sockets[0].drop();
+    const said = typing();
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await said).code).toBe(ImCode.disconnected);
+    linkUp = true;
+    // the reconnect signs in on a socket that opens
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sockets.at(-1)!.sent.some((f) => f.op === 'login')).toBe(true);
+    expect(sends()).toEqual([]);
+  });
+
+  it('are asked once under the budget: a refusal is the answer', async () => {
+    sockets[0].answer = (op) =>
+      op === 'send' ? { code: ImCode.tooFrequent, data: { retryAfterMs: 50 } } : undefined;
+    const said = typing();
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await said).code).toBe(ImCode.tooFrequent);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sends()).toHaveLength(1);
   });
 });

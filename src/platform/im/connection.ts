@@ -1,4 +1,5 @@
 import {
+  REPLACED_CLOSE,
   parseFrame,
   type ClientFrame,
   type EventFrame,
@@ -57,6 +58,11 @@ function budgetWait(data: unknown, refusals: number): number {
       : 0;
   const base = Math.min(5000, Math.max(50, named, 100 * 2 ** refusals));
   return Math.round(base * (1 + Math.random() * 0.5));
+}
+
+/** Whether a refusal says the request waits for an earlier one rather than for the budget. */
+function heldBack(data: unknown): boolean {
+  return !!data && typeof data === 'object' && (data as { held?: unknown }).held === true;
 }
 
 function defaultFactory(url: string): ImSocket {
@@ -171,7 +177,9 @@ export class ImConnection {
       if (last.code === ImCode.tooFrequent) {
         // the last try falls on the time-out itself
         const left = deadline - Date.now();
-        if (left <= 0 || !(await this.pause(Math.min(left, budgetWait(last.data, refusals++))))) return last;
+        // held behind an earlier send of its conversation, not spent: that wait does not grow
+        const wait = budgetWait(last.data, heldBack(last.data) ? 0 : refusals++);
+        if (left <= 0 || !(await this.pause(Math.min(left, wait)))) return last;
       } else if (askAgain && (last.code === ImCode.disconnected || last.code === ImCode.timeout)) {
         drops++;
       } else {
@@ -285,8 +293,11 @@ export class ImConnection {
         this.handleFrame(parseFrame<ServerFrame>(data));
       };
       socket.onerror = () => {};
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         if (this.socket !== socket) return;
+        // another connection of this session signed in (another tab): coming back at once would
+        // push that one out in turn, so this one waits the longest back-off
+        if ((event as { code?: unknown } | undefined)?.code === REPLACED_CLOSE) this.attempt = Infinity;
         this.dropped();
         finish({ code: ImCode.disconnected, desc: 'connection closed' });
       };

@@ -20,6 +20,8 @@ import type {
 export const IM_WS_PATH = '/im/ws';
 export const IM_UPLOAD_PATH = '/im/upload';
 export const IM_MEDIA_PATH = '/im/media';
+/** The close code of a connection whose session signed in again on another connection. */
+export const REPLACED_CLOSE = 4001;
 
 export interface RequestFrame {
   t: 'req';

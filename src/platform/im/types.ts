@@ -27,7 +27,10 @@ export const ImCode = {
   blocked: 1010,
   /** The sender is muted in the group (one member, or everyone but the managers). */
   muted: 1011,
-  /** The relay's budget for this connection or user is spent; `data.retryAfterMs` says when to try again. */
+  /**
+   * The relay's budget for this connection or user is spent; `data.retryAfterMs` says when to try
+   * again. With `data.held` the send waits for an earlier refused send of its conversation instead.
+   */
   tooFrequent: 1012,
 } as const;
 
