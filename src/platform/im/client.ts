@@ -29,6 +29,7 @@ import {
   type ImSendParams,
   type ImUserStatus,
 } from './types.ts';
+import { untilPageInFront } from './page-in-front.ts';
 
 export interface ImClientOptions extends Partial<Omit<ImConnectionOptions, 'onError'>> {
   /** Origin of the relay's HTTP side (uploads, media); defaults to the page's origin. */
@@ -130,6 +131,8 @@ export class ImClient implements ImSdk {
     this.connection = new ImConnection({
       ...options,
       url: options.url ?? wsUrlFor(this.httpBase),
+      // a tab pushed out by another tab of the session comes back when the user turns to it
+      untilInFront: options.untilInFront ?? (typeof document === 'undefined' ? undefined : untilPageInFront),
       onError: this.onError,
     });
     this.connection.onEvent = (event) => this.dispatch(event);

@@ -176,6 +176,38 @@ describe('ImConnection', () => {
     expect(sockets).toHaveLength(2);
   });
 
+  it('pushed out by another tab of its session, comes back only when the user turns to it', async () => {
+    let back: (() => void) | undefined;
+    const cancel = vi.fn();
+    conn.stop();
+    conn = new ImConnection({
+      url: 'ws://relay/im/ws',
+      socketFactory: () => {
+        const s = new FakeSocket(3);
+        sockets.push(s);
+        return s;
+      },
+      untilInFront: (b) => {
+        back = b;
+        return cancel;
+      },
+    });
+    await signIn();
+    sockets[0].drop(REPLACED_CLOSE);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    back!();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sockets).toHaveLength(2);
+    expect(conn.connectionState).toBe('open');
+
+    // signed out while parked: the wait is cancelled
+    sockets[1].drop(REPLACED_CLOSE);
+    await vi.advanceTimersByTimeAsync(10);
+    conn.stop();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it('waits out refusals under the budget while the request time-out lasts, then reports the refusal', async () => {
     await signIn();
     let refusals = 2;

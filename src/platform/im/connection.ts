@@ -35,6 +35,11 @@ export interface ImConnectionOptions {
   deadAfterMs?: number;
   reconnectInitialMs?: number;
   reconnectMaxMs?: number;
+  /**
+   * After another connection of this session took over (another tab), calls `back` once the user
+   * turns to this page again; returns a cancel. Without it the longest back-off is waited.
+   */
+  untilInFront?: (back: () => void) => () => void;
   onError?: (message: string, detail?: unknown) => void;
 }
 
@@ -75,8 +80,8 @@ function defaultFactory(url: string): ImSocket {
  * repeats, keep-alive, and reconnecting with back-off followed by a catch-up of missed events.
  */
 export class ImConnection {
-  private readonly opts: Required<Omit<ImConnectionOptions, 'onError'>> &
-    Pick<ImConnectionOptions, 'onError'>;
+  private readonly opts: Required<Omit<ImConnectionOptions, 'onError' | 'untilInFront'>> &
+    Pick<ImConnectionOptions, 'onError' | 'untilInFront'>;
   private socket: ImSocket | undefined;
   private credentials: LoginParams | undefined;
   private state: ConnectionState = 'idle';
@@ -89,6 +94,8 @@ export class ImConnection {
   private syncAgain = false;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private replacedBy = false;
+  private cancelInFront: (() => void) | undefined;
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private lastFrameAt = 0;
   /** Requests waiting for the link to come back; each is told whether it did. */
@@ -296,8 +303,8 @@ export class ImConnection {
       socket.onclose = (event) => {
         if (this.socket !== socket) return;
         // another connection of this session signed in (another tab): coming back at once would
-        // push that one out in turn, so this one waits the longest back-off
-        if ((event as { code?: unknown } | undefined)?.code === REPLACED_CLOSE) this.attempt = Infinity;
+        // push that one out in turn, so this one waits for the user or the longest back-off
+        if ((event as { code?: unknown } | undefined)?.code === REPLACED_CLOSE) this.replacedBy = true;
         this.dropped();
         finish({ code: ImCode.disconnected, desc: 'connection closed' });
       };
@@ -455,6 +462,16 @@ export class ImConnection {
       return;
     }
     this.state = 'waiting';
+    const replaced = this.replacedBy;
+    this.replacedBy = false;
+    if (replaced && this.opts.untilInFront) {
+      this.cancelInFront = this.opts.untilInFront(() => {
+        this.cancelInFront = undefined;
+        void this.reconnect();
+      });
+      return;
+    }
+    if (replaced) this.attempt = Infinity;
     // jittered, so clients cut off together do not all come back in the same instant
     const ceiling = Math.min(this.opts.reconnectMaxMs, this.opts.reconnectInitialMs * 2 ** this.attempt);
     const delay = ceiling / 2 + Math.random() * (ceiling / 2);
@@ -510,6 +527,9 @@ export class ImConnection {
     this.credentials = undefined;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
+    this.cancelInFront?.();
+    this.cancelInFront = undefined;
+    this.replacedBy = false;
     this.teardown();
     this.state = 'idle';
     this.buffered.clear();
