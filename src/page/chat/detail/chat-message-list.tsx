@@ -24,12 +24,11 @@ const AT_BOTTOM = 2;
 /** The visible height taken until the list has measured itself (no layout, as in tests). */
 const UNMEASURED_HEIGHT = 812;
 /**
- * Time a frame may spend drawing rows that scrolling brought in. Rows beyond it show as plain
- * room of their height and are drawn in the next frames, nearest to the visible part first.
+ * Time a frame may spend drawing the rows ahead of the visible part. Rows beyond it show as plain
+ * room of their height and are drawn in the next frames, nearest to the visible part first; rows
+ * that show are drawn in the frame they come in, whatever they cost.
  */
 const DRAW_BUDGET_MS = 6;
-/** Faster than this (px/ms, about 33 px a frame) no row can be read: a fling draws none until it slows. */
-const SEEK_SPEED = 2;
 
 const RELEASE_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
@@ -53,10 +52,6 @@ class ListState {
   ahead = false;
   /** Rows drawn in full; the others in range are room of their height. */
   real = new Set<string>();
-  /** This draw follows a scroll or a resize: rows it brings in wait for their turn. */
-  scrolling = false;
-  /** Where and when the last frame drew, for the scrolling speed. */
-  drewAt = { distance: 0, time: 0 };
   /** What one full row took to draw lately, to size the next frame's share. */
   rowCostMs = 2;
   /**
@@ -100,20 +95,47 @@ class ListState {
     };
   }
 
-  /** Rows in range still waiting to be drawn, nearest to the middle of the visible part first. */
+  /**
+   * Rows ahead of the visible part still waiting to be drawn, nearest to it first; the rows that
+   * show are drawn anyway.
+   */
   waiting({ first, last } = this.drawn): number[] {
     const middle = this.distance + this.height / 2 - EDGE;
+    const shown = this.range(false);
     const rows: number[] = [];
-    for (let i = first; i >= 0 && i <= last; i++) if (!this.real.has(this.layout.keyAt(i))) rows.push(i);
+    for (let i = first; i >= 0 && i <= last; i++) {
+      if (i >= shown.first && i <= shown.last) continue;
+      if (!this.real.has(this.layout.keyAt(i))) rows.push(i);
+    }
     const away = (i: number) => Math.abs(this.layout.bottomOf(i) + this.layout.heightOf(i) / 2 - middle);
     return rows.sort((a, b) => away(a) - away(b));
   }
 
+  /**
+   * The row the visible part keeps in place: a row jumped to, else the lowest drawn row wholly
+   * above the bottom edge. Rows below it (the one cut by the edge, rows not drawn yet) may still
+   * change their height without moving what shows above them.
+   */
   anchor(): Anchor | null {
     if (this.layout.count === 0) return null;
     const pinned = this.pinned === null ? undefined : this.layout.indexOf(this.pinned);
-    const index = pinned ?? this.layout.rowAt(this.distance - EDGE);
+    const index = pinned ?? this.lowestShownRow();
     return { key: this.layout.keyAt(index), gap: EDGE + this.layout.bottomOf(index) - this.distance };
+  }
+
+  private lowestShownRow(): number {
+    const edge = this.distance - EDGE;
+    const top = edge + this.height;
+    let index = this.layout.rowAt(edge);
+    if (this.layout.bottomOf(index) < edge && index + 1 < this.layout.count) index++;
+    // a row that shows without being drawn (its turn has not come) gets its real height yet
+    while (
+      index + 1 < this.layout.count &&
+      this.layout.bottomOf(index + 1) < top &&
+      !this.real.has(this.layout.keyAt(index))
+    )
+      index++;
+    return index;
   }
 
   /** The offset that puts the anchor's row back where it was. */
@@ -241,15 +263,6 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     // one commit a frame: the range follows the offset, and a share of the waiting rows is drawn
     state.draw = () => {
       state.stopDrawing();
-      const now = performance.now();
-      const speed = Math.abs(state.distance - state.drewAt.distance) / Math.max(1, now - state.drewAt.time);
-      state.drewAt = { distance: state.distance, time: now };
-      if (state.ahead && speed >= SEEK_SPEED) {
-        // flinging: the DOM stays as it is and the room around the rows shows as grey bars, so
-        // the frames only scroll; the rows come once it slows
-        state.drawInFrame();
-        return;
-      }
       const next = state.range();
       const moved = next.first !== state.drawn.first || next.last !== state.drawn.last;
       const waiting = state.ahead ? state.waiting(next) : [];
@@ -262,11 +275,13 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       if (!moved && share === 0) return;
       state.credit -= share * state.rowCostMs;
       for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
+      const shown = state.range(false);
+      let drawing = share;
+      for (let i = shown.first; i <= shown.last; i++) if (!state.real.has(state.layout.keyAt(i))) drawing++;
       const start = performance.now();
-      state.scrolling = true;
       flushSync(redraw);
-      state.scrolling = false;
-      if (share > 0) state.rowCostMs = state.rowCostMs * 0.7 + ((performance.now() - start) / share) * 0.3;
+      if (drawing > 0)
+        state.rowCostMs = state.rowCostMs * 0.7 + ((performance.now() - start) / drawing) * 0.3;
     };
     // the scroll event comes a frame later: the rows and the offset the state reads follow now
     const moveTo = (distance: number) => {
@@ -380,12 +395,12 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   let newer = 0;
   let older = 0;
   if (range) {
-    // rows that show are drawn at once, unless a scroll brought them; those wait for their turn
-    const shown = state.scrolling ? null : state.range(false);
+    // rows that show are drawn at once; those ahead of them wait for their turn
+    const shown = state.range(false);
     const real = new Set<string>();
     for (let i = range.last; i >= range.first; i--) {
       const key = state.layout.keyAt(i);
-      const drawn = state.real.has(key) || (shown !== null && i >= shown.first && i <= shown.last);
+      const drawn = state.real.has(key) || (i >= shown.first && i <= shown.last);
       if (drawn) real.add(key);
       rows.push(
         <Row
