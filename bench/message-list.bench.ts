@@ -16,7 +16,7 @@ import { ChatPages } from '../e2e/pages/chat.ts';
 import { HomePage } from '../e2e/pages/home.ts';
 import { DEMO_LOGIN_PASSWORD, SEED_ACCOUNTS } from '../server/app/seed.ts';
 import { imRelayOf } from '../server/im/index.ts';
-import { frameFigures, type ListWatchResult } from './lib/list-watch.ts';
+import { frameFigures, MESSAGE_ROWS, type ListWatchResult } from './lib/list-watch.ts';
 import {
   bundlePageScript,
   bundlePageWithStyles,
@@ -295,23 +295,20 @@ async function chatScreenBench(load: string) {
     });
 
     // flings on the real screen, up through the older pages as they come in, then jumps to the top
-    const scroller = '[data-page="ChatDetail"] [data-chat-scroller]';
-    const offset = () => page.$eval(scroller, (el) => el.scrollTop);
-    await page.$eval(scroller, (el) => {
+    // the chat opened last: pages left stay in the document a moment
+    const scroller = page.locator('[data-page="ChatDetail"] [data-chat-scroller]:has(.tl-msg-row)').last();
+    const offset = () => scroller.evaluate((el) => el.scrollTop);
+    await scroller.evaluate((el, selectors) => {
       const w = window as unknown as { benchWatch: (o: object) => unknown; watch: unknown };
-      w.watch = w.benchWatch({
-        scroller: el,
-        rows: '.tl-msg-row',
-        bars: '.chat-list-waiting, .chat-list-room',
-      });
-    });
+      w.watch = w.benchWatch({ scroller: el, ...selectors });
+    }, MESSAGE_ROWS);
     await flings(cdp, offset);
     for (let j = 0; j < 4; j++) {
       // to the top of what is loaded; the older page comes in there
-      await page.$eval(scroller, (el) => {
+      await scroller.evaluate((el) => {
         Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!.set!.call(el, -el.scrollHeight);
       });
-      await settled(() => page.$eval(scroller, (el) => el.scrollHeight));
+      await settled(() => scroller.evaluate((el) => el.scrollHeight));
     }
     const run = await page.evaluate(() =>
       (window as unknown as { watch: { stop(): ListWatchResult } }).watch.stop(),

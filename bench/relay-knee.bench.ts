@@ -159,7 +159,7 @@ try {
   clearInterval(witnessTimer);
 
   report({
-    goal: 'B-R1',
+    goal: 'B9',
     name: 'relay knee: mixed load at p95 ≤ 1 s',
     value: knee,
     unit: 'msg/s',
@@ -169,7 +169,7 @@ try {
   });
   if (pastKnee)
     report({
-      goal: 'B-R2',
+      goal: 'B9',
       name: 'witness pair p95 in the step past the knee',
       value: pastKnee.witnessP95,
       unit: 'ms',
@@ -177,7 +177,7 @@ try {
       detail: `at ${pastKnee.rate} msg/s (load p95 ${pastKnee.p95.toFixed(0)} ms)`,
     });
   report({
-    goal: 'B-R3',
+    goal: 'B9',
     name: 'relay recovery after the load ends',
     value: recoveryMs,
     unit: 'ms',

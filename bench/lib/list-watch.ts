@@ -1,6 +1,8 @@
 // Runs inside the page: watches a scrolling list frame by frame from outside, the same way for the
 // app's list and for a plain one. Imported by the pages' bench scripts, never by the app.
 
+/** Boxes are placed in 1/64 px steps: a move of two of them is rounding, not a move. */
+const LAYOUT_ROUNDING = 2 / 64;
 /** Room above the oldest and below the newest row, in both lists. */
 const EDGE = 8;
 
@@ -24,6 +26,9 @@ export interface ListWatchResult {
   /** Where that move was seen, for a look at it. */
   movedAt: string;
 }
+
+/** The message rows of the app's list and of the plain one, and the boxes they are drawn in. */
+export const MESSAGE_ROWS = { rows: '.tl-msg-row', drawn: '.chat-list-row:not(.chat-list-waiting)' };
 
 /**
  * Samples after each frame has been drawn: the rows on screen and their places, the scroll offset,
@@ -88,7 +93,7 @@ export function watchList({ scroller, rows, drawn }: ListWatchOptions) {
         const before = previous.rows.get(id);
         if (before === undefined) continue;
         const moved = Math.abs(place - before + scrolledBy);
-        if (moved > result.moved) {
+        if (moved > LAYOUT_ROUNDING && moved > result.moved) {
           result.moved = moved;
           result.movedAt = `row ${id} at ${place.toFixed(1)} px, offset ${top.toFixed(1)} px`;
         }

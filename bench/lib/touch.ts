@@ -17,15 +17,23 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * and, on lifting at speed, a fling with momentum, as on a phone.
  */
 export async function swipe(cdp: CDPSession, { x, from, by, steps, stepMs }: Swipe): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  // each event carries the finger's own time, so a page slow to take them flings as far
+  const start = Date.now() / 1000;
+  const at = (i: number) => start + (i * stepMs) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: from }],
+    timestamp: at(0),
+  });
   for (let i = 1; i <= steps; i++) {
     await wait(stepMs);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x, y: from + (by * i) / steps }],
+      timestamp: at(i),
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
 }
 
 /** Waits until `offset` reads the same for `still` polls in a row: the fling has run out. */

@@ -19,7 +19,7 @@ import { sharedPreferencesProvider } from '../../src/service/storage-service';
 import { MessageItemView } from '../../src/ui/chat/message-item-view';
 import { setScreenSize } from '../../src/ui/screen-units';
 import { createStore } from 'zustand/vanilla';
-import { watchList, type ListWatchResult } from '../lib/list-watch';
+import { MESSAGE_ROWS, watchList, type ListWatchResult } from '../lib/list-watch';
 import { MESSAGES, PREPEND } from './sizes';
 
 const ok = (data?: unknown) => Promise.resolve({ code: 0, desc: '', data });
@@ -29,7 +29,6 @@ const frames = async (n: number) => {
 };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const ROW = '.tl-msg-row';
-const DRAWN = '.chat-list-row:not(.chat-list-waiting)';
 /** The bench's own scrolling, as a finger's: not one of the list's writes. */
 const setOffset = (element: HTMLElement, top: number) =>
   Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!.set!.call(element, top);
@@ -354,7 +353,7 @@ const api = {
   mountPlain,
   offset: (which: 'app' | 'plain') => offsetOf(lists[which]!.scroller),
   watchStart(which: 'app' | 'plain') {
-    watch = watchList({ scroller: lists[which]!.scroller, rows: ROW, drawn: DRAWN });
+    watch = watchList({ scroller: lists[which]!.scroller, ...MESSAGE_ROWS });
   },
   watchStop: (): ListWatchResult => watch!.stop(),
   jumps,

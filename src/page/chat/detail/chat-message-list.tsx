@@ -19,6 +19,11 @@ const EDGE = 8;
 /** Rows drawn beyond the visible part: above, where reading goes, and below. */
 const AHEAD_ABOVE = 400;
 const AHEAD_BELOW = 200;
+/**
+ * Rows this close to the visible part count as showing: the rows that show are found by guessed
+ * heights until drawn, and rows shorter than the guess would leave the far edge bare for a frame.
+ */
+const SHOWN_MARGIN = 96;
 /** This close to the newest message the list stays with it as rows come and change. */
 const AT_BOTTOM = 2;
 /** The visible height taken until the list has measured itself (no layout, as in tests). */
@@ -71,6 +76,13 @@ class ListState {
   /** The list has moved its offset and the scroller has to follow. */
   moved = false;
   drawn = { first: -1, last: -1 };
+  /** The room below the drawn rows, as last drawn. */
+  newer = 0;
+  /**
+   * The part of the offset the scroller could not take (it keeps whole pixels): the rows sit this
+   * much lower, so a row kept in place stays there to the fraction of a pixel.
+   */
+  lift = 0;
   readonly rows = new Map<Element, string>();
   observer: ResizeObserver | null = null;
 
@@ -87,8 +99,8 @@ class ListState {
   }
 
   range(ahead = this.ahead): { first: number; last: number } {
-    const below = ahead ? AHEAD_BELOW : 0;
-    const above = ahead ? AHEAD_ABOVE : 0;
+    const below = ahead ? AHEAD_BELOW : SHOWN_MARGIN;
+    const above = ahead ? AHEAD_ABOVE : SHOWN_MARGIN;
     return {
       first: this.layout.rowAt(this.distance - below - EDGE),
       last: this.layout.rowAt(this.distance + this.height + above - EDGE),
@@ -154,6 +166,21 @@ class ListState {
 
   clamp(distance: number): number {
     return Math.min(Math.max(0, distance), this.extent);
+  }
+
+  /** The padding under the drawn rows: the room of the rows below them, less the lift. */
+  get paddingBelow(): number {
+    return EDGE + this.newer - this.lift;
+  }
+
+  /** Scrolls `element` to the offset; the fraction it cannot take moves the rows instead. */
+  scrollTo(element: HTMLElement): void {
+    element.scrollTop = -this.distance;
+    const lift = this.distance - Math.max(0, -element.scrollTop);
+    if (lift === this.lift) return;
+    this.lift = lift;
+    const rows = element.firstElementChild as HTMLElement | null;
+    if (rows) rows.style.paddingBottom = `${this.paddingBelow}px`;
   }
 
   stopAnimation(): void {
@@ -251,7 +278,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     if (!element) return;
     if (state.moved) {
       state.moved = false;
-      element.scrollTop = -state.distance;
+      state.scrollTo(element);
     }
     controller.scrolled(state.distance, state.extent, false);
     if (state.ahead && state.waiting().length > 0) state.drawInFrame();
@@ -272,12 +299,12 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
           : Math.min(state.credit + DRAW_BUDGET_MS, Math.max(DRAW_BUDGET_MS, state.rowCostMs));
       const share = Math.min(waiting.length, Math.floor(state.credit / state.rowCostMs));
       if (share === 0 && waiting.length > 0) state.drawInFrame();
-      if (!moved && share === 0) return;
-      state.credit -= share * state.rowCostMs;
-      for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
       const shown = state.range(false);
       let drawing = share;
       for (let i = shown.first; i <= shown.last; i++) if (!state.real.has(state.layout.keyAt(i))) drawing++;
+      if (!moved && drawing === 0) return;
+      state.credit -= share * state.rowCostMs;
+      for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
       const start = performance.now();
       flushSync(redraw);
       if (drawing > 0)
@@ -286,7 +313,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     // the scroll event comes a frame later: the rows and the offset the state reads follow now
     const moveTo = (distance: number) => {
       state.distance = distance;
-      element.scrollTop = -distance;
+      state.scrollTo(element);
       state.draw();
       controller.scrolled(state.distance, state.extent, false);
     };
@@ -321,7 +348,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     });
 
     const onScroll = () => {
-      state.distance = Math.max(0, -element.scrollTop);
+      state.distance = Math.max(0, -element.scrollTop + state.lift);
       if (state.pinned !== null && state.animation === null) {
         const at = state.layout.indexOf(state.pinned);
         const range = state.range();
@@ -347,10 +374,9 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       }
       if (changed && anchor && !state.following && state.animation === null) {
         const distance = state.restore(anchor);
-        // only the offset: the rows follow in the frame asked for below, not in a second pass of this one
         if (distance !== state.distance) {
           state.distance = distance;
-          element.scrollTop = -distance;
+          state.scrollTo(element);
         }
       }
       state.drawInFrame();
@@ -392,7 +418,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   }, [controller, state]);
 
   const rows: ReactNode[] = [];
-  let newer = 0;
+  state.newer = 0;
   let older = 0;
   if (range) {
     // rows that show are drawn at once; those ahead of them wait for their turn
@@ -417,14 +443,18 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       );
     }
     state.real = real;
-    newer = state.layout.bottomOf(range.first);
+    state.newer = state.layout.bottomOf(range.first);
     older = state.layout.total - state.layout.bottomOf(range.last + 1);
   }
   return (
     <div className="chat-list-area" ref={scroller} data-chat-scroller>
-      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: EDGE + newer }}>
+      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: state.paddingBelow }}>
         <div className="chat-list-room" data-side="older" style={{ top: EDGE, height: older }} />
-        <div className="chat-list-room" data-side="newer" style={{ bottom: EDGE, height: newer }} />
+        <div
+          className="chat-list-room"
+          data-side="newer"
+          style={{ bottom: EDGE - state.lift, height: state.newer }}
+        />
         {rows}
       </div>
     </div>
