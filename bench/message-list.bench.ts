@@ -256,27 +256,33 @@ async function chatScreenBench(load: string) {
     await page.addScriptTag({ content: watcher });
     const chat = new ChatPages(page);
     await new HomePage(page).open('私信', 'ChatListPage');
-    const opens: number[] = [];
+    const opens: { page: number; rows: number; painted: number }[] = [];
     for (let open = 0; open <= OPENS; open++) {
       await chat.row(li.nickname).waitFor();
-      // the tap's time and the end of the first frame that drew rows, on the page's clock
+      // the tap's time, the chat page's and its rows' commits, and the end of the first frame
+      // that drew the rows, on the page's clock; a chat page still in the document is not the new one
       await page.evaluate(() => {
-        const w = window as unknown as { tapAt: number; paintedAt: number };
-        w.tapAt = 0;
-        w.paintedAt = 0;
-        addEventListener('pointerup', (e) => (w.tapAt ||= e.timeStamp), { capture: true, once: true });
+        const w = window as unknown as { open: Record<string, number> };
+        const open: Record<string, number> = { tap: 0, page: 0, rows: 0, painted: 0 };
+        w.open = open;
+        const old = new Set(document.querySelectorAll('[data-page="ChatDetail"]'));
+        addEventListener('pointerup', (e) => (open.tap ||= e.timeStamp), { capture: true, once: true });
         new MutationObserver((_, observer) => {
-          if (!document.querySelector('[data-chat-scroller] .tl-msg-row')) return;
+          const chat = [...document.querySelectorAll('[data-page="ChatDetail"]')].find((el) => !old.has(el));
+          if (!chat) return;
+          open.page ||= performance.now();
+          if (!chat.querySelector('[data-chat-scroller] .tl-msg-row')) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.paintedAt = performance.now())));
+          open.rows = performance.now();
+          requestAnimationFrame(() => setTimeout(() => (open.painted = performance.now())));
         }).observe(document.body, { childList: true, subtree: true });
       });
       await chat.row(li.nickname).tap();
-      await page.waitForFunction(() => (window as unknown as { paintedAt: number }).paintedAt > 0);
+      await page.waitForFunction(() => (window as unknown as { open: { painted: number } }).open.painted > 0);
       opens.push(
         await page.evaluate(() => {
-          const w = window as unknown as { tapAt: number; paintedAt: number };
-          return w.paintedAt - w.tapAt;
+          const { tap, page, rows, painted } = (window as unknown as { open: Record<string, number> }).open;
+          return { page: page - tap, rows: rows - tap, painted: painted - tap };
         }),
       );
       if (open < OPENS) {
@@ -284,14 +290,14 @@ async function chatScreenBench(load: string) {
         await chat.list().waitFor();
       }
     }
-    const warm = median(opens.slice(1));
+    const warm = (phase: 'page' | 'rows' | 'painted') => median(opens.slice(1).map((o) => o[phase]));
     report({
       goal: 'B1',
       name: `chat of ${MESSAGES} stored messages: tap to first rows painted, warm (4×)`,
-      value: warm,
+      value: warm('painted'),
       unit: 'ms',
       limit: 100,
-      detail: `median of ${OPENS}; first open ${opens[0].toFixed(0)} ms`,
+      detail: `median of ${OPENS}: the chat page in the document ${warm('page').toFixed(0)} ms, its rows ${warm('rows').toFixed(0)} ms; first open painted at ${opens[0].painted.toFixed(0)} ms`,
     });
 
     // flings on the real screen, up through the older pages as they come in, then jumps to the top

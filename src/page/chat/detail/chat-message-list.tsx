@@ -449,12 +449,6 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   return (
     <div className="chat-list-area" ref={scroller} data-chat-scroller>
       <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: state.paddingBelow }}>
-        <div className="chat-list-room" data-side="older" style={{ top: EDGE, height: older }} />
-        <div
-          className="chat-list-room"
-          data-side="newer"
-          style={{ bottom: EDGE - state.lift, height: state.newer }}
-        />
         {rows}
       </div>
     </div>
