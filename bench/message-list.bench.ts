@@ -4,11 +4,11 @@
 // towards the top with raw touch events (the browser's own momentum), then jumped through 12 times
 // (the app's list also 4 times to a message, as from a quote); the app's list then gets the 50
 // oldest prepended. Figures for the fling and the jumps: frames over 20 ms (beside the median), the
-// share of the visible part under grey bars in the worst frame, and the largest move of a row that
+// share of the view that no drawn row covers in the worst frame, and the largest move of a row that
 // was on screen (less the scrolling). Then on the real chat screen, signed in, with 10,000 stored
-// messages: the first rows painted after the tap, and the same fling and frame figures.
-// B1_QUICK=1 leaves the real chat screen out; B1_PROFILE=<file> writes a CPU profile of the app list's run; B1_TRACE=1 prints where the browser's time went in the
-// fling and jumps of each list (script, style, layout, paint), summed.
+// messages: the tap to the first paint of the rows (element timing), and the same fling figures.
+// B1_QUICK=1 leaves the real chat screen out; B1_PROFILE=<file> writes a CPU profile of the app
+// list's run; B1_TRACE=1 prints where the browser's time went in each list's run, summed.
 import fs from 'node:fs';
 import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
@@ -118,7 +118,7 @@ function reportMotion(what: string, app: ListWatchResult, plain: ListWatchResult
   });
   report({
     goal: 'B1',
-    name: `${what}: grey bars in the view, worst frame`,
+    name: `${what}: view without drawn rows, worst frame`,
     value: pct(a.bars),
     unit: '%',
     limit: 0,
@@ -259,22 +259,33 @@ async function chatScreenBench(load: string) {
     const opens: { page: number; rows: number; painted: number }[] = [];
     for (let open = 0; open <= OPENS; open++) {
       await chat.row(li.nickname).waitFor();
-      // the tap's time, the chat page's and its rows' commits, and the end of the first frame
-      // that drew the rows, on the page's clock; a chat page still in the document is not the new one
+      // the tap's time, the chat page's and its rows' commits, and the first paint of the rows
+      // (their text's element timing, asked for as they go in), on the page's clock; a chat page
+      // still in the document is not the new one
       await page.evaluate(() => {
         const w = window as unknown as { open: Record<string, number> };
         const open: Record<string, number> = { tap: 0, page: 0, rows: 0, painted: 0 };
         w.open = open;
         const old = new Set(document.querySelectorAll('[data-page="ChatDetail"]'));
         addEventListener('pointerup', (e) => (open.tap ||= e.timeStamp), { capture: true, once: true });
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntries().find((e) => e.name === 'text-paint' || e.name === 'image-paint');
+          if (!entry) return;
+          observer.disconnect();
+          open.painted = (entry as unknown as { renderTime: number }).renderTime || entry.startTime;
+        }).observe({ type: 'element' });
         new MutationObserver((_, observer) => {
           const chat = [...document.querySelectorAll('[data-page="ChatDetail"]')].find((el) => !old.has(el));
           if (!chat) return;
           open.page ||= performance.now();
-          if (!chat.querySelector('[data-chat-scroller] .tl-msg-row')) return;
+          const rows = chat.querySelectorAll('[data-chat-scroller] .tl-msg-row');
+          if (rows.length === 0) return;
           observer.disconnect();
           open.rows = performance.now();
-          requestAnimationFrame(() => setTimeout(() => (open.painted = performance.now())));
+          // text is timed by the element that holds it
+          for (const row of rows)
+            for (const el of [row, ...row.querySelectorAll('*')])
+              el.setAttribute('elementtiming', 'chat-row');
         }).observe(document.body, { childList: true, subtree: true });
       });
       await chat.row(li.nickname).tap();

@@ -76,6 +76,8 @@ class ListState {
   /** The list has moved its offset and the scroller has to follow. */
   moved = false;
   drawn = { first: -1, last: -1 };
+  /** This commit draws the list's first rows. */
+  firstRows = false;
   /** The room below the drawn rows, as last drawn. */
   newer = 0;
   /**
@@ -269,6 +271,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   }
   // nothing is drawn before the list knows its height: the first rows drawn are the ones that show
   const range = messages.length > 0 && (state.viewport > 0 || !state.measurable) ? state.range() : null;
+  state.firstRows = range !== null && state.drawn.first < 0;
   state.drawn = range ?? { first: -1, last: -1 };
 
   useEffect(() => controller.onJump(redraw), [controller]);
@@ -281,7 +284,16 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       state.scrollTo(element);
     }
     controller.scrolled(state.distance, state.extent, false);
-    if (state.ahead && state.waiting().length > 0) state.drawInFrame();
+    if (state.ahead && state.waiting().length > 0) {
+      // the frame that paints the first rows draws only them; the rows ahead come a frame later
+      if (state.firstRows)
+        state.frame ||= requestAnimationFrame(() => {
+          state.frame = 0;
+          state.drawInFrame();
+        });
+      else state.drawInFrame();
+    }
+    state.firstRows = false;
   });
 
   useLayoutEffect(() => {
