@@ -40,7 +40,7 @@ try {
   const slower = Math.max(knownMs, unknownMs);
   const faster = Math.min(knownMs, unknownMs);
   report({
-    goal: 'B-E',
+    goal: 'B8',
     name: 'sign-in time: unknown vs known account',
     value: slower / faster,
     unit: '×',

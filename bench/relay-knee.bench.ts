@@ -217,7 +217,7 @@ report({
 });
 if (shipped.pastKnee)
   report({
-    goal: 'B-R2',
+    goal: 'B9',
     name: 'witness pair p95 in the step past the knee (on disk)',
     value: shipped.pastKnee.witnessP95,
     unit: 'ms',
@@ -225,7 +225,7 @@ if (shipped.pastKnee)
     detail: `at ${shipped.pastKnee.rate} msg/s (load p95 ${shipped.pastKnee.p95.toFixed(0)} ms)`,
   });
 report({
-  goal: 'B-R3',
+  goal: 'B9',
   name: 'relay recovery after the load ends (on disk)',
   value: shipped.recoveryMs,
   unit: 'ms',

@@ -89,7 +89,7 @@ try {
   const slowest = (list: Timing[]) => list.reduce((a, b) => (b[1] > a[1] ? b : a));
   const worst = slowest(medians);
   report({
-    goal: 'B-S1',
+    goal: 'B11',
     name: 'search over 10,000 messages, slowest kind',
     value: worst[1],
     unit: 'ms',
@@ -167,7 +167,7 @@ try {
     0.95,
   );
   report({
-    goal: 'B-S2',
+    goal: 'B11',
     name: 'witness pair p95 while one connection floods searches',
     value: floodP95,
     unit: 'ms',
@@ -175,7 +175,7 @@ try {
     detail: `${witnessDuring} witness messages over ${FLOOD_MS / 1000} s; idle p95 ${idleP95.toFixed(0)} ms; ${accepted} searches accepted, ${answered} answered, ${refused} refused as too frequent`,
   });
   report({
-    goal: 'B-S3',
+    goal: 'B11',
     name: 'accepted flood searches left unanswered',
     value: accepted - answered,
     unit: 'searches',

@@ -42,8 +42,10 @@ const figures = fs
   .map((line) => JSON.parse(line) as FigureRecord);
 const missed = figures.filter((figure) => !figure.met);
 
+// in the order of the README's table: B1 … B11
+const number = (figure: FigureRecord) => Number(/^B(\d+)/.exec(figure.goal)?.[1] ?? Infinity);
 console.log('\n── summary ──');
-for (const figure of figures) console.log(formatFigure(figure));
+for (const figure of [...figures].sort((a, b) => number(a) - number(b))) console.log(formatFigure(figure));
 console.log(`\n${figures.length - missed.length} of ${figures.length} figures meet their goals`);
 for (const name of crashed) console.log(`failed to run: ${name}`);
 fs.rmSync(dist, { recursive: true, force: true });

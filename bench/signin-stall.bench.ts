@@ -57,7 +57,7 @@ try {
   for (let i = 0; i < 60; i++) idle.push(await ping());
 
   reportRatio({
-    goal: 'B-S',
+    goal: 'B8',
     name: `ping during ${SIGN_INS} concurrent sign-ins (${loaded.length} pings)`,
     measured: median(loaded),
     baseline: median(idle),

@@ -108,14 +108,14 @@ try {
     const common = { of: 'ms', baseline, baselineName: 'the bare page' } as const;
     reportRatio({
       ...common,
-      goal: 'B8',
+      goal: 'B10',
       name: `signed-in start, ${cache} cache: FCP "/home" (3G, 4×)`,
       measured: median(paints),
       limit: cache === 'empty' ? 2 : 1.5,
     });
     reportRatio({
       ...common,
-      goal: 'B8',
+      goal: 'B10',
       name: `signed-in start, ${cache} cache: chat tab's unread badge (3G, 4×)`,
       measured: median(badges),
       limit: cache === 'empty' ? 3 : 1.5,

@@ -5,3 +5,4 @@ export * from './server.ts';
 export * from './browser.ts';
 export * from './fixture-page.ts';
 export * from './page-bundle.ts';
+export * from './touch.ts';

@@ -57,14 +57,3 @@ export const SettingsIcon = icon(
   ),
   'settings',
 );
-
-/** The head and shoulders of the default avatar. */
-export const DefaultHeadIcon = icon(
-  (c) => (
-    <>
-      <circle cx="12" cy="8.5" r="4.2" fill={c} />
-      <path d="M3.8 21c.6-4.4 4-7.2 8.2-7.2s7.6 2.8 8.2 7.2z" fill={c} />
-    </>
-  ),
-  'default-head',
-);

@@ -101,7 +101,7 @@ describe('HeadView', () => {
   it('nothing to show gives the default head, not an empty square', async () => {
     const view = await renderHead({ url: '', groupId: '', size: 30 });
     expect(kind(view)).toBe('default');
-    expect(view.container.querySelector('[data-icon]')).not.toBeNull();
+    expect(view.container.querySelector('.tl-head-default')).not.toBeNull();
     expect(view.container.querySelector<HTMLElement>('.tl-head')!.style.width).toBe('30px');
   });
 

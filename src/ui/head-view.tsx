@@ -3,7 +3,6 @@ import { useContainer, useProviderState } from '../container';
 import { appInitConfigProvider } from '../service/app-init-config';
 import { imGroupServiceProvider } from '../service/im/im-group-service';
 import { log } from '../util/log';
-import { DefaultHeadIcon } from './contact-icons';
 import { GroupIcon, ImageBrokenIcon } from './icons';
 import { usePageOpen } from './use-page-open';
 
@@ -26,7 +25,6 @@ export function groupGridLayout(count: number): GridLayout {
 const MAX_FACES = 9;
 const PLACEHOLDER_BLUE = 'rgba(14, 165, 233, 0.6)';
 const LIGHT_GREY = '#E5E6EB';
-const DEFAULT_HEAD_FILL = '#C7CCF5';
 
 function useResolveUrl(): (url: string | null | undefined) => string {
   const config = useProviderState(appInitConfigProvider);
@@ -155,15 +153,14 @@ export function HeadView({ url, groupId, size }: HeadViewProps) {
       </span>
     );
   }
-  // a person without a picture gets the default head, not an empty square
+  // a person without a picture gets the default head, not an empty square; drawn by its class
+  // alone (one element), as a chat's rows show it many times over
   return (
     <span
-      className="tl-head tl-head-placeholder"
+      className="tl-head tl-head-default"
       data-kind="default"
-      style={{ width: size, height: size, borderRadius: radius, background: DEFAULT_HEAD_FILL }}
-    >
-      <DefaultHeadIcon size={Math.round(size * 0.7)} color="#fff" />
-    </span>
+      style={{ width: size, height: size, borderRadius: radius }}
+    />
   );
 }
 

@@ -257,3 +257,150 @@ function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+describe('rows on screen under a finger', () => {
+  /**
+   * What the browser would do: rows get their own heights once drawn (told by a resize observer
+   * after each commit), and the offset the scroller holds. m0 is the newest; every third row is
+   * a tall one, so no row is as high as the list guesses.
+   */
+  const VIEW = 812;
+  const heightOf = (id: string) => (Number(id.slice(1)) % 3 === 0 ? 100 : 50);
+  let observers: FakeResizeObserver[] = [];
+  class FakeResizeObserver {
+    readonly seen = new Set<Element>();
+    readonly told = new Set<Element>();
+    constructor(private readonly callback: ResizeObserverCallback) {
+      observers.push(this);
+    }
+    observe(element: Element) {
+      this.seen.add(element);
+    }
+    unobserve(element: Element) {
+      this.seen.delete(element);
+      this.told.delete(element);
+    }
+    disconnect() {
+      this.seen.clear();
+    }
+    /** The first size of each element observed since the last time, as after a layout. */
+    deliver() {
+      const entries = [...this.seen]
+        .filter((element) => !this.told.has(element))
+        .map((element) => {
+          this.told.add(element);
+          const id = element.querySelector('[data-id]')?.getAttribute('data-id');
+          const height = element.hasAttribute('data-chat-scroller') || !id ? VIEW : heightOf(id);
+          return {
+            target: element,
+            contentRect: { height },
+            borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+          } as unknown as ResizeObserverEntry;
+        });
+      if (entries.length > 0) this.callback(entries, this);
+    }
+  }
+
+  beforeEach(() => {
+    observers = [];
+    // frames come when the test says
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-chat-scroller') ? VIEW : 0;
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function list(count: number) {
+    const rows = Array.from(
+      { length: count },
+      (_, i) => new ChatMessage({ message: { elemType: 1, msgID: `m${i}`, textElem: { text: `m${i}` } } }),
+    );
+    const scroll = new ListScrollController();
+    const { container } = render(
+      <ChatMessageList
+        messages={rows}
+        controller={scroll}
+        renderRow={(row) => <p data-id={row.message.msgID}>{row.message.msgID}</p>}
+      />,
+    );
+    const scroller = container.querySelector<HTMLElement>('[data-chat-scroller]')!;
+    const layout = () => act(() => observers.forEach((observer) => observer.deliver()));
+    /** A frame: the list's drawing, then the layout that measures what it drew. */
+    const frame = async () => {
+      await act(() => vi.advanceTimersByTimeAsync(16));
+      layout();
+    };
+    /** Each drawn row's distance above the bottom of the visible part, as the browser would place it. */
+    const places = () => {
+      const rowsBox = scroller.firstElementChild as HTMLElement;
+      let bottom = Number.parseFloat(rowsBox.style.paddingBottom);
+      const distance = -scroller.scrollTop;
+      const placed = new Map<string, { bottom: number; top: number }>();
+      for (const row of [...rowsBox.querySelectorAll<HTMLElement>('.chat-list-row')].reverse()) {
+        const id = row.querySelector('[data-id]')?.getAttribute('data-id');
+        const height = id ? heightOf(id) : Number.parseFloat(row.style.height);
+        const key = id ?? `waiting@${bottom}`;
+        placed.set(key, { bottom: bottom - distance, top: bottom + height - distance });
+        bottom += height;
+      }
+      return placed;
+    };
+    /** The rows that show, by id, and how much of the visible part no drawn row covers. */
+    const onScreen = () => {
+      const shown = new Map<string, number>();
+      let covered = 0;
+      for (const [key, { bottom, top }] of places()) {
+        const part = Math.min(top, VIEW) - Math.max(bottom, 0);
+        if (part <= 0 || key.startsWith('waiting@')) continue;
+        shown.set(key, bottom);
+        covered += part;
+      }
+      return { shown, bare: VIEW - covered };
+    };
+    const fling = (to: number) =>
+      act(() => {
+        scroller.scrollTop = -to;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    return { scroller, scroll, layout, frame, onScreen, fling };
+  }
+
+  it('draws every row that a fast fling brings on screen in the frame it comes', async () => {
+    const t = list(400);
+    t.layout();
+    await t.frame();
+    // 120 px a frame towards the older rows, far faster than anyone reads
+    for (let at = 120; at < 6000; at += 120) {
+      t.fling(at);
+      await t.frame();
+      const { shown, bare } = t.onScreen();
+      expect(bare, `at ${at} px`).toBe(0);
+      expect(shown.size, `at ${at} px`).toBeGreaterThan(8);
+    }
+  });
+
+  it.each([
+    ['a fling stops', (t: ReturnType<typeof list>) => t.fling(5000)],
+    ['a jump to a message', (t: ReturnType<typeof list>) => t.scroll.jumpToIndex(150)],
+  ])('keeps the rows on screen where they first showed when %s', async (_, move) => {
+    const t = list(400);
+    t.layout();
+    await t.frame();
+    move(t);
+    await t.frame();
+    const first = t.onScreen().shown;
+    expect(first.size).toBeGreaterThan(8);
+    // the rows ahead come in and get their heights over the next frames
+    for (let i = 0; i < 20; i++) await t.frame();
+    const later = t.onScreen().shown;
+    for (const [id, bottom] of first) if (later.has(id)) expect(later.get(id), id).toBe(bottom);
+    expect([...first.keys()].filter((id) => later.has(id)).length).toBeGreaterThan(8);
+  });
+});

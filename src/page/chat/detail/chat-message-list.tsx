@@ -19,17 +19,21 @@ const EDGE = 8;
 /** Rows drawn beyond the visible part: above, where reading goes, and below. */
 const AHEAD_ABOVE = 400;
 const AHEAD_BELOW = 200;
+/**
+ * Rows this close to the visible part count as showing: the rows that show are found by guessed
+ * heights until drawn, and rows shorter than the guess would leave the far edge bare for a frame.
+ */
+const SHOWN_MARGIN = 96;
 /** This close to the newest message the list stays with it as rows come and change. */
 const AT_BOTTOM = 2;
 /** The visible height taken until the list has measured itself (no layout, as in tests). */
 const UNMEASURED_HEIGHT = 812;
 /**
- * Time a frame may spend drawing rows that scrolling brought in. Rows beyond it show as plain
- * room of their height and are drawn in the next frames, nearest to the visible part first.
+ * Time a frame may spend drawing the rows ahead of the visible part. Rows beyond it show as plain
+ * room of their height and are drawn in the next frames, nearest to the visible part first; rows
+ * that show are drawn in the frame they come in, whatever they cost.
  */
 const DRAW_BUDGET_MS = 6;
-/** Faster than this (px/ms, about 33 px a frame) no row can be read: a fling draws none until it slows. */
-const SEEK_SPEED = 2;
 
 const RELEASE_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
@@ -53,10 +57,6 @@ class ListState {
   ahead = false;
   /** Rows drawn in full; the others in range are room of their height. */
   real = new Set<string>();
-  /** This draw follows a scroll or a resize: rows it brings in wait for their turn. */
-  scrolling = false;
-  /** Where and when the last frame drew, for the scrolling speed. */
-  drewAt = { distance: 0, time: 0 };
   /** What one full row took to draw lately, to size the next frame's share. */
   rowCostMs = 2;
   /**
@@ -76,6 +76,15 @@ class ListState {
   /** The list has moved its offset and the scroller has to follow. */
   moved = false;
   drawn = { first: -1, last: -1 };
+  /** This commit draws the list's first rows. */
+  firstRows = false;
+  /** The room below the drawn rows, as last drawn. */
+  newer = 0;
+  /**
+   * The part of the offset the scroller could not take (it keeps whole pixels): the rows sit this
+   * much lower, so a row kept in place stays there to the fraction of a pixel.
+   */
+  lift = 0;
   readonly rows = new Map<Element, string>();
   observer: ResizeObserver | null = null;
 
@@ -92,28 +101,55 @@ class ListState {
   }
 
   range(ahead = this.ahead): { first: number; last: number } {
-    const below = ahead ? AHEAD_BELOW : 0;
-    const above = ahead ? AHEAD_ABOVE : 0;
+    const below = ahead ? AHEAD_BELOW : SHOWN_MARGIN;
+    const above = ahead ? AHEAD_ABOVE : SHOWN_MARGIN;
     return {
       first: this.layout.rowAt(this.distance - below - EDGE),
       last: this.layout.rowAt(this.distance + this.height + above - EDGE),
     };
   }
 
-  /** Rows in range still waiting to be drawn, nearest to the middle of the visible part first. */
+  /**
+   * Rows ahead of the visible part still waiting to be drawn, nearest to it first; the rows that
+   * show are drawn anyway.
+   */
   waiting({ first, last } = this.drawn): number[] {
     const middle = this.distance + this.height / 2 - EDGE;
+    const shown = this.range(false);
     const rows: number[] = [];
-    for (let i = first; i >= 0 && i <= last; i++) if (!this.real.has(this.layout.keyAt(i))) rows.push(i);
+    for (let i = first; i >= 0 && i <= last; i++) {
+      if (i >= shown.first && i <= shown.last) continue;
+      if (!this.real.has(this.layout.keyAt(i))) rows.push(i);
+    }
     const away = (i: number) => Math.abs(this.layout.bottomOf(i) + this.layout.heightOf(i) / 2 - middle);
     return rows.sort((a, b) => away(a) - away(b));
   }
 
+  /**
+   * The row the visible part keeps in place: a row jumped to, else the lowest drawn row wholly
+   * above the bottom edge. Rows below it (the one cut by the edge, rows not drawn yet) may still
+   * change their height without moving what shows above them.
+   */
   anchor(): Anchor | null {
     if (this.layout.count === 0) return null;
     const pinned = this.pinned === null ? undefined : this.layout.indexOf(this.pinned);
-    const index = pinned ?? this.layout.rowAt(this.distance - EDGE);
+    const index = pinned ?? this.lowestShownRow();
     return { key: this.layout.keyAt(index), gap: EDGE + this.layout.bottomOf(index) - this.distance };
+  }
+
+  private lowestShownRow(): number {
+    const edge = this.distance - EDGE;
+    const top = edge + this.height;
+    let index = this.layout.rowAt(edge);
+    if (this.layout.bottomOf(index) < edge && index + 1 < this.layout.count) index++;
+    // a row that shows without being drawn (its turn has not come) gets its real height yet
+    while (
+      index + 1 < this.layout.count &&
+      this.layout.bottomOf(index + 1) < top &&
+      !this.real.has(this.layout.keyAt(index))
+    )
+      index++;
+    return index;
   }
 
   /** The offset that puts the anchor's row back where it was. */
@@ -132,6 +168,21 @@ class ListState {
 
   clamp(distance: number): number {
     return Math.min(Math.max(0, distance), this.extent);
+  }
+
+  /** The padding under the drawn rows: the room of the rows below them, less the lift. */
+  get paddingBelow(): number {
+    return EDGE + this.newer - this.lift;
+  }
+
+  /** Scrolls `element` to the offset; the fraction it cannot take moves the rows instead. */
+  scrollTo(element: HTMLElement): void {
+    element.scrollTop = -this.distance;
+    const lift = this.distance - Math.max(0, -element.scrollTop);
+    if (lift === this.lift) return;
+    this.lift = lift;
+    const rows = element.firstElementChild as HTMLElement | null;
+    if (rows) rows.style.paddingBottom = `${this.paddingBelow}px`;
   }
 
   stopAnimation(): void {
@@ -220,6 +271,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   }
   // nothing is drawn before the list knows its height: the first rows drawn are the ones that show
   const range = messages.length > 0 && (state.viewport > 0 || !state.measurable) ? state.range() : null;
+  state.firstRows = range !== null && state.drawn.first < 0;
   state.drawn = range ?? { first: -1, last: -1 };
 
   useEffect(() => controller.onJump(redraw), [controller]);
@@ -229,10 +281,19 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     if (!element) return;
     if (state.moved) {
       state.moved = false;
-      element.scrollTop = -state.distance;
+      state.scrollTo(element);
     }
     controller.scrolled(state.distance, state.extent, false);
-    if (state.ahead && state.waiting().length > 0) state.drawInFrame();
+    if (state.ahead && state.waiting().length > 0) {
+      // the frame that paints the first rows draws only them; the rows ahead come a frame later
+      if (state.firstRows)
+        state.frame ||= requestAnimationFrame(() => {
+          state.frame = 0;
+          state.drawInFrame();
+        });
+      else state.drawInFrame();
+    }
+    state.firstRows = false;
   });
 
   useLayoutEffect(() => {
@@ -241,15 +302,6 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     // one commit a frame: the range follows the offset, and a share of the waiting rows is drawn
     state.draw = () => {
       state.stopDrawing();
-      const now = performance.now();
-      const speed = Math.abs(state.distance - state.drewAt.distance) / Math.max(1, now - state.drewAt.time);
-      state.drewAt = { distance: state.distance, time: now };
-      if (state.ahead && speed >= SEEK_SPEED) {
-        // flinging: the DOM stays as it is and the room around the rows shows as grey bars, so
-        // the frames only scroll; the rows come once it slows
-        state.drawInFrame();
-        return;
-      }
       const next = state.range();
       const moved = next.first !== state.drawn.first || next.last !== state.drawn.last;
       const waiting = state.ahead ? state.waiting(next) : [];
@@ -259,19 +311,21 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
           : Math.min(state.credit + DRAW_BUDGET_MS, Math.max(DRAW_BUDGET_MS, state.rowCostMs));
       const share = Math.min(waiting.length, Math.floor(state.credit / state.rowCostMs));
       if (share === 0 && waiting.length > 0) state.drawInFrame();
-      if (!moved && share === 0) return;
+      const shown = state.range(false);
+      let drawing = share;
+      for (let i = shown.first; i <= shown.last; i++) if (!state.real.has(state.layout.keyAt(i))) drawing++;
+      if (!moved && drawing === 0) return;
       state.credit -= share * state.rowCostMs;
       for (const i of waiting.slice(0, share)) state.real.add(state.layout.keyAt(i));
       const start = performance.now();
-      state.scrolling = true;
       flushSync(redraw);
-      state.scrolling = false;
-      if (share > 0) state.rowCostMs = state.rowCostMs * 0.7 + ((performance.now() - start) / share) * 0.3;
+      if (drawing > 0)
+        state.rowCostMs = state.rowCostMs * 0.7 + ((performance.now() - start) / drawing) * 0.3;
     };
     // the scroll event comes a frame later: the rows and the offset the state reads follow now
     const moveTo = (distance: number) => {
       state.distance = distance;
-      element.scrollTop = -distance;
+      state.scrollTo(element);
       state.draw();
       controller.scrolled(state.distance, state.extent, false);
     };
@@ -306,7 +360,7 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
     });
 
     const onScroll = () => {
-      state.distance = Math.max(0, -element.scrollTop);
+      state.distance = Math.max(0, -element.scrollTop + state.lift);
       if (state.pinned !== null && state.animation === null) {
         const at = state.layout.indexOf(state.pinned);
         const range = state.range();
@@ -332,10 +386,9 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       }
       if (changed && anchor && !state.following && state.animation === null) {
         const distance = state.restore(anchor);
-        // only the offset: the rows follow in the frame asked for below, not in a second pass of this one
         if (distance !== state.distance) {
           state.distance = distance;
-          element.scrollTop = -distance;
+          state.scrollTo(element);
         }
       }
       state.drawInFrame();
@@ -377,15 +430,15 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
   }, [controller, state]);
 
   const rows: ReactNode[] = [];
-  let newer = 0;
+  state.newer = 0;
   let older = 0;
   if (range) {
-    // rows that show are drawn at once, unless a scroll brought them; those wait for their turn
-    const shown = state.scrolling ? null : state.range(false);
+    // rows that show are drawn at once; those ahead of them wait for their turn
+    const shown = state.range(false);
     const real = new Set<string>();
     for (let i = range.last; i >= range.first; i--) {
       const key = state.layout.keyAt(i);
-      const drawn = state.real.has(key) || (shown !== null && i >= shown.first && i <= shown.last);
+      const drawn = state.real.has(key) || (i >= shown.first && i <= shown.last);
       if (drawn) real.add(key);
       rows.push(
         <Row
@@ -402,14 +455,12 @@ export function ChatMessageList({ messages, controller, renderRow }: ChatMessage
       );
     }
     state.real = real;
-    newer = state.layout.bottomOf(range.first);
+    state.newer = state.layout.bottomOf(range.first);
     older = state.layout.total - state.layout.bottomOf(range.last + 1);
   }
   return (
     <div className="chat-list-area" ref={scroller} data-chat-scroller>
-      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: EDGE + newer }}>
-        <div className="chat-list-room" data-side="older" style={{ top: EDGE, height: older }} />
-        <div className="chat-list-room" data-side="newer" style={{ bottom: EDGE, height: newer }} />
+      <div className="chat-list-rows" style={{ paddingTop: EDGE + older, paddingBottom: state.paddingBelow }}>
         {rows}
       </div>
     </div>
