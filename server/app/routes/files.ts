@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.ts';
@@ -27,6 +28,20 @@ const TYPES: Record<string, string> = {
 const STORED_NAME = /^(avatar|moment|chat)\/[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 
 /**
+ * The host other machines reach a listener at: the listening address, or for a wildcard one
+ * ("0.0.0.0", "::") the machine's first outward IPv4 address.
+ */
+export function reachableHost(
+  host: string,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): string {
+  if (host !== '0.0.0.0' && host !== '::') return host;
+  for (const list of Object.values(interfaces))
+    for (const info of list ?? []) if (info.family === 'IPv4' && !info.internal) return info.address;
+  return '127.0.0.1';
+}
+
+/**
  * The origin of this server's files: the setting PUBLIC_ORIGIN, else the address it listens on.
  * Never the request's Host header, which any client may write.
  */
@@ -35,7 +50,8 @@ export function originOf(deps: AppDeps): string {
   if (settings.publicOrigin) return settings.publicOrigin;
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const reachable = reachableHost(settings.host);
+  const host = reachable.includes(':') ? `[${reachable}]` : reachable;
   return new URL(`http://${host}:${port}`).origin;
 }
 
