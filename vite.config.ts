@@ -46,8 +46,8 @@ export function precompress(): Plugin {
 
 /** Chunks of their own, each gathering what its root imports: the screens of a signed-in start. */
 export const startChunks = [
-  // The home screen paints first. The IM layer loads when the stored session signs the IM in: fetched
-  // beside the home screen from the start, it slowed the first paint more than it sped the badges.
+  // The home screen paints first; the IM layer loads when the stored session signs the IM in, so it
+  // does not compete with the first paint.
   { name: 'home', file: 'src/page/home/im-home-page.tsx', preload: true },
   { name: 'signed-in', file: 'src/app/signed-in-layer-parts.tsx' },
   { name: 'home-tabs', file: 'src/page/home/home-later-tabs.ts' },
