@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImClient } from './client.ts';
-import { ImConnection, type ImSocket } from './connection.ts';
+import { ImConnection, type ImConnectionOptions, type ImSocket } from './connection.ts';
 import { MemoryFileStore } from './files.ts';
 import { REPLACED_CLOSE, type ImEvent } from './protocol.ts';
 import { ImCode } from './types.ts';
@@ -70,18 +70,23 @@ describe('ImConnection', () => {
   let conn: ImConnection;
   const events: Array<[ImEvent, number | undefined]> = [];
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    sockets = [];
-    events.length = 0;
-    conn = new ImConnection({
+  /** A connection whose sockets are fakes kept in `sockets`. */
+  const connect = (options: Partial<ImConnectionOptions> = {}) =>
+    new ImConnection({
       url: 'ws://relay/im/ws',
       socketFactory: () => {
         const s = new FakeSocket(3);
         sockets.push(s);
         return s;
       },
+      ...options,
     });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    events.length = 0;
+    conn = connect();
     conn.onEvent = (e, seq) => void events.push([e, seq]);
   });
   afterEach(() => {
@@ -180,13 +185,7 @@ describe('ImConnection', () => {
     let back: (() => void) | undefined;
     const cancel = vi.fn();
     conn.stop();
-    conn = new ImConnection({
-      url: 'ws://relay/im/ws',
-      socketFactory: () => {
-        const s = new FakeSocket(3);
-        sockets.push(s);
-        return s;
-      },
+    conn = connect({
       untilInFront: (b) => {
         back = b;
         return cancel;
